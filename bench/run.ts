@@ -1,0 +1,18 @@
+// `npm run bench`: runs every suite listed here and prints one table.
+import type { BenchRow, BenchSuite } from './harness';
+
+const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
+  // Each suite module default-exports a BenchSuite; add new ones here.
+};
+
+const rows: BenchRow[] = [];
+for (const [name, load] of Object.entries(suites)) {
+  try {
+    rows.push(...(await (await load()).default()));
+  } catch (failure) {
+    rows.push({ suite: name, measure: 'failed', value: String(failure) });
+  }
+}
+console.table(
+  rows.map((r) => ({ suite: r.suite, measure: r.measure, value: r.value, target: r.target ?? '' })),
+);
