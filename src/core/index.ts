@@ -1,2 +1,68 @@
 // Public surface of the clinical formulas and scores. Other layers import through here.
 export { formatFixed, formatPlain, readLeadingNumber } from './format';
+export type {
+  WizardAnswer,
+  WizardAnswers,
+  WizardOption,
+  WizardQuestion,
+  WizardQuestionType,
+} from './wizardQuestion';
+export {
+  computeSofa,
+  scoreCardiovascular,
+  scoreCns,
+  scoreCoagulation,
+  scoreLiver,
+  scoreRenal,
+  scoreRespiration,
+  sepsisDiagnosisText,
+  sofaInterpretationText,
+} from './sofa';
+export type {
+  SofaCardiovascularInput,
+  SofaCnsInput,
+  SofaCoagulationInput,
+  SofaInput,
+  SofaLiverInput,
+  SofaRenalInput,
+  SofaRespirationInput,
+  SofaResult,
+} from './sofa';
+export { computeGeneva, GENEVA_QUESTIONS } from './geneva';
+export type {
+  GenevaAnswers,
+  GenevaQuestion,
+  GenevaQuestionId,
+  GenevaResult,
+  GenevaRiskCategory,
+} from './geneva';
+export { computeWells } from './wells';
+export type { WellsInput, WellsResult, WellsRiskGroup } from './wells';
+export { evaluatePerc } from './perc';
+export type { PercInput, PercResult } from './perc';
+export { computeSpesi } from './spesi';
+export type { SpesiInput, SpesiResult, SpesiRiskClass } from './spesi';
+export type { Sex } from './sex';
+export {
+  devineAndPredictedWeight,
+  idealWeightByBmi,
+  predictedBodyWeight,
+  tidalVolume,
+} from './weights';
+export type { WeightPair } from './weights';
+export { serumOsmolarity } from './serumOsmolarity';
+export { meanArterialPressure } from './meanArterialPressure';
+export { alkalosisPco2, wintersPco2 } from './expectedPco2';
+export { pafiRatio } from './pafiRatio';
+export { infusionDose, infusionRate } from './infusion';
+export { transpulmonaryPressure } from './transpulmonaryPressure';
+export { anionGap } from './anionGap';
+export type { AnionGapAnalysis } from './anionGap';
+export { ckdEpi2021 } from './ckdEpi2021';
+export type { CkdEpiResult } from './ckdEpi2021';
+export { interpretAcidBase } from './acidBase';
+export type {
+  AcidBaseDiagnosis,
+  ConcomitantAcidBaseDisorder,
+  PrimaryAcidBaseDisorder,
+} from './acidBase';
