@@ -1,0 +1,33 @@
+// Public surface of the assistant conversation.
+export type { AssistantState, ChatMessage, ConversationState } from './types';
+export {
+  DEFAULT_SILENCE_TIMEOUT_MS,
+  RECOGNITION_SETTINGS,
+  SpeechRecognizer,
+} from './speechRecognizer';
+export type {
+  SpeechRecognizerDeps,
+  SpeechRecognizerHandlers,
+  SpeechRecognizerOptions,
+} from './speechRecognizer';
+export {
+  INVALID_VALUE_SENTENCE,
+  NO_VALUE_SENTENCE,
+  RELISTEN_DELAY_MS,
+  UTTERANCE_OPTIONS,
+  createSpokenOutput,
+  resultSentence,
+} from './spokenOutput';
+export type { SpeakableRecord, SpokenOutput, SpokenOutputDeps } from './spokenOutput';
+export {
+  createQuestionnaireResultHandlers,
+  genevaResultRecord,
+  peProtocolResultRecord,
+  sofaResultRecord,
+} from './questionnaireResults';
+export type {
+  PeProtocolRecord,
+  PeProtocolType,
+  QuestionnaireResultDeps,
+  QuestionnaireResultHandlers,
+} from './questionnaireResults';

@@ -1,0 +1,111 @@
+/**
+ * The HTTP client seam: post a JSON body, get back status, status text and body text.
+ *
+ * A reply with any status is a reply; only a request that was not delivered, or whose reply never
+ * came back whole (network down, connection dropped, time limit reached), fails, and it always
+ * fails with an `HttpTransportError`, so callers can tell "no reply" from "a bad reply" without
+ * reading browser-specific messages ("Failed to fetch", "NetworkError …", "fetch failed").
+ */
+
+/** What came back from the server. `statusText` is the reason phrase, possibly empty. */
+export interface HttpReply {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+export interface HttpPostOptions {
+  /** Give up after this many milliseconds; no limit when left out. */
+  timeoutMs?: number;
+}
+
+export interface HttpClient {
+  /**
+   * Sends `body` written as compact JSON, with "Content-Type: application/json".
+   * Resolves with the reply whatever its status; rejects only with an `HttpTransportError`.
+   */
+  postJson(url: string, body: unknown, options?: HttpPostOptions): Promise<HttpReply>;
+}
+
+/** No reply came back: `kind` says whether the time limit ran out or the network failed. */
+export class HttpTransportError extends Error {
+  override readonly name = 'HttpTransportError';
+  constructor(
+    readonly kind: 'network' | 'timeout',
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/**
+ * An `HttpClient` over a `fetch` function (the browser's, or Node's in tests).
+ *
+ * @param fetchFn the fetch to use; defaults to the global one at call time.
+ * @example
+ * const http = createFetchHttpClient();
+ * const reply = await http.postJson('/api/x', { a: 1 }, { timeoutMs: 10000 });
+ */
+export function createFetchHttpClient(fetchFn?: typeof fetch): HttpClient {
+  return {
+    async postJson(url, body, options = {}) {
+      const { timeoutMs } = options;
+      const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+      try {
+        const response = await (fetchFn ?? fetch)(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          signal,
+        });
+        // Reading the body belongs inside the try: a connection dropped mid-body is "no reply" too.
+        const text = await response.text();
+        return { status: response.status, statusText: response.statusText, body: text };
+      } catch (failure) {
+        if (signal?.aborted) {
+          throw new HttpTransportError('timeout', `Request timed out after ${timeoutMs} ms`, {
+            cause: failure,
+          });
+        }
+        const detail = failure instanceof Error ? failure.message : String(failure);
+        throw new HttpTransportError('network', `Request not delivered: ${detail}`, {
+          cause: failure,
+        });
+      }
+    },
+  };
+}
+
+/** The app's client: the browser's fetch. */
+export const browserHttpClient: HttpClient = createFetchHttpClient();
+
+/** A request as the fake saw it: the body both as sent and as JSON text. */
+export interface RecordedRequest {
+  url: string;
+  body: unknown;
+  bodyText: string;
+  options: HttpPostOptions;
+}
+
+/**
+ * An in-memory `HttpClient` for tests: records every request and answers through `handler`
+ * (by default every request fails as if the network were down).
+ *
+ * @example
+ * const http = new FakeHttpClient(() => ({ status: 200, statusText: 'OK', body: '{}' }));
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  constructor(
+    public handler: (request: RecordedRequest) => HttpReply | Promise<HttpReply> = () => {
+      throw new HttpTransportError('network', 'Request not delivered: fake network is down');
+    },
+  ) {}
+
+  async postJson(url: string, body: unknown, options: HttpPostOptions = {}): Promise<HttpReply> {
+    const request = { url, body, bodyText: JSON.stringify(body), options };
+    this.requests.push(request);
+    return this.handler(request);
+  }
+}

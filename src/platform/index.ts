@@ -1,0 +1,45 @@
+// Platform adapters: the only code that touches browser globals. Each has a browser
+// implementation and a fake for tests beside it.
+export { captureLog, log, setLogSink } from './log';
+export type { LogEntry, LogLevel, LogSink } from './log';
+export { browserClock, createFakeClock } from './clock';
+export type { Clock, FakeClock, Timer } from './clock';
+export { createBrowserSpeechRecognition, createFakeSpeechRecognition } from './speechRecognition';
+export type {
+  FakeSpeechRecognition,
+  RecognitionEvents,
+  RecognitionHost,
+  RecognitionSession,
+  RecognitionSettings,
+  SpeechRecognitionAdapter,
+} from './speechRecognition';
+export { createBrowserVoice, createFakeVoice, pickSpanishVoice } from './voice';
+export type {
+  FakeVoice,
+  SpokenUtterance,
+  SynthesisHost,
+  TextToSpeech,
+  UtteranceOptions,
+  VoiceCandidate,
+} from './voice';
+export { VIBRATION_PATTERNS, createBrowserHaptics, createFakeHaptics } from './haptics';
+export type { FakeHaptics, Haptics, ImpactStrength, VibrationHost } from './haptics';
+export { createBrowserShareSheet, createFakeShareSheet } from './share';
+export type { FakeShareSheet, ShareHost, SharePayload, ShareSheet } from './share';
+export { createBrowserMessageBox, createFakeMessageBox } from './messageBox';
+export type { FakeMessageBox, MessageBox } from './messageBox';
+export { createBrowserLinks, createFakeLinks, linkKind } from './links';
+export type { FakeLinks, LinkHost, Links } from './links';
+export { createBrowserStorage, createMemoryStorage } from './storage';
+export type { KeyValueStorage, MemoryStorage, StorageLike } from './storage';
+export { DEFAULT_SETTINGS, SETTING_VARIABLES, readSettings, settings } from './settings';
+export type { Settings } from './settings';
+export {
+  browserHttpClient,
+  createFetchHttpClient,
+  FakeHttpClient,
+  HttpTransportError,
+} from './http';
+export type { HttpClient, HttpPostOptions, HttpReply, RecordedRequest } from './http';
+export { browserReachability, FakeReachability } from './reachability';
+export type { Reachability } from './reachability';
