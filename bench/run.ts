@@ -3,6 +3,8 @@ import type { BenchRow, BenchSuite } from './harness';
 
 const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   // Each suite module default-exports a BenchSuite; add new ones here.
+  localExtraction: () => import('./localExtraction.bench'),
+  proxy: () => import('./proxy.bench'),
 };
 
 const rows: BenchRow[] = [];
