@@ -63,3 +63,9 @@ export {
   tryLocalExtraction,
   WEIGHT_KEYWORDS,
 } from './localExtraction';
+export { routeVoiceCommand } from './voiceCommands';
+export type { VoiceCommandContext, VoiceCommandStatePatch } from './voiceCommands';
+export { extractLabValue, extractLabValues, LAB_KEYWORDS } from './voiceLabValues';
+export type { LabValues } from './voiceLabValues';
+export { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
+export type { BloodPressurePair, WeightRequest } from './voiceDetectors';
