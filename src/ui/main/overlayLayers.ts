@@ -1,0 +1,16 @@
+/**
+ * Stacking of the main screen's full-screen overlays, last on top. Every overlay covers the
+ * header (z-20), the mic button and the footer (z-10); each uses the class of its own name.
+ * Class names are written out whole so that Tailwind finds them in the source.
+ *
+ * @example <div className={`fixed inset-0 ${OVERLAY_LAYERS.calculatorList}`} />
+ */
+export const OVERLAY_LAYERS = Object.freeze({
+  sofa: 'z-[60]',
+  geneva: 'z-[61]',
+  camera: 'z-[62]',
+  tutorial: 'z-[63]',
+  calculatorList: 'z-[64]',
+  peProtocol: 'z-[65]',
+  clinicalInfo: 'z-[66]',
+} as const);
