@@ -14,11 +14,13 @@ export interface HttpReply {
   body: string;
 }
 
+/** Per-request options of `postJson`. */
 export interface HttpPostOptions {
   /** Give up after this many milliseconds; no limit when left out. */
   timeoutMs?: number;
 }
 
+/** Posts JSON and reads the reply; `browserHttpClient` in the app, `FakeHttpClient` in tests. */
 export interface HttpClient {
   /**
    * Sends `body` written as compact JSON, with "Content-Type: application/json".

@@ -69,3 +69,5 @@ export { extractLabValue, extractLabValues, LAB_KEYWORDS } from './voiceLabValue
 export type { LabValues } from './voiceLabValues';
 export { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
 export type { BloodPressurePair, WeightRequest } from './voiceDetectors';
+export { BLOOD_GAS_FORMULA, bloodGasResult, parseBloodGasText } from './bloodGas';
+export type { BloodGasValues } from './bloodGas';

@@ -1,0 +1,100 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from './testSupport/testServer';
+import type { TestServer } from './testSupport/testServer';
+
+// A tiny build: the page, one hashed asset, and recognizer files as the build copies them.
+const INDEX_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
+const LANGUAGE_DATA = gzipSync(Buffer.from('eng traineddata stand-in '.repeat(40)));
+const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+
+let dist: string;
+let server: TestServer;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'orvi-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  mkdirSync(join(dist, 'tesseract'));
+  writeFileSync(join(dist, 'index.html'), INDEX_HTML);
+  writeFileSync(join(dist, 'assets', 'index-B8dAqi3t.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'tesseract', 'eng.traineddata.gz'), LANGUAGE_DATA);
+  writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm'), WASM);
+  server = await startTestServer({ staticDir: dist });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (path: string) => fetch(server.url + path);
+
+describe('serving the web app', () => {
+  it.each(['/', '/index.html', '/calculadoras', '/calculadoras/sofa?x=1'])(
+    'answers %s with the page, never cached',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toBe(INDEX_HTML);
+    },
+  );
+
+  it('serves hashed assets as immutable for a year', async () => {
+    const response = await get('/assets/index-B8dAqi3t.js');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('serves gzipped language data as the bytes on disk, with no content encoding', async () => {
+    const response = await get('/tesseract/eng.traineddata.gz');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer()).equals(LANGUAGE_DATA)).toBe(true);
+  });
+
+  it('serves WebAssembly with its own type, so it can be compiled while streaming', async () => {
+    const response = await get('/tesseract/tesseract-core-lstm.wasm');
+    expect(response.headers.get('content-type')).toBe('application/wasm');
+  });
+
+  it.each([
+    ['a missing asset', '/assets/index-0000.js'],
+    ['a missing recognizer file', '/tesseract/missing.wasm.js'],
+    ['a missing file at the top', '/favicon.ico'],
+    ['an unknown API path', '/api/nothing'],
+    ['the proxy read with GET', '/api/deepseek-proxy'],
+  ])('answers %s with 404 and the JSON error form, not the page', async (_name, path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toStrictEqual({ error: { message: 'Recurso no encontrado.' } });
+  });
+
+  it('sends the security headers on pages and API replies alike', async () => {
+    for (const response of [
+      await get('/'),
+      await fetch(server.url + '/api/deepseek-proxy', { method: 'POST' }),
+    ]) {
+      const csp = response.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        csp.split(';').map((d) => {
+          const [name = '', ...values] = d.trim().split(/\s+/);
+          return [name, values.join(' ')] as const;
+        }),
+      );
+      expect(directives.get('default-src')).toBe("'self'");
+      expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
+      expect(directives.get('worker-src')).toBe("'self' blob:");
+      expect(directives.get('connect-src')).toBe("'self'");
+      expect(directives.get('media-src')).toBe("'self' blob: mediastream:");
+      expect(directives.get('img-src')).toBe("'self' data: blob:");
+      expect(directives.get('style-src')).toBe("'self' 'unsafe-inline'");
+      expect(csp).not.toMatch(/https?:|\*/);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    }
+  });
+});

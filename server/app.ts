@@ -1,0 +1,169 @@
+/**
+ * The app's own server: the built web app from the static folder, and the language-model proxy.
+ * Everything it depends on is passed in, so tests run it on a free port in front of a scripted
+ * model server and read what it logs.
+ */
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { errorBody, registerModelProxy, sendError } from './proxy';
+import type { Settings } from './settings';
+import { createUpstreamPost } from './upstream';
+import type { UpstreamPost } from './upstream';
+
+/** Accepted request bodies; the app's largest request is well under half of this. */
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+/**
+ * Same-origin everything. Text recognition needs workers from blob: URLs and WebAssembly
+ * compilation; the camera preview plays a mediastream; React writes inline style attributes.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "connect-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'permissions-policy': 'camera=(self), microphone=(self), geolocation=(), payment=()',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const ERROR_MESSAGES: Readonly<Record<number, string>> = {
+  400: 'La solicitud no es válida.',
+  404: 'Recurso no encontrado.',
+  405: 'Método no permitido.',
+  413: `La solicitud es demasiado grande (máximo ${BODY_LIMIT_BYTES / 1024} KiB).`,
+  415: 'La solicitud debe enviarse como JSON (Content-Type: application/json).',
+  429: 'Demasiadas solicitudes al asistente. Espere un minuto e inténtelo de nuevo.',
+};
+
+/** Where log lines go; pino writes one JSON line per call. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** Everything the server depends on; only the settings are required. */
+export interface AppDeps {
+  settings: Settings;
+  /** The call to the model service. */
+  upstream?: UpstreamPost;
+  /** Log destination and level; false for no logging. */
+  logger?: { destination: LogDestination; level?: string } | false;
+  now?: () => number;
+}
+
+/**
+ * Builds the server, ready to `listen`.
+ *
+ * @example
+ * const app = await buildApp({ settings: readSettings(process.env) });
+ * await app.listen({ port: 8080, host: '127.0.0.1' });
+ */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+    logger: loggerOptions(deps.logger),
+  });
+
+  // JSON is the only body this server takes; without the text parser a cross-site form post
+  // is refused as 415 before any handler sees it.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+
+  // Parser errors carry bits of the body in their messages, and request texts are patient data:
+  // the reply and the log get the status only.
+  app.setErrorHandler((error, request, reply) => {
+    const code = (error as { statusCode?: unknown }).statusCode;
+    const status = typeof code === 'number' && code >= 400 && code <= 599 ? code : 500;
+    if (status >= 500) {
+      request.log.error({ code: (error as { code?: unknown }).code }, 'request failed');
+    }
+    return sendError(reply, status, ERROR_MESSAGES[status] ?? 'Error interno del servidor.');
+  });
+
+  await app.register(fastifyRateLimit, { global: false });
+  registerModelProxy(app, {
+    settings,
+    post: deps.upstream ?? createUpstreamPost(),
+    now: deps.now ?? Date.now,
+  });
+
+  await app.register(fastifyStatic, {
+    root: settings.staticDir,
+    cacheControl: false,
+    // .gz files (the recognizer's language data) go out as the bytes on disk; the recognizer
+    // unzips them itself.
+    preCompressed: false,
+    setHeaders: (reply, path) => {
+      const inside = relative(settings.staticDir, path).split(sep).join('/');
+      reply.header('cache-control', inside.startsWith('assets/') ? IMMUTABLE : 'no-cache');
+    },
+    suppressWarning: true,
+  });
+
+  const indexFile = join(settings.staticDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|assets|tesseract)(\/|$)/.test(path) &&
+      !lastSegment.includes('.');
+    // A client-side route gets the app's page; a missing file or API path stays a 404, so a
+    // script or data file is never answered with HTML.
+    if (isPage && existsSync(indexFile)) return reply.sendFile('index.html');
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send(errorBody(ERROR_MESSAGES[404]!));
+  });
+
+  return app;
+}
+
+function loggerOptions(logger: AppDeps['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: logger.level ?? 'info',
+    stream: logger.destination,
+    // Only what is needed to follow a request: never headers (Authorization) or bodies.
+    serializers: {
+      req: (request: { method: string; url: string; ip: string }) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+    redact: {
+      paths: ['req.headers', 'req.body', 'headers', 'body', 'authorization'],
+      censor: '[oculto]',
+    },
+  };
+}

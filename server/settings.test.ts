@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings';
+
+describe('readSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(readSettings({}, '/srv/orvi')).toStrictEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      llmBaseUrl: 'https://api.deepseek.com',
+      llmModel: 'deepseek-chat',
+      llmApiKey: undefined,
+      llmTimeoutMs: 30000,
+      rateLimitPerMinute: 30,
+      staticDir: '/srv/orvi/dist',
+      trustProxy: false,
+    });
+  });
+
+  it('reads every variable, trimming values and the base address trailing slash', () => {
+    const settings = readSettings(
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        LLM_BASE_URL: 'http://10.0.0.5:8000/v1/',
+        LLM_MODEL: 'qwen2.5-72b',
+        LLM_API_KEY: ' sk-abc ',
+        LLM_TIMEOUT_MS: '500',
+        RATE_LIMIT_PER_MINUTE: '1000',
+        STATIC_DIR: '/opt/orvi/web',
+        TRUST_PROXY: '10.0.0.1',
+      },
+      '/srv/orvi',
+    );
+    expect(settings).toStrictEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      llmBaseUrl: 'http://10.0.0.5:8000/v1',
+      llmModel: 'qwen2.5-72b',
+      llmApiKey: 'sk-abc',
+      llmTimeoutMs: 500,
+      rateLimitPerMinute: 1000,
+      staticDir: '/opt/orvi/web',
+      trustProxy: '10.0.0.1',
+    });
+  });
+
+  it('takes an empty key as no key', () => {
+    expect(readSettings({ LLM_API_KEY: '  ' }).llmApiKey).toBeUndefined();
+  });
+
+  it('names every bad variable in one message, without echoing the key', () => {
+    const secret = 'sk-secret with space';
+    let failure: unknown;
+    try {
+      readSettings({
+        PORT: '80a',
+        LLM_BASE_URL: 'ftp://models.local',
+        LLM_API_KEY: secret,
+        LLM_TIMEOUT_MS: '0',
+        RATE_LIMIT_PER_MINUTE: '-5',
+      });
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(SettingsError);
+    const message = (failure as Error).message;
+    for (const name of [
+      'PORT',
+      'LLM_BASE_URL',
+      'LLM_API_KEY',
+      'LLM_TIMEOUT_MS',
+      'RATE_LIMIT_PER_MINUTE',
+    ]) {
+      expect(message).toContain(name);
+    }
+    expect(message).not.toContain(secret);
+    expect(message.split('\n')).toHaveLength(6);
+  });
+
+  it('refuses a base address that carries credentials, without repeating them', () => {
+    const read = () => readSettings({ LLM_BASE_URL: 'https://user:pw-9x@api.example.com' });
+    expect(read).toThrow(/LLM_BASE_URL/);
+    expect(read).not.toThrow(/pw-9x/);
+  });
+});
