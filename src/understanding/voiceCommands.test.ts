@@ -92,10 +92,17 @@ describe('routeVoiceCommand: commands', () => {
       ],
     ],
     [
-      'lista de comandos',
+      'paciente en coma',
       [
         ['update', { neuroOpen: true }],
         ['speak', NEURO_SENTENCE],
+      ],
+    ],
+    [
+      'probable TEP',
+      [
+        ['update', { peProtocolOpen: true }],
+        ['speak', PE_PROTOCOL_SENTENCE],
       ],
     ],
     [
@@ -122,6 +129,8 @@ describe('routeVoiceCommand: commands', () => {
     'sodio 140 cloro 100', // laboratory values but no calculation word
     'peso ideal 175cm', // the unit glued to the number hides the height
     'hola, ¿qué tal?',
+    'lista de comandos', // "coma" only as a word: the app itself points users to this list
+    'desde septiembre', // "tep" only as a word
     'hco3 30',
     'creatinina 1.0 edad 60',
   ])('leaves %j to request extraction, changing nothing', (transcript) => {

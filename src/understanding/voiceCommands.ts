@@ -24,7 +24,7 @@ import {
   wintersPco2,
 } from '../core';
 import { log } from '../platform/log';
-import { tryLocalExtraction } from './localExtraction';
+import { containsKeyword, tryLocalExtraction } from './localExtraction';
 import type { CalculationResult, DetailMap, LocalReply, ResultType } from './result';
 import { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
 import type { BloodPressurePair, WeightRequest } from './voiceDetectors';
@@ -99,6 +99,11 @@ const GENEVA_COMMANDS = [
 const SOFA_COMMANDS = ['calcular sofa', 'puntaje sofa', 'escala sofa'];
 const PE_WORDS = ['tep', 'wells', 'perc', 'pesi', 'tromboembolia'];
 const NEURO_WORDS = ['glasgow', 'coma', 'four', 'cpot', 'neurol'];
+// Short command words that begin common longer words: "coma" begins «comandos» (the app
+// itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
+// These two count only as whole words; the others stay prefixes or fragments on purpose
+// ("neurol" for «neurológica», "pesi" inside «spesi»).
+const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep']);
 const STROKE_WORDS = ['nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral'];
 const ANION_GAP_WORDS = ['anion gap', 'brecha', 'aniogap', 'anión'];
 const OSMOLARITY_WORDS = ['osmolaridad', 'osmalo', 'osmo'];
@@ -107,7 +112,8 @@ const COMPENSATION_WORDS = ['winter', 'compensación', 'metabólica'];
 const MAP_KINDS: readonly string[] = ['MAP'];
 const WEIGHT_KINDS: readonly string[] = ['IDEAL_WEIGHT_SIMPLE', 'peso_predicho'];
 
-const contains = (text: string, words: readonly string[]) => words.some((w) => text.includes(w));
+const contains = (text: string, words: readonly string[]) =>
+  words.some((w) => (WHOLE_WORD_COMMANDS.has(w) ? containsKeyword([w], text) : text.includes(w)));
 const fp = formatPlain;
 
 /**

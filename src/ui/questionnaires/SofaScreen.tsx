@@ -1,0 +1,160 @@
+import { useId, useState } from 'react';
+import { computeSofa, type SofaInput, type SofaResult, type WizardAnswers } from '../../core';
+import type { Clock, SpeechRecognitionAdapter } from '../../platform';
+import { OVERLAY_LAYERS } from '../main/overlayLayers';
+import {
+  CardiovascularStep,
+  CnsStep,
+  CoagulationStep,
+  LiverStep,
+  RenalStep,
+  RespirationStep,
+} from './SofaSteps';
+import {
+  SOFA_STEPS,
+  SOFA_VOICE_QUESTIONS,
+  sofaInputFromAnswers,
+  type SofaStepId,
+} from './sofaInput';
+import { useVoiceWizard } from './useVoiceWizard';
+import type { WizardSpeak } from './VoiceWizard';
+
+/** Props of `SofaScreen`. */
+export interface SofaScreenProps {
+  /** Receives the computed score (the main screen's `mapSofaResult`). */
+  onResult: (result: SofaResult) => void;
+  /** The owner hides the dialog; unmounting it discards a spoken run. */
+  onClose: () => void;
+  /** The main screen's spoken output; the questions are said through it. */
+  speak: WizardSpeak;
+  /** Speech recognition for the dialog's own recognizer. */
+  recognition: SpeechRecognitionAdapter;
+  /** Timers of the spoken questionnaire. */
+  clock: Clock;
+}
+
+type Collected = { -readonly [K in keyof SofaInput]?: SofaInput[K] };
+
+function isComplete(input: Collected): input is SofaInput {
+  return SOFA_STEPS.every((step) => input[step] !== undefined);
+}
+
+const VOICE_LABEL = 'Iniciar dictado por voz';
+const CLOSE_LABEL = 'Close calculator';
+
+/**
+ * The SOFA questionnaire over the main screen: six step forms, or eight spoken questions
+ * started with the 🎤 button. Either way the score goes to `onResult`, then `onClose` is
+ * called. Closing with "×" computes and says nothing.
+ *
+ * @example
+ * {state.sofaOpen && (
+ *   <SofaScreen onResult={mapSofaResult} onClose={closeSofa} speak={speak}
+ *     recognition={adapters.recognition} clock={adapters.clock} />
+ * )}
+ */
+export function SofaScreen({ onResult, onClose, speak, recognition, clock }: SofaScreenProps) {
+  const titleId = useId();
+  const [step, setStep] = useState<SofaStepId>('respiration');
+  const [collected, setCollected] = useState<Collected>({});
+
+  const finish = (input: SofaInput) => {
+    onResult(computeSofa(input));
+    onClose();
+  };
+
+  const wizard = useVoiceWizard(
+    SOFA_VOICE_QUESTIONS,
+    { speak, onComplete: (answers: WizardAnswers) => finish(sofaInputFromAnswers(answers)) },
+    { recognition, clock },
+  );
+
+  const index = SOFA_STEPS.indexOf(step);
+  const back = () => setStep(SOFA_STEPS[Math.max(index - 1, 0)] ?? 'respiration');
+  const save =
+    <S extends SofaStepId>(section: S) =>
+    (value: SofaInput[S]) => {
+      const next: Collected = { ...collected, [section]: value };
+      setCollected(next);
+      const following = SOFA_STEPS[index + 1];
+      if (following) setStep(following);
+      else if (isComplete(next)) finish(next);
+    };
+
+  const form = (() => {
+    switch (step) {
+      case 'respiration':
+        return <RespirationStep onSubmit={save('respiration')} />;
+      case 'coagulation':
+        return <CoagulationStep onBack={back} onSubmit={save('coagulation')} />;
+      case 'liver':
+        return <LiverStep onBack={back} onSubmit={save('liver')} />;
+      case 'cardiovascular':
+        return <CardiovascularStep onBack={back} onSubmit={save('cardiovascular')} />;
+      case 'cns':
+        return <CnsStep onBack={back} onSubmit={save('cns')} />;
+      case 'renal':
+        return <RenalStep onBack={back} onSubmit={save('renal')} />;
+    }
+  })();
+
+  const listening = wizard.isListening;
+
+  return (
+    <div
+      className={`fixed inset-0 ${OVERLAY_LAYERS.sofa} flex items-end justify-center bg-black/85 backdrop-blur-sm sm:items-center sm:p-4`}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className="flex max-h-full w-full max-w-[448px] flex-col overflow-hidden rounded-t-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl sm:max-h-[90vh] sm:rounded-2xl"
+      >
+        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
+          <h2 id={titleId} className="text-lg font-bold text-white">
+            Calculadora SOFA
+          </h2>
+          <div className="flex items-center gap-2">
+            <button
+              type="button"
+              onClick={wizard.startWizard}
+              disabled={!wizard.isAvailable}
+              aria-label={VOICE_LABEL}
+              title={VOICE_LABEL}
+              data-listening={listening ? 'true' : undefined}
+              className={`flex size-14 items-center justify-center rounded-full text-2xl transition focus-visible:outline-2 focus-visible:outline-cyan-400 disabled:opacity-40 ${
+                listening
+                  ? 'animate-pulse bg-red-600 shadow-[0_0_20px_rgba(239,68,68,0.6)]'
+                  : 'bg-white/10 hover:bg-white/20'
+              }`}
+            >
+              <span aria-hidden="true">🎤</span>
+            </button>
+            <button
+              type="button"
+              onClick={onClose}
+              aria-label={CLOSE_LABEL}
+              title={CLOSE_LABEL}
+              className="flex size-14 items-center justify-center rounded-full text-3xl leading-none text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
+            >
+              <span aria-hidden="true">×</span>
+            </button>
+          </div>
+        </header>
+        <div className="overflow-y-auto p-5">
+          {wizard.wizardState.isActive ? (
+            <p
+              role="status"
+              className="animate-pulse py-12 text-center text-xl font-semibold text-cyan-300"
+            >
+              Escuchando...
+            </p>
+          ) : (
+            // A new form per step: a step returned to starts empty.
+            <div key={step}>{form}</div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
