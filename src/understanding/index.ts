@@ -56,6 +56,8 @@ export {
   NOREPINEPHRINE_WORDS,
   OESOPHAGEAL_PRESSURE_KEYWORDS,
   PAO2_KEYWORDS,
+  PCO2_KEYWORDS,
+  PH_KEYWORDS,
   PRESSURE_WORDS,
   SEX_WORDS,
   SODIUM_KEYWORDS,
@@ -69,5 +71,10 @@ export { extractLabValue, extractLabValues, LAB_KEYWORDS } from './voiceLabValue
 export type { LabValues } from './voiceLabValues';
 export { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
 export type { BloodPressurePair, WeightRequest } from './voiceDetectors';
-export { BLOOD_GAS_FORMULA, bloodGasResult, parseBloodGasText } from './bloodGas';
+export {
+  BLOOD_GAS_FORMULA,
+  bloodGasResult,
+  parseBloodGasText,
+  TYPED_BLOOD_GAS_FORMULA,
+} from './bloodGas';
 export type { BloodGasValues } from './bloodGas';

@@ -22,6 +22,8 @@ import {
   NOREPINEPHRINE_WORDS,
   OESOPHAGEAL_PRESSURE_KEYWORDS,
   PAO2_KEYWORDS,
+  PCO2_KEYWORDS,
+  PH_KEYWORDS,
   PRESSURE_WORDS,
   SEX_WORDS,
   SODIUM_KEYWORDS,
@@ -308,7 +310,7 @@ describe('tryLocalExtraction', () => {
     ],
     ['Calcula presión transpulmonar con Paw 30 y Pes 15', 'TRANSPULMONARY', 15],
     ['Transpulmonar Paw 30 Pes 15', 'TRANSPULMONARY', 15],
-    ['Analiza esta gasometría: pH 7.2, pCO2 50, HCO3 18', 'WINTERS', 35],
+    ['Analiza esta gasometría: pH 7.2, pCO2 50, HCO3 18', 'ACID_BASE_ANALYSIS', 7.2],
     ['Calcular SOFA con PaO2 de 90, FiO2 de 50% con soporte, plaquetas de 120', 'SOFA_UI_TRIGGER'],
     ['Geneva', 'GENEVA_UI_TRIGGER'],
   ])('answers the catalogue example «%s» with %s', (text, type, value?: number) => {
@@ -394,6 +396,87 @@ describe('tryLocalExtraction', () => {
     [''],
   ])('gives nothing for «%s»', (text) => {
     expect(tryLocalExtraction(text)).toBeUndefined();
+  });
+
+  describe('blood gas given as words', () => {
+    it('interprets the catalogue example as the photo path would', () => {
+      // pH 7.2 < 7.35 with pCO2 50 > 45: respiratory; acute HCO3 22 + 5/10 = 22.5, and
+      // 18 < 22.5 - 3 adds a concomitant metabolic acidosis.
+      const mixed =
+        'El paciente presenta un trastorno mixto: Acidosis Respiratoria y Acidosis Metabólica Concomitante.';
+      expect(tryLocalExtraction('Analiza esta gasometría: pH 7.2, pCO2 50, HCO3 18')).toStrictEqual(
+        {
+          type: 'ACID_BASE_ANALYSIS',
+          value: 7.2,
+          unit: 'pH',
+          formula: 'Análisis de gasometría (texto)',
+          steps: 'pH: 7.2, pCO2: 50, HCO3: 18',
+          details: { pH: 7.2, pCO2: 50, HCO3: 18, Result: 'Interpretación automática' },
+          diagnosis: {
+            primaryDisorder: 'Acidosis Respiratoria',
+            isCompensated: 'No Compensado',
+            compensationType: 'Metabólica',
+            mixedDisorder: 'Acidosis Metabólica Concomitante',
+            expectedCompensation: 'HCO3 esperado (agudo): 22.5 | HCO3 esperado (crónico): 24.0',
+            interpretation: mixed,
+          },
+          interpretation: mixed,
+        },
+      );
+    });
+
+    it.each([
+      // pH inside 7.35–7.45 is a normal gas whatever the other two are.
+      [
+        'gasometría ph 7.352 pco2 45.1 hco3 24.3',
+        'Equilibrio Ácido-Base Normal',
+        'pH: 7.352, pCO2: 45.1, HCO3: 24.3',
+      ],
+      ['pH: 7.30 / pCO2: 26 / HCO3: 12', 'Acidosis Metabólica', 'pH: 7.3, pCO2: 26, HCO3: 12'],
+      ['hco3 36, pco2 48, ph 7.50', 'Alcalosis Metabólica', 'pH: 7.5, pCO2: 48, HCO3: 36'],
+      ['ph 7.5 pc02 25 bicarbonato 15', 'Alcalosis Respiratoria', 'pH: 7.5, pCO2: 25, HCO3: 15'],
+      ['PH7.1 PCO2 70 BICAR 40', 'Acidosis Respiratoria', 'pH: 7.1, pCO2: 70, HCO3: 40'],
+      [
+        'ph de 7.30, pco2 de 50 y bicarbonato de 24',
+        'Acidosis Respiratoria',
+        'pH: 7.3, pCO2: 50, HCO3: 24',
+      ],
+      ['gasometría ph 6.5 pco2 80 hco3 10', 'Acidosis Respiratoria', 'pH: 6.5, pCO2: 80, HCO3: 10'],
+      ['gasometría ph 8 pco2 20 hco3 30', 'Alcalosis Respiratoria', 'pH: 8, pCO2: 20, HCO3: 30'],
+      // Sodium alone (no chloride) is no anion gap and does not hide the gas.
+      ['ph 7.2 pco2 50 hco3 18 na 140', 'Acidosis Respiratoria', 'pH: 7.2, pCO2: 50, HCO3: 18'],
+    ])('reads «%s» as %s', (text, primaryDisorder, steps) => {
+      expect(tryLocalExtraction(text)).toMatchObject({
+        type: 'ACID_BASE_ANALYSIS',
+        formula: 'Análisis de gasometría (texto)',
+        steps,
+        diagnosis: { primaryDisorder },
+      });
+    });
+
+    // Without three plausible values the rule stays out of the way: the bicarbonate rule,
+    // the anion gap or the model answers instead.
+    it.each([
+      ['hco3 30', 'WINTERS'],
+      ['hco3 30 alcalosis', 'ALKALOSIS'],
+      ['na 140 cl 100 hco3 24', 'ANION_GAP'],
+      ['ph 7.2 hco3 18', 'WINTERS'], // no pCO2
+      ['pco2 50 hco3 18', 'WINTERS'], // no pH
+      ['ph 72 pco2 50 hco3 18', 'WINTERS'], // no blood has a pH of 72
+      ['ph 6.4 pco2 50 hco3 18', 'WINTERS'],
+      ['ph 8.1 pco2 20 hco3 18', 'WINTERS'],
+      ['ph 7,2 pco2 50 hco3 18', 'WINTERS'], // a decimal comma is not read
+      ['ph 7.2 pco2 0 hco3 18', 'WINTERS'],
+      ['ph 7.2 pco2 6.7 kpa hco3 18', 'WINTERS'], // kPa is not mmHg
+      ['ph pco2 50 hco3 18', 'WINTERS'], // the pCO2 number is not the pH's
+      ['ph 7.2 pco2 50 hco3 0', 'WINTERS'],
+      ['co2 50 ph 7.2 hco3 18', 'WINTERS'], // "co2" alone is no pCO2 keyword
+      ['phosphate 7.2 pco2 50 hco3 18', 'WINTERS'], // "ph" inside a longer word
+      ['ph 7.2 pco2 50', undefined],
+      ['na 140 cl 100 hco3 24 ph 7.2 pco2 50', 'ANION_GAP'], // the anion gap comes first
+    ])('leaves «%s» to %s', (text, type) => {
+      expect(tryLocalExtraction(text)?.type).toBe(type);
+    });
   });
 
   it('lets the next rules run when the pressure pair fails its checks', () => {
@@ -493,6 +576,7 @@ describe('local extraction on random texts', () => {
     'WINTERS',
     'ALKALOSIS',
     'CKD_EPI',
+    'ACID_BASE_ANALYSIS',
   ]);
   const VALUE_LISTS = [
     SODIUM_KEYWORDS,
@@ -509,6 +593,8 @@ describe('local extraction on random texts', () => {
     OESOPHAGEAL_PRESSURE_KEYWORDS,
     CHLORIDE_KEYWORDS,
     BICARBONATE_KEYWORDS,
+    PH_KEYWORDS,
+    PCO2_KEYWORDS,
     CREATININE_KEYWORDS,
     AGE_KEYWORDS,
   ];

@@ -50,6 +50,7 @@ import {
   wintersPco2,
 } from '../core';
 import { log } from '../platform/log';
+import { bloodGasResult, TYPED_BLOOD_GAS_FORMULA } from './bloodGas';
 import type { CalculationResult, LocalReply } from './result';
 
 // Keyword lists, each used in the order given. Keywords are lower case.
@@ -103,6 +104,10 @@ export const AIRWAY_PRESSURE_KEYWORDS: readonly string[] = ['aérea', 'paw', 'pl
 export const OESOPHAGEAL_PRESSURE_KEYWORDS: readonly string[] = ['esofágica', 'pes', 'pleural'];
 export const CHLORIDE_KEYWORDS: readonly string[] = ['cloro', 'cl', 'cloruro'];
 export const BICARBONATE_KEYWORDS: readonly string[] = ['bicarbonato', 'hco3', 'bicar'];
+/** The pH of a blood gas. */
+export const PH_KEYWORDS: readonly string[] = ['ph'];
+/** "pc02" is the letter O heard or read as a zero. */
+export const PCO2_KEYWORDS: readonly string[] = ['pco2', 'pc02'];
 export const ALKALOSIS_WORDS: readonly string[] = ['alcalosis', 'alkalosis'];
 export const CREATININE_KEYWORDS: readonly string[] = ['creatinina', 'cr', 'creat'];
 export const AGE_KEYWORDS: readonly string[] = ['edad', 'años'];
@@ -111,6 +116,7 @@ const WEIGHT_WORD: readonly string[] = ['peso'];
 const IDEAL_WORDS: readonly string[] = ['ideal', 'predicho'];
 const IBW_WORD: readonly string[] = ['ibw'];
 const NO_ARDS_PHRASE: readonly string[] = ['no sdra'];
+const KPA_WORD: readonly string[] = ['kpa'];
 
 /** Unit keywords, each with the list whose value it carries. */
 const UNIT_LISTS: ReadonlyMap<string, readonly string[]> = new Map([
@@ -169,6 +175,8 @@ const VALUE_LISTS: readonly (readonly string[])[] = [
   OESOPHAGEAL_PRESSURE_KEYWORDS,
   CHLORIDE_KEYWORDS,
   BICARBONATE_KEYWORDS,
+  PH_KEYWORDS,
+  PCO2_KEYWORDS,
   CREATININE_KEYWORDS,
   AGE_KEYWORDS,
 ];
@@ -226,6 +234,9 @@ const DEFAULT_DILUENT_ML = 100;
 const DOSE_RATE_THRESHOLD = 5;
 const MIN_HEIGHT_CM = 100;
 const TIDAL_ML_PER_KG = [4, 5, 6, 7, 8] as const;
+/** A typed pH outside this range was not said as a pH («ph 72»). */
+const MIN_PH = 6.5;
+const MAX_PH = 8;
 
 interface WordToken {
   start: number;
@@ -688,6 +699,22 @@ function bicarbonateAlone(text: string, hco3: number): CalculationResult | undef
   });
 }
 
+/**
+ * A blood gas given as words: pH, pCO2 and HCO3, each after its own keyword. A pH that no
+ * blood can have, a pressure or bicarbonate that is not positive, or a pCO2 in kPa (read as
+ * mmHg it would be some 7.5 times too low) gives nothing, so the other rules or the model
+ * answer instead of an interpretation of a wrong number.
+ */
+function bloodGasFromText(t: Tokens, hco3: number | undefined): CalculationResult | undefined {
+  if (hco3 === undefined || !(hco3 > 0 && Number.isFinite(hco3))) return undefined;
+  const ph = readValue(t, PH_KEYWORDS);
+  if (ph === undefined || !(ph >= MIN_PH && ph <= MAX_PH)) return undefined;
+  const pco2 = readValue(t, PCO2_KEYWORDS);
+  if (pco2 === undefined || !(pco2 > 0 && Number.isFinite(pco2))) return undefined;
+  if (containsKeyword(KPA_WORD, t.text)) return undefined;
+  return bloodGasResult({ ph, pco2, hco3 }, TYPED_BLOOD_GAS_FORMULA);
+}
+
 function kidneyFunction(t: Tokens): CalculationResult | undefined {
   const creatinine = readValue(t, CREATININE_KEYWORDS);
   const age = readValue(t, AGE_KEYWORDS);
@@ -711,8 +738,9 @@ function kidneyFunction(t: Tokens): CalculationResult | undefined {
  * a questionnaire trigger, one of the one-sentence calculations, or nothing when no rule
  * places the request (the language model is then asked). Rules are tried in a fixed order
  * (SOFA, Geneva, mean arterial pressure, osmolarity, ideal weight, predicted weight,
- * PaO2/FiO2, norepinephrine infusion, transpulmonary pressure, anion gap, Winters or
- * alkalosis, CKD-EPI) and the first that applies answers. Keeps no state and never throws;
+ * PaO2/FiO2, norepinephrine infusion, transpulmonary pressure, anion gap, blood-gas
+ * interpretation from pH, pCO2 and HCO3, Winters or alkalosis, CKD-EPI) and the first that
+ * applies answers. Keeps no state and never throws;
  * writes one info log line with the lower-cased text.
  *
  * @param text the request as the user said or typed it, or a dialogue history prompt
@@ -742,6 +770,7 @@ export function tryLocalExtraction(text: string): LocalReply | undefined {
     norepinephrine(t) ??
     transpulmonary(t) ??
     gap(t, sodium, hco3) ??
+    bloodGasFromText(t, hco3) ??
     (hco3 !== undefined && sodium === undefined ? bicarbonateAlone(lower, hco3) : undefined) ??
     kidneyFunction(t)
   );

@@ -394,6 +394,8 @@ describe('routeVoiceCommand: sentences that ask for another calculation', () => 
     ['presión transpulmonar con Paw 30 y Pes 25', 'TRANSPULMONARY'],
     ['norepinefrina peso 70 dosis 0.1 mg 4 en 250', 'INFUSION'],
     ['el sofa con presión 120 80', 'SOFA_UI_TRIGGER'], // the questionnaire, not a pressure
+    // a whole blood gas, not the expected pCO2 of its bicarbonate
+    ['acidosis metabólica ph 7.25 pco2 30 hco3 12', 'ACID_BASE_ANALYSIS'],
   ])('leaves %j to extraction, which computes %s', (transcript, type) => {
     const { calls, route } = setup();
     expect(route(transcript)).toBe(false);

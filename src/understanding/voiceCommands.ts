@@ -111,6 +111,7 @@ const COMPENSATION_WORDS = ['winter', 'compensación', 'metabólica'];
 
 const MAP_KINDS: readonly string[] = ['MAP'];
 const WEIGHT_KINDS: readonly string[] = ['IDEAL_WEIGHT_SIMPLE', 'peso_predicho'];
+const COMPENSATION_GIVES_WAY_TO: readonly string[] = ['ACID_BASE_ANALYSIS'];
 
 const contains = (text: string, words: readonly string[]) =>
   words.some((w) => (WHOLE_WORD_COMMANDS.has(w) ? containsKeyword([w], text) : text.includes(w)));
@@ -183,9 +184,10 @@ export function routeVoiceCommand(transcript: string, context: VoiceCommandConte
 
   // Asked at most once, and only when a number-reading step would act.
   let local: { reply: LocalReply | undefined } | undefined;
+  const localReply = () => (local ??= { reply: tryLocalExtraction(transcript) }).reply;
   const placedAsAnotherKind = (own: readonly string[]) => {
-    local ??= { reply: tryLocalExtraction(transcript) };
-    return local.reply !== undefined && !own.includes(local.reply.type);
+    const reply = localReply();
+    return reply !== undefined && !own.includes(reply.type);
   };
 
   const pair = detectBloodPressure(text);
@@ -201,7 +203,12 @@ export function routeVoiceCommand(transcript: string, context: VoiceCommandConte
     else void context.speak(WEIGHT_INVALID_SENTENCE);
     return true;
   }
-  if (contains(text, COMPENSATION_WORDS)) {
+  // A full blood gas («acidosis metabólica, ph 7.25, pco2 30, hco3 12») asks for its
+  // interpretation, not for the expected pCO2 of its bicarbonate alone.
+  if (
+    contains(text, COMPENSATION_WORDS) &&
+    !COMPENSATION_GIVES_WAY_TO.includes(localReply()?.type ?? '')
+  ) {
     compensationBranch(text, labs, context);
     return true;
   }
