@@ -5,6 +5,8 @@ const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   // Each suite module default-exports a BenchSuite; add new ones here.
   localExtraction: () => import('./localExtraction.bench'),
   proxy: () => import('./proxy.bench'),
+  mainScreen: () => import('./mainScreen.bench'),
+  conversation: () => import('./conversation.bench'),
 };
 
 const rows: BenchRow[] = [];

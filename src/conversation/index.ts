@@ -31,3 +31,29 @@ export type {
   QuestionnaireResultDeps,
   QuestionnaireResultHandlers,
 } from './questionnaireResults';
+export {
+  ALKALOSIS_PH,
+  ALKALOSIS_QUESTION_HCO3,
+  INITIAL_MAIN_SCREEN_STATE,
+  SENTENCES,
+  SPEECH_ERRORS_BEFORE_LIST,
+  buildHistoryPrompt,
+  createConversationController,
+  errorCode,
+  hasInvalidNumber,
+  invalidResultMessage,
+  missingValueQuestion,
+} from './conversationController';
+export type {
+  ConversationController,
+  ConversationControllerDeps,
+  DialogWiring,
+  MainScreenState,
+  ResultOnShow,
+  SharingActions,
+  SharingHost,
+  ViewFlag,
+} from './conversationController';
+export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
+export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';
+export { useConversation } from './useConversation';

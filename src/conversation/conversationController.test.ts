@@ -1,0 +1,836 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  captureLog,
+  createFakeCamera,
+  createFakeClock,
+  createFakeHaptics,
+  createFakeSpeechRecognition,
+  createFakeTextRecognition,
+  createFakeVoice,
+} from '../platform';
+import { FakeHttpClient, type HttpReply, type RecordedRequest } from '../platform/http';
+import { FakeReachability } from '../platform/reachability';
+import {
+  buildHistoryPrompt,
+  createConversationController,
+  errorCode,
+  INITIAL_MAIN_SCREEN_STATE,
+  SENTENCES,
+  type MainScreenState,
+} from './conversationController';
+import type { AssistantState } from './types';
+
+let logCapture: ReturnType<typeof captureLog> | undefined;
+afterEach(() => logCapture?.stop());
+
+/** A chat-completion reply whose answer is `answer` (an object, or raw text). */
+function modelReply(answer: unknown): HttpReply {
+  const content = typeof answer === 'string' ? answer : JSON.stringify(answer);
+  return {
+    status: 200,
+    statusText: 'OK',
+    body: JSON.stringify({ choices: [{ message: { content } }] }),
+  };
+}
+
+/** The request text that reached the model. */
+const sentText = (request: RecordedRequest) =>
+  (request.body as { messages: { content: string }[] }).messages[1]!.content;
+
+interface SetupOptions {
+  /** Answers each model request; by default the model is never expected. */
+  model?: (text: string) => HttpReply | Promise<HttpReply>;
+  online?: boolean;
+  startMs?: number;
+}
+
+function setup(options: SetupOptions = {}) {
+  logCapture = captureLog();
+  const clock = createFakeClock(options.startMs ?? 1718000000000);
+  const recognition = createFakeSpeechRecognition();
+  const voice = createFakeVoice();
+  const haptics = createFakeHaptics();
+  const reachability = new FakeReachability(options.online ?? true);
+  const http = new FakeHttpClient((request) => {
+    if (!options.model) throw new Error(`Unexpected model request: ${sentText(request)}`);
+    return options.model(sentText(request));
+  });
+  const shared: string[] = [];
+  const camera = createFakeCamera();
+  const textRecognition = createFakeTextRecognition();
+  const controller = createConversationController({
+    recognition,
+    voice,
+    clock,
+    haptics,
+    extraction: { http, reachability, serverBaseUrl: '' },
+    camera: { camera, textRecognition, reachability },
+    sharing: (host) => ({
+      shareResult: () => shared.push(`sheet:${host.getCurrentResult()?.type ?? 'none'}`),
+      shareToWhatsApp: () => shared.push('whatsapp'),
+    }),
+    pubMedWebHost: 'https://pubmed.example',
+  });
+  const assistantStates: AssistantState[] = [];
+  controller.subscribe(() => {
+    const now = controller.getSnapshot().assistantState;
+    if (assistantStates[assistantStates.length - 1] !== now) assistantStates.push(now);
+  });
+
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  return {
+    controller,
+    clock,
+    recognition,
+    voice,
+    haptics,
+    http,
+    reachability,
+    shared,
+    camera,
+    textRecognition,
+    assistantStates,
+    state: (): MainScreenState => controller.getSnapshot(),
+    settle,
+    /** A final transcript of the main recognizer, and everything it sets off. */
+    async hear(transcript: string) {
+      recognition.emitResult(transcript);
+      await settle();
+    },
+    /** A typed request, submitted from the text form. */
+    async type(text: string) {
+      controller.setTextInput(text);
+      controller.submitTypedRequest();
+      await settle();
+    },
+    /** The texts said so far, with every utterance finished. */
+    said(): readonly string[] {
+      voice.finishAll();
+      return voice.texts;
+    },
+    lastSaid: () => voice.texts[voice.texts.length - 1],
+    async openCamera() {
+      const opening = controller.openCamera();
+      camera.grant();
+      await opening;
+    },
+  };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+/** A result on show before the step under test, so that "stays as it was" can be seen. */
+async function showOsmolarity(t: Harness) {
+  await t.type('sodio 140 glucosa 100');
+  expect(t.state().currentResult?.type).toBe('OSMOLARITY');
+}
+
+const ckdMissingAge = {
+  type: 'MISSING_PARAMS',
+  tool: 'CKD_EPI',
+  missing: ['age'],
+  details: { creatinine: 1.2 },
+};
+const ckdRequest = 'Calcula la tasa de filtrado glomerular con creatinina 1.2';
+const ckdQuestion =
+  'Entendido, cálculo de Tasa de Filtrado Glomerular. Me falta Edad. ¿Cuál es su valor?';
+
+describe('createConversationController', () => {
+  it('starts with the initial main-screen state and a main recognizer for es-MX', () => {
+    const t = setup();
+    expect(t.state()).toStrictEqual(INITIAL_MAIN_SCREEN_STATE);
+    expect(t.recognition.settings).toEqual({
+      lang: 'es-MX',
+      continuous: false,
+      interimResults: false,
+    });
+  });
+
+  it('gives a new frozen snapshot per change, and keeps it for a change to nothing', () => {
+    const t = setup();
+    const before = t.state();
+    let calls = 0;
+    const unsubscribe = t.controller.subscribe(() => (calls += 1));
+    t.controller.setFlag('menuOpen', true);
+    const after = t.state();
+    expect(after).not.toBe(before);
+    expect(before.menuOpen).toBe(false);
+    expect(Object.isFrozen(after)).toBe(true);
+    t.controller.setFlag('menuOpen', true);
+    expect(t.state()).toBe(after);
+    expect(calls).toBe(1);
+    unsubscribe();
+    t.controller.setTipIndex(2);
+    expect(calls).toBe(1);
+  });
+
+  it('follows the recognizer: listening on start, idle on end, stopped after 5000 ms of silence', () => {
+    const t = setup();
+    t.controller.toggleListening();
+    t.recognition.emitStart();
+    expect(t.state()).toMatchObject({ assistantState: 'listening', isListening: true });
+    t.clock.advance(4999);
+    expect(t.recognition.stopCalls).toBe(0);
+    t.clock.advance(1);
+    expect(t.recognition.stopCalls).toBe(1);
+    t.recognition.emitEnd();
+    expect(t.state()).toMatchObject({ assistantState: 'idle', isListening: false });
+  });
+});
+
+describe('handleUtterance', () => {
+  it('shows and says a locally computed result, and re-opens the microphone 1000 ms after', async () => {
+    const t = setup();
+    // The router's pressure pair gives way: the local rules place this as PaO2/FiO2.
+    await t.hear('pao2 80 fio2 40');
+    expect(t.assistantStates).toEqual(['processing', 'speaking']);
+    // 80 / 0.4 = 200
+    expect(t.state()).toMatchObject({ pendingTool: 'PAO2_FIO2', conversationState: 'IDLE' });
+    expect(t.state().currentResult).toMatchObject({ type: 'PAO2_FIO2', value: 200 });
+    expect(t.said()).toEqual(['El índice de Kirby es 200. Moderate ARDS.']);
+    await t.settle();
+    expect(t.state().assistantState).toBe('idle');
+    const starts = t.recognition.startCalls;
+    t.clock.advance(1000);
+    expect(t.recognition.startCalls).toBe(starts + 1);
+    expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('sets "idle" after a result the router has shown and started to read', async () => {
+    const t = setup();
+    await t.hear('Calcula la PAM de 120/80');
+    expect(t.state().currentResult).toMatchObject({ type: 'MAP', value: 93.33333333333333 });
+    expect(t.state()).toMatchObject({ pendingTool: 'MAP', assistantState: 'idle', history: [] });
+    expect(t.lastSaid()).toBe('La PAM es 93.');
+  });
+
+  it('goes through "processing" for a transcript the router leaves', async () => {
+    const t = setup({ model: () => modelReply({ type: 'CONVERSATION', message: 'Hola' }) });
+    await t.hear('hola orvi');
+    expect(t.assistantStates).toEqual(['processing', 'speaking']);
+    expect(t.state().history).toEqual([]);
+    expect(t.state().currentResult).toEqual({ type: 'CONVERSATION', message: 'Hola' });
+    // A reply without a value gets the guard phrase.
+    expect(t.said()).toEqual([
+      'He procesado la solicitud. Revisa la pantalla para ver los detalles.',
+    ]);
+  });
+
+  it('lets the router handle «compartir»: idle, no extraction, history untouched', async () => {
+    const t = setup();
+    await showOsmolarity(t);
+    await t.hear('compartir');
+    expect(t.shared).toEqual(['sheet:OSMOLARITY']);
+    expect(t.state().assistantState).toBe('idle');
+    expect(t.state().history).toEqual([]);
+    expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('passes the router a reset that clears the screen', async () => {
+    const t = setup();
+    await showOsmolarity(t);
+    await t.hear('volver');
+    expect(t.state().currentResult).toBeNull();
+    expect(t.said()).toContain('Listo.');
+  });
+});
+
+describe('the alkalosis question', () => {
+  async function askedForHco3(t: Harness) {
+    await t.hear('hco3 30');
+    expect(t.state()).toMatchObject({
+      conversationState: 'CONFIRM_ALKALOSIS',
+      pendingData: { hco3: 30 },
+      currentResult: null,
+    });
+    expect(t.lastSaid()).toBe(SENTENCES.alkalosisQuestion);
+  }
+
+  it.each([
+    // 30 * 0.7 + 21 = 42
+    ['sí', 'ALKALOSIS', 42, '40.0 - 44.0', '(30 * 0.7) + 21'],
+    ['Sí, correcto', 'ALKALOSIS', 42, '40.0 - 44.0', '(30 * 0.7) + 21'],
+    // 1.5 * 30 + 8 = 53
+    ['no', 'WINTERS', 53, '51.0 - 55.0', '(1.5 * 30) + 8'],
+  ])('answered «%s» shows %s %s and returns to IDLE', async (answer, type, value, range, steps) => {
+    const t = setup();
+    await askedForHco3(t);
+    await t.hear(answer);
+    expect(t.state().currentResult).toStrictEqual({
+      type,
+      value,
+      unit: 'mmHg',
+      formula: type === 'ALKALOSIS' ? '(HCO3 * 0.7) + 21' : '(1.5 * HCO3) + 8',
+      steps,
+      range,
+      details: { bicarbonate: 30 },
+    });
+    expect(t.state()).toMatchObject({
+      conversationState: 'IDLE',
+      pendingData: null,
+      history: [],
+      assistantState: 'speaking',
+    });
+    expect(t.lastSaid()).toBe(`El pCO2 esperado es ${value}.0.`);
+  });
+
+  it.each(['no estoy seguro', 'no sé', 'no sé si es', 'sigo sin saber'])(
+    'answered «%s» asks for the pH',
+    async (answer) => {
+      const t = setup();
+      await askedForHco3(t);
+      await t.hear(answer);
+      expect(t.state().conversationState).toBe('ASK_PH');
+      expect(t.state().currentResult).toBeNull();
+      expect(t.lastSaid()).toBe('¿Cuál es el valor del pH?');
+    },
+  );
+
+  it.each([
+    ['7.45', 'ALKALOSIS'],
+    // 7.4 is not above 7.4
+    ['7.4', 'WINTERS'],
+    ['el pH es 7,48', 'ALKALOSIS'],
+  ])('with a pH of «%s» shows %s', async (answer, type) => {
+    const t = setup();
+    await askedForHco3(t);
+    await t.hear('no sé');
+    await t.hear(answer);
+    expect(t.state().currentResult?.type).toBe(type);
+    expect(t.state().conversationState).toBe('IDLE');
+  });
+
+  it.each([
+    ['no me acuerdo', 'No escuché el valor del pH. Por favor repítelo.'],
+    ['745', 'Ese valor de pH no parece correcto. Por favor repítelo.'],
+  ])('asks for the pH again after «%s»', async (answer, sentence) => {
+    const t = setup();
+    await askedForHco3(t);
+    await t.hear('no sé');
+    await t.hear(answer);
+    expect(t.state().conversationState).toBe('ASK_PH');
+    expect(t.state().currentResult).toBeNull();
+    expect(t.lastSaid()).toBe(sentence);
+  });
+
+  it('puts the question again for an answer it cannot read', async () => {
+    const t = setup();
+    await askedForHco3(t);
+    await t.hear('quizás mañana');
+    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
+    expect(t.lastSaid()).toBe('No entendí. ¿Es alcalosis? Di sí, no, o no sé.');
+    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'quizás mañana']);
+  });
+
+  it.each(['hco3 30 acidosis', 'hco3 26'])('is not asked for «%s»', async (request) => {
+    const t = setup();
+    await t.hear(request);
+    expect(t.state().conversationState).toBe('IDLE');
+    expect(t.state().currentResult?.type).toBe('WINTERS');
+  });
+
+  it('is asked for a typed request too', async () => {
+    const t = setup();
+    await t.type('hco3 30');
+    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
+  });
+
+  it('resolveAlkalosis does nothing without a pending bicarbonate', () => {
+    const t = setup();
+    const before = t.state();
+    t.controller.resolveAlkalosis(true);
+    expect(t.state()).toBe(before);
+  });
+});
+
+describe('the missing-value question', () => {
+  it('asks for the value, then completes the calculation from the dialogue through the local rules', async () => {
+    const t = setup({ model: () => modelReply(ckdMissingAge) });
+    await t.hear(ckdRequest);
+    expect(t.lastSaid()).toBe(ckdQuestion);
+    expect(t.state()).toMatchObject({
+      conversationState: 'WAITING_FOR_PARAM',
+      pendingTool: 'CKD_EPI',
+      missingParams: ['age'],
+      pendingData: { creatinine: 1.2 },
+      history: [
+        { role: 'user', content: ckdRequest },
+        { role: 'assistant', content: ckdQuestion },
+      ],
+    });
+
+    await t.hear('60 años');
+    expect(t.http.requests).toHaveLength(1);
+    // CKD-EPI 2021 for a man of 60 with creatinine 1.2 mg/dl
+    expect(t.state().currentResult).toMatchObject({ type: 'CKD_EPI', value: 69.23112756748166 });
+    expect(t.state()).toMatchObject({
+      pendingTool: 'CKD_EPI',
+      missingParams: [],
+      history: [],
+      // The state outlives its dialogue.
+      conversationState: 'WAITING_FOR_PARAM',
+    });
+    expect(t.lastSaid()).toBe(
+      'La tasa de filtrado glomerular es 69. Estadio G2 (Ligeramente Disminuido).',
+    );
+  });
+
+  it('sends the answer as a history prompt of the whole dialogue', async () => {
+    const replies = [modelReply(ckdMissingAge), modelReply({ type: 'CONVERSATION', message: '' })];
+    const t = setup({ model: () => replies.shift()! });
+    await t.hear(ckdRequest);
+    await t.hear('sesenta');
+    expect(sentText(t.http.requests[1]!)).toBe(
+      [
+        'Historial de conversación:',
+        `Usuario: ${ckdRequest}`,
+        `Orvi: ${ckdQuestion}`,
+        'Usuario: sesenta',
+        '',
+        'Instrucción: Extrae los valores acumulados y calcula. Si faltan datos, pide el siguiente.',
+      ].join('\n'),
+    );
+    expect(t.assistantStates).toContain('processing');
+  });
+
+  it('after a result, sends each later transcript as a prompt of the turns since', async () => {
+    const t = setup({ model: () => modelReply(ckdMissingAge) });
+    await t.hear(ckdRequest);
+    await t.hear('60 años');
+    await t.hear('sodio 140 glucosa 100');
+    expect(t.state().currentResult?.type).toBe('OSMOLARITY');
+    expect(t.state().conversationState).toBe('WAITING_FOR_PARAM');
+  });
+
+  it.each([
+    // An empty list names the first value the calculation needs and does not have.
+    [{ ...ckdMissingAge, missing: [] }, ckdQuestion, ['age', 'gender']],
+    [
+      { type: 'MISSING_PARAMS', tool: 'OTRO', missing: [] },
+      'Entendido, cálculo de OTRO. Me faltan datos. ¿Cuáles son sus valores?',
+      [],
+    ],
+  ])('never names "undefined" for an empty list (%j)', async (reply, question, missing) => {
+    const t = setup({ model: () => modelReply(reply) });
+    await t.hear('algo sin valores');
+    expect(t.lastSaid()).toBe(question);
+    expect(t.state().missingParams).toEqual(missing);
+    expect(t.said().join(' ')).not.toContain('undefined');
+  });
+});
+
+describe('processRequest', () => {
+  it('opens the SOFA dialog for its trigger and changes nothing else', async () => {
+    const t = setup();
+    await showOsmolarity(t);
+    const before = t.state();
+    await t.type('calcula el sofa');
+    expect(t.state()).toStrictEqual({ ...before, sofaOpen: true });
+  });
+
+  it('stops listening and opens the Geneva dialog for its trigger', async () => {
+    const t = setup();
+    t.controller.toggleListening();
+    t.recognition.emitStart();
+    await t.type('vamos con ginebra');
+    expect(t.recognition.stopCalls).toBe(1);
+    expect(t.state().genevaOpen).toBe(true);
+  });
+
+  it.each([
+    ['a result', 'sodio 140 glucosa 100', 'OSMOLARITY'],
+    ['a trigger', 'calcula el sofa', undefined],
+  ])('leaves a pending dialogue pending on %s', async (_kind, request, shown) => {
+    const t = setup();
+    await t.hear('hco3 30');
+    await t.type(request);
+    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
+    expect(t.state().pendingData).toEqual({ hco3: 30 });
+    expect(t.state().currentResult?.type).toBe(shown);
+  });
+
+  it('asks the alkalosis question from any state, also while a value is awaited', async () => {
+    const t = setup({ model: () => modelReply(ckdMissingAge) });
+    await t.hear(ckdRequest);
+    await t.type('hco3 32');
+    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
+    expect(t.state().pendingData).toEqual({ hco3: 32 });
+  });
+});
+
+describe('coded errors', () => {
+  it('turns a failed request into «Error ERR-123456: OFFLINE_MODE» and keeps the rest', async () => {
+    const t = setup({ online: false, startMs: 1718000123456 });
+    await showOsmolarity(t);
+    await t.hear('hco3 30');
+    const before = t.state();
+    await t.type('algo que solo entiende el modelo');
+    expect(t.state()).toStrictEqual({
+      ...before,
+      errorMessage: 'Error ERR-123456: OFFLINE_MODE',
+      assistantState: 'idle',
+    });
+    expect(t.lastSaid()).toBe('Error ERR-123456. He generado un reporte.');
+    expect(logCapture!.entries.some((e) => e.level === 'error')).toBe(true);
+  });
+
+  it.each([
+    [{ type: 'WINTERS', value: 53 }, 'Respuesta incompleta: "WINTERS" sin "details".'],
+    [
+      { type: 'MISSING_PARAMS', tool: 'CKD_EPI' },
+      'Respuesta incompleta: "MISSING_PARAMS" sin lista "missing".',
+    ],
+    [
+      { type: 'MISSING_PARAMS', tool: 'CKD_EPI', missing: 'age' },
+      'Respuesta incompleta: "MISSING_PARAMS" sin lista "missing".',
+    ],
+    [
+      { type: 'MISSING_PARAMS', missing: ['age'] },
+      'Respuesta incompleta: "MISSING_PARAMS" sin "tool".',
+    ],
+  ])('fails on the unusable reply %j before changing anything', async (reply, message) => {
+    const t = setup({ model: () => modelReply(reply), startMs: 1718000654321 });
+    await showOsmolarity(t);
+    const before = t.state();
+    await t.type('pregunta para el modelo');
+    expect(t.state()).toStrictEqual({
+      ...before,
+      errorMessage: `Error ERR-654321: ${message}`,
+      assistantState: 'idle',
+    });
+  });
+
+  it('reads the last six digits of the clock', () => {
+    expect(errorCode(1718000123456)).toBe('ERR-123456');
+    expect(errorCode(1718000000042)).toBe('ERR-000042');
+  });
+
+  it('the banner close clears the message only', async () => {
+    const t = setup({ online: false });
+    await t.type('algo que solo entiende el modelo');
+    t.controller.clearError();
+    expect(t.state().errorMessage).toBeNull();
+  });
+});
+
+describe('results that are not a finite number', () => {
+  it.each([
+    [
+      { type: 'PAO2_FIO2', value: '1e999', details: { pao2: 80, fio2: 0 }, severity: 'Normal' },
+      'No pude calcular Índice de Kirby con esos valores. Revisa FiO2.',
+    ],
+    [
+      { type: 'INFUSION', value: '-1e999', unit: 'ml/hr', details: { weight: 0, dose: 0.1 } },
+      'No pude calcular Infusión con esos valores. Revisa Peso.',
+    ],
+    [
+      { type: 'peso_predicho', value: 66, value_pbw: '1e999', details: { gender: 'male' } },
+      'No pude calcular Peso Predicho (ARDSNet) con esos valores. Revisa Talla.',
+    ],
+  ])('are never shown: %j', async (answer, message) => {
+    // The model writes the number itself; 1e999 reads as Infinity.
+    const content = JSON.stringify(answer).replace(/"(-?1e999)"/g, '$1');
+    const t = setup({ model: () => modelReply(content) });
+    await showOsmolarity(t);
+    const before = t.state();
+    await t.type('pao2 80 fio2 0');
+    expect(t.state()).toStrictEqual({ ...before, errorMessage: message });
+    expect(t.lastSaid()).toBe(message);
+    expect(t.said().join(' ')).not.toMatch(/Infinity|NaN/);
+  });
+});
+
+describe('handleSpeechError', () => {
+  it('apologises, then after the second error in a row opens the calculator list', async () => {
+    const t = setup();
+    t.recognition.emitError('no-speech');
+    await t.settle();
+    expect(t.state().speechErrorCount).toBe(1);
+    expect(t.lastSaid()).toBe('Disculpa, no te escuché bien. Intenta de nuevo.');
+    t.voice.finishAll();
+    await t.settle();
+
+    t.recognition.emitError('network');
+    await t.settle();
+    expect(t.lastSaid()).toBe(
+      'Sigo sin escucharte. Por favor, revisa la lista de comandos o intenta escribir tu consulta.',
+    );
+    // The list opens once the notice has been said.
+    expect(t.state().calculatorListOpen).toBe(false);
+    t.voice.finishAll();
+    await t.settle();
+    expect(t.state()).toMatchObject({ calculatorListOpen: true, speechErrorCount: 0 });
+    expect(logCapture!.entries).toContainEqual({
+      level: 'error',
+      text: 'Speech error from hook:',
+      detail: 'network',
+    });
+    // Both phrases re-open the microphone.
+    const starts = t.recognition.startCalls;
+    t.clock.advance(1000);
+    expect(t.recognition.startCalls).toBeGreaterThan(starts);
+  });
+
+  it('starts counting again after a transcript', async () => {
+    const t = setup();
+    t.recognition.emitError('no-speech');
+    await t.hear('compartir');
+    t.recognition.emitError('no-speech');
+    await t.settle();
+    expect(t.said()).toEqual([SENTENCES.speechErrorFirst, SENTENCES.speechErrorFirst]);
+    expect(t.state().calculatorListOpen).toBe(false);
+  });
+
+  it('ignores the error that follows a manual stop, and counts the next', async () => {
+    const t = setup();
+    t.controller.toggleListening();
+    expect(t.state().manualStop).toBe(false);
+    t.recognition.emitStart();
+    t.controller.toggleListening();
+    expect(t.recognition.stopCalls).toBe(1);
+    expect(t.state().manualStop).toBe(true);
+    expect(t.haptics.impacts).toEqual(['light', 'light']);
+
+    t.recognition.emitError('aborted');
+    await t.settle();
+    expect(t.voice.texts).toEqual([]);
+    expect(t.state()).toMatchObject({ manualStop: false, speechErrorCount: 0 });
+
+    t.recognition.emitError('no-speech');
+    await t.settle();
+    expect(t.voice.texts).toEqual([SENTENCES.speechErrorFirst]);
+    expect(t.state().speechErrorCount).toBe(1);
+  });
+});
+
+describe('concurrent requests', () => {
+  function deferredModel() {
+    const waiting = new Map<string, (reply: HttpReply) => void>();
+    return {
+      model: (text: string) => new Promise<HttpReply>((resolve) => waiting.set(text, resolve)),
+      answer(text: string, reply: unknown) {
+        waiting.get(text)!(modelReply(reply));
+      },
+    };
+  }
+  const results: Record<string, unknown> = {
+    primera: { type: 'MAP', value: 70, unit: 'mmHg', formula: 'f', details: {} },
+    segunda: { type: 'TRANSPULMONARY', value: 15, unit: 'cmH2O', formula: 'f', details: {} },
+  };
+
+  it.each([
+    [['primera', 'segunda'], 'TRANSPULMONARY'],
+    // Reverse order: the first request's reply arrives last and decides.
+    [['segunda', 'primera'], 'MAP'],
+  ])('the later completion decides (replies in order %j)', async (order, shown) => {
+    const m = deferredModel();
+    const t = setup({ model: m.model });
+    await t.type('primera');
+    await t.type('segunda');
+    for (const text of order) {
+      m.answer(text, results[text]);
+      await t.settle();
+    }
+    expect(t.state().currentResult?.type).toBe(shown);
+    expect(t.state().pendingTool).toBe(shown);
+  });
+
+  it('the later completion decides the dialogue fields too', async () => {
+    const m = deferredModel();
+    const t = setup({ model: m.model });
+    await t.type('primera');
+    await t.type('segunda');
+    m.answer('segunda', results.segunda);
+    await t.settle();
+    m.answer('primera', ckdMissingAge);
+    await t.settle();
+    expect(t.state()).toMatchObject({
+      pendingTool: 'CKD_EPI',
+      conversationState: 'WAITING_FOR_PARAM',
+      missingParams: ['age'],
+    });
+    expect(t.state().currentResult?.type).toBe('TRANSPULMONARY');
+  });
+});
+
+describe('resetConversation', () => {
+  it('empties the screen, keeps open dialogs, closes the camera and says "Listo."', async () => {
+    const t = setup({ model: () => modelReply(ckdMissingAge) });
+    await t.hear(ckdRequest);
+    t.controller.setFlag('sofaOpen', true);
+    t.controller.setFlag('infoOpen', true);
+    t.controller.setFlag('textMode', true);
+    t.controller.setFlag('calculatorListOpen', true);
+    await t.hear('lista de comandos'); // raises neuroOpen
+    t.controller.setTextInput('a medias');
+    t.recognition.emitError('no-speech');
+    await t.openCamera();
+    expect(t.state().cameraOpen).toBe(true);
+    const before = t.state();
+
+    t.controller.resetConversation();
+    expect(t.state()).toStrictEqual({
+      ...before,
+      conversationState: 'IDLE',
+      pendingData: null,
+      currentResult: null,
+      pendingTool: null,
+      missingParams: [],
+      history: [],
+      assistantState: 'idle',
+      errorMessage: null,
+      textInput: '',
+      cameraOpen: false,
+      manualStop: false,
+    });
+    expect(t.camera.streams[0]!.stopped).toBe(true);
+    expect(t.haptics.impacts).toContain('medium');
+    expect(t.lastSaid()).toBe('Listo.');
+  });
+});
+
+describe('submitTypedRequest', () => {
+  it('sends the typed text as a fresh request, bypassing the router and the dialogue', async () => {
+    const t = setup({
+      model: (text) =>
+        modelReply(text === ckdRequest ? ckdMissingAge : { type: 'CONVERSATION', message: '' }),
+    });
+    await t.hear(ckdRequest);
+    t.voice.finishAll();
+    await t.settle();
+    expect(t.state().assistantState).toBe('idle');
+    t.assistantStates.length = 0;
+
+    await t.type('sodio 140 glucosa 100');
+    expect(t.state().currentResult?.type).toBe('OSMOLARITY');
+    expect(t.state()).toMatchObject({ conversationState: 'WAITING_FOR_PARAM', textInput: '' });
+    // The typed text never becomes a turn of the dialogue (showing a result empties it).
+    expect(t.state().history).toEqual([]);
+    expect(t.assistantStates).not.toContain('processing');
+
+    // A router word typed is a request for extraction, not a command.
+    await t.type('compartir');
+    expect(t.shared).toEqual([]);
+    expect(sentText(t.http.requests[1]!)).toBe('compartir');
+  });
+
+  it('sends blanks nowhere and still empties the field', async () => {
+    const t = setup();
+    await t.type('   ');
+    expect(t.state().textInput).toBe('');
+    expect(t.haptics.impacts).toEqual(['light']);
+    expect(t.state().currentResult).toBeNull();
+  });
+
+  it('sends the text untrimmed', async () => {
+    const t = setup({ model: () => modelReply({ type: 'CONVERSATION', message: '' }) });
+    await t.type('  hola  ');
+    expect(sentText(t.http.requests[0]!)).toBe('  hola  ');
+  });
+});
+
+describe('buildHistoryPrompt', () => {
+  it('writes the turns between the heading and the instruction', () => {
+    expect(
+      buildHistoryPrompt([
+        { role: 'user', content: 'creatinina 1.2' },
+        { role: 'assistant', content: '¿Edad?' },
+      ]),
+    ).toBe(
+      'Historial de conversación:\nUsuario: creatinina 1.2\nOrvi: ¿Edad?\n\n' +
+        'Instrucción: Extrae los valores acumulados y calcula. Si faltan datos, pide el siguiente.',
+    );
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['sofa', 'sofaOpen'],
+    ['geneva', 'genevaOpen'],
+    ['peProtocol', 'peProtocolOpen'],
+  ] as const)('the %s dialog closes only its own flag', (dialog, flag) => {
+    const t = setup();
+    for (const f of ['sofaOpen', 'genevaOpen', 'peProtocolOpen'] as const)
+      t.controller.setFlag(f, true);
+    t.controller.dialogs[dialog].onClose();
+    expect(t.state()).toMatchObject({
+      sofaOpen: flag !== 'sofaOpen',
+      genevaOpen: flag !== 'genevaOpen',
+      peProtocolOpen: flag !== 'peProtocolOpen',
+    });
+  });
+
+  it('each dialog closes its own flag, shows its score and speaks through the main screen', async () => {
+    const t = setup({ model: () => modelReply(ckdMissingAge) });
+    await t.hear(ckdRequest);
+    t.controller.setFlag('peProtocolOpen', true);
+    t.controller.dialogs.peProtocol.onResult({
+      score: 4.5,
+      riskGroup: 'moderate',
+      probability: 'approx. 40% prevalence',
+      type: 'WELLS',
+    } as never);
+    expect(t.state().currentResult).toMatchObject({ type: 'WELLS', value: 4.5 });
+    expect(t.lastSaid()).toBe('El resultado es 4.5.');
+    // The pending dialogue stays pending.
+    expect(t.state()).toMatchObject({
+      conversationState: 'WAITING_FOR_PARAM',
+      pendingTool: 'CKD_EPI',
+    });
+    t.controller.dialogs.peProtocol.onClose();
+    expect(t.state().peProtocolOpen).toBe(false);
+
+    t.voice.finishAll();
+    await t.settle();
+    t.clock.advance(1000);
+    const said = t.controller.dialogs.geneva.speak('Responde en pantalla.', false);
+    t.voice.finishAll();
+    await said;
+    expect(t.lastSaid()).toBe('Responde en pantalla.');
+    // Said without re-opening the microphone.
+    const starts = t.recognition.startCalls;
+    t.clock.advance(1000);
+    expect(t.recognition.startCalls).toBe(starts);
+  });
+});
+
+describe('the blood-gas photo', () => {
+  it('shows and says the analysis of a printout, and closes the camera', async () => {
+    const t = setup();
+    await t.openCamera();
+    expect(t.controller.cameraPreview.getStream()).toBe(t.camera.streams[0]);
+    const analysis = t.controller.captureAndAnalyze();
+    expect(t.state().analyzing).toBe(true);
+    t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
+    await analysis;
+    expect(t.state()).toMatchObject({
+      analyzing: false,
+      cameraOpen: false,
+      assistantState: 'speaking',
+    });
+    expect(t.state().currentResult).toMatchObject({ type: 'ACID_BASE_ANALYSIS', value: 7.352 });
+    expect(t.lastSaid()).toMatch(/^El diagnóstico primario es /);
+    expect(t.camera.streams[0]!.stopped).toBe(true);
+  });
+});
+
+describe('dispose', () => {
+  it('lets a late reply change nothing', async () => {
+    let answer: (reply: HttpReply) => void = () => {};
+    const t = setup({ model: () => new Promise((resolve) => (answer = resolve)) });
+    await t.type('pregunta');
+    const before = t.state();
+    t.controller.dispose();
+    answer(modelReply({ type: 'MAP', value: 70, unit: 'mmHg', formula: 'f', details: {} }));
+    await t.settle();
+    expect(t.state()).toBe(before);
+    expect(t.recognition.abortCalls).toBe(1);
+  });
+
+  it('releases the camera of a screen that goes away with the view open', async () => {
+    const t = setup();
+    await t.openCamera();
+    t.controller.dispose();
+    expect(t.camera.streams[0]!.stopped).toBe(true);
+  });
+});
