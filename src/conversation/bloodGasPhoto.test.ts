@@ -60,7 +60,18 @@ function setup() {
     return stream;
   };
   const logTexts = () => logged?.entries.map((entry) => entry.text) ?? [];
-  return { deps, camera, recognition, reachability, preview, state, spoken, resultsSpoken, open, logTexts };
+  return {
+    deps,
+    camera,
+    recognition,
+    reachability,
+    preview,
+    state,
+    spoken,
+    resultsSpoken,
+    open,
+    logTexts,
+  };
 }
 
 describe('openCamera', () => {
@@ -81,7 +92,10 @@ describe('openCamera', () => {
     const opening = openCamera(deps);
     camera.refuse();
     await opening;
-    expect(state).toMatchObject({ cameraOpen: false, errorMessage: 'No se pudo acceder a la cámara.' });
+    expect(state).toMatchObject({
+      cameraOpen: false,
+      errorMessage: 'No se pudo acceder a la cámara.',
+    });
     expect(logTexts()).toContain('Camera could not be opened:');
   });
 
@@ -142,7 +156,11 @@ describe('captureAndAnalyze', () => {
     recognition.answer(PRINTOUT);
     await analysis;
 
-    expect(state).toMatchObject({ analyzing: false, cameraOpen: false, assistantState: 'speaking' });
+    expect(state).toMatchObject({
+      analyzing: false,
+      cameraOpen: false,
+      assistantState: 'speaking',
+    });
     expect(stream.stopped).toBe(true);
     expect(state.currentResult).toMatchObject({
       type: 'ACID_BASE_ANALYSIS',
@@ -183,13 +201,21 @@ describe('captureAndAnalyze', () => {
     await analysis;
     expect(spoken).toStrictEqual(['No pude leer los valores. Intenta de nuevo.']);
     expect(resultsSpoken).toStrictEqual([]);
-    expect(state).toMatchObject({ currentResult: EARLIER_RESULT, analyzing: false, cameraOpen: false });
+    expect(state).toMatchObject({
+      currentResult: EARLIER_RESULT,
+      analyzing: false,
+      cameraOpen: false,
+    });
     expect(stream.stopped).toBe(true);
   });
 
   it.each([
     ['an Error', new Error('worker crashed'), 'Error: worker crashed'],
-    ['a text', 'network error loading eng.traineddata', 'Error: network error loading eng.traineddata'],
+    [
+      'a text',
+      'network error loading eng.traineddata',
+      'Error: network error loading eng.traineddata',
+    ],
   ])('reports a failed recognition (%s) by voice and banner', async (_name, failure, banner) => {
     const { deps, recognition, state, spoken, open, logTexts } = setup();
     const stream = await open();

@@ -242,7 +242,8 @@ const previewOf = (deps: CameraDeps) => deps.preview ?? cameraPreviewFor(deps.ca
 function say(deps: CameraDeps, text: string): void {
   try {
     const spoken = deps.speak(text);
-    if (spoken instanceof Promise) spoken.catch((error: unknown) => log.warning('Speech failed:', error));
+    if (spoken instanceof Promise)
+      spoken.catch((error: unknown) => log.warning('Speech failed:', error));
   } catch (error) {
     log.warning('Speech failed:', error);
   }

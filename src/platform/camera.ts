@@ -147,9 +147,8 @@ export interface FakeCamera extends Camera {
   refuse(error?: unknown): void;
 }
 
-/** A 1 × 1 white JPEG, small enough to pass around in tests. */
-export const FAKE_FRAME_DATA_URL =
-  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+/** What a fake stream captures unless told otherwise: a stand-in, not a decodable picture. */
+export const FAKE_FRAME_DATA_URL = 'data:image/jpeg;base64,RkFLRQ==';
 
 /**
  * A fake camera: `openRearCamera` waits until the test grants or refuses it.

@@ -43,3 +43,35 @@ export {
 export type { HttpClient, HttpPostOptions, HttpReply, RecordedRequest } from './http';
 export { browserReachability, FakeReachability } from './reachability';
 export type { Reachability } from './reachability';
+export {
+  createBrowserCamera,
+  createFakeCamera,
+  FAKE_FRAME_DATA_URL,
+  REAR_CAMERA_CONSTRAINTS,
+} from './camera';
+export type {
+  Camera,
+  CameraHost,
+  CameraStream,
+  FakeCamera,
+  FakeCameraStream,
+  FrameCapture,
+  FrameSize,
+} from './camera';
+export {
+  createBrowserTextRecognition,
+  createFakeTextRecognition,
+  createOnDeviceTextRecognition,
+  decodeImageInPage,
+  pageEngineAssets,
+  splitLines,
+} from './textRecognition';
+export type {
+  FakeTextRecognition,
+  OnDeviceRecognitionDeps,
+  OnDeviceTextRecognition,
+  TextDetection,
+  TextRecognition,
+} from './textRecognition';
+export { decodePnm, encodePgm, prepareForRecognition, toGreyscale } from './imagePreparation';
+export type { GreyImage, PreparationOptions, RgbaImage } from './imagePreparation';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform';
 import { bloodGasResult, parseBloodGasText, type BloodGasValues } from './bloodGas';
 
@@ -26,10 +26,20 @@ const COLUMN_PRINTOUT = [
 ].join('\n');
 
 describe('parseBloodGasText', () => {
+  beforeEach(() => captureLog().stop);
+
   it.each<[string, string, BloodGasValues]>([
     ['a plain printout', 'pH 7.352\npCO2: 45.1\nHCO3 24.3', { ph: 7.352, pco2: 45.1, hco3: 24.3 }],
-    ['an analyser printout read with zeros for O', ANALYSER_PRINTOUT, { ph: 7.352, pco2: 45.1, hco3: 24.3 }],
-    ['a column printout: first pH wins, pCO2(T) is not a label', COLUMN_PRINTOUT, { ph: 7.31, pco2: 41, hco3: 20.4 }],
+    [
+      'an analyser printout read with zeros for O',
+      ANALYSER_PRINTOUT,
+      { ph: 7.352, pco2: 45.1, hco3: 24.3 },
+    ],
+    [
+      'a column printout: first pH wins, pCO2(T) is not a label',
+      COLUMN_PRINTOUT,
+      { ph: 7.31, pco2: 41, hco3: 20.4 },
+    ],
     ['dots and colons between label and number', 'PCO2 . . : 38', { pco2: 38 }],
     ['the letter O read as q', 'pCq2 40', { pco2: 40 }],
     ['upper and lower case alike', 'PH 7.40\nPCO2 40\nhco3 24', { ph: 7.4, pco2: 40, hco3: 24 }],
@@ -37,6 +47,8 @@ describe('parseBloodGasText', () => {
     ['a label glued to a longer word', 'xpH 7.41', { ph: 7.41 }],
     ['all three on one line', 'pH 7.44 pCO2 36 HCO3 23.9', { ph: 7.44, pco2: 36, hco3: 23.9 }],
     ['a zero does not end the search', 'pCO2 0\npCO2 40', { pco2: 40 }],
+    ['round glyphs read twice or as a bracket', 'pCco2 41.0\nH(O3 22.1', { pco2: 41, hco3: 22.1 }],
+    ['zero labels read with an e for the C', 'Heo3 12.0 mmol/L', { hco3: 12 }],
     ['an impossible value does not end the search', 'graph 1.5\npH 7.22', { ph: 7.22 }],
   ])('reads %s', (_name, text, expected) => {
     expect(parseBloodGasText(text)).toStrictEqual(expected);
@@ -47,6 +59,10 @@ describe('parseBloodGasText', () => {
     ['a pH with a decimal comma', 'pH 7,35'],
     ['a pH without its point', 'pH 735'],
     ['a pH of two digits before the point', 'pH 17.35'],
+    ['a pH with one decimal (a digit may be lost)', 'pH 7.4'],
+    ['a pH with four decimals (a digit may be doubled)', 'pH 7.4601'],
+    ['a pH whose last digit came out as a mark', 'pH 7.5%'],
+    ['a bicarbonate whose decimals were split off', 'HCO3 18. 5 mmol/L'],
     ['a pH no analyser reports («graph» ends in «ph»)', 'graph 1.5'],
     ['a pCO2 that runs on into more digits', 'pCO2 1234'],
     ['a pCO2 with a decimal comma', 'pCO2 45,1'],
@@ -55,6 +71,7 @@ describe('parseBloodGasText', () => {
     ['a label followed by another word', 'HCO3-act 24'],
     ['a label with a qualifier in brackets', 'pCO2(T) 45'],
     ['pO2 with its letter O read as zero', 'p02 95'],
+    ['pO2 with its zero read as e (not a pCO2)', 'pe02 92.4'],
     ['a bicarbonate of zero', 'HCO3 0'],
   ])('leaves out %s', (_name, text) => {
     expect(parseBloodGasText(text)).toStrictEqual({});

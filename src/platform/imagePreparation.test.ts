@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decodePnm,
+  encodePgm,
+  prepareForRecognition,
+  toGreyscale,
+  type RgbaImage,
+} from './imagePreparation';
+
+// A page of `width` × `height` whose light falls off from `bright` at the left to `dim` at
+// the right, with a dark ink stroke (half the local paper brightness) in column `ink`.
+function unevenPage(width: number, height: number, bright: number, dim: number, ink: number[]) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const paper = bright + ((dim - bright) * x) / (width - 1);
+      const value = ink.includes(x) ? paper / 2 : paper;
+      data.set([value, value, value, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+describe('toGreyscale', () => {
+  it.each([
+    ['red', [255, 0, 0, 255], 76], // 0.299 × 255 = 76.2
+    ['green', [0, 255, 0, 255], 150], // 0.587 × 255 = 149.7
+    ['blue', [0, 0, 255, 255], 29], // 0.114 × 255 = 29.1
+    ['white', [255, 255, 255, 255], 255],
+  ])('weighs %s by its luma', (_name, pixel, grey) => {
+    expect([...toGreyscale({ width: 1, height: 1, data: pixel }).data]).toStrictEqual([grey]);
+  });
+});
+
+describe('prepareForRecognition', () => {
+  it('doubles the size of a photo and keeps a large one as it is', () => {
+    expect(prepareForRecognition(unevenPage(40, 10, 250, 250, []))).toMatchObject({
+      width: 80,
+      height: 20,
+    });
+    const large = { width: 2400, height: 1, data: new Uint8ClampedArray(2400 * 4).fill(200) };
+    expect(prepareForRecognition(large)).toMatchObject({ width: 2400, height: 1 });
+  });
+
+  it('turns paper white and ink dark under light that falls off across the page', () => {
+    // Paper goes from 240 down to 80: darker at the right than the ink at the left (120).
+    const page = unevenPage(200, 20, 240, 80, [20, 180]);
+    const prepared = prepareForRecognition(page, { scale: 1 });
+    const at = (x: number) => prepared.data[10 * 200 + x] ?? -1;
+    expect(page.data[(10 * 200 + 20) * 4]).toBeGreaterThan(page.data[(10 * 200 + 190) * 4] ?? 0);
+    for (const paper of [5, 100, 190]) expect(at(paper)).toBeGreaterThanOrEqual(250);
+    for (const ink of [20, 180]) expect(at(ink)).toBeLessThan(140);
+  });
+
+  it('keeps an empty picture empty', () => {
+    expect(prepareForRecognition({ width: 0, height: 0, data: [] })).toStrictEqual({
+      width: 0,
+      height: 0,
+      data: new Uint8Array(0),
+    });
+  });
+});
+
+describe('encodePgm and decodePnm', () => {
+  it('round-trip a grey picture', () => {
+    const grey = { width: 3, height: 2, data: new Uint8Array([0, 50, 100, 150, 200, 255]) };
+    const decoded = decodePnm(encodePgm(grey)) as RgbaImage;
+    expect(decoded).toMatchObject({ width: 3, height: 2 });
+    expect([...toGreyscale(decoded).data]).toStrictEqual([0, 50, 100, 150, 200, 255]);
+  });
+
+  it('reads a colour PPM with a comment in its header', () => {
+    const bytes = new Uint8Array([
+      ...new TextEncoder().encode('P6\n# made here\n1 1\n255\n'),
+      10,
+      20,
+      30,
+    ]);
+    expect(Array.from(decodePnm(bytes)?.data ?? [])).toStrictEqual([10, 20, 30, 255]);
+  });
+
+  it.each([
+    ['a text PNM', 'P3\n1 1\n255\n0 0 0\n'],
+    ['16-bit samples', 'P5\n1 1\n65535\n\0\0'],
+    ['a cut-short file', 'P5\n4 4\n255\n\0'],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(decodePnm(new TextEncoder().encode(text))).toBeUndefined();
+  });
+});
