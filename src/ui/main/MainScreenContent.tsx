@@ -1,0 +1,144 @@
+import { lazy, Suspense, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useConversation } from '../../conversation';
+import { CameraView } from './CameraView';
+import type { MainScreenAdapters, MainScreenParts } from './mainScreenWiring';
+import { MainScreenLayout, type MainScreenActions } from './MainScreenLayout';
+import { OverlayErrorBoundary } from './OverlayErrorBoundary';
+import { OverlayLoading } from './OverlayLoading';
+import { OVERLAY_LAYERS } from './overlayLayers';
+
+// The questionnaires are fetched when first opened: the first page carries none of them.
+const SofaScreen = lazy(() =>
+  import('../questionnaires/SofaScreen').then((m) => ({ default: m.SofaScreen })),
+);
+const GenevaScreen = lazy(() =>
+  import('../questionnaires/GenevaScreen').then((m) => ({ default: m.GenevaScreen })),
+);
+const PeProtocolScreen = lazy(() =>
+  import('../questionnaires/PeProtocolScreen').then((m) => ({ default: m.PeProtocolScreen })),
+);
+
+/** Props of `MainScreenContent`. */
+export interface MainScreenContentProps {
+  parts: MainScreenParts;
+  /** What the hosted questionnaires listen and keep time with. */
+  adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage'>;
+  /** "Cerrar Sesión": after the menu has closed. */
+  onSignOut: () => void;
+}
+
+/**
+ * The main screen of a running controller: its state drawn by `MainScreenLayout`, every
+ * control wired to the controller, and the hosted camera view and questionnaires (these load
+ * on first opening).
+ *
+ * @example <MainScreenContent parts={parts} adapters={adapters} onSignOut={signOut} />
+ */
+export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenContentProps) {
+  const { controller } = parts;
+  const state = useConversation(controller);
+  const preview = controller.cameraPreview;
+  const cameraStream = useSyncExternalStore(
+    preview.subscribe,
+    preview.getStream,
+    preview.getStream,
+  );
+
+  const actions = useMemo<MainScreenActions & { capture(): void }>(() => {
+    const flag = controller.setFlag;
+    return {
+      toggleMenu: () => flag('menuOpen', !controller.getSnapshot().menuOpen),
+      visitMaker: () => {
+        flag('menuOpen', false);
+        parts.visitMaker();
+      },
+      signOut: () => {
+        flag('menuOpen', false);
+        onSignOut();
+      },
+      dismissError: controller.clearError,
+      reportError: parts.reportError,
+      toggleListening: controller.toggleListening,
+      setTextMode: (on) => flag('textMode', on),
+      setTextInput: controller.setTextInput,
+      submitText: controller.submitTypedRequest,
+      showCalculatorList: () => flag('calculatorListOpen', true),
+      closeCalculatorList: () => flag('calculatorListOpen', false),
+      openSofa: () => {
+        flag('sofaOpen', true);
+        flag('calculatorListOpen', false);
+      },
+      openGeneva: () => {
+        // The Geneva screen listens with a recognizer of its own, as when a request opens it.
+        controller.recognizer.stopListening();
+        flag('genevaOpen', true);
+        flag('calculatorListOpen', false);
+      },
+      startCamera: () => void controller.openCamera(),
+      capture: () => void controller.captureAndAnalyze(),
+      home: controller.resetConversation,
+      share: controller.shareResult,
+      showInfo: () => flag('infoOpen', true),
+      closeInfo: () => flag('infoOpen', false),
+      openLink: parts.openLink,
+      finishTutorial: parts.lifecycle.finishTutorial,
+    };
+  }, [controller, parts, onSignOut]);
+
+  const { sofa, geneva, peProtocol } = controller.dialogs;
+  const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (
+    <OverlayErrorBoundary layer={layer} onClose={onClose}>
+      <Suspense fallback={<OverlayLoading layer={layer} />}>{dialog}</Suspense>
+    </OverlayErrorBoundary>
+  );
+
+  return (
+    <MainScreenLayout state={state} actions={actions}>
+      {state.sofaOpen &&
+        hosted(
+          OVERLAY_LAYERS.sofa,
+          sofa.onClose,
+          <SofaScreen
+            onClose={sofa.onClose}
+            onResult={sofa.onResult}
+            speak={sofa.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+      {state.genevaOpen &&
+        hosted(
+          OVERLAY_LAYERS.geneva,
+          geneva.onClose,
+          <GenevaScreen
+            onClose={geneva.onClose}
+            onResult={geneva.onResult}
+            speak={geneva.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+            storage={adapters.storage}
+          />,
+        )}
+      {state.cameraOpen && (
+        <CameraView
+          stream={cameraStream?.mediaStream ?? null}
+          analyzing={state.analyzing}
+          onClose={controller.closeCamera}
+          onCapture={actions.capture}
+        />
+      )}
+      {state.peProtocolOpen &&
+        hosted(
+          OVERLAY_LAYERS.peProtocol,
+          peProtocol.onClose,
+          <PeProtocolScreen
+            onClose={peProtocol.onClose}
+            onResult={peProtocol.onResult}
+            speak={peProtocol.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+    </MainScreenLayout>
+  );
+}
