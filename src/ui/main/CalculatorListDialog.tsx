@@ -1,6 +1,5 @@
-import { useId } from 'react';
 import { catalogueByName, type CatalogueEntry } from './calculatorCatalogue';
-import { Icon } from './Icon';
+import { ModalDialog } from './ModalDialog';
 import { OVERLAY_LAYERS } from './overlayLayers';
 
 /** Props of `CalculatorListDialog`. */
@@ -64,34 +63,17 @@ export function CalculatorListDialog({
   onOpenSofa,
   onOpenGeneva,
 }: CalculatorListDialogProps) {
-  const titleId = useId();
   if (!open) return null;
   const actions: Readonly<Record<string, () => void>> = { SOFA: onOpenSofa, GENEVA: onOpenGeneva };
 
   return (
-    <div
-      className={`fixed inset-0 ${OVERLAY_LAYERS.calculatorList} flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+    <ModalDialog
+      layer={OVERLAY_LAYERS.calculatorList}
+      title="Lista de Cálculos"
+      closeLabel="Close calculator list"
+      onClose={onClose}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="flex max-h-[80vh] w-full max-w-[448px] flex-col overflow-hidden rounded-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl"
-      >
-        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
-          <h2 id={titleId} className="text-lg font-bold text-white">
-            Lista de Cálculos
-          </h2>
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label="Close calculator list"
-            title="Close calculator list"
-            className="flex size-12 shrink-0 items-center justify-center rounded-full text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
-          >
-            <Icon name="close" className="size-6" />
-          </button>
-        </header>
+      {(titleId) => (
         <ul aria-labelledby={titleId} className="space-y-3 overflow-y-auto p-4">
           {SORTED.map((entry) => {
             const ids = {
@@ -123,7 +105,7 @@ export function CalculatorListDialog({
             );
           })}
         </ul>
-      </div>
-    </div>
+      )}
+    </ModalDialog>
   );
 }

@@ -1,8 +1,8 @@
-import { useId } from 'react';
 import type { MouseEvent } from 'react';
 import { resultTypeName } from '../../understanding';
 import { clinicalGuidanceFor } from './calculatorCatalogue';
 import { Icon } from './Icon';
+import { ModalDialog } from './ModalDialog';
 import { OVERLAY_LAYERS } from './overlayLayers';
 import { recordType, referenceOf, type ShownRecord } from './resultPresentation';
 
@@ -28,7 +28,6 @@ export interface ClinicalInfoDialogProps {
  * @example <ClinicalInfoDialog open={state.infoOpen} result={state.currentResult} onClose={closeInfo} onOpenLink={links.open} />
  */
 export function ClinicalInfoDialog({ open, result, onClose, onOpenLink }: ClinicalInfoDialogProps) {
-  const titleId = useId();
   if (!open || !result) return null;
 
   const type = recordType(result);
@@ -42,30 +41,14 @@ export function ClinicalInfoDialog({ open, result, onClose, onOpenLink }: Clinic
   };
 
   return (
-    <div
-      className={`fixed inset-0 ${OVERLAY_LAYERS.clinicalInfo} flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+    <ModalDialog
+      layer={OVERLAY_LAYERS.clinicalInfo}
+      title={resultTypeName(type)}
+      titleClassName="text-cyan-300"
+      closeLabel="Close information modal"
+      onClose={onClose}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="flex max-h-[80vh] w-full max-w-[448px] flex-col overflow-hidden rounded-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl"
-      >
-        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
-          <h2 id={titleId} className="text-lg font-bold text-cyan-300">
-            {resultTypeName(type)}
-          </h2>
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label="Close information modal"
-            title="Close information modal"
-            className="flex size-12 shrink-0 items-center justify-center rounded-full text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
-          >
-            <Icon name="close" className="size-6" />
-          </button>
-        </header>
-
+      {() => (
         <div className="overflow-y-auto px-5 py-4">
           <p className="text-sm leading-relaxed whitespace-pre-line">
             {guidance ?? NO_GUIDANCE_TEXT}
@@ -92,7 +75,7 @@ export function ClinicalInfoDialog({ open, result, onClose, onOpenLink }: Clinic
             </section>
           )}
         </div>
-      </div>
-    </div>
+      )}
+    </ModalDialog>
   );
 }

@@ -1,0 +1,62 @@
+import { useId, type ReactNode } from 'react';
+import { Icon } from './Icon';
+
+/** Props of `ModalDialog`. */
+export interface ModalDialogProps {
+  /** Stacking class from `OVERLAY_LAYERS`. */
+  layer: string;
+  /** The heading, which also names the dialog for assistive technology. */
+  title: ReactNode;
+  /** Colour of the heading. */
+  titleClassName?: string;
+  /** Accessible label and tooltip of the close button. */
+  closeLabel: string;
+  onClose: () => void;
+  children: (titleId: string) => ReactNode;
+}
+
+/**
+ * A dialog over the whole screen: the dimmed backdrop, the 448 px panel, and a header with the
+ * heading and a large close button (easy to hit with gloves). The body receives the heading's
+ * id so that lists inside can be labelled by it.
+ *
+ * @example <ModalDialog layer={OVERLAY_LAYERS.clinicalInfo} title="PAM" closeLabel="Close information modal" onClose={close}>{() => <p>…</p>}</ModalDialog>
+ */
+export function ModalDialog({
+  layer,
+  title,
+  titleClassName = 'text-white',
+  closeLabel,
+  onClose,
+  children,
+}: ModalDialogProps) {
+  const titleId = useId();
+  return (
+    <div
+      className={`fixed inset-0 ${layer} flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className="flex max-h-[80vh] w-full max-w-[448px] flex-col overflow-hidden rounded-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl"
+      >
+        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
+          <h2 id={titleId} className={`text-lg font-bold ${titleClassName}`}>
+            {title}
+          </h2>
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label={closeLabel}
+            title={closeLabel}
+            className="flex size-12 shrink-0 items-center justify-center rounded-full text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
+          >
+            <Icon name="close" className="size-6" />
+          </button>
+        </header>
+        {children(titleId)}
+      </div>
+    </div>
+  );
+}
