@@ -25,7 +25,7 @@ const TRANSCRIPT_RUNS = 25;
 const REST_MS = 1500;
 const SUITE = 'mainScreen';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {

@@ -7,6 +7,7 @@ const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   proxy: () => import('./proxy.bench'),
   mainScreen: () => import('./mainScreen.bench'),
   conversation: () => import('./conversation.bench'),
+  photo: () => import('./photo.bench'),
 };
 
 const rows: BenchRow[] = [];
