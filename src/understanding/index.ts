@@ -22,6 +22,7 @@ export {
   parameterLabel,
   requiredParameters,
   resultTypeName,
+  resultValueDecimals,
   textField,
 } from './result';
 export { extractCalculation, NO_JSON_IN_ANSWER, OFFLINE_MODE } from './extractCalculation';

@@ -177,6 +177,18 @@ export function requiredParameters(code: string): string[] {
   return own(TYPE_TABLE, code) ? [...TYPE_TABLE[code]!.required] : [];
 }
 
+/**
+ * Decimals of a result's main value on the card and in the share text: one, except where one
+ * decimal would hide what the clinician acts on — a pH (7.352 is not "7.4") and a vasopressor
+ * dose in mcg/kg/min (0.038 is not "0.0"), which get two, as they are spoken.
+ *
+ * @example resultValueDecimals('pH') // 2
+ * @example resultValueDecimals('mmHg') // 1
+ */
+export function resultValueDecimals(unit: string | undefined): number {
+  return unit === 'pH' || unit === 'mcg/kg/min' ? 2 : 1;
+}
+
 // Field accessors for records of any origin. Each gives the field only when it has the kind
 // the reader needs, so a model reply with a text `value` or a number `details` reads as absent.
 

@@ -247,7 +247,7 @@ describe('ResultCard', () => {
     });
     expect(readCard()).toMatchObject({
       title: 'ANÁLISIS GASOMÉTRICO',
-      value: '7.2pH',
+      value: '7.20pH', // a pH keeps two decimals,
       details: [
         ['pH', '7.2'],
         ['pCO2', '50'],

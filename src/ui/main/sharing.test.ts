@@ -46,6 +46,16 @@ describe('buildShareText', () => {
     expect(buildShareText(MAP_RESULT)).toBe(MAP_SHARE_TEXT);
   });
 
+  it.each([
+    ['mmHg', 66.66666666666667, 'Resultado: 66.7 mmHg'],
+    ['pH', 7.352, 'Resultado: 7.35 pH'], // one decimal would read 7.4
+    ['mcg/kg/min', 0.0380952380952381, 'Resultado: 0.04 mcg/kg/min'], // one decimal would read 0.0
+  ])('writes a value in %s with the decimals it needs', (unit, value, line) => {
+    expect(buildShareText(r({ type: 'X', value, unit, formula: '', details: {} }))).toContain(
+      `${line}\n`,
+    );
+  });
+
   it('gives the empty text for no result', () => {
     expect(buildShareText(null)).toBe('');
     expect(buildShareText(undefined)).toBe('');
@@ -65,7 +75,7 @@ describe('buildShareText', () => {
     expect(text).toBe(
       'ORVI - Resultado del Cálculo:\n' +
         'Tipo: Análisis Gasométrico\n' +
-        'Resultado: 7.3 pH\n' + // 7.25 is an exact tie: away from zero
+        'Resultado: 7.25 pH\n' + // a pH keeps two decimals
         '\n' +
         'Detalles:\n' +
         '- pH: 7.25\n' +

@@ -14,6 +14,7 @@ import {
   mapField,
   parameterLabel,
   resultTypeName,
+  resultValueDecimals,
   textField,
   type ExtractionReply,
 } from '../../understanding';
@@ -104,8 +105,8 @@ export function buildShareText(result: ShareableRecord | null | undefined): stri
   const lines = ['ORVI - Resultado del Cálculo:', `Tipo: ${resultTypeName(result.type)}`];
   if (hasValue(result)) {
     if (Number.isFinite(result.value)) {
-      const value = formatFixed(result.value, 1);
       const unit = nonEmpty(textField(result, 'unit'));
+      const value = formatFixed(result.value, resultValueDecimals(unit));
       lines.push(unit ? `Resultado: ${value} ${unit}` : `Resultado: ${value}`);
     } else {
       lines.push('Resultado: no válido');
