@@ -428,14 +428,20 @@ describe('processRequest', () => {
     expect(t.state()).toStrictEqual({ ...before, sofaOpen: true });
   });
 
-  it('stops listening and opens the Geneva dialog for its trigger', async () => {
-    const t = setup();
-    t.controller.toggleListening();
-    t.recognition.emitStart();
-    await t.type('vamos con ginebra');
-    expect(t.recognition.stopCalls).toBe(1);
-    expect(t.state().genevaOpen).toBe(true);
-  });
+  it.each([
+    ['Geneva', 'vamos con ginebra', 'genevaOpen'],
+    ['SOFA', 'calcula el sofa', 'sofaOpen'],
+  ] as const)(
+    'stops listening and opens the %s dialog for its trigger',
+    async (_, request, flag) => {
+      const t = setup();
+      t.controller.toggleListening();
+      t.recognition.emitStart();
+      await t.type(request);
+      expect(t.recognition.stopCalls).toBe(1);
+      expect(t.state()[flag]).toBe(true);
+    },
+  );
 
   it.each([
     ['a result', 'sodio 140 glucosa 100', 'OSMOLARITY'],
@@ -744,6 +750,27 @@ describe('buildHistoryPrompt', () => {
 });
 
 describe('dialogs', () => {
+  it.each(['sofaOpen', 'genevaOpen', 'peProtocolOpen'] as const)(
+    'speech leaves the main microphone closed while %s is set, and opens it once closed',
+    async (flag) => {
+      const t = setup();
+      const sayThenWait = async (text: string) => {
+        const said = t.controller.speak(text);
+        t.voice.finishAll();
+        await said;
+        t.clock.advance(1000);
+      };
+      // The dialog listens with its own recognizer; a browser runs only one at a time.
+      t.controller.setFlag(flag, true);
+      await sayThenWait('Abriendo protocolo de tromboembolia pulmonar.');
+      expect(t.recognition.startCalls).toBe(0);
+
+      t.controller.setFlag(flag, false);
+      await sayThenWait('Listo.');
+      expect(t.recognition.startCalls).toBe(1);
+    },
+  );
+
   it.each([
     ['sofa', 'sofaOpen'],
     ['geneva', 'genevaOpen'],

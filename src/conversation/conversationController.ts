@@ -9,8 +9,9 @@
  * transcript, a typed request, a tap on "Inicio", the recognizer's end event, a questionnaire
  * result. Requests are deliberately not serialised, so two of them can be in flight and their
  * replies can arrive in either order; the re-listening timer of every utterance opens the
- * microphone whoever spoke; the recognizer's end event sets "idle" even after a transcript
- * has set "processing".
+ * microphone whoever spoke (but not under a questionnaire dialog, which listens with its own
+ * recognizer); the recognizer's end event sets "idle" even after a transcript has set
+ * "processing".
  *
  * What the controller guarantees:
  * - A request applies its whole outcome in one step when its extraction completes, on the
@@ -328,7 +329,10 @@ export interface ConversationController {
   /** The history prompt of a dialogue. */
   buildHistoryPrompt(history: readonly ChatMessage[]): string;
 
-  /** Says a text; re-opens the microphone 1000 ms later unless `autoListen` is false. */
+  /**
+   * Says a text; re-opens the microphone 1000 ms later unless `autoListen` is false or a
+   * questionnaire dialog is open by then.
+   */
   speak(text: string, autoListen?: boolean): Promise<void>;
   /** Says the sentence of a result; not waited for. */
   speakResult(result: SpeakableRecord): void;
@@ -408,10 +412,16 @@ export function createConversationController(
     set({ isListening: recognizer.isListening }),
   );
 
+  // A questionnaire dialog listens with a recognizer of its own, and a browser runs one
+  // recognition at a time: re-opening the main one under a dialog would cut the dialog's off.
+  const questionnaireOpen = () => state.sofaOpen || state.genevaOpen || state.peProtocolOpen;
+
   const output = createSpokenOutput({
     voice: deps.voice,
     clock: deps.clock,
-    startListening: () => recognizer.startListening(),
+    startListening: () => {
+      if (!questionnaireOpen()) recognizer.startListening();
+    },
     setAssistantState,
   });
   const speak = (text: string, autoListen = true) => output.speak(text, autoListen);
@@ -489,6 +499,7 @@ export function createConversationController(
   function applyReply(reply: ExtractionReply, text: string): void {
     switch (reply.type) {
       case 'SOFA_UI_TRIGGER':
+        recognizer.stopListening();
         set({ sofaOpen: true });
         return;
       case 'GENEVA_UI_TRIGGER':

@@ -224,4 +224,18 @@ describe('MainScreen hosted dialogs', () => {
     // The questionnaire's code arrives on first opening.
     expect(await screen.findByRole('button', { name: 'Close calculator' })).not.toBeNull();
   });
+
+  it.each([
+    ['SOFA', /Score SOFA \(Sequential Organ Failure Assessment\)/],
+    ['Geneva', /Score Revisado de Ginebra \(Revised Geneva Score\)/],
+  ])('closes the main microphone when the list opens %s', async (_, entry) => {
+    // The questionnaire listens with its own recognizer; a browser runs only one at a time.
+    const { user, adapters } = open();
+    await user.click(screen.getByRole('button', { name: 'Start listening' }));
+    act(() => adapters.recognition.emitStart());
+    await user.click(screen.getByRole('button', { name: 'Show calculator list' }));
+    await user.click(screen.getByRole('button', { name: entry }));
+    expect(adapters.recognition.stopCalls).toBe(1);
+    expect(await screen.findByRole('button', { name: 'Close calculator' })).not.toBeNull();
+  });
 });

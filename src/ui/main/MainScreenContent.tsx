@@ -65,6 +65,8 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       showCalculatorList: () => flag('calculatorListOpen', true),
       closeCalculatorList: () => flag('calculatorListOpen', false),
       openSofa: () => {
+        // The SOFA wizard listens with a recognizer of its own, as the Geneva screen does.
+        controller.recognizer.stopListening();
         flag('sofaOpen', true);
         flag('calculatorListOpen', false);
       },
