@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium';
 import { installSpeechFakes } from '../e2e/support/speechFakes';
 import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
@@ -24,20 +25,6 @@ const LOAD_RUNS = 10;
 const TRANSCRIPT_RUNS = 25;
 const REST_MS = 1500;
 const SUITE = 'mainScreen';
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
-  );
-}
 
 // Records when the mic button first exists; React has wired its handlers by then.
 function markInteractive(): void {

@@ -24,7 +24,7 @@ import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
 import type { BenchRow, BenchSuite } from './harness';
 import { percentiles } from './harness';
-import { chromiumPath } from './mainScreen.bench';
+import { chromiumPath } from '../e2e/support/chromium';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WARM_RUNS = 5;
