@@ -3,11 +3,12 @@
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureInstalled } from './ensure-installed.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const run = (command) => execSync(command, { cwd: root, stdio: 'inherit' });
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run('npm ci');
+ensureInstalled();
 
 function newest(path) {
   const info = statSync(path);
