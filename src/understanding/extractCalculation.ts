@@ -4,7 +4,7 @@ import { log } from '../platform/log';
 import type { Reachability } from '../platform/reachability';
 import { tryLocalExtraction } from './localExtraction';
 import { buildModelRequest, MODEL_PROXY_PATH } from './modelPrompt';
-import type { ExtractionReply, UntrustedResult } from './result';
+import { isPlainObject, type ExtractionReply, type UntrustedResult } from './result';
 
 /** What `extractCalculation` needs from the platform. */
 export interface ExtractionDeps {
@@ -75,7 +75,7 @@ async function askModel(text: string, deps: ExtractionDeps): Promise<UntrustedRe
   );
   // Every reader of a reply branches on `type` first, so an answer without a text `type` could
   // only fail later and less clearly.
-  if (!isObject(answer) || typeof answer.type !== 'string') {
+  if (!isPlainObject(answer) || typeof answer.type !== 'string') {
     throw new Error('La respuesta del modelo no es un objeto JSON con un campo "type" de texto.');
   }
   return answer as UntrustedResult;
@@ -107,22 +107,18 @@ function readJsonOr(text: string, fallback: unknown): unknown {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** `error.message` of a failure body, when it is a non-empty text. */
 function errorMessageOf(body: unknown): string | undefined {
-  const error = isObject(body) ? body.error : undefined;
-  const message = isObject(error) ? error.message : undefined;
+  const error = isPlainObject(body) ? body.error : undefined;
+  const message = isPlainObject(error) ? error.message : undefined;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** `choices[0].message.content` of a chat completion, when it is a text. */
 function contentOf(body: unknown): string | undefined {
-  const choices = isObject(body) ? body.choices : undefined;
+  const choices = isPlainObject(body) ? body.choices : undefined;
   const first: unknown = Array.isArray(choices) ? choices[0] : undefined;
-  const message = isObject(first) ? first.message : undefined;
-  const content = isObject(message) ? message.content : undefined;
+  const message = isPlainObject(first) ? first.message : undefined;
+  const content = isPlainObject(message) ? message.content : undefined;
   return typeof content === 'string' ? content : undefined;
 }

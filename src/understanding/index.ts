@@ -17,6 +17,7 @@ export type {
 export {
   hasValue,
   isDetailMap,
+  isPlainObject,
   mapField,
   numberField,
   parameterLabel,

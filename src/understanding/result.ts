@@ -214,9 +214,14 @@ export function textField(record: AnyRecord, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** True for a JSON object: not null, not an array. Its members are still unknown. */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** True for a plain map (not null, not an array). */
 export function isDetailMap(v: unknown): v is DetailMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return isPlainObject(v);
 }
 
 /** The field when it is a map, else undefined. */

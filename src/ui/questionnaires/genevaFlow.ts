@@ -26,6 +26,7 @@ import {
   type WizardAnswer,
 } from '../../core';
 import { SpeechRecognizer } from '../../conversation';
+import { isPlainObject } from '../../understanding';
 import {
   log,
   type Clock,
@@ -90,9 +91,6 @@ export interface GenevaProgress {
   readonly index: number;
   readonly savedAnswers: GenevaAnswers;
 }
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const QUESTION_BY_ID: ReadonlyMap<string, GenevaQuestion> = new Map(
   GENEVA_QUESTIONS.map((q) => [q.id, q]),
