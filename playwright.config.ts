@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
@@ -20,7 +22,14 @@ export default defineConfig({
   webServer: {
     command: `npm run build && node_modules/.bin/tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      // A database of its own for every run, so accounts from earlier runs never interfere.
+      DATA_DIR: join(tmpdir(), `orvi-e2e-${port}-${Date.now()}`),
+      // Every test signs in from the same loopback address.
+      AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+    },
     reuseExistingServer: false,
     timeout: 120_000,
   },

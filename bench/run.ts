@@ -8,6 +8,7 @@ const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   mainScreen: () => import('./mainScreen.bench'),
   conversation: () => import('./conversation.bench'),
   photo: () => import('./photo.bench'),
+  accounts: () => import('./accounts.bench'),
 };
 
 const rows: BenchRow[] = [];

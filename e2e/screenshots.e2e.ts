@@ -1,5 +1,5 @@
 /**
- * Pictures of the main screen in its usual states on a phone, a tablet and a desktop, saved
+ * Pictures of the landing screen and of the main screen in their usual states on a phone, a tablet and a desktop, saved
  * under test-results/screenshots/ for a person to look at. Each state is also checked for
  * what must hold whatever the size: nothing wider than the display, the footer clear of the
  * content it could hide.
@@ -55,6 +55,21 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Close information modal' }).click();
       await page.getByRole('button', { name: 'Show calculator list' }).click();
       await snap(page, size, 'calculator-list');
+    });
+
+    test('landing, sign-in and registration', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Crear Cuenta' }).waitFor();
+      await snap(page, size, 'landing');
+      await page.getByRole('button', { name: 'Crear Cuenta' }).click();
+      await snap(page, size, 'registration');
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+      await page.getByLabel('Email').fill('ana@hospital.mx');
+      await page.getByLabel('Contraseña').fill('no-es-la-clave');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByRole('alert').waitFor();
+      await snap(page, size, 'sign-in-refused');
     });
 
     test('error banner and progress card', async ({ page }) => {

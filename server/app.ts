@@ -1,6 +1,6 @@
 /**
- * The app's own server: the built web app from the static folder, and the language-model proxy.
- * Everything it depends on is passed in, so tests run it on a free port in front of a scripted
+ * The app's own server: the built web app from the static folder, the language-model proxy and
+ * the account routes (SQLite under the data folder). Everything it depends on is passed in, so tests run it on a free port in front of a scripted
  * model server and read what it logs.
  */
 import { existsSync } from 'node:fs';
@@ -9,6 +9,10 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { DATABASE_FILE, openAccountStore } from './accounts/database';
+import type { AccountStore } from './accounts/database';
+import { createDummyHash } from './accounts/passwords';
+import { registerAccountRoutes } from './accounts/routes';
 import { errorBody, registerModelProxy, sendError } from './proxy';
 import type { Settings } from './settings';
 import { createUpstreamPost } from './upstream';
@@ -71,6 +75,11 @@ export interface AppDeps {
   /** Log destination and level; false for no logging. */
   logger?: { destination: LogDestination; level?: string } | false;
   now?: () => number;
+  /**
+   * An open accounts database; by default the app opens `DATABASE_FILE` in `settings.dataDir`
+   * (the folder must exist). Either way the app closes it when it closes.
+   */
+  accounts?: AccountStore;
 }
 
 /**
@@ -82,11 +91,24 @@ export interface AppDeps {
  */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
+  const accounts = deps.accounts ?? openAccountStore(join(settings.dataDir, DATABASE_FILE));
+  try {
+    return await buildAppWith(deps, accounts);
+  } catch (failure) {
+    accounts.close();
+    throw failure;
+  }
+}
+
+async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const now = deps.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy,
     logger: loggerOptions(deps.logger),
   });
+  app.addHook('onClose', async () => accounts.close());
 
   // JSON is the only body this server takes; without the text parser a cross-site form post
   // is refused as 415 before any handler sees it.
@@ -111,7 +133,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerModelProxy(app, {
     settings,
     post: deps.upstream ?? createUpstreamPost(),
-    now: deps.now ?? Date.now,
+    now,
+  });
+
+  // Computed once, in the background; the first sign-in with an unknown e-mail waits for it.
+  const dummyHash = createDummyHash();
+  dummyHash.catch(() => undefined);
+  await registerAccountRoutes(app, {
+    settings,
+    store: accounts,
+    now,
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+    dummyHash,
   });
 
   await app.register(fastifyStatic, {

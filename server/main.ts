@@ -1,7 +1,8 @@
 // `npm start` runs this: read the settings once, then serve until told to stop.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { readSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
@@ -10,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 let settings: Settings;
 try {
-  // A relative STATIC_DIR means the project's own folder, wherever the command is run from.
+  // A relative STATIC_DIR or DATA_DIR means the project's own folder, wherever the command is run from.
   settings = readSettings(process.env, root);
 } catch (failure) {
   if (!(failure instanceof SettingsError)) throw failure;
@@ -18,7 +19,15 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({ settings, logger: { destination: process.stdout } });
+let app: FastifyInstance;
+try {
+  // Owner-only: the folder holds the password hashes.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  app = await buildApp({ settings, logger: { destination: process.stdout } });
+} catch (failure) {
+  console.error(`Could not start with the data folder ${settings.dataDir}:`, failure);
+  process.exit(1);
+}
 
 if (settings.llmApiKey === undefined) {
   app.log.warn(

@@ -13,6 +13,11 @@ describe('readSettings', () => {
       rateLimitPerMinute: 30,
       staticDir: '/srv/orvi/dist',
       trustProxy: false,
+      dataDir: '/srv/orvi/data',
+      sessionTtlDays: 30,
+      authRateLimitPerMinute: 30,
+      authEmailMaxFailures: 5,
+      authEmailWindowMinutes: 15,
     });
   });
 
@@ -28,6 +33,11 @@ describe('readSettings', () => {
         RATE_LIMIT_PER_MINUTE: '1000',
         STATIC_DIR: '/opt/orvi/web',
         TRUST_PROXY: '10.0.0.1',
+        DATA_DIR: 'var/accounts',
+        SESSION_TTL_DAYS: '7',
+        AUTH_RATE_LIMIT_PER_MINUTE: '120',
+        AUTH_EMAIL_MAX_FAILURES: '10',
+        AUTH_EMAIL_WINDOW_MINUTES: '60',
       },
       '/srv/orvi',
     );
@@ -41,6 +51,11 @@ describe('readSettings', () => {
       rateLimitPerMinute: 1000,
       staticDir: '/opt/orvi/web',
       trustProxy: '10.0.0.1',
+      dataDir: '/srv/orvi/var/accounts',
+      sessionTtlDays: 7,
+      authRateLimitPerMinute: 120,
+      authEmailMaxFailures: 10,
+      authEmailWindowMinutes: 60,
     });
   });
 
@@ -58,6 +73,10 @@ describe('readSettings', () => {
         LLM_API_KEY: secret,
         LLM_TIMEOUT_MS: '0',
         RATE_LIMIT_PER_MINUTE: '-5',
+        SESSION_TTL_DAYS: '0',
+        AUTH_RATE_LIMIT_PER_MINUTE: 'many',
+        AUTH_EMAIL_MAX_FAILURES: '1.5',
+        AUTH_EMAIL_WINDOW_MINUTES: '1441',
       });
     } catch (e) {
       failure = e;
@@ -70,11 +89,15 @@ describe('readSettings', () => {
       'LLM_API_KEY',
       'LLM_TIMEOUT_MS',
       'RATE_LIMIT_PER_MINUTE',
+      'SESSION_TTL_DAYS',
+      'AUTH_RATE_LIMIT_PER_MINUTE',
+      'AUTH_EMAIL_MAX_FAILURES',
+      'AUTH_EMAIL_WINDOW_MINUTES',
     ]) {
       expect(message).toContain(name);
     }
     expect(message).not.toContain(secret);
-    expect(message.split('\n')).toHaveLength(6);
+    expect(message.split('\n')).toHaveLength(10);
   });
 
   it('refuses a base address that carries credentials, without repeating them', () => {

@@ -19,6 +19,16 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** Absolute path of the built web app. */
   staticDir: string;
+  /** Absolute path of the folder holding the accounts database. */
+  dataDir: string;
+  /** How long a sign-in stays valid, in days. */
+  sessionTtlDays: number;
+  /** Registrations and sign-ins allowed per client address per minute (together). */
+  authRateLimitPerMinute: number;
+  /** Failed sign-ins (and registrations of a taken address) per e-mail before it must wait. */
+  authEmailMaxFailures: number;
+  /** The window those failures are counted in, in minutes. */
+  authEmailWindowMinutes: number;
   /** Fastify's `trustProxy`: false, true, or a comma-separated list of proxy addresses. */
   trustProxy: boolean | string;
 }
@@ -37,7 +47,7 @@ type Env = Readonly<Record<string, string | undefined>>;
  * Reads and checks the settings.
  *
  * @param env the environment (`process.env`); empty values count as unset.
- * @param cwd the directory a relative `STATIC_DIR` is resolved against.
+ * @param cwd the directory a relative `STATIC_DIR` or `DATA_DIR` is resolved against.
  * @returns the settings; throws a `SettingsError` naming each bad variable.
  * @example readSettings({ PORT: '9000' }).port // 9000
  */
@@ -82,8 +92,19 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   const llmTimeoutMs = integer('LLM_TIMEOUT_MS', 30_000, 1, 600_000);
   const rateLimitPerMinute = integer('RATE_LIMIT_PER_MINUTE', 30, 1, 1_000_000);
 
-  const staticRaw = get('STATIC_DIR') ?? 'dist';
-  const staticDir = isAbsolute(staticRaw) ? staticRaw : resolve(cwd, staticRaw);
+  const folder = (name: string, fallback: string) => {
+    const raw = get(name) ?? fallback;
+    return isAbsolute(raw) ? raw : resolve(cwd, raw);
+  };
+  const staticDir = folder('STATIC_DIR', 'dist');
+  const dataDir = folder('DATA_DIR', 'data');
+  const sessionTtlDays = integer('SESSION_TTL_DAYS', 30, 1, 3650);
+  // A ward of clinicians may share one NAT address, and each signs in rarely (a sign-in lasts
+  // weeks), so the per-address limit is generous; guessing one account's password is held back
+  // by the per-e-mail limit instead.
+  const authRateLimitPerMinute = integer('AUTH_RATE_LIMIT_PER_MINUTE', 30, 1, 1_000_000);
+  const authEmailMaxFailures = integer('AUTH_EMAIL_MAX_FAILURES', 5, 1, 1_000_000);
+  const authEmailWindowMinutes = integer('AUTH_EMAIL_WINDOW_MINUTES', 15, 1, 1440);
 
   const trustRaw = get('TRUST_PROXY') ?? 'false';
   const trustProxy = trustRaw === 'false' ? false : trustRaw === 'true' ? true : trustRaw;
@@ -101,5 +122,10 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     rateLimitPerMinute,
     staticDir,
     trustProxy,
+    dataDir,
+    sessionTtlDays,
+    authRateLimitPerMinute,
+    authEmailMaxFailures,
+    authEmailWindowMinutes,
   };
 }

@@ -3,17 +3,19 @@
  * main-screen tests share.
  */
 import type { Page } from '@playwright/test';
+import { startSignedIn } from './account';
 import { installSpeechFakes } from './speechFakes';
 
 /** The storage key of the first-run flag. */
 export const TUTORIAL_KEY = 'orvi_has_seen_tutorial';
 
 /**
- * Installs the speech fakes and opens the app. Unless `firstRun` is set, the tutorial counts
- * as already seen, so it does not cover the screen.
+ * Installs the speech fakes, signs in and opens the app on its main screen. Unless `firstRun`
+ * is set, the tutorial counts as already seen, so it does not cover the screen.
  */
 export async function openApp(page: Page, options: { firstRun?: boolean } = {}): Promise<void> {
   await page.addInitScript(installSpeechFakes);
+  await startSignedIn(page);
   if (!options.firstRun) {
     await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), TUTORIAL_KEY);
   }

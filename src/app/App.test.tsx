@@ -2,8 +2,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../platform';
-import { createFakeMainScreenAdapters } from '../ui/main/fakeMainScreenAdapters';
+import { captureLog, type HttpReply, type RecordedRequest } from '../platform';
+import {
+  createFakeMainScreenAdapters,
+  type FakeMainScreenAdapters,
+} from '../ui/main/fakeMainScreenAdapters';
 import { App } from './App';
 import { AppErrorBoundary, APP_FAILURE_TEXT, APP_FAILURE_TITLE } from './AppErrorBoundary';
 
@@ -12,18 +15,90 @@ beforeEach(() => captureLog().stop);
 
 const flush = () => act(async () => {});
 
+// The account server as the app sees it: one account, its token, 401 for anything else.
+const ACCOUNT = { id: 'u1', name: 'Dra. Ana López', email: 'ana@hospital.mx' };
+const TOKEN = 'token-of-ana';
+const json = (status: number, body: unknown): HttpReply => ({
+  status,
+  statusText: '',
+  body: JSON.stringify(body),
+});
+function accountServer(request: RecordedRequest): HttpReply {
+  const body = request.body as Record<string, string> | undefined;
+  if (request.url === '/api/auth/me') {
+    return request.headers['Authorization'] === `Bearer ${TOKEN}`
+      ? json(200, ACCOUNT)
+      : json(401, { error: 'Sesión no válida.' });
+  }
+  if (request.url === '/api/auth/login') {
+    return body?.['email'] === ACCOUNT.email && body['password'] === 'clave-segura-1'
+      ? json(200, { token: TOKEN, user: ACCOUNT })
+      : json(401, { error: 'Correo o contraseña incorrectos.' });
+  }
+  if (request.url === '/api/auth/register') return json(201, { token: TOKEN, user: ACCOUNT });
+  return json(404, { error: 'No encontrado.' });
+}
+
+function startApp(stored: Record<string, string>) {
+  const adapters = createFakeMainScreenAdapters({
+    stored: { orvi_has_seen_tutorial: 'true', ...stored },
+  });
+  adapters.http.handler = accountServer;
+  render(<App adapters={adapters} />);
+  return adapters;
+}
+const SIGNED_IN = { authToken: TOKEN, user: JSON.stringify(ACCOUNT) };
+const paths = (adapters: FakeMainScreenAdapters) => adapters.http.requests.map((r) => r.url);
+
+async function signIn(email: string, password: string) {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));
+  await user.type(screen.getByLabelText('Email'), email);
+  await user.type(screen.getByLabelText('Contraseña'), password);
+  await user.click(screen.getByRole('button', { name: 'Entrar' }));
+  await flush();
+}
+
 describe('App', () => {
-  it('starts into the main screen with the adapters it is given', async () => {
-    const adapters = createFakeMainScreenAdapters();
-    render(<App adapters={adapters} />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Start listening' }));
-    expect(adapters.recognition.startCalls).toBe(1);
+  it('a fresh install shows the loading ring, then the landing screen, without a request', async () => {
+    const adapters = startApp({});
+    await flush();
+    expect(screen.getByRole('button', { name: 'Crear Cuenta' })).not.toBeNull();
+    expect(screen.queryByRole('status', { name: 'Cargando' })).toBeNull();
+    expect(adapters.http.requests).toEqual([]);
   });
 
-  it('"Cerrar Sesión" discards the main screen with its result and starts a fresh one', async () => {
-    const adapters = createFakeMainScreenAdapters();
+  it('a stored sign-in waits for the server behind the loading ring, then opens the main screen', async () => {
+    const adapters = startApp(SIGNED_IN);
+    expect(screen.getByRole('status', { name: 'Cargando' })).not.toBeNull();
+    await flush();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Start listening' }));
+    expect(adapters.recognition.startCalls).toBe(1);
+    expect(paths(adapters)).toEqual(['/api/auth/me']);
+  });
+
+  it('a refused stored token signs out into the landing screen once, without a loop', async () => {
+    const adapters = startApp({ ...SIGNED_IN, authToken: 'expired' });
+    await flush();
+    await flush();
+    expect(screen.getByRole('button', { name: 'Crear Cuenta' })).not.toBeNull();
+    expect(adapters.storage.entries()).toEqual([['orvi_has_seen_tutorial', 'true']]);
+    expect(paths(adapters)).toEqual(['/api/auth/me']);
+  });
+
+  it("a wrong password keeps the sign-in form with the server's text and the typed e-mail", async () => {
+    const adapters = startApp({});
+    await flush();
+    await signIn(ACCOUNT.email, 'equivocada');
+    expect(screen.getByText('Correo o contraseña incorrectos.')).not.toBeNull();
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe(ACCOUNT.email);
+    expect(adapters.storage.get('authToken')).toBeNull();
+  });
+
+  it('"Cerrar Sesión" signs out, and signing in again starts a main screen without the old result', async () => {
+    const adapters = startApp(SIGNED_IN);
     const user = userEvent.setup();
-    render(<App adapters={adapters} />);
+    await flush();
     await user.click(screen.getByRole('button', { name: 'Switch to text mode' }));
     await user.type(screen.getByPlaceholderText('Escribe...'), 'PAM 120/80{Enter}');
     await flush();
@@ -31,10 +106,31 @@ describe('App', () => {
 
     await user.click(screen.getByRole('button', { name: 'Menu' }));
     await user.click(screen.getByRole('menuitem', { name: 'Cerrar Sesión' }));
+    expect(screen.getByRole('button', { name: 'Crear Cuenta' })).not.toBeNull();
+    expect(adapters.storage.get('authToken')).toBeNull();
+    expect(adapters.storage.get('user')).toBeNull();
+
+    await signIn(ACCOUNT.email, 'clave-segura-1');
     expect(screen.queryByRole('article')).toBeNull();
-    expect(screen.queryByRole('menu')).toBeNull();
     // The new screen starts in voice mode, as every new screen does.
     expect(screen.getByRole('button', { name: 'Start listening' })).not.toBeNull();
+    expect(adapters.storage.get('authToken')).toBe(TOKEN);
+  });
+
+  it('after registration "Ir a la App" restarts into the main screen with the stored sign-in', async () => {
+    const adapters = startApp({});
+    const user = userEvent.setup();
+    await flush();
+    await user.click(screen.getByRole('button', { name: 'Crear Cuenta' }));
+    await user.type(screen.getByLabelText('Nombre Completo'), ACCOUNT.name);
+    await user.type(screen.getByLabelText('Correo Electrónico'), ACCOUNT.email);
+    await user.type(screen.getByLabelText('Contraseña'), 'clave-segura-1');
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    await flush();
+    await user.click(screen.getByRole('button', { name: 'Ir a la App' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Start listening' })).not.toBeNull();
+    expect(paths(adapters)).toEqual(['/api/auth/register', '/api/auth/me']);
   });
 });
 

@@ -1,6 +1,9 @@
-import { AdaptersProvider } from './AdaptersProvider';
+import { useState } from 'react';
+import { createAccountApiClient, createAuthService, RestartContext } from '../account';
+import { AdaptersProvider, useAdapters } from './AdaptersProvider';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRoot } from './AppRoot';
+import { AuthProvider } from './AuthProvider';
 import type { AppAdapters } from './browserAdapters';
 
 /** Props of `App`. */
@@ -10,7 +13,35 @@ export interface AppProps {
 }
 
 /**
- * The application: the error boundary, the adapters provider and the root screen.
+ * The application shell: one account service for the life of the app, and the session with
+ * the root view, which `restartApplication` discards and builds anew (the restore runs again).
+ */
+function ApplicationShell() {
+  const { http, storage, settings } = useAdapters();
+  const [generation, setGeneration] = useState(0);
+  const [restartApplication] = useState(() => () => setGeneration((n) => n + 1));
+  const [authService] = useState(() =>
+    createAuthService(
+      createAccountApiClient({
+        http,
+        storage,
+        baseUrl: settings.accountServerBaseUrl,
+        onUnauthorized: restartApplication,
+      }),
+      storage,
+    ),
+  );
+  return (
+    <RestartContext.Provider value={restartApplication}>
+      <AuthProvider key={generation} authService={authService}>
+        <AppRoot />
+      </AuthProvider>
+    </RestartContext.Provider>
+  );
+}
+
+/**
+ * The application: the error boundary, the adapters provider and the application shell.
  *
  * @example createRoot(container).render(<App />)
  */
@@ -18,7 +49,7 @@ export function App({ adapters }: AppProps) {
   return (
     <AppErrorBoundary>
       <AdaptersProvider {...(adapters ? { adapters } : {})}>
-        <AppRoot />
+        <ApplicationShell />
       </AdaptersProvider>
     </AppErrorBoundary>
   );

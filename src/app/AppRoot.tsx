@@ -1,20 +1,31 @@
-import { useCallback, useState } from 'react';
-import { log } from '../platform';
+import { LandingScreen, useAuth } from '../account';
 import { MainScreen } from '../ui/main/MainScreen';
 import { useAdapters } from './AdaptersProvider';
 
+/** The start-up indicator: a spinning cyan ring centred on a black screen. */
+export function LoadingIndicator() {
+  return (
+    <div className="flex min-h-dvh items-center justify-center bg-black">
+      <div
+        role="status"
+        aria-label="Cargando"
+        className="h-10 w-10 animate-spin rounded-full border-4 border-cyan-400 border-t-transparent"
+      />
+    </div>
+  );
+}
+
 /**
- * What the app shows: the main screen. Until accounts arrive, signing out discards the main
- * screen with all its state and starts a fresh one, as a new sign-in would.
+ * What the app shows: the loading indicator while the session is restored, the main screen
+ * while a user is signed in, the landing screen otherwise. Each switch creates the screen anew,
+ * so signing out discards the main screen with all its state.
  *
- * @example <AdaptersProvider><AppRoot /></AdaptersProvider>
+ * @example <AuthProvider authService={auth}><AppRoot /></AuthProvider>
  */
 export function AppRoot() {
   const adapters = useAdapters();
-  const [generation, setGeneration] = useState(0);
-  const signOut = useCallback(() => {
-    log.info('Signed out; starting a new main screen', generation + 1);
-    setGeneration((n) => n + 1);
-  }, [generation]);
-  return <MainScreen key={generation} adapters={adapters} onSignOut={signOut} />;
+  const { isLoading, isAuthenticated, logout } = useAuth();
+  if (isLoading) return <LoadingIndicator />;
+  if (isAuthenticated) return <MainScreen adapters={adapters} onSignOut={logout} />;
+  return <LandingScreen />;
 }

@@ -1,5 +1,6 @@
 /**
- * The HTTP client seam: post a JSON body, get back status, status text and body text.
+ * The HTTP client seam: send a request with an optional JSON body, get back status, status text
+ * and body text.
  *
  * A reply with any status is a reply; only a request that was not delivered, or whose reply never
  * came back whole (network down, connection dropped, time limit reached), fails, and it always
@@ -20,20 +21,37 @@ export interface HttpPostOptions {
   timeoutMs?: number;
 }
 
-/** Posts JSON and reads the reply; `browserHttpClient` in the app, `FakeHttpClient` in tests. */
+/** One request of `send`. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** Header names and values; "Content-Type: application/json" is added when there is a body. */
+  headers?: Readonly<Record<string, string>>;
+  /** Sent written as compact JSON; no body when left out. */
+  body?: unknown;
+  /** Give up after this many milliseconds; no limit when left out. */
+  timeoutMs?: number;
+}
+
+/** Sends requests and reads replies; `browserHttpClient` in the app, `FakeHttpClient` in tests. */
 export interface HttpClient {
   /**
    * Sends `body` written as compact JSON, with "Content-Type: application/json".
    * Resolves with the reply whatever its status; rejects only with an `HttpTransportError`.
    */
   postJson(url: string, body: unknown, options?: HttpPostOptions): Promise<HttpReply>;
+  /** Sends one request. Resolves with the reply whatever its status; rejects only with an `HttpTransportError`. */
+  send(request: HttpRequest): Promise<HttpReply>;
 }
 
-/** No reply came back: `kind` says whether the time limit ran out or the network failed. */
+/**
+ * No reply came back: the time limit ran out, the network failed, or the request could not
+ * even be sent (a malformed address or header value), in which case nothing left the device.
+ */
 export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
   constructor(
-    readonly kind: 'network' | 'timeout',
+    readonly kind: 'network' | 'timeout' | 'unsent',
     message: string,
     options?: { cause?: unknown },
   ) {
@@ -50,41 +68,59 @@ export class HttpTransportError extends Error {
  * const reply = await http.postJson('/api/x', { a: 1 }, { timeoutMs: 10000 });
  */
 export function createFetchHttpClient(fetchFn?: typeof fetch): HttpClient {
-  return {
-    async postJson(url, body, options = {}) {
-      const { timeoutMs } = options;
-      const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
-      try {
-        const response = await (fetchFn ?? fetch)(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          signal,
-        });
-        // Reading the body belongs inside the try: a connection dropped mid-body is "no reply" too.
-        const text = await response.text();
-        return { status: response.status, statusText: response.statusText, body: text };
-      } catch (failure) {
-        if (signal?.aborted) {
-          throw new HttpTransportError('timeout', `Request timed out after ${timeoutMs} ms`, {
-            cause: failure,
-          });
-        }
-        const detail = failure instanceof Error ? failure.message : String(failure);
-        throw new HttpTransportError('network', `Request not delivered: ${detail}`, {
+  const send = async ({ method, url, headers = {}, body, timeoutMs }: HttpRequest) => {
+    const signal = timeoutMs === undefined ? undefined : AbortSignal.timeout(timeoutMs);
+    let request: Request;
+    try {
+      // Building the request checks the address and the header values before anything is sent.
+      request = new Request(url, {
+        method,
+        headers:
+          body === undefined ? { ...headers } : { 'Content-Type': 'application/json', ...headers },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        ...(signal ? { signal } : {}),
+      });
+    } catch (failure) {
+      const detail = failure instanceof Error ? failure.message : String(failure);
+      throw new HttpTransportError('unsent', detail, { cause: failure });
+    }
+    try {
+      const response = await (fetchFn ?? fetch)(request);
+      // Reading the body belongs inside the try: a connection dropped mid-body is "no reply" too.
+      const text = await response.text();
+      return { status: response.status, statusText: response.statusText, body: text };
+    } catch (failure) {
+      if (signal?.aborted) {
+        throw new HttpTransportError('timeout', `Request timed out after ${timeoutMs} ms`, {
           cause: failure,
         });
       }
-    },
+      const detail = failure instanceof Error ? failure.message : String(failure);
+      throw new HttpTransportError('network', `Request not delivered: ${detail}`, {
+        cause: failure,
+      });
+    }
+  };
+  return {
+    send,
+    postJson: (url, body, options = {}) =>
+      send({
+        method: 'POST',
+        url,
+        body,
+        ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+      }),
   };
 }
 
 /** The app's client: the browser's fetch. */
 export const browserHttpClient: HttpClient = createFetchHttpClient();
 
-/** A request as the fake saw it: the body both as sent and as JSON text. */
+/** A request as the fake saw it: the body both as sent and as JSON text ("" without a body). */
 export interface RecordedRequest {
+  method: 'GET' | 'POST';
   url: string;
+  headers: Readonly<Record<string, string>>;
   body: unknown;
   bodyText: string;
   options: HttpPostOptions;
@@ -106,7 +142,13 @@ export class FakeHttpClient implements HttpClient {
   ) {}
 
   async postJson(url: string, body: unknown, options: HttpPostOptions = {}): Promise<HttpReply> {
-    const request = { url, body, bodyText: JSON.stringify(body), options };
+    return this.send({ method: 'POST', url, body, ...options });
+  }
+
+  async send({ method, url, headers = {}, body, timeoutMs }: HttpRequest): Promise<HttpReply> {
+    const bodyText = body === undefined ? '' : JSON.stringify(body);
+    const options = timeoutMs === undefined ? {} : { timeoutMs };
+    const request = { method, url, headers: { ...headers }, body, bodyText, options };
     this.requests.push(request);
     return this.handler(request);
   }

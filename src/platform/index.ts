@@ -40,7 +40,7 @@ export {
   FakeHttpClient,
   HttpTransportError,
 } from './http';
-export type { HttpClient, HttpPostOptions, HttpReply, RecordedRequest } from './http';
+export type { HttpClient, HttpPostOptions, HttpReply, HttpRequest, RecordedRequest } from './http';
 export { browserReachability, FakeReachability } from './reachability';
 export type { Reachability } from './reachability';
 export {

@@ -1,0 +1,117 @@
+/**
+ * Accounts in Chromium against the real server and its SQLite file: creating an account,
+ * signing out and in, a refused password, a session kept across a reload, a stored token the
+ * server no longer accepts, and the e-mail check of the sign-in form.
+ */
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { registerAccount, startSignedIn, uniqueEmail } from './support/account';
+import { installSpeechFakes } from './support/speechFakes';
+
+const mainScreen = (page: Page) => page.getByRole('button', { name: 'Start listening' });
+const landing = (page: Page) => page.getByRole('button', { name: 'Crear Cuenta' });
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(installSpeechFakes);
+  await page.addInitScript(() => window.localStorage.setItem('orvi_has_seen_tutorial', 'true'));
+});
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+test('creating an account opens the app; signing out returns to the landing screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Orvi: Medical Voice Calculator');
+  await landing(page).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Nombre Completo').fill('Dra. Ana López');
+  await dialog.getByLabel('Correo Electrónico').fill(uniqueEmail());
+  await dialog.getByLabel('Contraseña').fill('clave-segura-1');
+  await dialog.getByRole('button', { name: 'Continuar' }).click();
+  await expect(dialog.getByText('¡Todo listo!')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ir a la App' }).click();
+  await expect(mainScreen(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Cerrar Sesión' }).click();
+  await expect(landing(page)).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('authToken'))).toBeNull();
+  // Signed out stays signed out after a reload.
+  await page.reload();
+  await expect(landing(page)).toBeVisible();
+});
+
+test("a wrong password shows the server's message and keeps the e-mail; the right one signs in and survives a reload", async ({
+  page,
+}) => {
+  const account = await registerAccount(page.request);
+  await openSignIn(page);
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Contraseña').fill('no-es-la-clave');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+
+  const refusal = await page.request.post('/api/auth/login', {
+    data: { email: account.email, password: 'no-es-la-clave' },
+  });
+  const { error } = (await refusal.json()) as { error: string };
+  await expect(page.getByText(error)).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveValue(account.email);
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+
+  await page.getByLabel('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(mainScreen(page)).toBeVisible();
+  await page.reload();
+  await expect(mainScreen(page)).toBeVisible();
+});
+
+test('the sign-in form does not send an e-mail without an at sign', async ({ page }) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/auth/')) sent.push(request.url());
+  });
+  await openSignIn(page);
+  await page.getByLabel('Email').fill('ana.hospital.mx');
+  await page.getByLabel('Contraseña').fill('clave-segura-1');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  expect(
+    await page.getByLabel('Email').evaluate((field: HTMLInputElement) => field.validity.valid),
+  ).toBe(false);
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  expect(sent).toEqual([]);
+});
+
+test('a sign-in without a reply from the server says so', async ({ page }) => {
+  await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+  await openSignIn(page);
+  await page.getByLabel('Email').fill('ana@hospital.mx');
+  await page.getByLabel('Contraseña').fill('clave-segura-1');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(
+    page.getByText('No response from server. Please check your connection.'),
+  ).toBeVisible();
+});
+
+test('a stored token the server refuses signs out into the landing screen once', async ({
+  page,
+}) => {
+  const account = await registerAccount(page.request);
+  await startSignedIn(page, { ...account, token: 'token-que-ya-no-vale' });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/me')) asked.push(request.url());
+  });
+  await page.goto('/');
+  await expect(landing(page)).toBeVisible();
+  expect(
+    await page.evaluate(() => [
+      window.localStorage.getItem('authToken'),
+      window.localStorage.getItem('user'),
+    ]),
+  ).toEqual([null, null]);
+  expect(asked).toHaveLength(1);
+});

@@ -1,0 +1,88 @@
+/** The pieces the sign-in form and the registration form share. */
+import type { Ref } from 'react';
+
+/** Props of `FormField`. */
+export interface FormFieldProps {
+  id: string;
+  label: string;
+  type: 'text' | 'email' | 'password';
+  autoComplete: string;
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+  inputRef?: Ref<HTMLInputElement>;
+  /** Background of the field, to stand out from the panel it sits on. */
+  tone?: 'panel' | 'dialog';
+}
+
+/**
+ * A label over its field; an e-mail field the browser finds malformed gets a red border once
+ * the user has touched it.
+ *
+ * @example <FormField id="e" label="Email" type="email" autoComplete="username" placeholder="tu@hospital.com" value={email} onChange={setEmail} />
+ */
+export function FormField({
+  id,
+  label,
+  inputRef,
+  onChange,
+  tone = 'panel',
+  ...input
+}: FormFieldProps) {
+  return (
+    <div className="flex flex-col gap-1">
+      <label htmlFor={id} className="text-sm text-slate-300">
+        {label}
+      </label>
+      <input
+        ref={inputRef}
+        id={id}
+        {...input}
+        onChange={(event) => onChange(event.target.value)}
+        className={`w-full rounded-xl border border-white/10 ${tone === 'panel' ? 'bg-slate-900' : 'bg-slate-950'} px-4 py-3 text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none user-invalid:border-red-500`}
+      />
+    </div>
+  );
+}
+
+/**
+ * The red-tinted box of a refused attempt; nothing when there is no text.
+ *
+ * @example <FailureBox text={failure} />
+ */
+export function FailureBox({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p
+      role="alert"
+      className="rounded-xl border border-red-500/30 bg-red-500/10 px-4 py-3 text-center text-sm text-red-300"
+    >
+      {text}
+    </p>
+  );
+}
+
+/**
+ * The form's submit button, disabled and showing `busyLabel` while its request runs.
+ *
+ * @example <SubmitButton busy={signingIn} label="Entrar" busyLabel="Entrando..." />
+ */
+export function SubmitButton({
+  busy,
+  label,
+  busyLabel,
+}: {
+  busy: boolean;
+  label: string;
+  busyLabel: string;
+}) {
+  return (
+    <button
+      type="submit"
+      disabled={busy}
+      className="min-h-12 rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 font-semibold text-white transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300 disabled:cursor-not-allowed disabled:opacity-60"
+    >
+      {busy ? busyLabel : label}
+    </button>
+  );
+}

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AuthContext, type AuthService, type AuthSession, type UserRecord } from '../account';
+import { log } from '../platform';
+import { restoreSession } from './restoreSession';
+
+/** Props of `AuthProvider`. */
+export interface AuthProviderProps {
+  /** The app's one account service. */
+  authService: AuthService;
+  children: ReactNode;
+}
+
+/**
+ * The signed-in session: restores a stored sign-in once when created, then offers registration,
+ * sign-in, sign-out and a refresh of the user record to the screens below (`useAuth`).
+ *
+ * @example <AuthProvider authService={auth}><AppRoot /></AuthProvider>
+ */
+export function AuthProvider({ authService, children }: AuthProviderProps) {
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  // The restore runs once per session, also when a development build runs effects twice.
+  const restored = useRef(false);
+
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    setIsLoading(true);
+    void restoreSession(authService, { recovered: setUser, updated: setUser }).finally(() =>
+      setIsLoading(false),
+    );
+  }, [authService]);
+
+  const register = useCallback(
+    async (name: string, email: string, password: string) => {
+      await authService.register(name, email, password);
+    },
+    [authService],
+  );
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const reply = await authService.login(email, password);
+      setUser(reply.user);
+    },
+    [authService],
+  );
+  const logout = useCallback(() => {
+    authService.logout();
+    setUser(null);
+  }, [authService]);
+  const refreshUser = useCallback(async () => {
+    if (!authService.isAuthenticated()) return;
+    try {
+      setUser(await authService.getCurrentUser());
+    } catch (failure) {
+      log.error('Failed to refresh user:', failure);
+    }
+  }, [authService]);
+
+  const session = useMemo<AuthSession>(
+    () => ({
+      user,
+      isLoading,
+      isAuthenticated: user !== null,
+      register,
+      login,
+      logout,
+      refreshUser,
+    }),
+    [user, isLoading, register, login, logout, refreshUser],
+  );
+  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
+}

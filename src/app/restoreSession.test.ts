@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../server/testSupport/testServer';
+import type { TestServer } from '../../server/testSupport/testServer';
+import { createAccountApiClient, createAuthService, TOKEN_KEY, USER_KEY } from '../account';
+import type { UserRecord } from '../account';
+import { captureLog, createFetchHttpClient, createMemoryStorage } from '../platform';
+import { restoreSession } from './restoreSession';
+
+// The session's restore with the real client against the real account server on loopback.
+let server: TestServer;
+let account: { token: string; user: UserRecord };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const reply = await fetch(`${server.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Dra. Ana López',
+      email: 'ana@hospital.mx',
+      password: 'clave-segura-1',
+    }),
+  });
+  account = (await reply.json()) as typeof account;
+});
+afterAll(() => server.close());
+
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+  return logged.stop;
+});
+
+function restore(stored: Record<string, string>, baseUrl = server.url) {
+  const storage = createMemoryStorage(stored);
+  const restart = vi.fn();
+  const http = createFetchHttpClient();
+  const auth = createAuthService(
+    createAccountApiClient({ http, storage, baseUrl, onUnauthorized: restart }),
+    storage,
+  );
+  const steps = { recovered: vi.fn(), updated: vi.fn() };
+  return { storage, restart, steps, done: restoreSession(auth, steps) };
+}
+
+const lines = () => logged.entries.map((e) => [e.level, e.text]);
+
+describe('restoreSession', () => {
+  it('recovers the stored user and, when the server sends the same record, says nothing more', async () => {
+    const { steps, done, restart } = restore({
+      [TOKEN_KEY]: account.token,
+      [USER_KEY]: JSON.stringify(account.user),
+    });
+    await done;
+    expect(steps.recovered).toHaveBeenCalledWith(account.user);
+    expect(steps.updated).not.toHaveBeenCalled();
+    expect(restart).not.toHaveBeenCalled();
+    expect(lines()).toEqual([['info', '✅ User session recovered from device']]);
+  });
+
+  it('takes and stores the server record when it differs, members in another order included', async () => {
+    const reordered = Object.fromEntries(Object.entries(account.user).reverse());
+    const { steps, done, storage } = restore({
+      [TOKEN_KEY]: account.token,
+      [USER_KEY]: JSON.stringify(reordered),
+    });
+    await done;
+    expect(steps.recovered).toHaveBeenCalledWith(reordered);
+    expect(steps.updated).toHaveBeenCalledWith(account.user);
+    expect(storage.get(USER_KEY)).toBe(JSON.stringify(account.user));
+    expect(lines()).toContainEqual(['info', '🔄 User profile updated from server']);
+  });
+
+  it('keeps the stored user when the server cannot be reached', async () => {
+    const stored = { id: 'offline', name: 'Guardado' };
+    const { steps, done, storage, restart } = restore(
+      { [TOKEN_KEY]: account.token, [USER_KEY]: JSON.stringify(stored) },
+      'http://127.0.0.1:9', // the discard port: refused at once
+    );
+    await done;
+    expect(steps.recovered).toHaveBeenCalledWith(stored);
+    expect(steps.updated).not.toHaveBeenCalled();
+    expect(restart).not.toHaveBeenCalled();
+    expect(storage.get(USER_KEY)).toBe(JSON.stringify(stored));
+    expect(lines()).toContainEqual([
+      'warning',
+      '⚠️ Offline mode or network error. Using local session.',
+    ]);
+  });
+
+  it('a refused token signs out and restarts once, without the offline warning', async () => {
+    const { steps, done, storage, restart } = restore({
+      [TOKEN_KEY]: 'forged-token',
+      [USER_KEY]: JSON.stringify(account.user),
+      orvi_has_seen_tutorial: 'true',
+    });
+    await done;
+    expect(restart).toHaveBeenCalledOnce();
+    expect(storage.entries()).toEqual([['orvi_has_seen_tutorial', 'true']]);
+    expect(steps.updated).not.toHaveBeenCalled();
+    expect(lines().some(([level]) => level === 'warning')).toBe(false);
+    // The next start finds nothing to send, so the restart cannot loop.
+    const again = restore(Object.fromEntries(storage.entries()));
+    await again.done;
+    expect(again.steps.recovered).not.toHaveBeenCalled();
+  });
+
+  it.each<{ stored: Record<string, string>; left: string }>([
+    { stored: { [TOKEN_KEY]: 'some-token' }, left: TOKEN_KEY },
+    { stored: { [USER_KEY]: '{"id":1}' }, left: USER_KEY },
+    { stored: { [TOKEN_KEY]: 'some-token', [USER_KEY]: 'not json' }, left: USER_KEY },
+    { stored: { [TOKEN_KEY]: '', [USER_KEY]: '{"id":1}' }, left: USER_KEY },
+  ])(
+    'with only part of a sign-in ($stored) nobody is signed in and nothing is removed',
+    async ({ stored, left }) => {
+      const { steps, done, storage } = restore(stored);
+      await done;
+      expect(steps.recovered).not.toHaveBeenCalled();
+      expect(storage.get(left)).toBe(stored[left]);
+      expect(lines()).toEqual([]);
+    },
+  );
+});
