@@ -73,6 +73,19 @@ describe('serving the web app', () => {
     expect(await response.json()).toStrictEqual({ error: { message: 'Recurso no encontrado.' } });
   });
 
+  it('lets the page call an account server on another origin only when the build names one', async () => {
+    const elsewhere = await startTestServer({
+      staticDir: dist,
+      connectOrigins: ['https://cuentas.example.org'],
+    });
+    try {
+      const csp = (await fetch(`${elsewhere.url}/`)).headers.get('content-security-policy');
+      expect(csp).toContain("connect-src 'self' https://cuentas.example.org;");
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('sends the security headers on pages and API replies alike', async () => {
     for (const response of [
       await get('/'),

@@ -22,27 +22,30 @@ import type { UpstreamPost } from './upstream';
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 /**
- * Same-origin everything. Text recognition needs workers from blob: URLs and WebAssembly
- * compilation; the camera preview plays a mediastream; React writes inline style attributes.
+ * Same-origin everything, except calls to the servers the build names on other origins. Text
+ * recognition needs workers from blob: URLs and WebAssembly compilation; the camera preview
+ * plays a mediastream; React writes inline style attributes.
+ *
+ * @example contentSecurityPolicy(['https://cuentas.example.org'])
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "connect-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const contentSecurityPolicy = (connectOrigins: readonly string[] = []) =>
+  [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    ["connect-src 'self'", ...connectOrigins].join(' '),
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob: mediastream:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',
@@ -114,8 +117,10 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
   // is refused as 415 before any handler sees it.
   app.removeContentTypeParser('text/plain');
 
+  const csp = contentSecurityPolicy(settings.connectOrigins);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
+    reply.header('content-security-policy', csp);
   });
 
   // Parser errors carry bits of the body in their messages, and request texts are patient data:

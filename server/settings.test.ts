@@ -18,6 +18,7 @@ describe('readSettings', () => {
       authRateLimitPerMinute: 30,
       authEmailMaxFailures: 5,
       authEmailWindowMinutes: 15,
+      connectOrigins: [],
     });
   });
 
@@ -38,6 +39,7 @@ describe('readSettings', () => {
         AUTH_RATE_LIMIT_PER_MINUTE: '120',
         AUTH_EMAIL_MAX_FAILURES: '10',
         AUTH_EMAIL_WINDOW_MINUTES: '60',
+        VITE_ACCOUNT_SERVER_URL: 'https://cuentas.example.org',
       },
       '/srv/orvi',
     );
@@ -56,6 +58,7 @@ describe('readSettings', () => {
       authRateLimitPerMinute: 120,
       authEmailMaxFailures: 10,
       authEmailWindowMinutes: 60,
+      connectOrigins: ['https://cuentas.example.org'],
     });
   });
 
@@ -105,4 +108,33 @@ describe('readSettings', () => {
     expect(read).toThrow(/LLM_BASE_URL/);
     expect(read).not.toThrow(/pw-9x/);
   });
+
+  it.each([
+    { env: { VITE_ACCOUNT_SERVER_URL: '/cuentas', VITE_APP_SERVER_URL: '' }, origins: [] },
+    {
+      env: { VITE_ACCOUNT_SERVER_URL: 'https://cuentas.example.org/v1/' },
+      origins: ['https://cuentas.example.org'],
+    },
+    {
+      env: {
+        VITE_ACCOUNT_SERVER_URL: 'https://api.example.org:8443/auth',
+        VITE_APP_SERVER_URL: 'https://api.example.org:8443',
+      },
+      origins: ['https://api.example.org:8443'],
+    },
+  ])(
+    'lets the page call the servers the build names on other origins: $env',
+    ({ env, origins }) => {
+      expect(readSettings(env).connectOrigins).toEqual(origins);
+    },
+  );
+
+  it.each(['javascript:alert(1)', 'cuentas.example.org', "https://x.org 'unsafe-inline'"])(
+    'refuses a server address that is neither a path nor an http(s) address: %s',
+    (address) => {
+      expect(() => readSettings({ VITE_ACCOUNT_SERVER_URL: address })).toThrow(
+        /VITE_ACCOUNT_SERVER_URL/,
+      );
+    },
+  );
 });

@@ -31,6 +31,12 @@ export interface Settings {
   authEmailWindowMinutes: number;
   /** Fastify's `trustProxy`: false, true, or a comma-separated list of proxy addresses. */
   trustProxy: boolean | string;
+  /**
+   * Origins other than its own that the page may call: those of the account server and the app
+   * server when the web build points at another origin (`VITE_ACCOUNT_SERVER_URL`,
+   * `VITE_APP_SERVER_URL`, read from the same environment that `npm start` builds with).
+   */
+  connectOrigins: string[];
 }
 
 /** DeepSeek's hosted API, used when `LLM_BASE_URL` is not set. */
@@ -106,6 +112,19 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   const authEmailMaxFailures = integer('AUTH_EMAIL_MAX_FAILURES', 5, 1, 1_000_000);
   const authEmailWindowMinutes = integer('AUTH_EMAIL_WINDOW_MINUTES', 15, 1, 1440);
 
+  const connectOrigins: string[] = [];
+  for (const name of ['VITE_ACCOUNT_SERVER_URL', 'VITE_APP_SERVER_URL']) {
+    const raw = get(name);
+    // "" and paths are this origin; anything else must be a plain http(s) address.
+    if (raw === undefined || raw.startsWith('/')) continue;
+    const origin = URL.canParse(raw) ? new URL(raw) : undefined;
+    if (!origin || (origin.protocol !== 'http:' && origin.protocol !== 'https:')) {
+      problems.push(`${name} must be a path on this server or an http(s) address.`);
+    } else if (!connectOrigins.includes(origin.origin)) {
+      connectOrigins.push(origin.origin);
+    }
+  }
+
   const trustRaw = get('TRUST_PROXY') ?? 'false';
   const trustProxy = trustRaw === 'false' ? false : trustRaw === 'true' ? true : trustRaw;
 
@@ -127,5 +146,6 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     authRateLimitPerMinute,
     authEmailMaxFailures,
     authEmailWindowMinutes,
+    connectOrigins,
   };
 }
