@@ -8,14 +8,12 @@
  *  - a scripted final transcript to the result card painted, under the same slowdown.
  */
 import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { installSpeechFakes } from '../e2e/support/speechFakes';
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
+import { startBenchServer, type BenchServer } from './benchServer';
 import type { BenchRow, BenchSuite } from './harness';
 import { percentiles } from './harness';
 
@@ -40,8 +38,9 @@ function markInteractive(): void {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
-async function newPage(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({ serviceWorkers: 'block', baseURL: origin });
+async function newPage(browser: Browser, server: BenchServer): Promise<Page> {
+  const context = await browser.newContext({ serviceWorkers: 'block', baseURL: server.origin });
+  await server.signIn(context);
   // tsx keeps function names with a `__name` helper that functions sent to the page still
   // call; the page needs its own (identity) copy.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
@@ -69,10 +68,10 @@ async function firstPageBytes(browser: Browser, origin: string) {
   return files;
 }
 
-async function loadTimes(browser: Browser, origin: string): Promise<number[]> {
+async function loadTimes(browser: Browser, server: BenchServer): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < LOAD_RUNS; i++) {
-    const page = await newPage(browser, origin);
+    const page = await newPage(browser, server);
     await page.goto('/');
     await page.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt);
     samples.push(
@@ -83,8 +82,8 @@ async function loadTimes(browser: Browser, origin: string): Promise<number[]> {
   return samples;
 }
 
-async function transcriptTimes(browser: Browser, origin: string) {
-  const page = await newPage(browser, origin);
+async function transcriptTimes(browser: Browser, server: BenchServer) {
+  const page = await newPage(browser, server);
   await page.goto('/');
   await page.getByRole('button', { name: 'Start listening' }).waitFor();
   const inDom: number[] = [];
@@ -128,16 +127,14 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const suite: BenchSuite = async () => {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', STATIC_DIR: 'dist' }, ROOT);
-  const app = await buildApp({ settings, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const server = await startBenchServer(ROOT);
+  const { origin } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const files = await firstPageBytes(browser, origin);
     const total = files.reduce((sum, f) => sum + f.gzip, 0);
-    const loads = percentiles(await loadTimes(browser, origin));
-    const transcripts = await transcriptTimes(browser, origin);
+    const loads = percentiles(await loadTimes(browser, server));
+    const transcripts = await transcriptTimes(browser, server);
     const inDom = percentiles(transcripts.inDom);
     const painted = percentiles(transcripts.painted);
     const rows: BenchRow[] = [
@@ -168,7 +165,7 @@ const suite: BenchSuite = async () => {
     return rows;
   } finally {
     await browser.close();
-    await app.close();
+    await server.close();
   }
 };
 

@@ -9,7 +9,6 @@
  * Every run checks that the card shows the pH as printed, so a misread is not timed as a read.
  */
 import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import {
@@ -20,8 +19,7 @@ import {
   writePictureFile,
 } from '../e2e/support/fakeCameraPicture';
 import { installSpeechFakes } from '../e2e/support/speechFakes';
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
+import { startBenchServer, type BenchServer } from './benchServer';
 import type { BenchRow, BenchSuite } from './harness';
 import { percentiles } from './harness';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -31,12 +29,13 @@ const WARM_RUNS = 5;
 const COLD_RUNS = 3;
 const SUITE = 'photo';
 
-async function newPage(browser: Browser, origin: string): Promise<Page> {
+async function newPage(browser: Browser, server: BenchServer): Promise<Page> {
   const context = await browser.newContext({
     serviceWorkers: 'block',
-    baseURL: origin,
+    baseURL: server.origin,
     permissions: ['camera'],
   });
+  await server.signIn(context);
   // tsx keeps function names with a `__name` helper that functions sent to the page still
   // call; the page needs its own (identity) copy.
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
@@ -98,10 +97,7 @@ const suite: BenchSuite = async () => {
     cwd: ROOT,
     stdio: 'inherit',
   });
-  const settings = readSettings({ PORT: '0', HOST: '127.0.0.1', STATIC_DIR: 'dist' }, ROOT);
-  const app = await buildApp({ settings, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const server = await startBenchServer(ROOT);
   const picture = writePictureFile('printout');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -111,7 +107,7 @@ const suite: BenchSuite = async () => {
     const cold: number[] = [];
     const warm: number[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
-      const page = await newPage(browser, origin);
+      const page = await newPage(browser, server);
       await openCamera(page);
       cold.push(await timeCapture(page));
       if (i === 0) {
@@ -139,7 +135,7 @@ const suite: BenchSuite = async () => {
     return rows;
   } finally {
     await browser.close();
-    await app.close();
+    await server.close();
     picture.remove();
   }
 };

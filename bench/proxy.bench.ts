@@ -7,6 +7,9 @@
  * fraction of a real model's seconds, so 50 requests are genuinely in flight together (about
  * 200 requests a second) instead of the load generator measuring how fast it can queue them.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildModelRequest } from '../src/understanding/modelPrompt';
 import type { AddressInfo } from 'node:net';
@@ -109,6 +112,7 @@ const suite: BenchSuite = async () => {
     });
 
   const { modelUrl } = await next<{ modelUrl: string }>();
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvi-bench-'));
   // Logging off and the rate limit out of the way: neither is the thing measured here.
   const proxy = await buildApp({
     settings: {
@@ -116,6 +120,7 @@ const suite: BenchSuite = async () => {
       llmBaseUrl: modelUrl,
       llmApiKey: 'sk-bench',
       rateLimitPerMinute: 1_000_000,
+      dataDir,
     },
     logger: false,
   });
@@ -162,6 +167,7 @@ const suite: BenchSuite = async () => {
   } finally {
     await proxy.close();
     await worker.terminate();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 };
 
