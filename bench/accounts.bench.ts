@@ -51,11 +51,18 @@ const suite: BenchSuite = async () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       }).then((r) => r.arrayBuffer());
-    await post('/register', {
-      name: 'Ana',
-      email: 'ana@hospital.org',
-      password: 'Guardia-UCI-2026',
+    // Without the account every "wrong password" would be an unknown e-mail, and the timing
+    // comparison would hold trivially.
+    const registered = await fetch(`${url}/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Ana',
+        email: 'ana@hospital.org',
+        password: 'Guardia-UCI-2026',
+      }),
     });
+    if (!registered.ok) throw new Error(`registration failed with status ${registered.status}`);
     const wrong: number[] = [];
     const unknown: number[] = [];
     for (let i = 0; i < SIGN_INS + 2; i++) {

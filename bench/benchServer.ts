@@ -49,6 +49,7 @@ export async function startBenchServer(
         password: 'clave-banco-1',
       }),
     });
+    if (!reply.ok) throw new Error(`bench registration failed with status ${reply.status}`);
     return (await reply.json()) as { token: string; user: unknown };
   };
   return {

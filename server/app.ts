@@ -117,10 +117,12 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
   // is refused as 415 before any handler sees it.
   app.removeContentTypeParser('text/plain');
 
-  const csp = contentSecurityPolicy(settings.connectOrigins);
+  const headers = {
+    ...SECURITY_HEADERS,
+    'content-security-policy': contentSecurityPolicy(settings.connectOrigins),
+  };
   app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
-    reply.header('content-security-policy', csp);
+    reply.headers(headers);
   });
 
   // Parser errors carry bits of the body in their messages, and request texts are patient data:

@@ -11,6 +11,7 @@ import {
   MODEL_TEMPERATURE,
   SYSTEM_PROMPT,
 } from '../src/understanding/modelPrompt';
+import { isPlainObject } from '../src/understanding/result';
 import type { Settings } from './settings';
 import { UpstreamTooLargeError } from './upstream';
 import type { UpstreamPost } from './upstream';
@@ -45,9 +46,6 @@ export interface CheckedRequest {
   maxTokens: number;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const hasExactly = (o: Record<string, unknown>, keys: readonly string[]) => {
   const own = Object.keys(o);
   return own.length === keys.length && keys.every((k) => Object.hasOwn(o, k));
@@ -73,7 +71,10 @@ const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(
  * @example checkModelRequest(buildModelRequest('hola')) // { userText: 'hola', temperature: 0.1, maxTokens: 500 }
  */
 export function checkModelRequest(body: unknown): CheckedRequest | { refused: string } {
-  if (!isObject(body) || !hasExactly(body, ['model', 'messages', 'temperature', 'max_tokens'])) {
+  if (
+    !isPlainObject(body) ||
+    !hasExactly(body, ['model', 'messages', 'temperature', 'max_tokens'])
+  ) {
     return {
       refused:
         'La solicitud debe ser un objeto JSON con model, messages, temperature y max_tokens, sin otros campos.',
@@ -87,7 +88,7 @@ export function checkModelRequest(body: unknown): CheckedRequest | { refused: st
   }
   const [system, user] = messages as unknown[];
   if (
-    !isObject(system) ||
+    !isPlainObject(system) ||
     !hasExactly(system, ['role', 'content']) ||
     system.role !== 'system' ||
     system.content !== SYSTEM_PROMPT
@@ -95,7 +96,7 @@ export function checkModelRequest(body: unknown): CheckedRequest | { refused: st
     return { refused: 'El mensaje de sistema no es el de la aplicación.' };
   }
   if (
-    !isObject(user) ||
+    !isPlainObject(user) ||
     !hasExactly(user, ['role', 'content']) ||
     user.role !== 'user' ||
     typeof user.content !== 'string'

@@ -3,6 +3,8 @@
  * Spanish message for the user, with the member at fault in `field` so a form can mark it.
  */
 
+import { isPlainObject } from '../../src/understanding/result';
+
 /** Longest name accepted, in characters (code points), after trimming. */
 export const NAME_MAX_CHARACTERS = 100;
 /** Shortest password accepted at registration, in characters. */
@@ -66,12 +68,9 @@ const characters = (text: string) => {
   return count;
 };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** True when `body` is an object whose own members are exactly `keys`, each a text. */
 const hasTextMembers = (body: unknown, keys: readonly string[]): body is Record<string, string> =>
-  isObject(body) &&
+  isPlainObject(body) &&
   Object.keys(body).length === keys.length &&
   keys.every((k) => Object.hasOwn(body, k) && typeof body[k] === 'string');
 

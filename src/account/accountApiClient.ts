@@ -4,6 +4,7 @@
  */
 import type { HttpClient, HttpReply, KeyValueStorage } from '../platform';
 import { HttpTransportError } from '../platform';
+import { isPlainObject } from '../understanding';
 import { ApiError } from './apiError';
 
 /** Storage key of the bearer token. */
@@ -57,9 +58,6 @@ const parseJson = (text: string): { ok: true; value: unknown } | { ok: false } =
   }
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The `ApiError` of a reply outside 200–299: the body's `error` text when present and not empty,
  * otherwise "An error occurred"; the body's `details` when the body is a JSON object that has them.
@@ -68,7 +66,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  */
 export function refusalError(reply: HttpReply): ApiError {
   const parsed = parseJson(reply.body);
-  const body = parsed.ok && isObject(parsed.value) ? parsed.value : undefined;
+  const body = parsed.ok && isPlainObject(parsed.value) ? parsed.value : undefined;
   const text = body?.['error'];
   const message = typeof text === 'string' && text !== '' ? text : ACCOUNT_MESSAGES.refused;
   return body && Object.hasOwn(body, 'details')

@@ -5,6 +5,7 @@
 import type { KeyValueStorage } from '../platform';
 import type { AccountApiClient } from './accountApiClient';
 import { TOKEN_KEY, USER_KEY } from './accountApiClient';
+import { isPlainObject } from '../understanding';
 import { ApiError } from './apiError';
 import type { UserRecord } from './session';
 
@@ -33,11 +34,8 @@ export interface AuthService {
 /** Said when a success reply lacks what the app stores; nothing is stored then. */
 export const INCOMPLETE_REPLY_MESSAGE = 'The server sent an incomplete reply.';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function authReply(value: unknown): AuthReply {
-  if (isObject(value) && typeof value['token'] === 'string' && value['token'] !== '') {
+  if (isPlainObject(value) && typeof value['token'] === 'string' && value['token'] !== '') {
     const user = value['user'];
     if (user !== undefined && user !== null) return { token: value['token'], user };
   }
@@ -74,7 +72,8 @@ export function createAuthService(client: AccountApiClient, storage: KeyValueSto
     async getCurrentUser() {
       const user = await client.get('/api/auth/me');
       if (user === null || user === undefined) throw new ApiError(INCOMPLETE_REPLY_MESSAGE, 200);
-      setUser(user);
+      // A sign-out while the request ran removed the token; the record is not put back then.
+      if (storage.get(TOKEN_KEY)) setUser(user);
       return user;
     },
     isAuthenticated: () => Boolean(storage.get(TOKEN_KEY)),

@@ -10,7 +10,13 @@ afterEach(cleanup);
 const USER = { id: 'u1', name: 'Dra. Ana López' };
 const SIGNED_IN = { authToken: 'tok', user: JSON.stringify(USER) };
 
-function withSession(stored: Record<string, string>, answer: () => HttpReply) {
+const ok = (body: unknown): HttpReply => ({
+  status: 200,
+  statusText: '',
+  body: JSON.stringify(body),
+});
+
+function withSession(stored: Record<string, string>, answer: () => HttpReply | Promise<HttpReply>) {
   const storage = createMemoryStorage(stored);
   const http = new FakeHttpClient(answer);
   const auth = createAuthService(
@@ -51,6 +57,20 @@ describe('AuthProvider', () => {
     expect(logged.entries.map((e) => [e.level, e.text])).toEqual([
       ['error', 'Failed to refresh user:'],
     ]);
+  });
+
+  it('a sign-out while refreshUser waits is not undone by its answer', async () => {
+    let reply: HttpReply | Promise<HttpReply> = ok(USER);
+    const { seen, storage } = withSession(SIGNED_IN, () => reply);
+    await flush();
+    let release: (answer: HttpReply) => void = () => {};
+    reply = new Promise((resolve) => (release = resolve));
+    const refreshing = seen.current!.refreshUser();
+    act(() => seen.current!.logout());
+    release(ok({ ...USER, name: 'Otra' }));
+    await act(() => refreshing);
+    expect(seen.current?.user).toBeNull();
+    expect(storage.get('user')).toBeNull();
   });
 
   it('refreshUser without a stored token sends nothing', async () => {

@@ -25,10 +25,7 @@ export function AuthProvider({ authService, children }: AuthProviderProps) {
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
-    setIsLoading(true);
-    void restoreSession(authService, { recovered: setUser, updated: setUser }).finally(() =>
-      setIsLoading(false),
-    );
+    void restoreSession(authService, setUser).finally(() => setIsLoading(false));
   }, [authService]);
 
   const register = useCallback(
@@ -51,7 +48,9 @@ export function AuthProvider({ authService, children }: AuthProviderProps) {
   const refreshUser = useCallback(async () => {
     if (!authService.isAuthenticated()) return;
     try {
-      setUser(await authService.getCurrentUser());
+      const current = await authService.getCurrentUser();
+      // Signed out while the request ran: the answer must not sign the user back in.
+      if (authService.isAuthenticated()) setUser(current);
     } catch (failure) {
       log.error('Failed to refresh user:', failure);
     }

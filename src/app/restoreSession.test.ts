@@ -39,47 +39,44 @@ function restore(stored: Record<string, string>, baseUrl = server.url) {
     createAccountApiClient({ http, storage, baseUrl, onUnauthorized: restart }),
     storage,
   );
-  const steps = { recovered: vi.fn(), updated: vi.fn() };
-  return { storage, restart, steps, done: restoreSession(auth, steps) };
+  const show = vi.fn();
+  return { storage, restart, show, done: restoreSession(auth, show) };
 }
 
 const lines = () => logged.entries.map((e) => [e.level, e.text]);
 
 describe('restoreSession', () => {
   it('recovers the stored user and, when the server sends the same record, says nothing more', async () => {
-    const { steps, done, restart } = restore({
+    const { show, done, restart } = restore({
       [TOKEN_KEY]: account.token,
       [USER_KEY]: JSON.stringify(account.user),
     });
     await done;
-    expect(steps.recovered).toHaveBeenCalledWith(account.user);
-    expect(steps.updated).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([[account.user]]);
     expect(restart).not.toHaveBeenCalled();
     expect(lines()).toEqual([['info', '✅ User session recovered from device']]);
   });
 
   it('takes and stores the server record when it differs, members in another order included', async () => {
     const reordered = Object.fromEntries(Object.entries(account.user).reverse());
-    const { steps, done, storage } = restore({
+    const { show, done, storage } = restore({
       [TOKEN_KEY]: account.token,
       [USER_KEY]: JSON.stringify(reordered),
     });
     await done;
-    expect(steps.recovered).toHaveBeenCalledWith(reordered);
-    expect(steps.updated).toHaveBeenCalledWith(account.user);
+    expect(show.mock.calls).toEqual([[reordered], [account.user]]);
     expect(storage.get(USER_KEY)).toBe(JSON.stringify(account.user));
     expect(lines()).toContainEqual(['info', '🔄 User profile updated from server']);
   });
 
   it('keeps the stored user when the server cannot be reached', async () => {
     const stored = { id: 'offline', name: 'Guardado' };
-    const { steps, done, storage, restart } = restore(
+    const { show, done, storage, restart } = restore(
       { [TOKEN_KEY]: account.token, [USER_KEY]: JSON.stringify(stored) },
       'http://127.0.0.1:9', // the discard port: refused at once
     );
     await done;
-    expect(steps.recovered).toHaveBeenCalledWith(stored);
-    expect(steps.updated).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([[stored]]);
     expect(restart).not.toHaveBeenCalled();
     expect(storage.get(USER_KEY)).toBe(JSON.stringify(stored));
     expect(lines()).toContainEqual([
@@ -89,7 +86,7 @@ describe('restoreSession', () => {
   });
 
   it('a refused token signs out and restarts once, without the offline warning', async () => {
-    const { steps, done, storage, restart } = restore({
+    const { show, done, storage, restart } = restore({
       [TOKEN_KEY]: 'forged-token',
       [USER_KEY]: JSON.stringify(account.user),
       orvi_has_seen_tutorial: 'true',
@@ -97,12 +94,12 @@ describe('restoreSession', () => {
     await done;
     expect(restart).toHaveBeenCalledOnce();
     expect(storage.entries()).toEqual([['orvi_has_seen_tutorial', 'true']]);
-    expect(steps.updated).not.toHaveBeenCalled();
+    expect(show.mock.calls).toEqual([[account.user]]);
     expect(lines().some(([level]) => level === 'warning')).toBe(false);
     // The next start finds nothing to send, so the restart cannot loop.
     const again = restore(Object.fromEntries(storage.entries()));
     await again.done;
-    expect(again.steps.recovered).not.toHaveBeenCalled();
+    expect(again.show).not.toHaveBeenCalled();
   });
 
   it.each<{ stored: Record<string, string>; left: string }>([
@@ -113,9 +110,9 @@ describe('restoreSession', () => {
   ])(
     'with only part of a sign-in ($stored) nobody is signed in and nothing is removed',
     async ({ stored, left }) => {
-      const { steps, done, storage } = restore(stored);
+      const { show, done, storage } = restore(stored);
       await done;
-      expect(steps.recovered).not.toHaveBeenCalled();
+      expect(show).not.toHaveBeenCalled();
       expect(storage.get(left)).toBe(stored[left]);
       expect(lines()).toEqual([]);
     },

@@ -6,34 +6,30 @@ import type { AuthService, UserRecord } from '../account';
 import { ApiError } from '../account';
 import { log } from '../platform';
 
-/** What the restore reports as it goes. */
-export interface RestoreSteps {
-  /** The stored user, before the server is asked. */
-  recovered(user: UserRecord): void;
-  /** The server's record, when it differs from the stored one. */
-  updated(user: UserRecord): void;
-}
-
 /**
- * Restores the stored session. With both a stored token and user it reports the stored user,
- * asks the server, and reports the server's record when its compact JSON differs (members in
- * another order count as a difference). A failed request keeps the stored user (offline use).
+ * Restores the stored session. With both a stored token and user it shows the stored user at
+ * once, asks the server, and shows the server's record when its compact JSON differs (members
+ * in another order count as a difference). A failed request keeps the stored user (offline use).
  *
+ * @param show called with the stored user, then with the server's record if it differs.
  * @returns once the server has answered or failed; at once when nothing is stored.
- * @example await restoreSession(authService, { recovered: setUser, updated: setUser });
+ * @example await restoreSession(authService, setUser);
  */
-export async function restoreSession(auth: AuthService, steps: RestoreSteps): Promise<void> {
+export async function restoreSession(
+  auth: AuthService,
+  show: (user: UserRecord) => void,
+): Promise<void> {
   const stored = auth.getUser();
   const token = auth.getToken();
   if (stored === null || !token) return;
 
   log.info('✅ User session recovered from device', stored);
-  steps.recovered(stored);
+  show(stored);
   try {
     const current = await auth.getCurrentUser();
     if (JSON.stringify(current) !== JSON.stringify(stored)) {
       log.info('🔄 User profile updated from server', current);
-      steps.updated(current);
+      show(current);
     }
   } catch (failure) {
     // A refused token has already signed out and restarted the app; nothing is kept then.
