@@ -30,6 +30,7 @@ import {
   formatFixed,
   formatPlain,
   mapField,
+  nonFiniteNumbers,
   parameterLabel,
   requiredParameters,
   resultTypeName,
@@ -230,26 +231,15 @@ function joinSpanish(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} y ${items[items.length - 1]!}`;
 }
 
-// Numbers that the result card draws: the value, the predicted weight, the tidal volumes and
-// the details (nested records included).
-function hasNonFiniteNumber(value: unknown, depth = 0): boolean {
-  if (typeof value === 'number') return !Number.isFinite(value);
-  if (depth > 3 || typeof value !== 'object' || value === null) return false;
-  return Object.values(value).some((inner) => hasNonFiniteNumber(inner, depth + 1));
-}
-
 /**
  * True for a record that holds a number that is not finite (NaN, ±Infinity, as a model's
- * `1e999` reads) where the screen would draw it: `value`, `value_pbw`, `tidalVolumes` or
- * `details`. Absent or text values are not numbers and do not count.
+ * `1e999` reads) anywhere: its value, predicted weight, tidal volumes, or any depth of its
+ * details. Absent or text values are not numbers and do not count.
  *
  * @example hasInvalidNumber({ type: 'PAO2_FIO2', value: Infinity }) // true
  */
 export function hasInvalidNumber(result: SpeakableRecord): boolean {
-  const fields = result as Readonly<Record<string, unknown>>;
-  return ['value', 'value_pbw', 'tidalVolumes', 'details'].some((name) =>
-    hasNonFiniteNumber(fields[name]),
-  );
+  return nonFiniteNumbers(result).length > 0;
 }
 
 const turn = (role: ChatMessage['role'], content: string): ChatMessage =>

@@ -10,8 +10,10 @@
  * further happens: no state is set and pending re-openings are dropped.
  */
 import {
+  checkPlausibility,
   formatFixed,
   formatPlain,
+  implausibleSpokenNotice,
   mapField,
   numberField,
   textField,
@@ -50,21 +52,28 @@ const withTail = (head: string, tail: string | undefined) => (tail ? `${head} ${
 /**
  * The sentence that says a result. Fields are read through the accessors, since a record
  * from the language model may lack any of them; a sentence never fails to build and never
- * says "NaN" or "Infinity".
+ * says "NaN" or "Infinity". A record that fails `checkPlausibility` is never said as a
+ * result: its notice is said instead, without any of its numbers.
  *
  * @returns `NO_VALUE_SENTENCE` for a record without a numeric value (other than
  *   "ACID_BASE_ANALYSIS", which says its diagnosis), `INVALID_VALUE_SENTENCE` for a value
- *   that is not finite.
+ *   that is not finite, the spoken notice for any other implausible record.
  * @example resultSentence({ type: 'MAP', value: 93.33333333333333, ... }) // "La PAM es 93."
  */
 export function resultSentence(result: SpeakableRecord): string {
+  const verdict = checkPlausibility(result);
+  if (!verdict.plausible) {
+    const shown = numberField(result, 'value');
+    return shown !== undefined && !Number.isFinite(shown)
+      ? INVALID_VALUE_SENTENCE
+      : implausibleSpokenNotice(verdict);
+  }
   if (result.type === 'ACID_BASE_ANALYSIS') {
     const disorder = nonEmptyText(mapField(result, 'diagnosis')?.primaryDisorder);
     return disorder ? `El diagnóstico primario es ${disorder}.` : NO_VALUE_SENTENCE;
   }
   const value = numberField(result, 'value');
   if (value === undefined) return NO_VALUE_SENTENCE;
-  if (!Number.isFinite(value)) return INVALID_VALUE_SENTENCE;
   const fixed = (decimals: number) => formatFixed(value, decimals);
 
   switch (result.type) {

@@ -80,3 +80,16 @@ export {
   TYPED_BLOOD_GAS_FORMULA,
 } from './bloodGas';
 export type { BloodGasValues } from './bloodGas';
+export {
+  checkPlausibility,
+  IMPLAUSIBLE_HEADINGS,
+  implausibleNotice,
+  implausibleSpokenNotice,
+  nonFiniteNumbers,
+} from './plausibility';
+export type {
+  CheckedRecord,
+  ImplausibilityReason,
+  ImplausibleEntry,
+  Plausibility,
+} from './plausibility';

@@ -380,11 +380,12 @@ describe('ResultCard', () => {
       { type: 'QSOFA', value: 2, unit: 'pts' },
       { title: 'QSOFA', value: '2.0pts' },
     ],
-    ['a NaN value', { type: 'MAP', value: NaN, unit: 'mmHg' }, { value: 'No calculable' }],
+    // A number that is not finite is no result: the notice stands in its place.
+    ['a NaN value', { type: 'MAP', value: NaN, unit: 'mmHg' }, { value: null }],
     [
       'an infinite value',
       { type: 'PAO2_FIO2', value: Infinity, unit: 'mmHg', severity: 'Normal' },
-      { value: 'No calculable' },
+      { value: null, look: 'plain', details: [] },
     ],
     ['a value of null', { type: 'MAP', value: null }, { value: null }],
     [
@@ -439,15 +440,20 @@ describe('ResultCard', () => {
     ],
     [
       'odd tidal volumes',
-      { type: 'IDEAL_WEIGHT_SIMPLE', value: 60, tidalVolumes: { x: { v: 1 }, 6: 'n/a', 8: NaN } },
+      { type: 'IDEAL_WEIGHT_SIMPLE', value: 60, tidalVolumes: { x: { v: 1 }, 6: 'n/a', 8: 480 } },
       {
         tidalVolumes: [
           ['ml/kg', 'Volumen Tidal'],
           ['6 ml/kg', 'n/a ml'],
-          ['8 ml/kg', 'No calculable'],
+          ['8 ml/kg', '480 ml'],
           ['x ml/kg', '{"v":1} ml'],
         ],
       },
+    ],
+    [
+      'a tidal volume that is not a number',
+      { type: 'IDEAL_WEIGHT_SIMPLE', value: 60, tidalVolumes: { 6: 360, 8: NaN } },
+      { value: null, tidalVolumes: null },
     ],
     [
       'a title that is not text',
@@ -467,10 +473,8 @@ describe('ResultCard', () => {
           ['renal', 'No calculable'],
           ['cns', '{"a":1}'],
         ],
-        notes: [
-          ['Diagnóstico de Sepsis', ''],
-          ['Interpretación', ''],
-        ],
+        // The infinite renal score makes the record implausible: no reading of it is shown.
+        notes: [],
       },
     ],
     [
@@ -501,7 +505,7 @@ describe('ResultCard', () => {
     [
       'a predicted weight with an infinite weight',
       { type: 'peso_predicho', value: 60, value_pbw: Infinity },
-      { details: [['Peso Predicho (ARDSNet)', 'No calculable']] },
+      { value: null, details: [] },
     ],
     [
       'a conversation without a message',

@@ -1,6 +1,13 @@
 import { useId } from 'react';
-import { hasValue, resultValueDecimals, textField } from '../../understanding';
+import {
+  checkPlausibility,
+  hasValue,
+  implausibleNotice,
+  resultValueDecimals,
+  textField,
+} from '../../understanding';
 import { Icon } from './Icon';
+import { ImplausibleNotice } from './ImplausibleNotice';
 import {
   SEVERITY_LOOKS,
   belowGridBoxes,
@@ -34,7 +41,10 @@ const BUTTON =
  * The result on show: title, value with unit, the type's own sections, the details grid, the
  * formula and the home, share and information buttons. The frame colour follows `severity`.
  * A malformed record from the language model is drawn with whatever it holds, never thrown
- * on; a value that is not a finite number reads "No calculable".
+ * on. A record that is not plausible (a number outside its physiological range, not finite,
+ * or not what the formula gives for its own inputs) shows the notice instead of its result:
+ * no value line, no tidal volumes, no severity frame and no reading of the result; its inputs
+ * stay in the details grid to be checked.
  *
  * @example <ResultCard result={state.currentResult} onHome={reset} onShare={share} onShowInfo={openInfo} />
  */
@@ -44,13 +54,15 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
   if (!result) return null;
 
   const type = recordType(result);
-  const look = severityGlow(textField(result, 'severity'));
+  const verdict = checkPlausibility(result);
+  const asResult = verdict.plausible;
+  const look = asResult ? severityGlow(textField(result, 'severity')) : 'plain';
   const frame = SEVERITY_LOOKS[look];
   const unit = textField(result, 'unit');
   const message = conversationMessage(result);
   const boxes = detailBoxes(result);
-  const wide = gridWideBox(result);
-  const below = belowGridBoxes(result);
+  const wide = asResult ? gridWideBox(result) : undefined;
+  const below = asResult ? belowGridBoxes(result) : [];
   const formula = textField(result, 'formula') ?? '';
 
   return (
@@ -65,11 +77,13 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           {resultTitle(result)}
         </h2>
         <span className="shrink-0 rounded-full bg-cyan-500/15 px-2 py-0.5 text-[10px] font-semibold tracking-wider text-cyan-300 uppercase">
-          Calculado
+          {asResult ? 'Calculado' : 'Revisar'}
         </span>
       </header>
 
-      {hasValue(result) && (
+      {!asResult && <ImplausibleNotice text={implausibleNotice(verdict)} />}
+
+      {asResult && hasValue(result) && (
         <p data-part="value" className="mb-4 flex items-baseline gap-2">
           <span
             className={`font-mono font-bold text-white tabular-nums ${
@@ -93,7 +107,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
         </p>
       )}
 
-      {type === 'IDEAL_WEIGHT_SIMPLE' && (
+      {asResult && type === 'IDEAL_WEIGHT_SIMPLE' && (
         <section className="mb-4" aria-labelledby={tidalHeadingId}>
           <h3 id={tidalHeadingId} className="mb-2 text-xs font-semibold text-slate-300 uppercase">
             Volumen Tidal Sugerido

@@ -140,7 +140,8 @@ describe('buildShareText', () => {
     [
       'a value that is not finite',
       r({ type: 'PAO2_FIO2', value: Infinity, unit: 'mmHg' }),
-      'ORVI - Resultado del Cálculo:\nTipo: Índice de Kirby\nResultado: no válido\n',
+      'ORVI - Resultado del Cálculo:\nTipo: Índice de Kirby\n' +
+        'Aviso: Valor no numérico: revise los datos (Índice de Kirby no es un número).\n',
     ],
   ])('handles %s', (_, record, text) => {
     expect(buildShareText(record)).toBe(text);

@@ -7,9 +7,11 @@
  * error message can never cut the link short or add a query parameter of its own.
  */
 import {
+  checkPlausibility,
   formatFixed,
   formatPlain,
   hasValue,
+  implausibleNotice,
   isDetailMap,
   mapField,
   parameterLabel,
@@ -70,7 +72,7 @@ export function percentEncode(text: string): string {
 function detailText(value: unknown): string | undefined {
   if (value === undefined) return undefined;
   if (value === null) return 'null';
-  if (typeof value === 'number') return formatPlain(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? formatPlain(value) : 'no válido';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (Array.isArray(value)) return value.map((v) => detailText(v) ?? 'null').join(',');
@@ -92,8 +94,10 @@ const nonEmpty = (text: string | undefined) =>
 /**
  * The plain-text rendering of a result, every line ended by a line feed; "" for none.
  *
- * @returns a value line only for a numeric value; one that is not finite is written
- *   "Resultado: no válido" rather than as NaN or Infinity.
+ * @returns a value line only for a numeric value of a plausible record; a record that fails
+ *   `checkPlausibility` gets an "Aviso:" line with its notice instead, and none of its
+ *   interpretation or severity. A number that is not finite is never written as NaN or
+ *   Infinity, however deep in the details it stands.
  * @example
  * buildShareText({ type: 'MAP', value: 66.66666666666667, unit: 'mmHg', formula: '…',
  *   details: { systolic: 100, diastolic: 50 } })
@@ -103,14 +107,13 @@ const nonEmpty = (text: string | undefined) =>
 export function buildShareText(result: ShareableRecord | null | undefined): string {
   if (!result) return '';
   const lines = ['ORVI - Resultado del Cálculo:', `Tipo: ${resultTypeName(result.type)}`];
-  if (hasValue(result)) {
-    if (Number.isFinite(result.value)) {
-      const unit = nonEmpty(textField(result, 'unit'));
-      const value = formatFixed(result.value, resultValueDecimals(unit));
-      lines.push(unit ? `Resultado: ${value} ${unit}` : `Resultado: ${value}`);
-    } else {
-      lines.push('Resultado: no válido');
-    }
+  const verdict = checkPlausibility(result);
+  if (!verdict.plausible) {
+    lines.push(`Aviso: ${implausibleNotice(verdict)}`);
+  } else if (hasValue(result)) {
+    const unit = nonEmpty(textField(result, 'unit'));
+    const value = formatFixed(result.value, resultValueDecimals(unit));
+    lines.push(unit ? `Resultado: ${value} ${unit}` : `Resultado: ${value}`);
   }
   const details = mapField(result, 'details');
   if (details) {
@@ -120,10 +123,12 @@ export function buildShareText(result: ShareableRecord | null | undefined): stri
       if (text !== undefined) lines.push(`- ${parameterLabel(key)}: ${text}`);
     }
   }
-  const interpretation = nonEmpty(textField(result, 'interpretation'));
-  if (interpretation) lines.push(`Interpretación: ${interpretation}`);
-  const severity = nonEmpty(textField(result, 'severity'));
-  if (severity) lines.push(`Severidad: ${severity}`);
+  if (verdict.plausible) {
+    const interpretation = nonEmpty(textField(result, 'interpretation'));
+    if (interpretation) lines.push(`Interpretación: ${interpretation}`);
+    const severity = nonEmpty(textField(result, 'severity'));
+    if (severity) lines.push(`Severidad: ${severity}`);
+  }
   return lines.map((line) => `${line}\n`).join('');
 }
 
