@@ -519,6 +519,35 @@ describe('coded errors', () => {
   });
 });
 
+describe('results that are not plausible', () => {
+  it('shows a model MAP of 999 for 120/80 with its notice and never says the number', async () => {
+    const answer = {
+      type: 'MAP',
+      value: 999,
+      unit: 'mmHg',
+      formula: 'Presión Arterial Media = 1/3*(PAS) + 2/3*(PAD)',
+      details: { systolic: 120, diastolic: 80 },
+    };
+    const t = setup({ model: () => modelReply(answer) });
+    await t.type('Calcula la media con 120/80');
+    expect(t.state().currentResult).toStrictEqual(answer);
+    expect(t.state().errorMessage).toBeNull();
+    expect(t.said()).toStrictEqual([
+      'Valor fuera de rango fisiológico. Revise los datos en la pantalla.',
+    ]);
+  });
+
+  it('says the notice of a spoken blood pressure no patient has', async () => {
+    const t = setup();
+    await t.hear('presión 25 sobre 20');
+    // 25/20 gives a MAP of 21.7, shown with the notice of the systolic below 30.
+    expect(t.state().currentResult?.type).toBe('MAP');
+    expect(t.said()).toStrictEqual([
+      'Valor fuera de rango fisiológico. Revise los datos en la pantalla.',
+    ]);
+  });
+});
+
 describe('results that are not a finite number', () => {
   it.each([
     [

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   computeGeneva,
   computeSpesi,
+  computeWells,
+  GENEVA_QUESTIONS,
   evaluatePerc,
   sepsisDiagnosisText,
   sofaInterpretationText,
   type SofaResult,
 } from '../core';
-import type { CalculationResult } from '../understanding';
+import { checkPlausibility, type CalculationResult } from '../understanding';
 import {
   createQuestionnaireResultHandlers,
   genevaResultRecord,
@@ -175,5 +177,82 @@ describe('createQuestionnaireResultHandlers', () => {
       ['speak', type],
     ]);
     expect(calls[0]![1]).toBe(calls[1]![1]);
+  });
+});
+
+describe('questionnaire records and their scales', () => {
+  const yes = <K extends string>(keys: readonly K[]) =>
+    Object.fromEntries(keys.map((key) => [key, true])) as Record<K, true>;
+  const worst: SofaResult = {
+    totalScore: 24,
+    respirationScore: 4,
+    coagulationScore: 4,
+    liverScore: 4,
+    cardiovascularScore: 4,
+    cnsScore: 4,
+    renalScore: 4,
+    interpretation: sofaInterpretationText(24),
+    sepsisDiagnosis: sepsisDiagnosisText(24),
+  };
+  const allGeneva = {
+    ...yes(GENEVA_QUESTIONS.filter((q) => q.type === 'boolean').map((q) => q.id)),
+    heartRate: 120,
+  };
+
+  // The highest score of each scale is a patient, not a slip.
+  it.each<[string, CalculationResult, number]>([
+    ['SOFA', sofaResultRecord(worst), 24],
+    ['Geneva', genevaResultRecord(computeGeneva(allGeneva)), 22],
+    [
+      'Wells',
+      peProtocolResultRecord({
+        ...computeWells(
+          yes([
+            'dvtSymptoms',
+            'peLikely',
+            'heartRateGt100',
+            'immobilizationOrSurgery',
+            'priorDvtPe',
+            'hemoptysis',
+            'malignancy',
+          ]),
+        ),
+        type: 'WELLS',
+      }),
+      12.5,
+    ],
+    [
+      'sPESI',
+      peProtocolResultRecord({
+        ...computeSpesi(
+          yes([
+            'ageGt80',
+            'cancer',
+            'chronicCardiopulmonaryDisease',
+            'heartRateGe110',
+            'systolicBpLt100',
+            'o2SatLt90',
+          ]),
+        ),
+        type: 'sPESI',
+      }),
+      6,
+    ],
+    [
+      'PERC',
+      peProtocolResultRecord({
+        ...evaluatePerc(yes(Object.keys(NO_PERC) as (keyof typeof NO_PERC)[])),
+        type: 'PERC',
+      }),
+      1,
+    ],
+  ])('passes the highest %s', (_, record, value) => {
+    expect(record.value).toBe(value);
+    expect(checkPlausibility(record)).toStrictEqual({ plausible: true });
+  });
+
+  it('refuses a SOFA organ score beyond 4', () => {
+    const record = sofaResultRecord({ ...worst, renalScore: 5 });
+    expect(checkPlausibility(record).plausible).toBe(false);
   });
 });

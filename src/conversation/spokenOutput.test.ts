@@ -261,6 +261,46 @@ describe('speak', () => {
 });
 
 describe('speakResult', () => {
+  // Without the check each of these would be said as a result («La PAM es 999.»).
+  it.each([
+    [
+      'a model MAP of 999 for 120/80',
+      r({ type: 'MAP', value: 999, unit: 'mmHg', details: { systolic: 120, diastolic: 80 } }),
+      'Valor fuera de rango fisiológico. Revise los datos en la pantalla.',
+    ],
+    [
+      'a model MAP that is not the formula’s',
+      r({ type: 'MAP', value: 110, unit: 'mmHg', details: { systolic: 120, diastolic: 80 } }),
+      'El resultado no coincide con sus datos. Revise los datos en la pantalla.',
+    ],
+    [
+      'a printout pH below what a patient survives, with its diagnosis',
+      r({
+        type: 'ACID_BASE_ANALYSIS',
+        value: 6.1,
+        unit: 'pH',
+        details: { pH: 6.1, pCO2: 40, HCO3: 24 },
+        diagnosis: { primaryDisorder: 'Acidosis Metabólica' },
+      }),
+      'Valor fuera de rango fisiológico. Revise los datos en la pantalla.',
+    ],
+    [
+      'a CKD-EPI of a child',
+      r({
+        type: 'CKD_EPI',
+        value: 160.38,
+        stage: 'G1 (Normal)',
+        details: { creatinine: 0.5, age: 8, gender: 'male' },
+      }),
+      'Valor fuera del rango de la fórmula. Revise los datos en la pantalla.',
+    ],
+  ])('says the notice instead of %s, and no number', (_, record, notice) => {
+    const { voice, output } = setup();
+    output.speakResult(record);
+    expect(voice.texts).toStrictEqual([notice]);
+    expect(voice.texts[0]).not.toMatch(/\d/);
+  });
+
   it('starts saying the sentence without waiting for it', () => {
     const { voice, output } = setup();
     expect(output.speakResult(r({ type: 'MAP', value: 93.33333333333333 }))).toBeUndefined();

@@ -521,3 +521,69 @@ describe('ResultCard', () => {
     expect(card.buttons).toStrictEqual(BUTTONS);
   });
 });
+
+describe('ResultCard with a record that is not plausible', () => {
+  it('shows the notice instead of a model MAP of 999 for 120/80, and keeps its inputs', () => {
+    show({
+      type: 'MAP',
+      value: 999,
+      unit: 'mmHg',
+      formula: 'Presión Arterial Media = 1/3*(PAS) + 2/3*(PAD)',
+      details: { systolic: 120, diastolic: 80 },
+    });
+    expect(readCard()).toStrictEqual({
+      title: 'PRESIÓN ARTERIAL MEDIA',
+      look: 'plain',
+      value: null,
+      message: null,
+      tidalVolumes: null,
+      details: [
+        ['Sistólica', '120'],
+        ['Diastólica', '80'],
+      ],
+      notes: [],
+      formula: 'Fórmula: Presión Arterial Media = 1/3*(PAS) + 2/3*(PAD)',
+      buttons: BUTTONS,
+    });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Valor fuera de rango fisiológico: revise los datos ' +
+        '(Presión Arterial Media 999 mmHg, esperado entre 15 y 250).',
+    );
+    expect(screen.getByText('Revisar')).toBeTruthy();
+    expect(screen.queryByText('Calculado')).toBeNull();
+  });
+
+  it.each<[string, ShownRecord]>([
+    [
+      // pafiRatio(80, 40) = 200: "Normal" and its green frame belong to no such patient.
+      'a ratio that is not the formula’s, with its severity',
+      { type: 'PAO2_FIO2', value: 450, severity: 'Normal', details: { pao2: 80, fio2: 40 } },
+    ],
+    [
+      'a weight beyond any patient, with its tidal volumes',
+      { type: 'IDEAL_WEIGHT_SIMPLE', value: 900, tidalVolumes: { 6: 5400 } },
+    ],
+    [
+      'a predicted weight that is not the formula’s',
+      { type: 'peso_predicho', value: 66, value_pbw: 80, details: { height: 170, gender: 'male' } },
+    ],
+    [
+      'a CKD-EPI of a child, with its stage',
+      {
+        type: 'CKD_EPI',
+        value: 160,
+        stage: 'G1 (Normal)',
+        details: { creatinine: 0.5, age: 8, gender: 'male' },
+      },
+    ],
+  ])('draws no reading of %s', (_, record) => {
+    show(record);
+    const card = readCard();
+    expect(card).toMatchObject({ look: 'plain', value: null, tidalVolumes: null, notes: [] });
+    const labels = card.details.map(([label]) => label);
+    expect(labels).not.toContain('Severidad');
+    expect(labels).not.toContain('Peso Predicho (ARDSNet)');
+    expect(labels).not.toContain('Estadio CKD');
+    expect(screen.getByRole('alert').textContent).toMatch(/revise los datos/);
+  });
+});

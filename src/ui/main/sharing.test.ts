@@ -56,6 +56,38 @@ describe('buildShareText', () => {
     );
   });
 
+  it('writes the notice, not the value, of a model MAP of 999 for 120/80', () => {
+    const record = {
+      type: 'MAP',
+      value: 999,
+      unit: 'mmHg',
+      details: { systolic: 120, diastolic: 80 },
+      interpretation: 'Hipertensión',
+    };
+    expect(buildShareText(record)).toBe(
+      'ORVI - Resultado del Cálculo:\n' +
+        'Tipo: Presión Arterial Media\n' +
+        'Aviso: Valor fuera de rango fisiológico: revise los datos ' +
+        '(Presión Arterial Media 999 mmHg, esperado entre 15 y 250).\n' +
+        '\n' +
+        'Detalles:\n' +
+        '- Sistólica: 120\n' +
+        '- Diastólica: 80\n',
+    );
+  });
+
+  it('never writes a number that is not finite, however deep it stands', () => {
+    const text = buildShareText({
+      type: 'OSMOLARITY',
+      value: 285.6,
+      unit: 'mOsm/L',
+      details: { sodium: 140, glucose: 100, extra: { a: { b: { c: { d: [1, -Infinity] } } } } },
+    });
+    expect(text).not.toMatch(/Infinity|NaN/);
+    expect(text).not.toContain('Resultado:');
+    expect(text).toContain('- extra: a: b: c: d: 1,no válido\n');
+  });
+
   it('gives the empty text for no result', () => {
     expect(buildShareText(null)).toBe('');
     expect(buildShareText(undefined)).toBe('');
