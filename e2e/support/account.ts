@@ -17,10 +17,10 @@ export interface TestAccount {
 /** A fresh e-mail address on every call. */
 export const uniqueEmail = (): string => `clinico.${randomUUID().slice(0, 12)}@hospital.test`;
 
-/** Registers a new account over the API. */
-export async function registerAccount(request: APIRequestContext): Promise<TestAccount> {
+/** Registers a new account over the API, on the test server or on the one at `base`. */
+export async function registerAccount(request: APIRequestContext, base = ''): Promise<TestAccount> {
   const account = { name: 'Dra. Prueba', email: uniqueEmail(), password: 'clave-segura-1' };
-  const reply = await request.post('/api/auth/register', { data: account });
+  const reply = await request.post(`${base}/api/auth/register`, { data: account });
   if (!reply.ok()) throw new Error(`registration failed: ${reply.status()} ${await reply.text()}`);
   const { token, user } = (await reply.json()) as { token: string; user: unknown };
   return { ...account, token, user };

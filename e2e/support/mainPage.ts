@@ -3,7 +3,7 @@
  * main-screen tests share.
  */
 import type { Page } from '@playwright/test';
-import { startSignedIn } from './account';
+import { startSignedIn, type TestAccount } from './account';
 import { installSpeechFakes } from './speechFakes';
 
 /** The storage key of the first-run flag. */
@@ -11,15 +11,19 @@ export const TUTORIAL_KEY = 'orvi_has_seen_tutorial';
 
 /**
  * Installs the speech fakes, signs in and opens the app on its main screen. Unless `firstRun`
- * is set, the tutorial counts as already seen, so it does not cover the screen.
+ * is set, the tutorial counts as already seen, so it does not cover the screen. `baseUrl` opens
+ * the app of another server, signed in with an `account` of that server.
  */
-export async function openApp(page: Page, options: { firstRun?: boolean } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  options: { firstRun?: boolean; baseUrl?: string; account?: TestAccount } = {},
+): Promise<void> {
   await page.addInitScript(installSpeechFakes);
-  await startSignedIn(page);
+  await startSignedIn(page, options.account);
   if (!options.firstRun) {
     await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), TUTORIAL_KEY);
   }
-  await page.goto('/');
+  await page.goto(options.baseUrl ?? '/');
   await page.getByRole('button', { name: 'Start listening' }).waitFor();
 }
 

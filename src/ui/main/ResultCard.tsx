@@ -76,7 +76,11 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
         <h2 id={titleId} className="text-base leading-tight font-bold tracking-wide text-cyan-300">
           {resultTitle(result)}
         </h2>
-        <span className="shrink-0 rounded-full bg-cyan-500/15 px-2 py-0.5 text-[10px] font-semibold tracking-wider text-cyan-300 uppercase">
+        <span
+          className={`shrink-0 rounded-full px-2 py-0.5 text-[10px] font-semibold tracking-wider uppercase ${
+            asResult ? 'bg-cyan-500/15 text-cyan-300' : 'bg-amber-500/15 text-amber-300'
+          }`}
+        >
           {asResult ? 'Calculado' : 'Revisar'}
         </span>
       </header>

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { completionAnswer } from '../server/testSupport/scriptedModelServer';
+import { startTestServer, type TestServer } from '../server/testSupport/testServer';
+import { registerAccount } from './support/account';
+import { openApp, spoken, typeRequest } from './support/mainPage';
+
+// The built app on a server of its own, whose model proxy talks to a scripted model: the
+// model's answer travels the real road (proxy, client, controller) before the card draws it.
+let server: TestServer;
+test.beforeAll(async () => {
+  server = await startTestServer({ rateLimitPerMinute: 1000 });
+});
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test('a model MAP of 999 for 120/80 shows the notice and is never said', async ({ page }) => {
+  server.model.answer = completionAnswer(
+    JSON.stringify({
+      type: 'MAP',
+      value: 999,
+      unit: 'mmHg',
+      formula: 'Presión Arterial Media = 1/3*(PAS) + 2/3*(PAD)',
+      steps: '(120 + 2*80) / 3',
+      details: { systolic: 120, diastolic: 80 },
+    }),
+  );
+  const account = await registerAccount(page.request, server.url);
+  await openApp(page, { baseUrl: server.url, account });
+
+  // No pressure word: the local rules leave it to the model.
+  await typeRequest(page, 'Calcula la media con 120/80');
+
+  const card = page.getByRole('article');
+  await expect(card.getByRole('alert')).toHaveText(
+    'Valor fuera de rango fisiológico: revise los datos ' +
+      '(Presión Arterial Media 999 mmHg, esperado entre 15 y 250).',
+  );
+  await expect(card.locator('[data-part="value"]')).toHaveCount(0);
+  await expect(card.getByRole('region', { name: 'Detalles' })).toContainText('120');
+  await expect
+    .poll(() => spoken(page))
+    .toEqual(['Valor fuera de rango fisiológico. Revise los datos en la pantalla.']);
+  expect((await spoken(page)).join(' ')).not.toContain('999');
+  expect(server.model.requests).toHaveLength(1);
+});
