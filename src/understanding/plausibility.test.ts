@@ -150,7 +150,7 @@ describe('checkPlausibility: records of every path', () => {
 
 describe('checkPlausibility: bounds', () => {
   // Each input at both bounds is shown; a step outside either bound is not.
-  it.each<[string, PhysiologicalRange]>([
+  it.each<[string, PhysiologicalRange, string?]>([
     ['sodium', SODIUM_RANGE],
     ['na', SODIUM_RANGE],
     ['cl', CHLORIDE_RANGE],
@@ -168,14 +168,14 @@ describe('checkPlausibility: bounds', () => {
     ['height', HEIGHT_RANGE],
     ['weight', BODY_WEIGHT_RANGE],
     ['age', AGE_RANGE],
-    ['dose', NOREPINEPHRINE_DOSE_RANGE],
-    ['rate', INFUSION_RATE_RANGE],
-    ['concentration', INFUSION_CONCENTRATION_RANGE],
+    ['dose', NOREPINEPHRINE_DOSE_RANGE, 'INFUSION'],
+    ['rate', INFUSION_RATE_RANGE, 'INFUSION'],
+    ['concentration', INFUSION_CONCENTRATION_RANGE, 'INFUSION'],
     ['paw', AIRWAY_PRESSURE_RANGE],
     ['pes', AIRWAY_PRESSURE_RANGE],
-  ])('%s', (key, { min, max }) => {
+  ])('%s', (key, { min, max }, type = 'X') => {
     const step = (max - min) / 1e6;
-    const at = (v: number) => found({ type: 'X', details: { [key]: v } });
+    const at = (v: number) => found({ type, details: { [key]: v } });
     expect(at(min)).toStrictEqual([]);
     expect(at(max)).toStrictEqual([]);
     expect(at(min - step)).toStrictEqual([[`details.${key}`, 'outOfRange']]);
@@ -193,6 +193,23 @@ describe('checkPlausibility: bounds', () => {
     [100.1, false],
   ])('FiO2 %d → %s', (fio2, plausible) => {
     expect(checkPlausibility({ type: 'X', details: { fio2 } }).plausible).toBe(plausible);
+  });
+
+  it('holds doses and dilutions to norepinephrine’s only for norepinephrine', () => {
+    const infusion = (drug: string | undefined) => ({
+      type: 'INFUSION',
+      details: { ...(drug !== undefined && { drug }), dose: 10, concentration: 2000, rate: 2000 },
+    });
+    const refused = [
+      ['details.dose', 'outOfRange'],
+      ['details.concentration', 'outOfRange'],
+      ['details.rate', 'outOfRange'],
+    ];
+    expect(found(infusion(undefined))).toStrictEqual(refused);
+    expect(found(infusion('Noradrenalina'))).toStrictEqual(refused);
+    // A pump's rate holds for every drug.
+    expect(found(infusion('Dobutamina'))).toStrictEqual([['details.rate', 'outOfRange']]);
+    expect(found({ type: 'HEPARINA', details: { dose: 18 } })).toStrictEqual([]);
   });
 
   it('takes a BUN of 0 as "not given"', () => {

@@ -74,6 +74,7 @@ import {
   wintersPco2,
   type PhysiologicalRange,
 } from '../core';
+import { containsKeyword, NOREPINEPHRINE_WORDS } from './localExtraction';
 import {
   mapField,
   numberField,
@@ -146,9 +147,6 @@ const DETAIL_RANGES: Readonly<Record<string, PhysiologicalRange>> = {
   height: HEIGHT_RANGE,
   weight: BODY_WEIGHT_RANGE,
   age: AGE_RANGE,
-  dose: NOREPINEPHRINE_DOSE_RANGE,
-  rate: INFUSION_RATE_RANGE,
-  concentration: INFUSION_CONCENTRATION_RANGE,
   paw: AIRWAY_PRESSURE_RANGE,
   pes: AIRWAY_PRESSURE_RANGE,
 };
@@ -162,6 +160,31 @@ const SOFA_DETAIL_RANGES: Readonly<Record<string, PhysiologicalRange>> = {
   cnsScore: SOFA_ORGAN_RANGE,
   renalScore: SOFA_ORGAN_RANGE,
 };
+
+// What a pump delivers holds for any drug; doses and dilutions are those of norepinephrine, the
+// drug of the infusion calculator, and are not checked for a drug the model names otherwise.
+const PUMP_DETAIL_RANGES: Readonly<Record<string, PhysiologicalRange>> = {
+  rate: INFUSION_RATE_RANGE,
+};
+const NOREPINEPHRINE_DETAIL_RANGES: Readonly<Record<string, PhysiologicalRange>> = {
+  ...PUMP_DETAIL_RANGES,
+  dose: NOREPINEPHRINE_DOSE_RANGE,
+  concentration: INFUSION_CONCENTRATION_RANGE,
+};
+
+/** True for an infusion of norepinephrine: the drug is absent or named as such. */
+function isNorepinephrine(record: CheckedRecord): boolean {
+  const drug = mapField(record, 'details')?.drug;
+  return typeof drug !== 'string' || containsKeyword(NOREPINEPHRINE_WORDS, drug.toLowerCase());
+}
+
+/** The ranges of the detail keys of a record of `type`. */
+function detailRanges(record: CheckedRecord, type: string) {
+  if (type === 'SOFA') return { ...DETAIL_RANGES, ...SOFA_DETAIL_RANGES };
+  if (type !== 'INFUSION') return DETAIL_RANGES;
+  const infusion = isNorepinephrine(record) ? NOREPINEPHRINE_DETAIL_RANGES : PUMP_DETAIL_RANGES;
+  return { ...DETAIL_RANGES, ...infusion };
+}
 
 /** Ranges that a type's formula narrows: the key must also lie inside these. */
 const FORMULA_RANGES: Readonly<Record<string, Readonly<Record<string, PhysiologicalRange>>>> = {
@@ -202,8 +225,10 @@ function infusionMode(record: CheckedRecord): InfusionMode | undefined {
 function valueRange(record: CheckedRecord, type: string): PhysiologicalRange | undefined {
   if (type !== 'INFUSION') return own(VALUE_RANGES, type) ? VALUE_RANGES[type] : undefined;
   const mode = infusionMode(record);
-  if (mode === undefined) return undefined;
-  return mode === 'DOSE_TO_RATE' ? INFUSION_RATE_RANGE : NOREPINEPHRINE_DOSE_RANGE;
+  if (mode === 'DOSE_TO_RATE') return INFUSION_RATE_RANGE;
+  return mode === 'RATE_TO_DOSE' && isNorepinephrine(record)
+    ? NOREPINEPHRINE_DOSE_RANGE
+    : undefined;
 }
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
@@ -395,7 +420,7 @@ export function checkPlausibility(record: CheckedRecord): Plausibility {
   }
 
   const details = mapField(record, 'details');
-  const keyRanges = type === 'SOFA' ? { ...DETAIL_RANGES, ...SOFA_DETAIL_RANGES } : DETAIL_RANGES;
+  const keyRanges = detailRanges(record, type);
   const formulaRanges = own(FORMULA_RANGES, type) ? FORMULA_RANGES[type]! : {};
   for (const [key, v] of Object.entries(details ?? {})) {
     if (typeof v !== 'number') continue;
