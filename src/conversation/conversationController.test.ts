@@ -562,6 +562,15 @@ describe('results that are not a finite number', () => {
       { type: 'peso_predicho', value: 66, value_pbw: '1e999', details: { gender: 'male' } },
       'No pude calcular Peso Predicho (ARDSNet) con esos valores. Revisa Talla.',
     ],
+    [
+      // Deeper than any reader looks on its own: once it reached the share text as «Infinity».
+      {
+        type: 'OSMOLARITY',
+        value: 285.6,
+        details: { sodium: 140, glucose: 100, extra: { a: { b: { c: { d: ['1e999'] } } } } },
+      },
+      'No pude calcular Osmolaridad con esos valores. Revisa los valores ingresados.',
+    ],
   ])('are never shown: %j', async (answer, message) => {
     // The model writes the number itself; 1e999 reads as Infinity.
     const content = JSON.stringify(answer).replace(/"(-?1e999)"/g, '$1');
