@@ -42,6 +42,20 @@ describe('ParameterProgressCard', () => {
     expect(within(card).getByText('Escuchando...')).toBeTruthy();
   });
 
+  it('marks a collected value that no patient has, and one outside the formula', () => {
+    show({
+      pendingTool: 'CKD_EPI',
+      missingParams: ['gender'],
+      pendingData: { creatinine: 120, age: 9 },
+    });
+    expect(rows()).toStrictEqual([
+      ['Creatinina', 'implausible', '120'],
+      ['Edad', 'implausible', '9'],
+      ['Género', 'missing', 'Falta'],
+    ]);
+    expect(screen.getAllByText('Revisar')).toHaveLength(2);
+  });
+
   it.each<[string, unknown, string]>([
     ['a text', 'female', 'female'],
     ['zero', 0, 'OK'],

@@ -1,4 +1,9 @@
-import { parameterLabel, requiredParameters, resultTypeName } from '../../understanding';
+import {
+  checkPlausibility,
+  parameterLabel,
+  requiredParameters,
+  resultTypeName,
+} from '../../understanding';
 import { Icon } from './Icon';
 import { NOT_COMPUTABLE_TEXT, detailValueText } from './resultPresentation';
 
@@ -27,7 +32,8 @@ function collectedText(pendingData: ParameterProgressCardProps['pendingData'], k
 
 /**
  * The calculation still waiting for values: one row per required parameter, red with "Falta"
- * while missing, green with the collected value (or "OK") once known.
+ * while missing, green with the collected value (or "OK") once known, amber with "Revisar"
+ * when the collected value is outside its physiological range.
  *
  * @example <ParameterProgressCard pendingTool="CKD_EPI" currentResult={null} missingParams={['age']} pendingData={{ creatinine: 1.2 }} />
  */
@@ -40,6 +46,13 @@ export function ParameterProgressCard({
   if (!pendingTool || currentResult) return null;
   const missing = Array.isArray(missingParams) ? missingParams : [];
   const name = resultTypeName(pendingTool);
+  // Values the model says it knows are checked like any result's inputs.
+  const verdict = checkPlausibility({ type: pendingTool, details: { ...pendingData } });
+  const doubtful = new Set(
+    verdict.plausible
+      ? []
+      : verdict.entries.filter((e) => e.reason !== 'notFinite').map((e) => e.key),
+  );
 
   return (
     <section
@@ -68,6 +81,18 @@ export function ParameterProgressCard({
               <span className="flex-1 font-medium capitalize">{parameterLabel(key)}</span>
               <span className="text-sm text-red-300 italic">Falta</span>
               <Icon name="question" className="size-5 animate-bounce text-red-300" />
+            </li>
+          ) : doubtful.has(`details.${key}`) ? (
+            <li
+              key={key}
+              data-status="implausible"
+              className="flex min-h-12 items-center gap-3 rounded-lg bg-amber-500/10 px-3 ring-1 ring-amber-500/40"
+            >
+              <span className="flex-1 font-medium capitalize">{parameterLabel(key)}</span>
+              <span className="font-mono text-xs text-amber-200">
+                {collectedText(pendingData, key)}
+              </span>
+              <span className="text-xs font-semibold text-amber-300 uppercase">Revisar</span>
             </li>
           ) : (
             <li
