@@ -387,9 +387,9 @@ export function checkPlausibility(record: CheckedRecord): Plausibility {
   const entries: ImplausibleEntry[] = [];
   const unit = textField(record, 'unit') ?? '';
 
+  // The number itself is never written for these, so NaN stands for all of them.
   for (const path of nonFiniteNumbers(record)) {
-    const n = (path === 'value' ? numberField(record, 'value') : NaN) ?? NaN;
-    entries.push({ key: path, label: labelOf(path, type), value: n, reason: 'notFinite', unit });
+    entries.push({ key: path, label: labelOf(path, type), value: NaN, reason: 'notFinite', unit });
   }
 
   const outside = (key: string, value: number, range: PhysiologicalRange, shownUnit: string) => {
@@ -459,35 +459,24 @@ export function checkPlausibility(record: CheckedRecord): Plausibility {
     });
   }
 
-  if (value !== undefined && Number.isFinite(value)) {
-    const expected = formulaValues(type, record)?.filter(Number.isFinite);
-    const decimals = resultValueDecimals(unit);
-    if (expected !== undefined && expected.length > 0) {
-      if (!expected.some((e) => agrees(value, e, decimals))) {
-        entries.push({
-          key: 'value',
-          label: labelOf('value', type),
-          value,
-          reason: 'disagrees',
-          expected: expected[0]!,
-          unit: unit || (range?.unit ?? ''),
-        });
-      }
-    }
-    const expectedPbw = type === 'peso_predicho' ? formulaValues(type, record)?.[0] : undefined;
-    if (pbw !== undefined && Number.isFinite(pbw) && expectedPbw !== undefined) {
-      if (Number.isFinite(expectedPbw) && !agrees(pbw, expectedPbw, 1)) {
-        entries.push({
-          key: 'value_pbw',
-          label: labelOf('value_pbw', type),
-          value: pbw,
-          reason: 'disagrees',
-          expected: expectedPbw,
-          unit: 'kg',
-        });
-      }
-    }
-  }
+  // The record's own inputs through its formula: the value, and a predicted weight's ARDSNet
+  // weight, must be what it gives.
+  const expected = formulaValues(type, record)?.filter(Number.isFinite) ?? [];
+  const disagrees = (key: string, shown: number | undefined, candidates: number[], d: number) => {
+    if (shown === undefined || !Number.isFinite(shown) || candidates.length === 0) return;
+    if (candidates.some((e) => agrees(shown, e, d))) return;
+    const shownUnit = key === 'value_pbw' ? 'kg' : unit || (range?.unit ?? '');
+    entries.push({
+      key,
+      label: labelOf(key, type),
+      value: shown,
+      reason: 'disagrees',
+      expected: candidates[0]!,
+      unit: shownUnit,
+    });
+  };
+  disagrees('value', value, expected, resultValueDecimals(unit));
+  if (type === 'peso_predicho') disagrees('value_pbw', pbw, expected.slice(0, 1), 1);
 
   return entries.length === 0 ? PLAUSIBLE : Object.freeze({ plausible: false, entries });
 }
