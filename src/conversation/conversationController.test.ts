@@ -316,10 +316,10 @@ describe('the alkalosis question', () => {
   it('puts the question again for an answer it cannot read', async () => {
     const t = setup();
     await askedForHco3(t);
-    await t.hear('quizás mañana');
+    await t.hear('mañana lo vemos');
     expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
     expect(t.lastSaid()).toBe('No entendí. ¿Es alcalosis? Di sí, no, o no sé.');
-    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'quizás mañana']);
+    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'mañana lo vemos']);
   });
 
   it.each(['hco3 30 acidosis', 'hco3 26'])('is not asked for «%s»', async (request) => {
@@ -718,6 +718,19 @@ describe('submitTypedRequest', () => {
     await t.type('compartir');
     expect(t.shared).toEqual([]);
     expect(sentText(t.http.requests[1]!)).toBe('compartir');
+  });
+
+  it.each([
+    ['protocolo TEP', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['calcula el Wells', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['escala sofa', { sofaOpen: true }, undefined],
+    ['calcular ginebra', { genevaOpen: true }, undefined],
+  ])('opens what a typed %j names, as the spoken command does', async (text, flags, sentence) => {
+    const t = setup();
+    await t.type(text);
+    expect(t.state()).toMatchObject({ ...flags, textInput: '' });
+    expect(t.http.requests).toEqual([]);
+    if (sentence !== undefined) expect(t.lastSaid()).toBe(sentence);
   });
 
   it('sends blanks nowhere and still empties the field', async () => {

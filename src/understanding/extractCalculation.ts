@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import type { Reachability } from '../platform/reachability';
 import { tryLocalExtraction } from './localExtraction';
 import { buildModelRequest, MODEL_PROXY_PATH } from './modelPrompt';
+import { unavailableCalculation, unavailableNotice } from './unavailable';
 import { isPlainObject, type ExtractionReply, type UntrustedResult } from './result';
 
 /** What `extractCalculation` needs from the platform. */
@@ -25,7 +26,8 @@ export const NO_JSON_IN_ANSWER = 'No se pudo extraer JSON de la respuesta';
  * @param text the request (or a dialogue's history prompt); sent to the model unchanged.
  * @param deps the HTTP client, the reachability flag and the server's base address.
  * @returns the local reply, or the object the model wrote, passed on without checking its
- *   members beyond a text `type`. Rejects with an Error whose message is "OFFLINE_MODE" (offline,
+ *   members beyond a text `type`; offline, a "CONVERSATION" reply saying so for a
+ *   calculation that Orvi does not have. Rejects with an Error whose message is "OFFLINE_MODE" (offline,
  *   or no reply came back), "DeepSeek API Error: {message}" (a failure status),
  *   "No se pudo extraer JSON de la respuesta" (no object in the answer), or a Spanish text naming
  *   what could not be read.
@@ -41,7 +43,12 @@ export async function extractCalculation(
     log.info('Local extraction successful:', local);
     return local;
   }
-  if (!deps.reachability.isOnline()) throw new Error(OFFLINE_MODE);
+  if (!deps.reachability.isOnline()) {
+    // A calculation Orvi does not have is said plainly, not reported as a failure.
+    const missing = unavailableCalculation(text);
+    if (missing !== undefined) return { type: 'CONVERSATION', message: unavailableNotice(missing) };
+    throw new Error(OFFLINE_MODE);
+  }
   log.info('Local extraction failed, falling back to AI...');
   try {
     return await askModel(text, deps);

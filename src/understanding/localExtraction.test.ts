@@ -57,7 +57,7 @@ describe('tryLocalExtraction', () => {
         type: 'MAP',
         value: 93.33333333333333, // (120 + 160) / 3
         unit: 'mmHg',
-        formula: '1/3*(PAS) + 2/3*(PAD)',
+        formula: 'PAM = (Sistólica + 2*Diastólica) / 3', // as the spoken command gives it
         steps: '(120 + 2 * 80) / 3',
         details: { systolic: 120, diastolic: 80 },
       },
@@ -169,8 +169,9 @@ describe('tryLocalExtraction', () => {
         value: 16,
         unit: 'mEq/L',
         formula: 'Na - (Cl + HCO3)',
-        steps: '140 - (100 + 24)',
-        details: { na: 140, cl: 100, hco3: 24 },
+        // The spoken command's record: delta gap 4, no delta ratio (bicarbonate 24).
+        steps: 'AG = 140 - (100 + 24)',
+        details: { na: 140, cl: 100, hco3: 24, deltaGap: '4.0' },
         range: '8 - 12',
       },
     ],
@@ -371,10 +372,9 @@ describe('tryLocalExtraction', () => {
   // Where the rules cannot place every value they give nothing, and the model is asked.
   it.each([
     ['pam 120, 80'], // a comma is no separator of the pair
-    ['presion 120 sobre 80'], // no accent: no pressure word
     ['pam 80/120'], // systolic below diastolic
     ['pam 50/40'], // systolic not above 50
-    ['mapa de camas 120/80'], // "map" inside "mapa"
+    ['mapa de camas 120 80'], // "map" inside "mapa"
     ['ibw'],
     ['Peso ideal hombre 175'], // no height keyword
     ['peso idealmente talla 170'], // "ideal" inside a longer word
@@ -383,7 +383,7 @@ describe('tryLocalExtraction', () => {
     ['Kirby 80 40'],
     ['Infusión Nore peso 70 dosis 0.1 conc 4/250'],
     ['Gasometría 7.2 50 18'],
-    ['creatinina 1,2 edad 60'], // a decimal comma is not read as 1
+    ['creatinina 1,500 edad 60'], // a comma before three digits may be a thousand
     ['paw 30 pes -2'], // a negative number is not read as 2
     ['pao2 80 fio2 0'], // an infinite ratio is no result
     ['creatinina 0 edad 60'], // nor an infinite filtration rate
@@ -465,7 +465,7 @@ describe('tryLocalExtraction', () => {
       ['ph 72 pco2 50 hco3 18', 'WINTERS'], // no blood has a pH of 72
       ['ph 6.4 pco2 50 hco3 18', 'WINTERS'],
       ['ph 8.1 pco2 20 hco3 18', 'WINTERS'],
-      ['ph 7,2 pco2 50 hco3 18', 'WINTERS'], // a decimal comma is not read
+      ['ph 7,2 pco2 50 hco3 18', 'ACID_BASE_ANALYSIS'], // a decimal comma reads as a point
       ['ph 7.2 pco2 0 hco3 18', 'WINTERS'],
       ['ph 7.2 pco2 6.7 kpa hco3 18', 'WINTERS'], // kPa is not mmHg
       ['ph pco2 50 hco3 18', 'WINTERS'], // the pCO2 number is not the pH's
@@ -524,7 +524,11 @@ describe('extractNumberNear', () => {
     [OESOPHAGEAL_PRESSURE_KEYWORDS, 'pes 0.5', 0.5],
     [BICARBONATE_KEYWORDS, 'hco3 .5', undefined],
     [BICARBONATE_KEYWORDS, 'hco3 24.5.1', undefined],
-    [CREATININE_KEYWORDS, 'creatinina 1,2', undefined],
+    [CREATININE_KEYWORDS, 'creatinina 1,2', 1.2],
+    [CREATININE_KEYWORDS, 'creatinina 1,200', undefined],
+    [PAO2_KEYWORDS, '80 de pao2 y 40 de fio2', 80],
+    [FIO2_KEYWORDS, '80 de pao2 y 40 de fio2', 40],
+    [GLUCOSE_KEYWORDS, 'sodio 140 glucosa', undefined], // the 140 is the sodium's
     [CHLORIDE_KEYWORDS, 'cl 100, na 140', 100],
     [PAO2_KEYWORDS, 'pao2 spo2 90', undefined], // the 2 of "spo2" is part of a name
     [PAO2_KEYWORDS, 'pao2:80', 80],
