@@ -15,6 +15,7 @@ import {
   createConversationController,
   errorCode,
   INITIAL_MAIN_SCREEN_STATE,
+  MAX_TYPED_LENGTH,
   SENTENCES,
   type MainScreenState,
 } from './conversationController';
@@ -731,6 +732,12 @@ describe('submitTypedRequest', () => {
     expect(t.state()).toMatchObject({ ...flags, textInput: '' });
     expect(t.http.requests).toEqual([]);
     if (sentence !== undefined) expect(t.lastSaid()).toBe(sentence);
+  });
+
+  it('cuts a pasted text at the longest typed request', () => {
+    const t = setup();
+    t.controller.setTextInput('presión 120 80 '.repeat(100_000));
+    expect(t.state().textInput).toHaveLength(MAX_TYPED_LENGTH);
   });
 
   it('sends blanks nowhere and still empties the field', async () => {

@@ -155,6 +155,14 @@ export type ViewFlag =
 export const ALKALOSIS_QUESTION_HCO3 = 26;
 /** pH above which (strictly) the answer means alkalosis. */
 export const ALKALOSIS_PH = 7.4;
+/**
+ * Longest typed request, in characters. A request is a sentence or two; a longer paste is cut
+ * here, and the text field says so (`TYPED_LENGTH_NOTICE`).
+ */
+export const MAX_TYPED_LENGTH = 1000;
+/** Shown under the text field when a typed text reaches `MAX_TYPED_LENGTH`. */
+export const TYPED_LENGTH_NOTICE = `El texto admite hasta ${MAX_TYPED_LENGTH} caracteres; se recortó lo demás.`;
+
 /** Recognition errors in a row that open the calculator list. */
 export const SPEECH_ERRORS_BEFORE_LIST = 2;
 
@@ -669,7 +677,7 @@ export function createConversationController(
     if (typed.trim() !== '') {
       // A typed request that names a questionnaire opens it as the spoken command does.
       const questionnaire = questionnaireIntent(typed);
-      if (questionnaire !== undefined) carryOutIntent(questionnaire, routerContext);
+      if (questionnaire?.kind === 'questionnaire') carryOutIntent(questionnaire, routerContext);
       else void processRequest(typed);
     }
     set({ textInput: '' });
@@ -715,7 +723,7 @@ export function createConversationController(
     buildHistoryPrompt,
     speak,
     speakResult: (result) => output.speakResult(result),
-    setTextInput: (textInput) => set({ textInput }),
+    setTextInput: (textInput) => set({ textInput: textInput.slice(0, MAX_TYPED_LENGTH) }),
     setFlag: (flag, value) => set({ [flag]: value }),
     setTipIndex: (tipIndex) => set({ tipIndex }),
     clearError: () => set({ errorMessage: null }),

@@ -27,9 +27,12 @@ import { bloodGasResult, TYPED_BLOOD_GAS_FORMULA } from './bloodGas';
 import { anionGapRecord, compensationRecord, mapRecord, osmolarityRecord } from './records';
 import type { CalculationResult, LocalReply } from './result';
 import {
+  bareHeight,
   hasWord,
   heightInCm,
+  numbersAfterName,
   pressurePair,
+  slashPairAfter,
   readText,
   readValue,
   sexNamed,
@@ -40,6 +43,11 @@ import {
   AIRWAY_PRESSURE_KEYWORDS,
   ALBUMIN_KEYWORDS,
   ALKALOSIS_WORDS,
+  AMPOULE_UNITS,
+  CONCENTRATION_UNITS,
+  CONCENTRATION_WORDS,
+  KIRBY_NAMES,
+  WINTERS_NAMES,
   BICARBONATE_KEYWORDS,
   BUN_KEYWORDS,
   CHLORIDE_KEYWORDS,
@@ -67,7 +75,16 @@ export { containsKeyword } from './textReader';
 
 const WEIGHT_WORD: readonly string[] = ['peso'];
 const IDEAL_WORDS: readonly string[] = ['ideal', 'predicho'];
-const IBW_WORD: readonly string[] = ['ibw', 'pbw'];
+const IBW_WORD: readonly string[] = ['ibw', 'pbw', 'volumen corriente', 'volumen tidal'];
+/** Names of the weight calculations. */
+const WEIGHT_NAMES: readonly string[] = [
+  'peso ideal',
+  'peso predicho',
+  'ibw',
+  'pbw',
+  'volumen corriente',
+  'volumen tidal',
+];
 const NO_ARDS_PHRASE: readonly string[] = ['no sdra'];
 const KPA_WORD: readonly string[] = ['kpa'];
 
@@ -155,8 +172,14 @@ function predictedWeight(
 }
 
 function oxygenation(t: TextReading): CalculationResult | undefined {
-  const pao2 = readValue(t, PAO2_KEYWORDS);
-  const fio2 = readValue(t, FIO2_KEYWORDS);
+  let pao2 = readValue(t, PAO2_KEYWORDS);
+  let fio2 = readValue(t, FIO2_KEYWORDS);
+  // «kirby 80 40», «quirby 75 con fio2 al 35»: bare numbers after the name, PaO2 first.
+  if (pao2 === undefined) {
+    const [first, second] = numbersAfterName(t, KIRBY_NAMES, fio2 === undefined ? 2 : 1);
+    pao2 = first;
+    fio2 ??= second;
+  }
   if (pao2 === undefined || fio2 === undefined) return undefined;
   const ratio = pafiRatio(pao2, fio2);
   const severity =
@@ -181,14 +204,13 @@ function oxygenation(t: TextReading): CalculationResult | undefined {
 function norepinephrine(t: TextReading): CalculationResult | undefined {
   if (!hasWord(t, NOREPINEPHRINE_WORDS)) return undefined;
   const weight = readValue(t, WEIGHT_KEYWORDS);
-  const mg = readValue(t, DRUG_AMOUNT_KEYWORDS);
   // A number said with a pump rate unit («15 ml/h») is a rate, whatever its size.
   const statedRate = readValue(t, RATE_KEYWORDS);
   const dose = statedRate ?? readValue(t, DOSE_KEYWORDS);
-  if (weight === undefined || dose === undefined || mg === undefined) return undefined;
-  const diluent = readValue(t, DILUENT_KEYWORDS);
-  const volume = diluent !== undefined && diluent !== 0 ? diluent : DEFAULT_DILUENT_ML;
-  const concentration = (mg * 1000) / volume;
+  const concentration = concentrationOf(t);
+  if (weight === undefined || dose === undefined || concentration === undefined) {
+    return undefined;
+  }
   const shownConcentration = formatFixed(concentration, 1);
   if (statedRate === undefined && dose < DOSE_RATE_THRESHOLD) {
     const rate = infusionRate(dose, weight, concentration);
@@ -214,6 +236,28 @@ function norepinephrine(t: TextReading): CalculationResult | undefined {
     details: { drug: 'Norepinefrina', weight, concentration, rate, dose: computed },
     inputType: 'RATE_TO_DOSE',
   });
+}
+
+/**
+ * The concentration of the infusion in mcg/ml: said as such («16 mcg/ml»), or from the drug
+ * amount (times the ampoules, «4 ampolletas de 4 mg») and the diluent volume (100 ml when
+ * none is said), or from a pair «conc 4/250». A bare «concentración 16» is not read: it may
+ * be mg or mcg/ml, four times apart.
+ */
+function concentrationOf(t: TextReading): number | undefined {
+  const said = readValue(t, CONCENTRATION_UNITS);
+  if (said !== undefined) return said;
+  let mg = readValue(t, DRUG_AMOUNT_KEYWORDS);
+  let diluent = readValue(t, DILUENT_KEYWORDS);
+  if (mg === undefined) {
+    const pair = slashPairAfter(t, CONCENTRATION_WORDS);
+    if (pair === undefined) return undefined;
+    [mg, diluent] = pair;
+  }
+  const ampoules = readValue(t, AMPOULE_UNITS);
+  if (ampoules !== undefined) mg *= ampoules;
+  const volume = diluent !== undefined && diluent !== 0 ? diluent : DEFAULT_DILUENT_ML;
+  return (mg * 1000) / volume;
 }
 
 function transpulmonary(t: TextReading): CalculationResult | undefined {
@@ -272,13 +316,81 @@ function kidneyFunction(t: TextReading): CalculationResult | undefined {
   });
 }
 
+/** What every rule reads once. */
+interface Reading {
+  readonly t: TextReading;
+  readonly sodium: number | undefined;
+  readonly height: number | undefined;
+  readonly hco3: number | undefined;
+}
+
+/** The expected pCO2 of a bicarbonate said alone, or after the name «winters 20». */
+function compensation(r: Reading, named: boolean): CalculationResult | undefined {
+  const hco3 = r.hco3 ?? (named ? numbersAfterName(r.t, WINTERS_NAMES, 1)[0] : undefined);
+  if (hco3 === undefined || (!named && r.sodium !== undefined)) return undefined;
+  return finite(compensationRecord(hco3, hasWord(r.t, ALKALOSIS_WORDS)));
+}
+
+type Rule = (r: Reading) => CalculationResult | undefined;
+
+/** The rules in their order; the first that answers wins. */
+const RULES: readonly Rule[] = [
+  (r) => bloodPressure(r.t),
+  (r) => osmolarity(r.t, r.sodium),
+  (r) => idealWeight(r.t, r.height),
+  (r) => predictedWeight(r.t, r.height),
+  (r) => oxygenation(r.t),
+  (r) => norepinephrine(r.t),
+  (r) => transpulmonary(r.t),
+  (r) => gap(r.t, r.sodium, r.hco3),
+  // A blood gas said with Winters' name asks for Winters, not for its interpretation.
+  (r) => (hasWord(r.t, WINTERS_NAMES) ? undefined : bloodGasFromText(r.t, r.hco3)),
+  (r) => compensation(r, false),
+  (r) => kidneyFunction(r.t),
+];
+
+/**
+ * Calculations a request may name, with the rules that compute them. A request that names
+ * exactly one of them gets that one or nothing: «anion gap en cetoacidosis, glucosa 450,
+ * sodio 130...» is no osmolarity although osmolarity comes first in the order.
+ */
+const NAMED: readonly (readonly [words: readonly string[], rules: readonly Rule[]])[] = [
+  [
+    ['presión arterial media', 'tensión arterial media', 'presión media', 'pam', 'map'],
+    [RULES[0]!],
+  ],
+  [['osmolaridad', 'osmolalidad', 'osmo'], [RULES[1]!]],
+  [WEIGHT_NAMES, [RULES[2]!, RULES[3]!]],
+  [KIRBY_NAMES, [RULES[4]!]],
+  [[...NOREPINEPHRINE_WORDS, 'infusión'], [RULES[5]!]],
+  [['transpulmonar'], [RULES[6]!]],
+  [['anion gap', 'anión gap', 'brecha aniónica', 'brecha', 'aniogap', 'gap'], [RULES[7]!]],
+  [
+    [...WINTERS_NAMES, 'compensación', 'pco2 esperado', 'pco2 esperada'],
+    [(r) => compensation(r, true)],
+  ],
+  [
+    [
+      'tfg',
+      'filtrado glomerular',
+      'tasa de filtrado',
+      'ckd',
+      'ckd-epi',
+      'función renal',
+      'filtrado',
+    ],
+    [RULES[10]!],
+  ],
+];
+
 /**
  * Turns one request text into a calculation with fixed keyword rules, without the network:
  * a questionnaire trigger, one of the one-sentence calculations, or nothing when no rule
- * places the request (the language model is then asked). Rules are tried in a fixed order
- * (SOFA, Geneva, mean arterial pressure, osmolarity, ideal weight, predicted weight,
- * PaO2/FiO2, norepinephrine infusion, transpulmonary pressure, anion gap, blood-gas
- * interpretation from pH, pCO2 and HCO3, Winters or alkalosis, CKD-EPI) and the first that
+ * places the request (the language model is then asked). A request that names one
+ * calculation gets that one or nothing; otherwise rules are tried in a fixed order (mean
+ * arterial pressure, osmolarity, ideal weight, predicted weight, PaO2/FiO2, norepinephrine
+ * infusion, transpulmonary pressure, anion gap, blood-gas interpretation from pH, pCO2 and
+ * HCO3, Winters or alkalosis, CKD-EPI) after the SOFA and Geneva triggers, and the first that
  * applies answers. A request that names a calculation Orvi does not have gets nothing.
  * Keeps no state and never throws; writes one info log line with the lower-cased text.
  *
@@ -288,32 +400,31 @@ function kidneyFunction(t: TextReading): CalculationResult | undefined {
  * // { type: 'MAP', value: 93.33333333333333, unit: 'mmHg', steps: '(120 + 2 * 80) / 3', ... }
  */
 export function tryLocalExtraction(text: string): LocalReply | undefined {
-  const lower = text.toLowerCase();
-  log.info('Input para tryLocalExtraction:', lower);
+  log.info('Input para tryLocalExtraction:', text.toLowerCase());
+  return localReply(readText(text));
+}
 
-  const t = readText(text);
+/**
+ * The local rules on a text already read (`readText`): what `tryLocalExtraction` answers,
+ * without its log line.
+ */
+export function localReply(t: TextReading): LocalReply | undefined {
   if (hasWord(t, SOFA_PHRASES)) return { type: 'SOFA_UI_TRIGGER' };
   if (hasWord(t, GENEVA_PHRASES)) return { type: 'GENEVA_UI_TRIGGER' };
   if (unavailableCalculation(t) !== undefined) return undefined;
 
-  const map = bloodPressure(t);
-  if (map !== undefined) return map;
-
-  const sodium = readValue(t, SODIUM_KEYWORDS);
-  const height = heightInCm(t);
-  const hco3 = readValue(t, BICARBONATE_KEYWORDS);
-  return (
-    osmolarity(t, sodium) ??
-    idealWeight(t, height) ??
-    predictedWeight(t, height) ??
-    oxygenation(t) ??
-    norepinephrine(t) ??
-    transpulmonary(t) ??
-    gap(t, sodium, hco3) ??
-    bloodGasFromText(t, hco3) ??
-    (hco3 !== undefined && sodium === undefined
-      ? finite(compensationRecord(hco3, hasWord(t, ALKALOSIS_WORDS)))
-      : undefined) ??
-    kidneyFunction(t)
-  );
+  const weightAsked = hasWord(t, WEIGHT_NAMES) || hasWord(t, NO_ARDS_PHRASE);
+  const r: Reading = {
+    t,
+    sodium: readValue(t, SODIUM_KEYWORDS),
+    height: heightInCm(t) ?? (weightAsked ? bareHeight(t) : undefined),
+    hco3: readValue(t, BICARBONATE_KEYWORDS),
+  };
+  const named = NAMED.filter(([words]) => hasWord(t, words));
+  const rules = named.length === 1 ? named[0]![1] : RULES;
+  for (const rule of rules) {
+    const result = rule(r);
+    if (result !== undefined) return result;
+  }
+  return undefined;
 }

@@ -38,9 +38,12 @@ import {
   AIRWAY_PRESSURE_KEYWORDS,
   ALBUMIN_KEYWORDS,
   ALKALOSIS_WORDS,
+  AMPOULE_UNITS,
   BICARBONATE_KEYWORDS,
   BUN_KEYWORDS,
   CHLORIDE_KEYWORDS,
+  CONCENTRATION_UNITS,
+  CONCENTRATION_WORDS,
   CREATININE_KEYWORDS,
   DIASTOLIC_KEYWORDS,
   DILUENT_KEYWORDS,
@@ -51,6 +54,7 @@ import {
   GENEVA_PHRASES,
   GLUCOSE_KEYWORDS,
   HEIGHT_KEYWORDS,
+  KIRBY_NAMES,
   MALE_WORDS,
   METRE_UNITS,
   NOREPINEPHRINE_WORDS,
@@ -65,6 +69,7 @@ import {
   SOFA_PHRASES,
   SYSTOLIC_KEYWORDS,
   WEIGHT_KEYWORDS,
+  WINTERS_NAMES,
 } from './vocabulary';
 
 /**
@@ -84,7 +89,16 @@ export function foldText(text: string): string {
     .normalize('NFC');
 }
 
-const fold = (words: readonly string[]) => words.map(foldText);
+// Keyword lists are fixed: each is folded once, on first use.
+const FOLDED = new WeakMap<readonly string[], readonly string[]>();
+function fold(words: readonly string[]): readonly string[] {
+  let folded = FOLDED.get(words);
+  if (folded === undefined) {
+    folded = words.map(foldText);
+    FOLDED.set(words, folded);
+  }
+  return folded;
+}
 
 /** Units written as one token that carry no value of the calculations («mg/dl», «mmHg»). */
 const COMPOUND_UNITS: readonly string[] = [
@@ -92,7 +106,6 @@ const COMPOUND_UNITS: readonly string[] = [
   'mcg/kg/h',
   'mcg/kg',
   'mcg/min',
-  'mcg/ml',
   'mg/kg/h',
   'mg/kg',
   'mg/dl',
@@ -121,6 +134,8 @@ const UNIT_LISTS: readonly (readonly string[])[] = [
   DILUENT_KEYWORDS.filter((w) => w !== 'en'),
   RATE_KEYWORDS.filter((w) => w !== 'velocidad'),
   METRE_UNITS,
+  CONCENTRATION_UNITS,
+  AMPOULE_UNITS,
 ];
 const UNIT_OWNER_LISTS: readonly (readonly string[])[] = [
   AGE_KEYWORDS,
@@ -131,6 +146,8 @@ const UNIT_OWNER_LISTS: readonly (readonly string[])[] = [
   DILUENT_KEYWORDS,
   RATE_KEYWORDS,
   METRE_UNITS,
+  CONCENTRATION_UNITS,
+  AMPOULE_UNITS,
 ];
 
 /** Lists whose keywords read a number. */
@@ -158,6 +175,9 @@ const VALUE_LISTS: readonly (readonly string[])[] = [
   AGE_KEYWORDS,
   SYSTOLIC_KEYWORDS,
   DIASTOLIC_KEYWORDS,
+  CONCENTRATION_UNITS,
+  CONCENTRATION_WORDS,
+  AMPOULE_UNITS,
   OTHER_QUANTITY_WORDS,
 ];
 /** Words that name no number but stop a keyword from reading past them. */
@@ -175,6 +195,13 @@ const PASSING_WORDS: readonly (readonly string[])[] = [
   // The name of a calculation, not a weight said for it («peso ideal 170» gives no weight).
   ['peso ideal', 'peso predicho', 'peso corporal ideal'],
 ];
+/** Names of calculations whose values may follow them bare («kirby 80 40», «winters 20»). */
+const NAME_WORDS: readonly (readonly string[])[] = [KIRBY_NAMES, WINTERS_NAMES];
+/**
+ * Keywords too common to stop other keywords or to take a number from a pair: "en" is the
+ * diluent of «4 mg en 250» but also «está en 105 60».
+ */
+const WEAK_WORDS: ReadonlySet<string> = new Set(['en']);
 
 /** What a known word is to the reader. */
 interface WordKind {
@@ -184,6 +211,10 @@ interface WordKind {
   readonly blocks: boolean;
   /** For a unit keyword: the lists whose value it carries. */
   readonly unitOf: readonly (readonly string[])[] | undefined;
+  /** The name of a calculation (`NAME_WORDS`). */
+  readonly name?: boolean;
+  /** Reads a number but neither blocks nor claims one (`WEAK_WORDS`). */
+  readonly weak?: boolean;
 }
 
 const WORD_KINDS = new Map<string, WordKind>();
@@ -201,9 +232,15 @@ UNIT_LISTS.forEach((units, i) => {
     UNIT_WORDS.set(w, owners);
   }
 });
+for (const list of NAME_WORDS) {
+  for (const w of fold(list)) {
+    WORD_KINDS.set(w, { value: false, blocks: false, unitOf: undefined, name: true });
+  }
+}
 for (const list of VALUE_LISTS) {
   for (const w of fold(list)) {
-    WORD_KINDS.set(w, { value: true, blocks: true, unitOf: UNIT_WORDS.get(w) });
+    const weak = WEAK_WORDS.has(w);
+    WORD_KINDS.set(w, { value: true, blocks: !weak, unitOf: UNIT_WORDS.get(w), weak });
   }
 }
 for (const w of fold(COMPOUND_UNITS)) {
@@ -255,6 +292,8 @@ export interface TextReading {
   readonly text: string;
   readonly words: readonly WordToken[];
   readonly numbers: readonly NumberToken[];
+  /** Indices into `words` of each keyword found, in order. */
+  readonly at: ReadonlyMap<string, readonly number[]>;
 }
 
 const DIGIT_0 = 48;
@@ -308,7 +347,13 @@ export function readText(text: string): TextReading {
     });
   }
   const numbers = findNumbers(folded, words);
-  const reading: TextReading = { text: folded, words, numbers };
+  const at = new Map<string, number[]>();
+  words.forEach((w, i) => {
+    const list = at.get(w.word);
+    if (list === undefined) at.set(w.word, [i]);
+    else list.push(i);
+  });
+  const reading: TextReading = { text: folded, words, numbers, at };
   for (let k = words.length - 1; k >= 0; k--) {
     if (words[k]!.kind.unitOf !== undefined) bindUnit(reading, k);
   }
@@ -329,8 +374,29 @@ function findNumbers(text: string, words: readonly WordToken[]): NumberToken[] {
       w++;
       continue;
     }
-    if (!isDigitAt(text, i)) {
+    // «.4»: a leading point after a blank is a decimal below one.
+    const leadingPoint =
+      text.charCodeAt(i) === 46 &&
+      isDigitAt(text, i + 1) &&
+      !isDigitAt(text, i - 1) &&
+      !isLetterAt(text, i - 1);
+    if (!leadingPoint && !isDigitAt(text, i)) {
       i++;
+      continue;
+    }
+    if (leadingPoint) {
+      let j = i + 1;
+      while (j < len && isDigitAt(text, j)) j++;
+      numbers.push({
+        start: i,
+        end: j,
+        value: Number(`0${text.slice(i, j)}`),
+        integer: false,
+        readable: isReadable(text, i, j, lastWordEnd),
+        owner: undefined,
+        saidBefore: -1,
+      });
+      i = j;
       continue;
     }
     let j = i + 1;
@@ -564,10 +630,9 @@ export function readValue(t: TextReading, keywords: readonly string[]): number |
   for (const keyword of own) {
     if (keyword.length === 0) continue;
     if (WORD_KINDS.has(keyword)) {
-      for (let w = 0; w < t.words.length; w++) {
+      for (const w of t.at.get(keyword) ?? []) {
         const word = t.words[w]!;
         if (word.start >= bestStart) break;
-        if (word.word !== keyword) continue;
         const v = valueAt(t, w, own);
         if (v !== undefined) {
           bestStart = word.start;
@@ -627,9 +692,18 @@ export function containsKeyword(keywords: readonly string[], text: string): bool
 
 /** True when `text` contains one of `fragments` anywhere, also inside a longer word. */
 export function containsFragment(fragments: readonly string[], text: string): boolean {
-  const folded = foldText(text);
-  return fold(fragments).some((f) => f.length > 0 && folded.includes(f));
+  return hasFragment(readFolded(text), fragments);
 }
+
+/**
+ * True when one of `fragments` (any case, with or without accents) stands anywhere in the
+ * reading, also inside a longer word («neurol» in «neurológica»).
+ */
+export function hasFragment(t: { readonly text: string }, fragments: readonly string[]): boolean {
+  return fold(fragments).some((f) => f.length > 0 && t.text.includes(f));
+}
+
+const readFolded = (text: string) => ({ text: foldText(text) });
 
 /**
  * The sex that a request names: "male" when it names a man anywhere (also beside words for
@@ -666,7 +740,59 @@ export function claimed(t: TextReading, n: number): boolean {
   const k = lastWordBefore(t.words, num.start);
   if (k < 0) return false;
   const w = t.words[k]!;
-  return w.kind.value && w.kind.unitOf === undefined && nextNumberIndex(t, w.end) === n;
+  return (
+    w.kind.value && !w.kind.weak && w.kind.unitOf === undefined && nextNumberIndex(t, w.end) === n
+  );
+}
+
+/**
+ * «conc 4/250»: the two numbers written as a pair with "/" right after the first of `names`.
+ *
+ * @example slashPairAfter(readText('conc 4/250'), ['conc']) // [4, 250]
+ */
+export function slashPairAfter(
+  t: TextReading,
+  names: readonly string[],
+): [number, number] | undefined {
+  const own = new Set(fold(names));
+  const name = t.words.find((w) => own.has(w.word));
+  if (name === undefined) return undefined;
+  const n = nextNumberIndex(t, name.end);
+  const a = t.numbers[n];
+  const b = t.numbers[n + 1];
+  if (n < 0 || a === undefined || b === undefined || !a.readable || !b.readable) return undefined;
+  if (a.owner !== undefined || b.owner !== undefined) return undefined;
+  return /^\s*\/\s*$/.test(t.text.slice(a.end, b.start)) ? [a.value, b.value] : undefined;
+}
+
+/**
+ * The numbers said bare right after the first of `names` that stands in the reading
+ * («kirby 80 40», «PaO2/FiO2: 72/0.6», «winters 20»), at most `count`, each within 15
+ * characters of what came before, stopping at any keyword or a number another keyword or unit
+ * has taken.
+ *
+ * @example numbersAfterName(readText('kirby 80 40'), ['kirby'], 2) // [80, 40]
+ */
+export function numbersAfterName(
+  t: TextReading,
+  names: readonly string[],
+  count: number,
+): number[] {
+  const own = new Set(fold(names));
+  const name = t.words.find((w) => own.has(w.word));
+  if (name === undefined) return [];
+  const found: number[] = [];
+  let end = name.end;
+  for (let n = firstNumberFrom(t.numbers, end); n >= 0 && n < t.numbers.length; n++) {
+    const num = t.numbers[n]!;
+    if (found.length === count || num.start - end > MAX_SKIP) break;
+    const w = firstWordFrom(t.words, end);
+    if (w >= 0 && t.words[w]!.start < num.start && !t.words[w]!.kind.weak) break;
+    if (!num.readable || claimed(t, n)) break;
+    found.push(num.value);
+    end = num.end;
+  }
+  return found;
 }
 
 /** Bounds of a pressure pair that can be a blood pressure (all strict). */
@@ -770,6 +896,21 @@ export function heightInCm(t: TextReading): number | undefined {
   if (height === undefined) return undefined;
   // «talla 1.62»: a height under three is in metres.
   return height > 0 && height < 3 ? metresToCm(height) : height;
+}
+
+/**
+ * A height said bare in a request that asks for a weight: a value in metres (1.40 to 2.09)
+ * anywhere, else the first whole number of 100 to 199, that no unit or keyword has taken (so
+ * never «80 kg», «65 años» or «cama 12»), in centimetres.
+ *
+ * @example bareHeight(readText('peso ideal hombre 80 kg 175')) // 175
+ */
+export function bareHeight(t: TextReading): number | undefined {
+  const free = t.numbers.filter((n, i) => n.readable && !claimed(t, i));
+  // A metre value anywhere wins over an earlier centimetre value.
+  const metres = free.find((n) => !n.integer && n.value >= 1.4 && n.value < 2.1);
+  if (metres !== undefined) return metresToCm(metres.value);
+  return free.find((n) => n.integer && n.value >= 100 && n.value <= 199)?.value;
 }
 
 // Rounded, so that 2.05 m is 205 cm and not 204.99999999999997.

@@ -35,6 +35,7 @@ export const PRESSURE_WORDS: readonly string[] = [
   'tensión',
   'map',
   'ta',
+  'pa',
   'baumanómetro',
   'brazalete',
 ];
@@ -73,6 +74,11 @@ export const FEMALE_WORDS: readonly string[] = [
   'ella',
   'señora',
   'sra',
+  'sexo f',
+  'sexo femenino',
+  'abuelita',
+  'señorita',
+  'viejita',
   'la paciente',
   'una paciente',
   'esta paciente',
@@ -93,6 +99,10 @@ export const MALE_WORDS: readonly string[] = [
   'señor',
   'sr',
   'caballero',
+  'sexo m',
+  'sexo masculino',
+  'abuelito',
+  'viejito',
   'niño',
   'muchacho',
   'abuelo',
@@ -103,6 +113,9 @@ export const PAO2_KEYWORDS: readonly string[] = [
   'po2',
   'pa02',
   'p02',
+  'pao 2',
+  'pa o2',
+  'po 2',
   'presión de oxígeno',
   'presión arterial de oxígeno',
   'presión parcial de oxígeno',
@@ -110,8 +123,26 @@ export const PAO2_KEYWORDS: readonly string[] = [
 export const FIO2_KEYWORDS: readonly string[] = [
   'fio2',
   'fi02',
+  'fio 2',
+  'fi o2',
   'fracción inspirada',
   'fracción inspirada de oxígeno',
+];
+/**
+ * Names of the PaO2/FiO2 ratio; the two numbers said right after one are PaO2 and FiO2, in
+ * that order («kirby 80 40», «PaO2/FiO2: 72/0.6»).
+ */
+export const KIRBY_NAMES: readonly string[] = [
+  'kirby',
+  'quirby',
+  'índice de kirby',
+  'pafi',
+  'pa/fi',
+  'pao2/fio2',
+  'pao2 / fio2',
+  'pao2 fio2',
+  'relación pao2 fio2',
+  'relación pao2/fio2',
 ];
 export const NOREPINEPHRINE_WORDS: readonly string[] = [
   'norepinefrina',
@@ -149,12 +180,40 @@ export const RATE_KEYWORDS: readonly string[] = [
   'cc/hr',
   'cc/hora',
   'mililitros por hora',
+  'ml por hora',
+  'cc por hora',
   'velocidad',
+];
+/** Names of Winters' formula; a number said right after one is the bicarbonate («winters 20»). */
+export const WINTERS_NAMES: readonly string[] = ['winters', 'winter'];
+/** A concentration said in micrograms per millilitre («16 mcg/ml»). */
+export const CONCENTRATION_UNITS: readonly string[] = [
+  'mcg/ml',
+  'mcg por ml',
+  'microgramos por mililitro',
+  'microgramos por ml',
+  'mcg/mililitro',
+];
+/** Words before a drug amount and its volume written as a pair («conc 4/250»). */
+export const CONCENTRATION_WORDS: readonly string[] = ['conc', 'concentración', 'dilución'];
+/** Ampoules of a drug («4 ampolletas de 4 mg» is 16 mg). */
+export const AMPOULE_UNITS: readonly string[] = [
+  'ampolletas',
+  'ampolleta',
+  'ampollas',
+  'ampolla',
+  'ámpulas',
+  'ámpula',
+  'viales',
+  'vial',
+  'frascos',
+  'frasco',
 ];
 export const DRUG_AMOUNT_KEYWORDS: readonly string[] = ['mg', 'miligramos'];
 export const DILUENT_KEYWORDS: readonly string[] = ['ml', 'mililitros', 'cc', 'en'];
 export const AIRWAY_PRESSURE_KEYWORDS: readonly string[] = [
   'aérea',
+  'vía aérea',
   'paw',
   'plateau',
   'meseta',
@@ -166,6 +225,7 @@ export const BICARBONATE_KEYWORDS: readonly string[] = [
   'bicarbonato',
   'hco3',
   'bicar',
+  'bicarb',
   'bica',
   'hco3-',
 ];

@@ -16,7 +16,7 @@
  * have is never answered with a neighbouring one.
  */
 import { log } from '../platform/log';
-import { tryLocalExtraction } from './localExtraction';
+import { localReply } from './localExtraction';
 import {
   anionGapRecord,
   ARDSNET_CITATION,
@@ -27,11 +27,11 @@ import {
   weightRecord,
 } from './records';
 import type { CalculationResult, ResultType } from './result';
-import { containsFragment, containsKeyword, hasWord, readText } from './textReader';
+import { hasFragment, hasWord, numbersAfterName, readText, type TextReading } from './textReader';
 import { unavailableCalculation } from './unavailable';
 import { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
 import { extractLabValues } from './voiceLabValues';
-import { ALKALOSIS_WORDS } from './vocabulary';
+import { ALKALOSIS_WORDS, GENEVA_PHRASES, SOFA_PHRASES, WINTERS_NAMES } from './vocabulary';
 
 export { ARDSNET_CITATION, ARDSNET_PUBMED_PATH };
 
@@ -85,40 +85,48 @@ export const WEIGHT_INVALID_SENTENCE = 'No pude calcular el peso. Revisa la tall
 export const COMPENSATION_INVALID_SENTENCE =
   'No pude calcular la compensación. Revisa el valor de bicarbonato.';
 
-const RESET_WORDS = ['volver', 'inicio'];
-const WHATSAPP_PHRASES = ['compartir a mi whatsapp', 'enviar a mi whatsapp'];
-const SHARE_WORD = ['compartir'];
-const GENEVA_COMMANDS = [
+/**
+ * Command words: fragments of the folded transcript («presion» reads as «presión»), except a
+ * few short ones that must stand as words.
+ */
+interface Commands {
+  readonly fragments: readonly string[];
+  readonly words: readonly string[];
+}
+// Short command words that begin common longer words: "coma" begins «comandos» (the app
+// itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
+// These two count only as whole words; the others stay prefixes or fragments on purpose
+// ("neurol" for «neurológica», "pesi" inside «spesi»).
+const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep']);
+const commands = (...list: string[]): Commands => ({
+  fragments: list.filter((w) => !WHOLE_WORD_COMMANDS.has(w)),
+  words: list.filter((w) => WHOLE_WORD_COMMANDS.has(w)),
+});
+const contains = (t: TextReading, c: Commands) =>
+  hasFragment(t, c.fragments) || hasWord(t, c.words);
+
+const RESET_WORDS = commands('volver', 'inicio');
+const WHATSAPP_PHRASES = commands('compartir a mi whatsapp', 'enviar a mi whatsapp');
+const SHARE_WORD = commands('compartir');
+const GENEVA_COMMANDS = commands(
   'calcular el geneva',
   'calcular geneva',
   'calcular ginebra',
   'calcular jeneba',
   'calcular el genero',
   'calcular genero',
-];
-const SOFA_COMMANDS = ['calcular sofa', 'puntaje sofa', 'escala sofa'];
-const PE_WORDS = ['tep', 'wells', 'perc', 'pesi', 'tromboembolia'];
-const NEURO_WORDS = ['glasgow', 'coma', 'four', 'cpot', 'neurol'];
-// Short command words that begin common longer words: "coma" begins «comandos» (the app
-// itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
-// These two count only as whole words; the others stay prefixes or fragments on purpose
-// ("neurol" for «neurológica», "pesi" inside «spesi»).
-const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep']);
-const STROKE_WORDS = ['nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral'];
-const ANION_GAP_WORDS = ['anion gap', 'brecha', 'aniogap', 'anión'];
-const OSMOLARITY_WORDS = ['osmolaridad', 'osmalo', 'osmo'];
-const COMPENSATION_WORDS = ['winter', 'compensación', 'metabólica'];
+);
+const SOFA_COMMANDS = commands('calcular sofa', 'puntaje sofa', 'escala sofa');
+const PE_WORDS = commands('tep', 'wells', 'perc', 'pesi', 'tromboembolia');
+const NEURO_WORDS = commands('glasgow', 'coma', 'four', 'cpot', 'neurol');
+const STROKE_WORDS = commands('nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral');
+const ANION_GAP_WORDS = commands('anion gap', 'brecha', 'aniogap', 'anión');
+const OSMOLARITY_WORDS = commands('osmolaridad', 'osmalo', 'osmo');
+const COMPENSATION_WORDS = commands('winter', 'compensación', 'metabólica');
 
 const MAP_KINDS: readonly string[] = ['MAP'];
 const WEIGHT_KINDS: readonly string[] = ['IDEAL_WEIGHT_SIMPLE', 'peso_predicho'];
 const COMPENSATION_GIVES_WAY_TO: readonly string[] = ['ACID_BASE_ANALYSIS'];
-
-// Command words are fragments of the folded text («presion» reads as «presión»), except the
-// short ones that must stand as words.
-const contains = (text: string, words: readonly string[]) =>
-  words.some((w) =>
-    WHOLE_WORD_COMMANDS.has(w) ? containsKeyword([w], text) : containsFragment([w], text),
-  );
 
 /**
  * A questionnaire or assessment that a sentence opens. Other scales add their own kinds.
@@ -155,22 +163,29 @@ const QUESTIONNAIRE_FLAG: Readonly<Record<QuestionnaireKind, keyof VoiceCommandS
 
 /**
  * The questionnaire that a request names, by the router's command words ("calcular geneva",
- * "escala sofa", "tep", "wells", "glasgow", "nihss"...), or undefined. Spoken and typed
- * requests use the same rule.
+ * "escala sofa", "tep", "wells", "glasgow", "nihss"...); "not mine" for a sentence that names
+ * SOFA or Geneva otherwise (the local rules' trigger opens it); undefined when it names none.
+ * Spoken and typed requests use the same rule.
  *
  * @example questionnaireIntent('protocolo TEP')
  * // { kind: 'questionnaire', questionnaire: 'peProtocol', sentence: 'Abriendo protocolo…' }
  */
-export function questionnaireIntent(text: string): VoiceIntent | undefined {
-  if (contains(text, GENEVA_COMMANDS)) return { kind: 'questionnaire', questionnaire: 'geneva' };
-  if (contains(text, SOFA_COMMANDS)) return { kind: 'questionnaire', questionnaire: 'sofa' };
-  if (contains(text, PE_WORDS)) {
+export function questionnaireIntent(text: string | TextReading): VoiceIntent | undefined {
+  const t = typeof text === 'string' ? readText(text) : text;
+  if (contains(t, GENEVA_COMMANDS)) return { kind: 'questionnaire', questionnaire: 'geneva' };
+  if (contains(t, SOFA_COMMANDS)) return { kind: 'questionnaire', questionnaire: 'sofa' };
+  // A sentence that names SOFA or Geneva otherwise («el score de ginebra para tep») is left to
+  // the local rules, whose trigger opens it, rather than taken for the protocol its "tep" names.
+  if (hasWord(t, GENEVA_PHRASES) || hasWord(t, SOFA_PHRASES)) {
+    return { kind: 'notMine' };
+  }
+  if (contains(t, PE_WORDS)) {
     return { kind: 'questionnaire', questionnaire: 'peProtocol', sentence: PE_PROTOCOL_SENTENCE };
   }
-  if (contains(text, NEURO_WORDS)) {
+  if (contains(t, NEURO_WORDS)) {
     return { kind: 'questionnaire', questionnaire: 'neuro', sentence: NEURO_SENTENCE };
   }
-  if (contains(text, STROKE_WORDS)) {
+  if (contains(t, STROKE_WORDS)) {
     return { kind: 'questionnaire', questionnaire: 'strokeScale', sentence: STROKE_SCALE_SENTENCE };
   }
   return undefined;
@@ -198,26 +213,25 @@ const resultOr = (
  * // { kind: 'result', result: { type: 'MAP', value: 93.33…, … }, withTool: true }
  */
 export function readVoiceIntent(transcript: string, pubMedWebHost: string): VoiceIntent {
-  const text = transcript;
-  if (contains(text, RESET_WORDS)) return { kind: 'reset' };
-  if (contains(text, WHATSAPP_PHRASES)) return { kind: 'share', via: 'whatsapp' };
-  if (contains(text, SHARE_WORD)) return { kind: 'share', via: 'sheet' };
-  const questionnaire = questionnaireIntent(text);
+  const t = readText(transcript);
+  if (contains(t, RESET_WORDS)) return { kind: 'reset' };
+  if (contains(t, WHATSAPP_PHRASES)) return { kind: 'share', via: 'whatsapp' };
+  if (contains(t, SHARE_WORD)) return { kind: 'share', via: 'sheet' };
+  const questionnaire = questionnaireIntent(t);
   if (questionnaire !== undefined) return questionnaire;
 
-  const t = readText(transcript);
   // A calculation Orvi does not have goes to the model, never to a neighbour of it.
   if (unavailableCalculation(t) !== undefined) return { kind: 'notMine' };
 
   const labs = extractLabValues(t);
-  if (contains(text, ANION_GAP_WORDS)) {
+  if (contains(t, ANION_GAP_WORDS)) {
     const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = labs;
     if (na === undefined || cl === undefined || hco3 === undefined) {
       return { kind: 'say', sentence: ANION_GAP_MISSING_SENTENCE };
     }
     return resultOr(anionGapRecord(na, cl, hco3, albumin), ANION_GAP_INVALID_SENTENCE);
   }
-  if (contains(text, OSMOLARITY_WORDS)) {
+  if (contains(t, OSMOLARITY_WORDS)) {
     const { sodium, glucose, bun } = labs;
     if (sodium === undefined || glucose === undefined) {
       return { kind: 'say', sentence: OSMOLARITY_MISSING_SENTENCE };
@@ -227,7 +241,7 @@ export function readVoiceIntent(transcript: string, pubMedWebHost: string): Voic
 
   // Asked at most once, and only when a number-reading step would act.
   let local: { type: string | undefined } | undefined;
-  const localType = () => (local ??= { type: tryLocalExtraction(transcript)?.type }).type;
+  const localType = () => (local ??= { type: localReply(t)?.type }).type;
   const placedAsAnotherKind = (own: readonly string[]) => {
     const type = localType();
     return type !== undefined && !own.includes(type);
@@ -247,11 +261,8 @@ export function readVoiceIntent(transcript: string, pubMedWebHost: string): Voic
   }
   // A full blood gas («acidosis metabólica, ph 7.25, pco2 30, hco3 12») asks for its
   // interpretation, not for the expected pCO2 of its bicarbonate alone.
-  if (
-    contains(text, COMPENSATION_WORDS) &&
-    !COMPENSATION_GIVES_WAY_TO.includes(localType() ?? '')
-  ) {
-    const hco3 = labs.bicarbonate;
+  if (contains(t, COMPENSATION_WORDS) && !COMPENSATION_GIVES_WAY_TO.includes(localType() ?? '')) {
+    const hco3 = labs.bicarbonate ?? numbersAfterName(t, WINTERS_NAMES, 1)[0];
     if (hco3 === undefined) return { kind: 'say', sentence: BICARBONATE_MISSING_SENTENCE };
     // Only the result on show changes: a tool that is waiting for values keeps waiting.
     return resultOr(

@@ -5,7 +5,7 @@
  * number that the sentence gives as a weight or an age.
  */
 import {
-  claimed,
+  bareHeight,
   containsFragment,
   heightInCm,
   pressurePair,
@@ -49,6 +49,8 @@ const WEIGHT_REQUEST_WORDS: readonly string[] = [
   'pbw',
   'peso',
   'calcular peso',
+  'volumen corriente',
+  'volumen tidal',
 ];
 const ARDSNET_WORDS: readonly string[] = [
   'predicho',
@@ -58,22 +60,16 @@ const ARDSNET_WORDS: readonly string[] = [
   'protección',
   'net',
   'pbw',
+  'volumen corriente',
+  'volumen tidal',
+  'ventilador',
+  'protector',
 ];
-
-/** 1.40–2.09 m said without a unit. */
-const bareMetres = (v: number) => v >= 1.4 && v < 2.1;
-/** 100–199 cm said without a unit. */
-const bareCentimetres = (v: number) => v >= 100 && v <= 199;
 
 function heightOf(t: TextReading): number | undefined {
   const said = heightInCm(t);
   if (said !== undefined) return Number.isFinite(said) ? said : undefined;
-  const free = t.numbers.filter((n, i) => n.readable && !claimed(t, i));
-  // A metre value anywhere wins over an earlier centimetre value.
-  const metres = free.find((n) => !n.integer && bareMetres(n.value));
-  if (metres !== undefined) return Math.round(metres.value * 100);
-  const cm = free.find((n) => n.integer && bareCentimetres(n.value));
-  return cm?.value;
+  return bareHeight(t);
 }
 
 /**
