@@ -196,6 +196,14 @@ test.describe('opening and closing', () => {
       close: '×',
       said: [PE_ANNOUNCEMENT],
     },
+    {
+      how: 'the typed request «protocolo TEP»',
+      open: byTyping('protocolo TEP'),
+      title: 'Protocolo TEP',
+      first: 'Presiona para iniciar el interrogatorio por voz',
+      close: '×',
+      said: [PE_ANNOUNCEMENT],
+    },
   ];
 
   for (const opening of OPENINGS) {
