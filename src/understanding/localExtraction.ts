@@ -10,21 +10,21 @@
  * have (a corrected sodium, a body-mass index, Cockcroft-Gault) is never answered with a
  * neighbouring one.
  */
-import {
-  ckdEpi2021,
-  devineAndPredictedWeight,
-  formatFixed,
-  formatPlain,
-  idealWeightByBmi,
-  infusionDose,
-  infusionRate,
-  pafiRatio,
-  tidalVolume,
-  transpulmonaryPressure,
-} from '../core';
 import { log } from '../platform/log';
 import { bloodGasResult, TYPED_BLOOD_GAS_FORMULA } from './bloodGas';
-import { anionGapRecord, compensationRecord, mapRecord, osmolarityRecord } from './records';
+import {
+  anionGapRecord,
+  bmiWeightRecord,
+  ckdEpiRecord,
+  compensationRecord,
+  infusionFromDoseRecord,
+  infusionFromRateRecord,
+  mapRecord,
+  osmolarityRecord,
+  pafiRecord,
+  predictedWeightRecord,
+  transpulmonaryRecord,
+} from './records';
 import type { CalculationResult, LocalReply } from './result';
 import {
   bareHeight,
@@ -91,7 +91,6 @@ const KPA_WORD: readonly string[] = ['kpa'];
 const DEFAULT_DILUENT_ML = 100;
 const DOSE_RATE_THRESHOLD = 5;
 const MIN_HEIGHT_CM = 100;
-const TIDAL_ML_PER_KG = [4, 5, 6, 7, 8] as const;
 /** A typed pH outside this range was not said as a pH («ph 72»). */
 const MIN_PH = 6.5;
 const MAX_PH = 8;
@@ -114,8 +113,6 @@ export function extractNumberNear(keywords: readonly string[], text: string): nu
 const finite = (result: CalculationResult | undefined): CalculationResult | undefined =>
   result !== undefined && Number.isFinite(result.value) ? result : undefined;
 
-const fp = formatPlain;
-
 function bloodPressure(t: TextReading): CalculationResult | undefined {
   const pair = pressurePair(t);
   return pair === undefined ? undefined : finite(mapRecord(pair.systolic, pair.diastolic));
@@ -131,20 +128,7 @@ function idealWeight(t: TextReading, height: number | undefined): CalculationRes
   if (height === undefined || !(height > MIN_HEIGHT_CM)) return undefined;
   const sex = sexNamed(t);
   if (sex === undefined || !hasWord(t, NO_ARDS_PHRASE)) return undefined;
-  const male = sex === 'male';
-  const weight = idealWeightByBmi(height, sex);
-  const tidalVolumes: Record<number, number> = {};
-  for (const mlPerKg of TIDAL_ML_PER_KG) tidalVolumes[mlPerKg] = tidalVolume(weight, mlPerKg);
-  const factor = male ? '23' : '21.5';
-  return finite({
-    type: 'IDEAL_WEIGHT_SIMPLE',
-    value: weight,
-    unit: 'kg',
-    formula: `(Talla_m² * ${factor})`,
-    steps: `(${formatFixed(height / 100, 2)}m² * ${factor})`,
-    details: { height, gender: sex },
-    tidalVolumes,
-  });
+  return finite(bmiWeightRecord(height, sex));
 }
 
 /** Sex for the formulas that assume a man when the request names none. */
@@ -157,18 +141,7 @@ function predictedWeight(
   if (height === undefined || !(height > MIN_HEIGHT_CM)) return undefined;
   const asked = (hasWord(t, WEIGHT_WORD) && hasWord(t, IDEAL_WORDS)) || hasWord(t, IBW_WORD);
   if (!asked) return undefined;
-  const gender = sexOrMale(t);
-  const { ibw, pbw } = devineAndPredictedWeight(height, gender);
-  return finite({
-    type: 'peso_predicho',
-    value: pbw,
-    value_pbw: pbw,
-    unit: 'kg',
-    formula:
-      gender === 'male' ? '50 + 0.91 * (Talla_cm - 152.4)' : '45.5 + 0.91 * (Talla_cm - 152.4)',
-    steps: `Talla: ${fp(height)} cm`,
-    details: { height, gender, 'Peso Ideal (Devine)': formatFixed(ibw, 1) },
-  });
+  return finite(predictedWeightRecord(height, sexOrMale(t)));
 }
 
 function oxygenation(t: TextReading): CalculationResult | undefined {
@@ -181,24 +154,7 @@ function oxygenation(t: TextReading): CalculationResult | undefined {
     fio2 ??= second;
   }
   if (pao2 === undefined || fio2 === undefined) return undefined;
-  const ratio = pafiRatio(pao2, fio2);
-  const severity =
-    ratio <= 100
-      ? 'Severe ARDS'
-      : ratio <= 200
-        ? 'Moderate ARDS'
-        : ratio <= 300
-          ? 'Mild ARDS'
-          : 'Normal';
-  return finite({
-    type: 'PAO2_FIO2',
-    value: ratio,
-    unit: 'mmHg',
-    formula: 'PaO2 / (FiO2 / 100)',
-    steps: `${fp(pao2)} / (${fp(fio2 > 1 ? fio2 / 100 : fio2)})`,
-    details: { pao2, fio2 },
-    severity,
-  });
+  return finite(pafiRecord(pao2, fio2));
 }
 
 function norepinephrine(t: TextReading): CalculationResult | undefined {
@@ -211,31 +167,13 @@ function norepinephrine(t: TextReading): CalculationResult | undefined {
   if (weight === undefined || dose === undefined || concentration === undefined) {
     return undefined;
   }
-  const shownConcentration = formatFixed(concentration, 1);
-  if (statedRate === undefined && dose < DOSE_RATE_THRESHOLD) {
-    const rate = infusionRate(dose, weight, concentration);
-    return finite({
-      type: 'INFUSION',
-      value: rate,
-      unit: 'ml/hr',
-      formula: '(Dosis * Peso * 60) / Concentración',
-      steps: `(${fp(dose)} * ${fp(weight)} * 60) / ${shownConcentration}`,
-      details: { drug: 'Norepinefrina', weight, concentration, dose, rate },
-      inputType: 'DOSE_TO_RATE',
-    });
-  }
   // Five or more cannot be a dose in mcg/kg/min: the number is a rate in ml/h.
-  const rate = dose;
-  const computed = infusionDose(rate, weight, concentration);
-  return finite({
-    type: 'INFUSION',
-    value: computed,
-    unit: 'mcg/kg/min',
-    formula: '(Tasa * Concentración) / (Peso * 60)',
-    steps: `(${fp(rate)} * ${shownConcentration}) / (${fp(weight)} * 60)`,
-    details: { drug: 'Norepinefrina', weight, concentration, rate, dose: computed },
-    inputType: 'RATE_TO_DOSE',
-  });
+  const asRate = statedRate !== undefined || dose >= DOSE_RATE_THRESHOLD;
+  return finite(
+    asRate
+      ? infusionFromRateRecord(dose, weight, concentration)
+      : infusionFromDoseRecord(dose, weight, concentration),
+  );
 }
 
 /**
@@ -264,15 +202,7 @@ function transpulmonary(t: TextReading): CalculationResult | undefined {
   const paw = readValue(t, AIRWAY_PRESSURE_KEYWORDS);
   const pes = readValue(t, OESOPHAGEAL_PRESSURE_KEYWORDS);
   if (paw === undefined || pes === undefined) return undefined;
-  return finite({
-    type: 'TRANSPULMONARY',
-    value: transpulmonaryPressure(paw, pes),
-    unit: 'cmH2O',
-    formula: 'Paw - Pes',
-    steps: `${fp(paw)} - ${fp(pes)}`,
-    details: { paw, pes },
-    state: 'Inspiration',
-  });
+  return finite(transpulmonaryRecord(paw, pes));
 }
 
 function gap(t: TextReading, na: number | undefined, hco3: number | undefined) {
@@ -302,18 +232,7 @@ function kidneyFunction(t: TextReading): CalculationResult | undefined {
   const creatinine = readValue(t, CREATININE_KEYWORDS);
   const age = readValue(t, AGE_KEYWORDS);
   if (creatinine === undefined || age === undefined) return undefined;
-  const gender = sexOrMale(t);
-  const { gfr, stage } = ckdEpi2021(creatinine, age, gender);
-  return finite({
-    type: 'CKD_EPI',
-    value: gfr,
-    unit: 'mL/min/1.73m²',
-    formula: 'CKD-EPI 2021',
-    steps: `Cr: ${fp(creatinine)}, Edad: ${fp(age)}, Sexo: ${gender === 'male' ? 'M' : 'F'}`,
-    details: { creatinine, age, gender },
-    stage,
-    interpretation: stage,
-  });
+  return finite(ckdEpiRecord(creatinine, age, sexOrMale(t)));
 }
 
 /** What every rule reads once. */
