@@ -7,6 +7,7 @@ import {
   bareHeight,
   firstNumber,
   foldText,
+  heightInCm,
   numbersAfterName,
   pressurePair,
   readText,
@@ -84,6 +85,16 @@ describe('the other readings', () => {
     ['ninguno', undefined],
   ])('firstNumber of «%s» is %s', (text, value) => {
     expect(firstNumber(text)).toBe(value);
+  });
+
+  it.each([
+    ['talla 1 metro 65', 165],
+    ['mide 1 metro y 58', 158],
+    ['mujer 1.62 m', 162],
+    ['talla 1.70', 170],
+    ['talla 170 cm', 170],
+  ])('heightInCm of «%s» is %s', (text, value) => {
+    expect(heightInCm(readText(text))).toBe(value);
   });
 
   it.each([

@@ -145,7 +145,8 @@ const UNIT_OWNER_LISTS: readonly (readonly string[])[] = [
   DRUG_AMOUNT_KEYWORDS,
   DILUENT_KEYWORDS,
   RATE_KEYWORDS,
-  METRE_UNITS,
+  // «talla 1.62 m», «talla 1 metro 65»: the metres are the height keyword's own number.
+  [...METRE_UNITS, ...HEIGHT_KEYWORDS],
   CONCENTRATION_UNITS,
   AMPOULE_UNITS,
 ];
@@ -890,12 +891,30 @@ export function firstNumber(text: string): number | undefined {
  * @example heightInCm(readText('mujer de 1.62 m')) // 162
  */
 export function heightInCm(t: TextReading): number | undefined {
+  const spoken = metresAndCentimetres(t);
+  if (spoken !== undefined) return spoken;
   const metres = readValue(t, METRE_UNITS);
   if (metres !== undefined) return metresToCm(metres);
   const height = readValue(t, HEIGHT_KEYWORDS);
   if (height === undefined) return undefined;
   // «talla 1.62»: a height under three is in metres.
   return height > 0 && height < 3 ? metresToCm(height) : height;
+}
+
+/** «1 metro 65»: whole metres, the unit, then two digits of centimetres. */
+function metresAndCentimetres(t: TextReading): number | undefined {
+  const units = new Set(fold(METRE_UNITS));
+  for (const w of t.words) {
+    if (!units.has(w.word) || w.bound < 0) continue;
+    const metres = t.numbers[w.bound]!;
+    const rest = t.numbers[w.bound + 1];
+    if (!metres.integer || metres.end > w.start || rest === undefined) continue;
+    if (!rest.integer || rest.end - rest.start !== 2 || rest.owner !== undefined) continue;
+    if (!/^\s*(?:y\s+)?$/.test(t.text.slice(w.end, rest.start))) continue;
+    const cm = metres.value * 100 + rest.value;
+    return cm >= 100 && cm < 250 ? cm : undefined;
+  }
+  return undefined;
 }
 
 /**

@@ -60,7 +60,7 @@ export const HEIGHT_KEYWORDS: readonly string[] = [
   'centímetros',
 ];
 /** A height in metres («1.62 m»). */
-export const METRE_UNITS: readonly string[] = ['m', 'metros', 'mts'];
+export const METRE_UNITS: readonly string[] = ['m', 'metro', 'metros', 'mts'];
 /**
  * Words and phrases for a woman patient. Clinicians say «la paciente», «femenina», «señora»
  * as often as «mujer»; each one missed would give her the male constants.
