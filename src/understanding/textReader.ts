@@ -691,11 +691,6 @@ export function containsKeyword(keywords: readonly string[], text: string): bool
   return containsFolded(fold(keywords), foldText(text));
 }
 
-/** True when `text` contains one of `fragments` anywhere, also inside a longer word. */
-export function containsFragment(fragments: readonly string[], text: string): boolean {
-  return hasFragment(readFolded(text), fragments);
-}
-
 /**
  * True when one of `fragments` (any case, with or without accents) stands anywhere in the
  * reading, also inside a longer word («neurol» in «neurológica»).
@@ -703,8 +698,6 @@ export function containsFragment(fragments: readonly string[], text: string): bo
 export function hasFragment(t: { readonly text: string }, fragments: readonly string[]): boolean {
   return fold(fragments).some((f) => f.length > 0 && t.text.includes(f));
 }
-
-const readFolded = (text: string) => ({ text: foldText(text) });
 
 /**
  * The sex that a request names: "male" when it names a man anywhere (also beside words for

@@ -6,7 +6,7 @@
  */
 import {
   bareHeight,
-  containsFragment,
+  hasFragment,
   heightInCm,
   pressurePair,
   readText,
@@ -87,12 +87,12 @@ function heightOf(t: TextReading): number | undefined {
  */
 export function detectWeightRequest(text: string | TextReading): WeightRequest | undefined {
   const t = typeof text === 'string' ? readText(text) : text;
-  if (!containsFragment(WEIGHT_REQUEST_WORDS, t.text)) return undefined;
+  if (!hasFragment(t, WEIGHT_REQUEST_WORDS)) return undefined;
   const height = heightOf(t);
   if (height === undefined) return undefined;
   return {
     height,
     gender: sexNamed(t) ?? 'male',
-    type: containsFragment(ARDSNET_WORDS, t.text) ? 'ARDSNET' : 'SIMPLE',
+    type: hasFragment(t, ARDSNET_WORDS) ? 'ARDSNET' : 'SIMPLE',
   };
 }
