@@ -334,6 +334,15 @@ const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c 
  * @example readText('Peso 70 kg').numbers[0] // { value: 70, owner: 'kg', ... }
  */
 export function readText(text: string): TextReading {
+  // The router and then the local rules read the same transcript: the last reading is kept.
+  if (text === lastRead?.text) return lastRead.reading;
+  const reading = readOnce(text);
+  lastRead = { text, reading };
+  return reading;
+}
+let lastRead: { text: string; reading: TextReading } | undefined;
+
+function readOnce(text: string): TextReading {
   const folded = foldText(text);
   const words: WordToken[] = [];
   WORD_SCAN.lastIndex = 0;

@@ -223,16 +223,15 @@ export function readVoiceIntent(transcript: string, pubMedWebHost: string): Voic
   // A calculation Orvi does not have goes to the model, never to a neighbour of it.
   if (unavailableCalculation(t) !== undefined) return { kind: 'notMine' };
 
-  const labs = extractLabValues(t);
   if (contains(t, ANION_GAP_WORDS)) {
-    const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = labs;
+    const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = extractLabValues(t);
     if (na === undefined || cl === undefined || hco3 === undefined) {
       return { kind: 'say', sentence: ANION_GAP_MISSING_SENTENCE };
     }
     return resultOr(anionGapRecord(na, cl, hco3, albumin), ANION_GAP_INVALID_SENTENCE);
   }
   if (contains(t, OSMOLARITY_WORDS)) {
-    const { sodium, glucose, bun } = labs;
+    const { sodium, glucose, bun } = extractLabValues(t);
     if (sodium === undefined || glucose === undefined) {
       return { kind: 'say', sentence: OSMOLARITY_MISSING_SENTENCE };
     }
@@ -262,7 +261,7 @@ export function readVoiceIntent(transcript: string, pubMedWebHost: string): Voic
   // A full blood gas («acidosis metabólica, ph 7.25, pco2 30, hco3 12») asks for its
   // interpretation, not for the expected pCO2 of its bicarbonate alone.
   if (contains(t, COMPENSATION_WORDS) && !COMPENSATION_GIVES_WAY_TO.includes(localType() ?? '')) {
-    const hco3 = labs.bicarbonate ?? numbersAfterName(t, WINTERS_NAMES, 1)[0];
+    const hco3 = extractLabValues(t).bicarbonate ?? numbersAfterName(t, WINTERS_NAMES, 1)[0];
     if (hco3 === undefined) return { kind: 'say', sentence: BICARBONATE_MISSING_SENTENCE };
     // Only the result on show changes: a tool that is waiting for values keeps waiting.
     return resultOr(
