@@ -53,6 +53,7 @@ describe('readValue', () => {
     ['80 de pao2 y 40 de fio2', vocabulary.PAO2_KEYWORDS, 80],
     ['80 de pao2 y 40 de fio2', vocabulary.FIO2_KEYWORDS, 40],
     ['sodio 140 glucosa', vocabulary.GLUCOSE_KEYWORDS, undefined],
+    ['pam 120 80 peso', vocabulary.WEIGHT_KEYWORDS, undefined], // the 80 is the pressure's
     ['140 de sodio y 100 de glucosa', vocabulary.GLUCOSE_KEYWORDS, 100],
   ] as const)('in «%s» reads %j as %s', (text, keywords, value) => {
     expect(readValue(readText(text), keywords)).toBe(value);

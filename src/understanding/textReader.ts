@@ -548,8 +548,8 @@ const STRONG_GAP = /\bde/;
 /**
  * «80 de pao2»: a number right before a value keyword that has no number of its own after it
  * is that keyword's. Said with "de" it is, even after another keyword («pao2 y 40 de fio2»);
- * with blanks only, just when no keyword before it reads it («sodio 140 glucosa» keeps the
- * 140 for the sodium). Keywords are taken from the right, so a later keyword's number is
+ * with blanks only, just when no keyword stands close before it («sodio 140 glucosa» keeps
+ * the 140 for the sodium). Keywords are taken from the right, so a later keyword's number is
  * settled before an earlier keyword looks past it.
  */
 function bindNumbersSaidBefore(t: TextReading): void {
@@ -569,9 +569,10 @@ function bindNumbersSaidBefore(t: TextReading): void {
     if (prevWord >= 0 && words[prevWord]!.end > num.start) continue;
     const gap = text.slice(num.end, w.start);
     if (!SAID_BEFORE_GAP.test(gap)) continue;
-    if (!STRONG_GAP.test(gap) && prevWord >= 0) {
-      const p = words[prevWord]!;
-      if (p.kind.value && p.kind.unitOf === undefined && nextNumberIndex(t, p.end) === n) continue;
+    // Without "de", only a number that no keyword stands close before («pam 120 80 peso»
+    // keeps the 80 for the pressure).
+    if (!STRONG_GAP.test(gap) && prevWord >= 0 && num.start - words[prevWord]!.end <= MAX_SKIP) {
+      continue;
     }
     num.saidBefore = k;
   }
