@@ -448,7 +448,6 @@ describe('tryLocalExtraction', () => {
 
   // Where the rules cannot place every value they give nothing, and the model is asked.
   it.each([
-    ['pam 120, 80'], // a comma is no separator of the pair
     ['pam 80/120'], // systolic below diastolic
     ['pam 50/40'], // systolic not above 50
     ['mapa de camas 120 80'], // "map" inside "mapa"

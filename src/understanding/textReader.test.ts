@@ -68,6 +68,8 @@ describe('pressurePair', () => {
     ['120/80', { systolic: 120, diastolic: 80 }],
     ['120 sobre 80', { systolic: 120, diastolic: 80 }],
     ['tensión 12080', { systolic: 120, diastolic: 80 }],
+    ['pam 120, 80', { systolic: 120, diastolic: 80 }],
+    ['presión 130, fc 80', undefined], // the 80 is the heart rate's
     ['sistólica 140, diastólica 90', { systolic: 140, diastolic: 90 }],
     ['pam 80/120', undefined], // written in this order: no pressure
     ['fc 98 pam 120', undefined], // one number after the pressure word

@@ -729,7 +729,8 @@ export interface PressurePair {
 }
 
 const PAIR_GAP_WRITTEN = /^\s*(?:\/|sobre)\s*$/;
-const PAIR_GAP_SPOKEN = /^\s*(?:\/|-|y|sobre|entre)?\s*$/;
+// A recognizer may write the pause between the two numbers as a comma («pam 120, 80»).
+const PAIR_GAP_SPOKEN = /^\s*(?:\/|-|,|y|sobre|entre)?\s*$/;
 
 const isPressureNumber = (n: NumberToken) =>
   n.readable && n.integer && n.end - n.start >= 2 && n.end - n.start <= 3;

@@ -46,6 +46,10 @@ describe('detectWeightRequest', () => {
       { height: 158, gender: 'female', type: 'ARDSNET' },
     ],
     ['peso ideal señora 1.62 m', { height: 162, gender: 'female', type: 'SIMPLE' }],
+    [
+      'peso ideal no sdra, hombre, 168 cm, para el ventilador',
+      { height: 168, gender: 'male', type: 'SIMPLE' },
+    ],
     ['peso ideal de un hombre de 175 cm y 80 kg', { height: 175, gender: 'male', type: 'SIMPLE' }],
     // Metres are rounded to whole centimetres: 2.05 × 100 is 204.99999999999997.
     ['peso predicho 2.05', { height: 205, gender: 'male', type: 'ARDSNET' }],

@@ -7,6 +7,7 @@
 import {
   bareHeight,
   hasFragment,
+  hasWord,
   heightInCm,
   pressurePair,
   readText,
@@ -52,6 +53,7 @@ const WEIGHT_REQUEST_WORDS: readonly string[] = [
   'volumen corriente',
   'volumen tidal',
 ];
+const NO_ARDS: readonly string[] = ['no sdra', 'sin sdra'];
 const ARDSNET_WORDS: readonly string[] = [
   'predicho',
   'ardsnet',
@@ -90,9 +92,7 @@ export function detectWeightRequest(text: string | TextReading): WeightRequest |
   if (!hasFragment(t, WEIGHT_REQUEST_WORDS)) return undefined;
   const height = heightOf(t);
   if (height === undefined) return undefined;
-  return {
-    height,
-    gender: sexNamed(t) ?? 'male',
-    type: hasFragment(t, ARDSNET_WORDS) ? 'ARDSNET' : 'SIMPLE',
-  };
+  // «no sdra» says the lungs are not the reason: the ideal weight, whatever else is said.
+  const ardsnet = hasFragment(t, ARDSNET_WORDS) && !hasWord(t, NO_ARDS);
+  return { height, gender: sexNamed(t) ?? 'male', type: ardsnet ? 'ARDSNET' : 'SIMPLE' };
 }
