@@ -6,6 +6,7 @@ const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   // Each suite module default-exports a BenchSuite; add new ones here.
   localExtraction: () => import('./localExtraction.bench'),
   plausibility: () => import('./plausibility.bench'),
+  phrasingCorpus: () => import('./phrasingCorpus.bench'),
   proxy: () => import('./proxy.bench'),
   mainScreen: () => import('./mainScreen.bench'),
   conversation: () => import('./conversation.bench'),

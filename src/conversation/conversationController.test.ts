@@ -15,6 +15,7 @@ import {
   createConversationController,
   errorCode,
   INITIAL_MAIN_SCREEN_STATE,
+  MAX_TYPED_LENGTH,
   SENTENCES,
   type MainScreenState,
 } from './conversationController';
@@ -316,10 +317,10 @@ describe('the alkalosis question', () => {
   it('puts the question again for an answer it cannot read', async () => {
     const t = setup();
     await askedForHco3(t);
-    await t.hear('quizás mañana');
+    await t.hear('mañana lo vemos');
     expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
     expect(t.lastSaid()).toBe('No entendí. ¿Es alcalosis? Di sí, no, o no sé.');
-    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'quizás mañana']);
+    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'mañana lo vemos']);
   });
 
   it.each(['hco3 30 acidosis', 'hco3 26'])('is not asked for «%s»', async (request) => {
@@ -520,16 +521,21 @@ describe('coded errors', () => {
 });
 
 describe('results that are not plausible', () => {
-  it('shows a model MAP of 999 for 120/80 with its notice and never says the number', async () => {
-    const answer = {
-      type: 'MAP',
-      value: 999,
-      unit: 'mmHg',
-      formula: 'Presión Arterial Media = 1/3*(PAS) + 2/3*(PAD)',
-      details: { systolic: 120, diastolic: 80 },
-    };
+  // Numbers in words: the local rules read digits, so this one goes to the model.
+  const IN_WORDS = 'Calcula la PAM de ciento veinte sobre ochenta';
+  const map999 = (details: unknown) => ({ type: 'MAP', value: 999, unit: 'mmHg', details });
+
+  it('shows the formula’s MAP, never the model’s 999, for 120/80', async () => {
+    const t = setup({ model: () => modelReply(map999({ systolic: 120, diastolic: 80 })) });
+    await t.type(IN_WORDS);
+    expect(t.state().currentResult).toMatchObject({ value: 93.33333333333333 });
+    expect(t.said()).toStrictEqual(['La PAM es 93.']);
+  });
+
+  it('shows a model MAP of 999 it cannot rebuild with its notice, and never says it', async () => {
+    const answer = map999({ systolic: '120', diastolic: '80' });
     const t = setup({ model: () => modelReply(answer) });
-    await t.type('Calcula la media con 120/80');
+    await t.type(IN_WORDS);
     expect(t.state().currentResult).toStrictEqual(answer);
     expect(t.state().errorMessage).toBeNull();
     expect(t.said()).toStrictEqual([
@@ -537,11 +543,11 @@ describe('results that are not plausible', () => {
     ]);
   });
 
-  it('says the notice of a spoken blood pressure no patient has', async () => {
+  it('says the notice of a spoken sodium that lost a digit', async () => {
     const t = setup();
-    await t.hear('presión 25 sobre 20');
-    // 25/20 gives a MAP of 21.7, shown with the notice of the systolic below 30.
-    expect(t.state().currentResult?.type).toBe('MAP');
+    await t.hear('osmolaridad sodio 14 glucosa 100');
+    // 2 × 14 + 100 / 18 = 33.6: shown with the notice, said without a number.
+    expect(t.state().currentResult?.type).toBe('OSMOLARITY');
     expect(t.said()).toStrictEqual([
       'Valor fuera de rango fisiológico. Revise los datos en la pantalla.',
     ]);
@@ -564,12 +570,13 @@ describe('results that are not a finite number', () => {
     ],
     [
       // Deeper than any reader looks on its own: once it reached the share text as «Infinity».
+      // (Without its glucose the record is not rebuilt from its inputs, so it arrives as sent.)
       {
         type: 'OSMOLARITY',
         value: 285.6,
-        details: { sodium: 140, glucose: 100, extra: { a: { b: { c: { d: ['1e999'] } } } } },
+        details: { sodium: 140, extra: { a: { b: { c: { d: ['1e999'] } } } } },
       },
-      'No pude calcular Osmolaridad con esos valores. Revisa los valores ingresados.',
+      'No pude calcular Osmolaridad con esos valores. Revisa Glucosa.',
     ],
   ])('are never shown: %j', async (answer, message) => {
     // The model writes the number itself; 1e999 reads as Infinity.
@@ -756,6 +763,25 @@ describe('submitTypedRequest', () => {
     await t.type('compartir');
     expect(t.shared).toEqual([]);
     expect(sentText(t.http.requests[1]!)).toBe('compartir');
+  });
+
+  it.each([
+    ['protocolo TEP', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['calcula el Wells', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['escala sofa', { sofaOpen: true }, undefined],
+    ['calcular ginebra', { genevaOpen: true }, undefined],
+  ])('opens what a typed %j names, as the spoken command does', async (text, flags, sentence) => {
+    const t = setup();
+    await t.type(text);
+    expect(t.state()).toMatchObject({ ...flags, textInput: '' });
+    expect(t.http.requests).toEqual([]);
+    if (sentence !== undefined) expect(t.lastSaid()).toBe(sentence);
+  });
+
+  it('cuts a pasted text at the longest typed request', () => {
+    const t = setup();
+    t.controller.setTextInput('presión 120 80 '.repeat(100_000));
+    expect(t.state().textInput).toHaveLength(MAX_TYPED_LENGTH);
   });
 
   it('sends blanks nowhere and still empties the field', async () => {

@@ -36,7 +36,6 @@ import {
   implausibleSpokenNotice,
   nonFiniteNumbers,
   type CheckedRecord,
-  type ImplausibleEntry,
 } from './plausibility';
 import type { CalculationResult } from './result';
 import { routeVoiceCommand, type VoiceCommandContext } from './voiceCommands';
@@ -306,6 +305,7 @@ describe('checkPlausibility: the formula on the record’s own inputs', () => {
         value: 26.25,
         unit: 'ml/hr',
         details: { weight: 70, concentration: 0.016, dose: 0.1 },
+        inputType: 'DOSE_TO_RATE',
       },
       [
         ['details.concentration', 'outOfRange'],
@@ -341,11 +341,6 @@ describe('checkPlausibility: the formula on the record’s own inputs', () => {
         details: { height: 170, gender: 'male' },
       },
       [['value_pbw', 'disagrees']],
-    ],
-    [
-      'a blood gas whose value is not its own pH',
-      { type: 'ACID_BASE_ANALYSIS', value: 7.1, details: { pH: 7.35 } },
-      [['value', 'disagrees']],
     ],
     [
       'inputs that are texts (the router’s «170 cm»)',
@@ -404,6 +399,8 @@ describe('implausibleNotice and implausibleSpokenNotice', () => {
 });
 
 // The model's record as it arrives: through the real client, the real server and its proxy.
+// Digits would be read by the local rules; numbers in words go to the model.
+const SPOKEN_IN_WORDS = 'Calcula la PAM de ciento veinte sobre ochenta';
 describe('checkPlausibility on a model record over the real proxy', () => {
   let server: TestServer;
   const reachability = new FakeReachability();
@@ -414,11 +411,14 @@ describe('checkPlausibility on a model record over the real proxy', () => {
 
   const modelRecord = async (answer: unknown) => {
     server.model.answer = completionAnswer(JSON.stringify(answer));
+    server.model.requests.length = 0;
     const deps = { http: createFetchHttpClient(), reachability, serverBaseUrl: server.url };
-    return (await extractCalculation('Calcula la media con 120/80', deps)) as CheckedRecord;
+    const record = (await extractCalculation(SPOKEN_IN_WORDS, deps)) as CheckedRecord;
+    expect(server.model.requests).toHaveLength(1);
+    return record;
   };
 
-  it('refuses MAP 999 for 120/80 and says what the formula gives', async () => {
+  it('never lets MAP 999 for 120/80 through: the result is that of the inputs', async () => {
     const record = await modelRecord({
       type: 'MAP',
       value: 999,
@@ -426,24 +426,31 @@ describe('checkPlausibility on a model record over the real proxy', () => {
       formula: 'Presión Arterial Media = 1/3*(PAS) + 2/3*(PAD)',
       details: { systolic: 120, diastolic: 80 },
     });
-    const verdict = checkPlausibility(record);
-    expect(verdict.plausible).toBe(false);
-    const entries = (verdict as { entries: readonly ImplausibleEntry[] }).entries;
-    expect(entries.map((e) => [e.reason, e.value, e.expected])).toStrictEqual([
-      ['outOfRange', 999, undefined],
-      ['disagrees', 999, 93.33333333333333],
-    ]);
+    expect(record).toMatchObject({ value: 93.33333333333333 });
+    expect(checkPlausibility(record)).toStrictEqual({ plausible: true });
   });
 
-  it('passes the model’s right answer, and refuses a value hidden in a text', async () => {
-    const right = await modelRecord({
-      type: 'MAP',
-      value: 93.3,
-      unit: 'mmHg',
-      details: { systolic: 120, diastolic: 80 },
-    });
-    expect(checkPlausibility(right).plausible).toBe(true);
-    const odd = await modelRecord({ type: 'MAP', value: '999', details: { systolic: 1200 } });
-    expect(found(odd)).toStrictEqual([['details.systolic', 'outOfRange']]);
+  it.each<[string, unknown, [string, string][]]>([
+    [
+      'MAP 999 with inputs it cannot be rebuilt from',
+      { type: 'MAP', value: 999, unit: 'mmHg', details: { systolic: '120', diastolic: '80' } },
+      [['value', 'outOfRange']],
+    ],
+    [
+      'inputs misread by a digit, rebuilt as they are',
+      { type: 'MAP', value: 933.3, unit: 'mmHg', details: { systolic: 1200, diastolic: 800 } },
+      [
+        ['value', 'outOfRange'],
+        ['details.systolic', 'outOfRange'],
+        ['details.diastolic', 'outOfRange'],
+      ],
+    ],
+    [
+      'a value hidden in a text, beside an impossible input',
+      { type: 'MAP', value: '999', details: { systolic: 1200 } },
+      [['details.systolic', 'outOfRange']],
+    ],
+  ])('refuses %s', async (_, answer, entries) => {
+    expect(found(await modelRecord(answer))).toStrictEqual(entries);
   });
 });

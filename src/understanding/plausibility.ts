@@ -17,7 +17,9 @@
  * - Every input key with a physiological range, the value of every type with one, the predicted
  *   weight and the tidal volumes are inside their ranges; a diastolic stays below its systolic.
  * - A record whose type has a formula and that carries that formula's inputs has a value that
- *   agrees with the formula (within the rounding that a card or a model may apply).
+ *   agrees with the formula (within the rounding that a card or a model may apply). A model's
+ *   result with all its inputs is rebuilt from them on arrival (`rebuildModelResult`); this
+ *   catches any record that reaches the screen another way.
  * Types without a range (an invented code, "SCORE") are checked for finite numbers and for the
  * ranges of the inputs they carry.
  */
@@ -25,17 +27,13 @@ import {
   AGE_RANGE,
   AIRWAY_PRESSURE_RANGE,
   ALBUMIN_RANGE,
-  alkalosisPco2,
   ANION_GAP_RANGE,
-  anionGap,
   BICARBONATE_RANGE,
   BODY_WEIGHT_RANGE,
   BUN_RANGE,
   CHLORIDE_RANGE,
   CKD_EPI_AGE_RANGE,
-  ckdEpi2021,
   CREATININE_RANGE,
-  devineAndPredictedWeight,
   DIASTOLIC_RANGE,
   FILTRATION_RATE_RANGE,
   FIO2_FRACTION_RANGE,
@@ -44,24 +42,17 @@ import {
   GENEVA_SCORE_RANGE,
   GLUCOSE_RANGE,
   HEIGHT_RANGE,
-  idealWeightByBmi,
   INFUSION_CONCENTRATION_RANGE,
   INFUSION_RATE_RANGE,
-  infusionDose,
-  infusionRate,
   isWithinRange,
   MEAN_ARTERIAL_PRESSURE_RANGE,
-  meanArterialPressure,
   NOREPINEPHRINE_DOSE_RANGE,
   OSMOLARITY_RANGE,
   PAO2_FIO2_RANGE,
   PAO2_RANGE,
-  pafiRatio,
   PCO2_RANGE,
   PERC_RESULT_RANGE,
   PH_RANGE,
-  predictedBodyWeight,
-  serumOsmolarity,
   SODIUM_RANGE,
   SOFA_ORGAN_RANGE,
   SOFA_TOTAL_RANGE,
@@ -69,12 +60,11 @@ import {
   SYSTOLIC_RANGE,
   TIDAL_VOLUME_RANGE,
   TRANSPULMONARY_PRESSURE_RANGE,
-  transpulmonaryPressure,
   WELLS_SCORE_RANGE,
-  wintersPco2,
   type PhysiologicalRange,
 } from '../core';
 import { containsKeyword, NOREPINEPHRINE_WORDS } from './localExtraction';
+import { rebuildModelResult } from './records';
 import {
   mapField,
   numberField,
@@ -239,83 +229,6 @@ function input(details: DetailMap | undefined, key: string): number | undefined 
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
-function text(details: DetailMap | undefined, key: string): string | undefined {
-  const v = details?.[key];
-  return typeof v === 'string' ? v : undefined;
-}
-
-/**
- * What the formula of `type` gives for the record's own inputs: one number, or the several a
- * type may legitimately show (the predicted weight's value is the Devine or the ARDSNet
- * weight); undefined when an input is missing or the type has no formula here.
- */
-function formulaValues(type: string, record: CheckedRecord): number[] | undefined {
-  const d = mapField(record, 'details');
-  switch (type) {
-    case 'MAP': {
-      const [s, di] = [input(d, 'systolic'), input(d, 'diastolic')];
-      return s !== undefined && di !== undefined ? [meanArterialPressure(s, di)] : undefined;
-    }
-    case 'OSMOLARITY': {
-      const [na, glu] = [input(d, 'sodium'), input(d, 'glucose')];
-      if (na === undefined || glu === undefined) return undefined;
-      return [serumOsmolarity(na, glu, input(d, 'bun'))];
-    }
-    case 'WINTERS':
-    case 'ALKALOSIS': {
-      const hco3 = input(d, 'bicarbonate');
-      if (hco3 === undefined) return undefined;
-      return [type === 'WINTERS' ? wintersPco2(hco3) : alkalosisPco2(hco3)];
-    }
-    case 'PAO2_FIO2': {
-      const [pao2, fio2] = [input(d, 'pao2'), input(d, 'fio2')];
-      return pao2 !== undefined && fio2 !== undefined ? [pafiRatio(pao2, fio2)] : undefined;
-    }
-    case 'TRANSPULMONARY': {
-      const [paw, pes] = [input(d, 'paw'), input(d, 'pes')];
-      return paw !== undefined && pes !== undefined
-        ? [transpulmonaryPressure(paw, pes)]
-        : undefined;
-    }
-    case 'ANION_GAP': {
-      const [na, cl, hco3] = [input(d, 'na'), input(d, 'cl'), input(d, 'hco3')];
-      if (na === undefined || cl === undefined || hco3 === undefined) return undefined;
-      return [anionGap(na, cl, hco3).gap];
-    }
-    case 'CKD_EPI': {
-      const [cr, age, sex] = [input(d, 'creatinine'), input(d, 'age'), text(d, 'gender')];
-      if (cr === undefined || age === undefined || sex === undefined) return undefined;
-      return [ckdEpi2021(cr, age, sex).gfr];
-    }
-    case 'peso_predicho':
-    case 'IDEAL_WEIGHT_SIMPLE': {
-      const [height, sex] = [input(d, 'height'), text(d, 'gender')];
-      if (height === undefined || sex === undefined) return undefined;
-      const { ibw, pbw } = devineAndPredictedWeight(height, sex);
-      return type === 'peso_predicho'
-        ? [pbw, ibw]
-        : [idealWeightByBmi(height, sex), predictedBodyWeight(height, sex)];
-    }
-    case 'INFUSION': {
-      const [weight, conc] = [input(d, 'weight'), input(d, 'concentration')];
-      const mode = infusionMode(record);
-      if (weight === undefined || conc === undefined || mode === undefined) return undefined;
-      if (mode === 'DOSE_TO_RATE') {
-        const dose = input(d, 'dose');
-        return dose === undefined ? undefined : [infusionRate(dose, weight, conc)];
-      }
-      const rate = input(d, 'rate');
-      return rate === undefined ? undefined : [infusionDose(rate, weight, conc)];
-    }
-    case 'ACID_BASE_ANALYSIS': {
-      const ph = input(d, 'pH') ?? input(d, 'ph');
-      return ph === undefined ? undefined : [ph];
-    }
-    default:
-      return undefined;
-  }
-}
-
 /** Relative difference that a model's rounding may leave (93 for 93.3 is 0.4 %). */
 const AGREEMENT_RELATIVE = 0.01;
 
@@ -459,24 +372,26 @@ export function checkPlausibility(record: CheckedRecord): Plausibility {
     });
   }
 
-  // The record's own inputs through its formula: the value, and a predicted weight's ARDSNet
-  // weight, must be what it gives.
-  const expected = formulaValues(type, record)?.filter(Number.isFinite) ?? [];
-  const disagrees = (key: string, shown: number | undefined, candidates: number[], d: number) => {
-    if (shown === undefined || !Number.isFinite(shown) || candidates.length === 0) return;
-    if (candidates.some((e) => agrees(shown, e, d))) return;
-    const shownUnit = key === 'value_pbw' ? 'kg' : unit || (range?.unit ?? '');
+  // The record's own inputs through the builder of its type, the one that rebuilds a model's
+  // result: its value, and a predicted weight's ARDSNet weight, must be what they give.
+  const rebuilt = rebuildModelResult(record);
+  const disagrees = (key: string, shown: number | undefined, expected: number | undefined) => {
+    if (shown === undefined || expected === undefined || !Number.isFinite(shown)) return;
+    const decimals = key === 'value' ? resultValueDecimals(unit) : 1;
+    if (!Number.isFinite(expected) || agrees(shown, expected, decimals)) return;
     entries.push({
       key,
       label: labelOf(key, type),
       value: shown,
       reason: 'disagrees',
-      expected: candidates[0]!,
-      unit: shownUnit,
+      expected,
+      unit: key === 'value_pbw' ? 'kg' : unit || (range?.unit ?? ''),
     });
   };
-  disagrees('value', value, expected, resultValueDecimals(unit));
-  if (type === 'peso_predicho') disagrees('value_pbw', pbw, expected.slice(0, 1), 1);
+  if (rebuilt !== record) {
+    disagrees('value', value, numberField(rebuilt, 'value'));
+    disagrees('value_pbw', pbw, numberField(rebuilt, 'value_pbw'));
+  }
 
   return entries.length === 0 ? PLAUSIBLE : Object.freeze({ plausible: false, entries });
 }
