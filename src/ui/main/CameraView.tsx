@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { DialogFrame } from './DialogFrame';
 import { OVERLAY_LAYERS } from './overlayLayers';
 
 /** Props of `CameraView`. */
@@ -65,11 +66,10 @@ export function CameraView({ stream, analyzing, onClose, onCapture }: CameraView
   }, []);
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="Cámara"
-      className={`fixed inset-0 ${OVERLAY_LAYERS.camera} flex flex-col bg-black`}
+    <DialogFrame
+      label="Cámara"
+      onClose={onClose}
+      className={`${OVERLAY_LAYERS.camera} open:flex flex-col bg-black`}
     >
       <div className="relative flex-1 overflow-hidden">
         <video
@@ -117,11 +117,12 @@ export function CameraView({ stream, analyzing, onClose, onCapture }: CameraView
           type="button"
           aria-label="Capture image"
           title="Capture image"
+          lang="en"
           onClick={onCapture}
           className="size-16 rounded-full border-4 border-white/60 bg-white shadow-lg transition active:scale-90 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300"
         />
         <div aria-hidden="true" className="w-24" />
       </div>
-    </div>
+    </DialogFrame>
   );
 }

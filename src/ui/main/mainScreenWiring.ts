@@ -19,6 +19,7 @@ import type {
   TextRecognition,
   TextToSpeech,
 } from '../../platform';
+import { announcingVoice, type Announcements } from './announcements';
 import { startMainScreenLifecycle, type MainScreenLifecycle } from './mainScreenLifecycle';
 import { createSharing, errorReportFromBanner, type Sharing } from './sharing';
 
@@ -44,6 +45,8 @@ export interface MainScreenParts {
   controller: ConversationController;
   sharing: Sharing;
   lifecycle: MainScreenLifecycle;
+  /** Every text the screen says, for its live region. */
+  announcements: Announcements;
   /** The banner's "Reportar": reports the message on show, if any. */
   reportError(): void;
   /** "Visitar Telmora": the maker's site in the external browser. */
@@ -65,9 +68,10 @@ export interface MainScreenParts {
  */
 export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenParts {
   let sharing: Sharing | undefined;
+  const { voice, announcements } = announcingVoice(adapters.voice);
   const controller = createConversationController({
     recognition: adapters.recognition,
-    voice: adapters.voice,
+    voice,
     clock: adapters.clock,
     haptics: adapters.haptics,
     extraction: {
@@ -106,10 +110,28 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     { clock: adapters.clock, storage: adapters.storage },
   );
 
+  // A banner older than the result on show belongs to an earlier request: it goes, so that a
+  // good result never stands under a stale failure.
+  let previous = controller.getSnapshot();
+  const unsubscribeStaleError = controller.subscribe(() => {
+    const next = controller.getSnapshot();
+    const before = previous;
+    previous = next;
+    if (
+      next.currentResult !== null &&
+      next.currentResult !== before.currentResult &&
+      next.errorMessage !== null &&
+      next.errorMessage === before.errorMessage
+    ) {
+      controller.clearError();
+    }
+  });
+
   return {
     controller,
     sharing: built,
     lifecycle,
+    announcements,
     reportError() {
       const message = controller.getSnapshot().errorMessage;
       if (!message) return;
@@ -119,6 +141,7 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     visitMaker: () => adapters.links.open(adapters.settings.makerSiteUrl),
     openLink: (url) => adapters.links.open(url),
     dispose() {
+      unsubscribeStaleError();
       lifecycle.dispose();
       controller.dispose();
     },

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { computeSofa, type SofaInput, type SofaResult, type WizardAnswers } from '../../core';
 import type { Clock, SpeechRecognitionAdapter } from '../../platform';
+import { DialogFrame } from '../main/DialogFrame';
 import { OVERLAY_LAYERS } from '../main/overlayLayers';
 import {
   CardiovascularStep,
@@ -40,7 +41,7 @@ function isComplete(input: Collected): input is SofaInput {
 }
 
 const VOICE_LABEL = 'Iniciar dictado por voz';
-const CLOSE_LABEL = 'Close calculator';
+const CLOSE_LABEL = 'Cerrar calculadora';
 
 /**
  * The SOFA questionnaire over the main screen: six step forms, or eight spoken questions
@@ -101,15 +102,12 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
   const listening = wizard.isListening;
 
   return (
-    <div
-      className={`fixed inset-0 ${OVERLAY_LAYERS.sofa} flex items-end justify-center bg-black/85 backdrop-blur-sm sm:items-center sm:p-4`}
+    <DialogFrame
+      labelledBy={titleId}
+      onClose={onClose}
+      className={`${OVERLAY_LAYERS.sofa} open:flex items-end justify-center bg-black/85 backdrop-blur-sm sm:items-center sm:p-4`}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="flex max-h-full w-full max-w-[448px] flex-col overflow-hidden rounded-t-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl sm:max-h-[90vh] sm:rounded-2xl"
-      >
+      <div className="flex max-h-full w-full max-w-[448px] flex-col overflow-hidden rounded-t-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl sm:max-h-[90dvh] sm:rounded-2xl">
         <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
           <h2 id={titleId} className="text-lg font-bold text-white">
             Calculadora SOFA
@@ -155,6 +153,6 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
           )}
         </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }
