@@ -39,7 +39,7 @@ export function FormField({
         id={id}
         {...input}
         onChange={(event) => onChange(event.target.value)}
-        className={`w-full rounded-xl border border-white/10 ${tone === 'panel' ? 'bg-slate-900' : 'bg-slate-950'} px-4 py-3 text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none user-invalid:border-red-500`}
+        className={`w-full rounded-xl border border-white/10 ${tone === 'panel' ? 'bg-slate-900' : 'bg-slate-950'} px-4 py-3 text-white placeholder:text-slate-400 focus:border-cyan-400 focus:outline-none user-invalid:border-red-500`}
       />
     </div>
   );
@@ -80,7 +80,7 @@ export function SubmitButton({
     <button
       type="submit"
       disabled={busy}
-      className="min-h-12 rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 font-semibold text-white transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300 disabled:cursor-not-allowed disabled:opacity-60"
+      className="min-h-12 rounded-xl bg-gradient-to-r from-cyan-700 to-blue-700 font-semibold text-white transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300 disabled:cursor-not-allowed disabled:opacity-60"
     >
       {busy ? busyLabel : label}
     </button>

@@ -63,7 +63,8 @@ export function MainFooter(props: MainFooterProps) {
     >
       {props.textMode ? (
         <form onSubmit={submit} className="mx-auto flex w-full max-w-[512px] items-center gap-2">
-          <div className="relative flex-1">
+          {/* The field and its two buttons share one rounded box, side by side, not stacked. */}
+          <div className="flex min-h-[48px] min-w-0 flex-1 items-center rounded-full border border-white/40 bg-white/10 pr-[2px] focus-within:border-cyan-400">
             <input
               type="text"
               value={props.textInput}
@@ -72,21 +73,17 @@ export function MainFooter(props: MainFooterProps) {
               aria-label="Escribe tu consulta"
               enterKeyHint="send"
               autoComplete="off"
-              className="min-h-[48px] w-full rounded-full border border-white/40 bg-white/10 py-1 pr-[96px] pl-5 text-base text-white placeholder:text-slate-400 focus:border-cyan-400 focus:outline-none"
+              className="min-h-[44px] w-full min-w-0 flex-1 bg-transparent pl-5 text-base text-white placeholder:text-slate-400 focus:outline-none"
             />
-            <div className="absolute inset-y-0 right-[2px] flex items-center gap-[2px]">
-              {iconButton('Switch to voice mode', 'microphone', INNER, () =>
-                props.onTextMode(false),
-              )}
-              {iconButton('Start camera', 'camera', INNER, props.onStartCamera)}
-            </div>
+            {iconButton('Switch to voice mode', 'microphone', INNER, () => props.onTextMode(false))}
+            {iconButton('Start camera', 'camera', INNER, props.onStartCamera)}
           </div>
           <button
             type="submit"
             aria-label="Submit"
             title="Submit"
             lang="en"
-            className="flex size-[48px] shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-cyan-400 to-blue-600 text-white shadow-[0_0_20px_rgb(34_211_238/0.35)] transition active:scale-95 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
+            className="flex size-[48px] shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-cyan-600 to-blue-700 text-white shadow-[0_0_20px_rgb(34_211_238/0.35)] transition active:scale-95 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
           >
             <Icon name="send" className="size-5" />
           </button>

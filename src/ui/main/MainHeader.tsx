@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
-import { AUTOFOCUS_ATTRIBUTE, DialogFrame } from './DialogFrame';
+import { AUTOFOCUS_ATTRIBUTE, DialogFrame } from '../../platform';
 import { Icon } from './Icon';
 
 /** Props of `MainHeader`. */
@@ -54,7 +54,9 @@ function MenuPanel({ anchor, menuId, onToggleMenu, onVisitMaker, onSignOut }: Me
       const box = button.getBoundingClientRect();
       const width = element.ownerDocument.documentElement.clientWidth;
       element.style.top = `${box.bottom + 8}px`;
-      element.style.right = `${Math.max(width - box.right, 8)}px`;
+      const right = Math.max(width - box.right, 8);
+      element.style.right = `${right}px`;
+      element.style.maxWidth = `${width - right - 8}px`;
     };
     place();
     const view = element.ownerDocument.defaultView;
@@ -70,7 +72,7 @@ function MenuPanel({ anchor, menuId, onToggleMenu, onVisitMaker, onSignOut }: Me
         role="menu"
         aria-label="Menú"
         onKeyDown={moveFocus}
-        className="absolute w-48 max-w-[calc(100vw-16px)] overflow-hidden rounded-xl border border-white/15 bg-slate-900 text-white shadow-xl"
+        className="absolute w-48 overflow-hidden rounded-xl border border-white/15 bg-slate-900 text-white shadow-xl"
       >
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame } from '../../platform';
 import { Icon } from './Icon';
 
 /** Props of `ModalDialog`. */
@@ -54,7 +54,7 @@ export function ModalDialog({
             aria-label={closeLabel}
             title={closeLabel}
             lang={closeLabelLang}
-            className="flex size-12 shrink-0 items-center justify-center rounded-full text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
+            className="flex size-[48px] shrink-0 items-center justify-center rounded-full text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
           >
             <Icon name="close" className="size-6" />
           </button>

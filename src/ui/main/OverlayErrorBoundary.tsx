@@ -1,6 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { log } from '../../platform';
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame, log } from '../../platform';
 
 /** Props of `OverlayErrorBoundary`. */
 export interface OverlayErrorBoundaryProps {

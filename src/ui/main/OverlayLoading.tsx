@@ -1,4 +1,4 @@
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame } from '../../platform';
 
 /** Props of `OverlayLoading`. */
 export interface OverlayLoadingProps {

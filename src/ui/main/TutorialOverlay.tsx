@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { AUTOFOCUS_ATTRIBUTE, DialogFrame } from './DialogFrame';
+import { AUTOFOCUS_ATTRIBUTE, DialogFrame } from '../../platform';
 import { OVERLAY_LAYERS } from './overlayLayers';
 
 /** Props of `TutorialOverlay`. */
@@ -38,7 +38,7 @@ export function TutorialOverlay({ open, onStart }: TutorialOverlayProps) {
       <div className="my-auto flex w-full max-w-md flex-col items-center text-center">
         <div
           aria-hidden="true"
-          className="flex size-20 items-center justify-center rounded-full bg-gradient-to-br from-cyan-400 to-blue-600 text-4xl shadow-[0_0_30px_rgb(34_211_238/0.4)]"
+          className="flex size-[80px] shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-cyan-400 to-blue-600 text-4xl shadow-[0_0_30px_rgb(34_211_238/0.4)]"
         >
           🤖
         </div>
@@ -66,7 +66,7 @@ export function TutorialOverlay({ open, onStart }: TutorialOverlayProps) {
           type="button"
           {...{ [AUTOFOCUS_ATTRIBUTE]: '' }}
           onClick={onStart}
-          className="mt-8 min-h-12 w-full rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 px-6 font-semibold text-white shadow-lg transition active:scale-95 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
+          className="mt-8 min-h-12 w-full rounded-xl bg-gradient-to-r from-cyan-700 to-blue-700 px-6 font-semibold text-white shadow-lg transition active:scale-95 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
         >
           Comenzar
         </button>

@@ -1,7 +1,11 @@
 import { useId, useState, type KeyboardEvent } from 'react';
 import type { GenevaResult } from '../../core';
-import type { Clock, KeyValueStorage, SpeechRecognitionAdapter } from '../../platform';
-import { DialogFrame } from '../main/DialogFrame';
+import {
+  DialogFrame,
+  type Clock,
+  type KeyValueStorage,
+  type SpeechRecognitionAdapter,
+} from '../../platform';
 import { OVERLAY_LAYERS } from '../main/overlayLayers';
 import { GENEVA_QUESTION_COUNT, type SpeakFunction } from './genevaFlow';
 import { useGenevaFlow } from './useGenevaFlow';
@@ -46,7 +50,7 @@ function ControlSymbol({ name }: { name: keyof typeof SYMBOL }) {
 }
 
 const ROUND_BUTTON =
-  'flex size-12 shrink-0 items-center justify-center rounded-full transition focus-visible:outline-2 focus-visible:outline-cyan-300';
+  'flex size-[48px] shrink-0 items-center justify-center rounded-full transition focus-visible:outline-2 focus-visible:outline-cyan-300';
 
 /**
  * The Revised Geneva questionnaire in a dialog over the main screen: one question at a time,

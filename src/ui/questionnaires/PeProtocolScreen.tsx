@@ -1,7 +1,6 @@
 import { useId, useState } from 'react';
 import type { WizardAnswers } from '../../core';
-import type { Clock, SpeechRecognitionAdapter } from '../../platform';
-import { DialogFrame } from '../main/DialogFrame';
+import { DialogFrame, type Clock, type SpeechRecognitionAdapter } from '../../platform';
 import { OVERLAY_LAYERS } from '../main/overlayLayers';
 import {
   PE_PROTOCOL_TABS,
@@ -94,7 +93,7 @@ export function PeProtocolScreen({
             onClick={onClose}
             aria-label={CLOSE_LABEL}
             title={CLOSE_LABEL}
-            className="flex size-12 shrink-0 items-center justify-center rounded-full bg-white/10 text-2xl leading-none hover:bg-white/20 focus-visible:outline-2 focus-visible:outline-cyan-300"
+            className="flex size-[48px] shrink-0 items-center justify-center rounded-full bg-white/10 text-2xl leading-none hover:bg-white/20 focus-visible:outline-2 focus-visible:outline-cyan-300"
           >
             <span aria-hidden="true">×</span>
           </button>

@@ -67,7 +67,7 @@ export function WizardPanel({
             onClick={wizard.startWizard}
             aria-label={START_LABEL}
             aria-describedby={hintId}
-            className="flex size-24 items-center justify-center rounded-full bg-gradient-to-br from-cyan-400 to-blue-600 text-4xl shadow-[0_0_30px_rgba(34,211,238,0.4)] transition hover:scale-105 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300"
+            className="flex size-[96px] shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-cyan-600 to-blue-700 text-4xl shadow-[0_0_30px_rgba(34,211,238,0.4)] transition hover:scale-105 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300"
           >
             <span aria-hidden="true">🎤</span>
           </button>
@@ -86,7 +86,8 @@ export function WizardPanel({
             </p>
           )}
           {wizard.isListening && (
-            <p role="status" className="animate-pulse text-sm text-cyan-200">
+            <p role="status" className="flex items-center gap-2 text-sm text-cyan-200">
+              <span aria-hidden="true" className="size-2 animate-pulse rounded-full bg-cyan-400" />
               Escuchando...
             </p>
           )}
