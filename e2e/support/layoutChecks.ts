@@ -44,7 +44,10 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       // What of the display the control can show in: the display, cut down by every
       // scrolling or clipping box around it (a dialog's list, the main column).
       const view = { top: 0, bottom: window.innerHeight };
+      // An open dialog is drawn above the page: the boxes around it in the page clip nothing.
+      const inDialog = target.closest('dialog');
       for (let up = target.parentElement; up; up = up.parentElement) {
+        if (inDialog && !inDialog.contains(up)) break;
         if (getComputedStyle(up).overflowY === 'visible') continue;
         const clip = up.getBoundingClientRect();
         view.top = Math.max(view.top, clip.top);
@@ -90,19 +93,26 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const root = dialogs.at(-1) ?? document.body;
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       // A text field scrolls its own text; that is no loss.
-      if (el.closest('.sr-only, [data-live-region], video, svg, input, textarea')) continue;
+      if (
+        el.closest(
+          '.sr-only, [data-live-region], [aria-hidden="true"], video, svg, input, textarea',
+        )
+      )
+        continue;
       if (el.getClientRects().length === 0) continue;
       const style = getComputedStyle(el);
       const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
       const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
       if (clipsX && el.scrollWidth > el.clientWidth + 1) {
         // Name the part that sticks out furthest, which is what needs mending.
-        const widest = [...el.querySelectorAll('*')].reduce<Element>(
-          (a, b) => (b.getBoundingClientRect().right > a.getBoundingClientRect().right ? b : a),
-          el,
-        );
+        const widest = [...el.querySelectorAll('*')]
+          .filter((d) => getComputedStyle(d).position !== 'fixed')
+          .reduce<Element>(
+            (a, b) => (b.getBoundingClientRect().right > a.getBoundingClientRect().right ? b : a),
+            el,
+          );
         faults.push(
-          `«${name(el)}» is cut off at its right by «${name(widest)}» (${widest.tagName.toLowerCase()}, ${el.scrollWidth} > ${el.clientWidth})`,
+          `«${name(el)}» is cut off at its right by «${name(widest)}» (${widest.tagName.toLowerCase()}.${String(widest.className).slice(0, 60)}, ${el.scrollWidth} > ${el.clientWidth})`,
         );
       }
       if (clipsY && el.scrollHeight > el.clientHeight + 1) {

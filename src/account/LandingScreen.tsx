@@ -80,16 +80,13 @@ export function LandingScreen() {
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <div
-        aria-hidden="true"
-        className="pointer-events-none fixed -top-40 -left-40 size-[32rem] rounded-full bg-cyan-500/20 blur-3xl"
-      />
-      <div
-        aria-hidden="true"
-        className="pointer-events-none fixed -right-40 -bottom-40 size-[32rem] rounded-full bg-blue-600/20 blur-3xl"
-      />
+      {/* The two glows stay inside the display, so they never widen the page. */}
+      <div aria-hidden="true" className="pointer-events-none fixed inset-0 overflow-hidden">
+        <div className="absolute -top-[160px] -left-[160px] size-[512px] rounded-full bg-cyan-500/20 blur-3xl" />
+        <div className="absolute -right-[160px] -bottom-[160px] size-[512px] rounded-full bg-blue-600/20 blur-3xl" />
+      </div>
 
-      <div className="relative mx-auto flex w-full max-w-5xl flex-col px-4 pb-16">
+      <div className="relative mx-auto flex w-full max-w-5xl flex-col px-4 pb-16 wrap-anywhere hyphens-auto">
         <header className="flex flex-wrap items-center justify-between gap-2 py-4">
           <div className="flex items-center gap-2">
             <span
@@ -236,10 +233,10 @@ function Presentation({ createAccountButton, onCreateAccount }: PresentationProp
         </button>
       </div>
 
-      <div className="relative mx-auto w-full max-w-md min-w-0 px-2">
+      <div className="relative mx-auto w-full max-w-md min-w-0 px-3">
         <div
           data-demo-card=""
-          className="-rotate-2 rounded-3xl border border-white/10 bg-slate-900/90 p-6 shadow-2xl transition-transform duration-500 hover:rotate-0"
+          className="-rotate-2 rounded-3xl border border-white/10 bg-slate-900/90 p-6 wrap-anywhere shadow-2xl transition-transform duration-500 hover:rotate-0"
         >
           <div className="flex items-center gap-3">
             <span
