@@ -1,5 +1,6 @@
 /** The pieces the sign-in form and the registration form share. */
 import type { Ref } from 'react';
+import { ACCOUNT_MESSAGES } from './accountApiClient';
 
 /** Props of `FormField`. */
 export interface FormFieldProps {
@@ -52,15 +53,25 @@ export function FormField({
  */
 export function FailureBox({ text }: { text: string | null }) {
   if (text === null) return null;
+  const meaning = SPANISH_MEANING.get(text);
   return (
     <p
       role="alert"
-      className="rounded-xl border border-red-500/30 bg-red-500/10 px-4 py-3 text-center text-sm text-red-300"
+      className="rounded-xl border border-red-500/30 bg-red-500/10 px-4 py-3 text-center text-sm text-red-200"
     >
-      {text}
+      <span lang={meaning === undefined ? undefined : 'en'}>{text}</span>
+      {meaning !== undefined && <span className="mt-1 block">{meaning}</span>}
     </p>
   );
 }
+
+// The client's own failure messages are English; a Spanish line under each says what it means.
+const SPANISH_MEANING: ReadonlyMap<string, string> = new Map([
+  [ACCOUNT_MESSAGES.refused, 'El servidor rechazó la solicitud.'],
+  [ACCOUNT_MESSAGES.noResponse, 'Sin respuesta del servidor. Revisa tu conexión.'],
+  [ACCOUNT_MESSAGES.notSent, 'No se pudo enviar la solicitud.'],
+  [ACCOUNT_MESSAGES.unreadable, 'La respuesta del servidor no se pudo leer.'],
+]);
 
 /**
  * The form's submit button, disabled and showing `busyLabel` while its request runs.

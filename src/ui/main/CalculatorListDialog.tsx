@@ -26,12 +26,27 @@ interface EntryIds {
   description: string;
 }
 
+// Entries whose name ends with the score's English name in brackets.
+const ENGLISH_BRACKETS = new Set(['SOFA', 'GENEVA']);
+
+// The name, its English bracket marked as such so that a screen reader says it in English.
+function nameWithLanguage(entry: CatalogueEntry) {
+  const at = entry.name.indexOf(' (');
+  if (!ENGLISH_BRACKETS.has(entry.id) || at < 0) return entry.name;
+  return (
+    <>
+      {entry.name.slice(0, at + 1)}
+      <span lang="en">{entry.name.slice(at + 1)}</span>
+    </>
+  );
+}
+
 // The inside of an entry box; spans only, since a button may hold phrasing content alone.
 function entryBody(entry: CatalogueEntry, ids: EntryIds) {
   return (
     <>
       <span id={ids.name} className="block font-semibold text-cyan-300">
-        {entry.name}
+        {nameWithLanguage(entry)}
       </span>
       <span id={ids.description} className="mt-1 block text-xs text-slate-300">
         {entry.description}

@@ -1,4 +1,5 @@
 import { OFFLINE_MODE } from '../../understanding';
+import { DismissButton } from './NoticeBanner';
 
 /** Props of `ErrorBanner`. */
 export interface ErrorBannerProps {
@@ -50,15 +51,10 @@ export function ErrorBanner({ message, onDismiss, onReport }: ErrorBannerProps) 
           </p>
           {explanation && <p className="mt-1 break-words text-red-100">{explanation}</p>}
         </div>
-        <button
-          type="button"
-          aria-label="Cerrar aviso"
-          title="Cerrar aviso"
-          onClick={onDismiss}
-          className="-mt-2 -mr-3 flex size-[44px] shrink-0 items-center justify-center rounded-full text-lg leading-none text-red-100 hover:bg-red-500/20 focus-visible:outline-2 focus-visible:outline-red-300"
-        >
-          <span aria-hidden="true">×</span>
-        </button>
+        <DismissButton
+          onDismiss={onDismiss}
+          tone="text-red-100 hover:bg-red-500/20 focus-visible:outline-red-300"
+        />
       </div>
       <button
         type="button"

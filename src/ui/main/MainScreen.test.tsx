@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../platform';
+import { captureLog, createFakeShareSheet } from '../../platform';
 import {
   createFakeMainScreenAdapters,
   type FakeMainScreenAdapters,
@@ -129,6 +129,29 @@ describe('MainScreen live region', () => {
     expect(liveRegion().textContent).toBe(
       'El bicarbonato es mayor a 26. ¿El paciente está en alcalosis metabólica?',
     );
+  });
+});
+
+describe('MainScreen share without a share sheet', () => {
+  it('copies the result and says so on the screen, without blocking; "×" takes it away', async () => {
+    const adapters = {
+      ...createFakeMainScreenAdapters(),
+      shareSheet: createFakeShareSheet({ available: false }),
+    };
+    const { user } = open(adapters);
+    await user.click(screen.getByRole('button', { name: 'Switch to text mode' }));
+    await user.type(screen.getByPlaceholderText('Escribe...'), 'PAM 120/80{Enter}');
+    await flush();
+    await user.click(screen.getByRole('button', { name: 'Share result' }));
+    await flush();
+    expect(adapters.shareSheet.copied).toHaveLength(1);
+    const notice = document.querySelector('[data-notice]');
+    expect(notice?.textContent).toContain(
+      'La función de compartir no es compatible con este navegador.',
+    );
+    expect(notice?.textContent).toContain('Copié el resultado al portapapeles');
+    await user.click(within(notice as HTMLElement).getByRole('button', { name: 'Cerrar aviso' }));
+    expect(document.querySelector('[data-notice]')).toBeNull();
   });
 });
 

@@ -44,6 +44,11 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
     parts.announcements.getSnapshot,
     parts.announcements.getSnapshot,
   );
+  const notice = useSyncExternalStore(
+    parts.notices.subscribe,
+    parts.notices.getSnapshot,
+    parts.notices.getSnapshot,
+  );
   const cameraStream = useSyncExternalStore(
     preview.subscribe,
     preview.getStream,
@@ -104,6 +109,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       closeInfo: () => flag('infoOpen', false),
       openLink: parts.openLink,
       finishTutorial: parts.lifecycle.finishTutorial,
+      dismissNotice: parts.notices.dismiss,
     };
   }, [controller, parts, onSignOut]);
 
@@ -115,7 +121,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
   );
 
   return (
-    <MainScreenLayout state={state} actions={actions} announcement={announcement}>
+    <MainScreenLayout state={state} actions={actions} announcement={announcement} notice={notice}>
       {state.sofaOpen &&
         hosted(
           OVERLAY_LAYERS.sofa,

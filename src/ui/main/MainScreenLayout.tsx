@@ -8,6 +8,8 @@ import { ErrorBanner } from './ErrorBanner';
 import { MainFooter } from './MainFooter';
 import { MainHeader } from './MainHeader';
 import { LiveAnnouncer } from './LiveAnnouncer';
+import { NoticeBanner } from './NoticeBanner';
+import type { Notice } from './notices';
 import { EXAMPLE_TIPS } from './mainScreenLifecycle';
 import { MicButton } from './MicButton';
 import { ParameterProgressCard } from './ParameterProgressCard';
@@ -37,6 +39,7 @@ export interface MainScreenActions {
   closeInfo(): void;
   openLink(url: string): void;
   finishTutorial(): void;
+  dismissNotice(): void;
 }
 
 /** Props of `MainScreenLayout`. */
@@ -45,6 +48,8 @@ export interface MainScreenLayoutProps {
   actions: MainScreenActions;
   /** The last text the screen said, read out by its live region. */
   announcement?: Announcement | null;
+  /** The message box's notice on show (the share fallback). */
+  notice?: Notice | null;
   /** Overlays drawn by the owner (camera view, questionnaires); each stacks by its own layer. */
   children?: ReactNode;
 }
@@ -71,6 +76,7 @@ export function MainScreenLayout({
   state,
   actions,
   announcement = null,
+  notice = null,
   children,
 }: MainScreenLayoutProps) {
   const hasResult = state.currentResult !== null;
@@ -124,6 +130,8 @@ export function MainScreenLayout({
             </p>
           )}
 
+          <NoticeBanner notice={notice} onDismiss={actions.dismissNotice} />
+
           <ErrorBanner
             message={state.errorMessage}
             onDismiss={actions.dismissError}
@@ -146,7 +154,7 @@ export function MainScreenLayout({
       </div>
 
       {/* Side by side on a short (landscape) display, stacked otherwise. */}
-      <div className="flex flex-none flex-col items-center [@media(max-height:500px)]:flex-row [@media(max-height:500px)]:justify-center [@media(max-height:500px)]:gap-4">
+      <div className="flex flex-none flex-col items-center [@media(max-height:500px)]:flex-row [@media(max-height:500px)]:items-start [@media(max-height:500px)]:justify-center [@media(max-height:500px)]:gap-4">
         {!state.textMode && (
           <div className="flex justify-center pt-2 [@media(max-height:500px)]:pt-0">
             <MicButton listening={state.isListening} onToggle={actions.toggleListening} />

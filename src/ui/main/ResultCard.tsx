@@ -129,10 +129,15 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           <dl className="grid grid-cols-2 gap-2">
             {boxes.map((box) => (
               <div key={box.key} className="min-w-0 rounded-lg bg-white/5 p-2.5">
-                <dt className="text-[11px] tracking-wider break-words text-slate-300 uppercase">
+                <dt
+                  lang={box.labelLang}
+                  className="text-[11px] tracking-wider break-words text-slate-300 uppercase"
+                >
                   {box.label}
                 </dt>
-                <dd className="mt-0.5 text-sm font-medium break-words">{box.value}</dd>
+                <dd lang={box.valueLang} className="mt-0.5 text-sm font-medium break-words">
+                  {box.value}
+                </dd>
               </div>
             ))}
             {wide && (
@@ -175,6 +180,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           onClick={onShare}
           aria-label="Share result"
           title="Share result"
+          lang="en"
         >
           <Icon name="share" />
         </button>
@@ -184,6 +190,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           onClick={onShowInfo}
           aria-label="Show information"
           title="Show information"
+          lang="en"
         >
           <Icon name="info" />
         </button>

@@ -11,7 +11,6 @@ import type {
   HttpClient,
   KeyValueStorage,
   Links,
-  MessageBox,
   Reachability,
   Settings,
   ShareSheet,
@@ -20,6 +19,7 @@ import type {
   TextToSpeech,
 } from '../../platform';
 import { announcingVoice, type Announcements } from './announcements';
+import { createNotices, type Notices } from './notices';
 import { startMainScreenLifecycle, type MainScreenLifecycle } from './mainScreenLifecycle';
 import { createSharing, errorReportFromBanner, type Sharing } from './sharing';
 
@@ -34,7 +34,6 @@ export interface MainScreenAdapters {
   storage: KeyValueStorage;
   links: Links;
   shareSheet: ShareSheet;
-  messageBox: MessageBox;
   camera: Camera;
   textRecognition: TextRecognition;
   settings: Readonly<Settings>;
@@ -47,6 +46,8 @@ export interface MainScreenParts {
   lifecycle: MainScreenLifecycle;
   /** Every text the screen says, for its live region. */
   announcements: Announcements;
+  /** The message box, drawn as a notice on the screen. */
+  notices: Notices;
   /** The banner's "Reportar": reports the message on show, if any. */
   reportError(): void;
   /** "Visitar Telmora": the maker's site in the external browser. */
@@ -69,6 +70,7 @@ export interface MainScreenParts {
 export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenParts {
   let sharing: Sharing | undefined;
   const { voice, announcements } = announcingVoice(adapters.voice);
+  const notices = createNotices();
   const controller = createConversationController({
     recognition: adapters.recognition,
     voice,
@@ -89,7 +91,7 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
         ...host,
         shareSheet: adapters.shareSheet,
         links: adapters.links,
-        messageBox: adapters.messageBox,
+        messageBox: notices,
         clock: adapters.clock,
         settings: adapters.settings,
       });
@@ -132,6 +134,7 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     sharing: built,
     lifecycle,
     announcements,
+    notices,
     reportError() {
       const message = controller.getSnapshot().errorMessage;
       if (!message) return;
