@@ -155,6 +155,19 @@ describe('MainScreen share without a share sheet', () => {
   });
 });
 
+describe('MainScreen spoken failures', () => {
+  it('shows what it says when it did not catch the speech', async () => {
+    const { user, adapters } = open();
+    await user.click(screen.getByRole('button', { name: 'Start listening' }));
+    act(() => adapters.recognition.emitStart());
+    act(() => adapters.recognition.emitError('network'));
+    await flush();
+    expect(document.querySelector('[data-notice]')?.textContent).toContain(
+      'Disculpa, no te escuché bien. Intenta de nuevo.',
+    );
+  });
+});
+
 describe('MainScreen error banner', () => {
   // Offline, a request the local rules cannot place fails with a coded error.
   async function failRequest() {

@@ -3,7 +3,12 @@
  * controller, the sharing operations it and the banner use, and the screen's own lifecycle
  * (tips and first-run tutorial). Built when the screen appears and disposed with it.
  */
-import { createConversationController, type ConversationController } from '../../conversation';
+import {
+  createConversationController,
+  PHOTO_TEXTS,
+  SENTENCES,
+  type ConversationController,
+} from '../../conversation';
 import type {
   Camera,
   Clock,
@@ -57,6 +62,12 @@ export interface MainScreenParts {
   /** Stops the lifecycle and the controller; safe to repeat. */
   dispose(): void;
 }
+
+const SPOKEN_FAILURES: ReadonlySet<string> = new Set([
+  PHOTO_TEXTS.valuesUnreadable,
+  SENTENCES.speechErrorFirst,
+  SENTENCES.speechErrorAgain,
+]);
 
 /**
  * Builds the controller, sharing and lifecycle of a new main screen. The lifecycle starts at
@@ -112,6 +123,13 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     { clock: adapters.clock, storage: adapters.storage },
   );
 
+  // Failures that only the voice tells (a photo it could not read, speech it did not catch)
+  // are also shown, for a user who cannot hear the device.
+  const unsubscribeSpokenFailures = announcements.subscribe(() => {
+    const said = announcements.getSnapshot()?.text;
+    if (said !== undefined && SPOKEN_FAILURES.has(said)) notices.show(said);
+  });
+
   // A banner older than the result on show belongs to an earlier request: it goes, so that a
   // good result never stands under a stale failure.
   let previous = controller.getSnapshot();
@@ -145,6 +163,7 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     openLink: (url) => adapters.links.open(url),
     dispose() {
       unsubscribeStaleError();
+      unsubscribeSpokenFailures();
       lifecycle.dispose();
       controller.dispose();
     },
