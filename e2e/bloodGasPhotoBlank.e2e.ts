@@ -30,7 +30,7 @@ test('blank paper is said to be unreadable, shows no result and stops the camera
   await expect(page.getByRole('article')).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Error' })).toHaveCount(0);
   // Said, and shown too, for a user who cannot hear it.
-  await expect(page.locator('[data-notice]')).toHaveText(
+  await expect(page.locator('[data-notice] p')).toHaveText(
     'No pude leer los valores. Intenta de nuevo.',
   );
   expect(await liveTracks(page)).toBe(0);

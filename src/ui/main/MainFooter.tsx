@@ -67,7 +67,7 @@ export function MainFooter(props: MainFooterProps) {
           className="mx-auto flex w-full max-w-[512px] flex-wrap items-center justify-end gap-2"
         >
           {/* The field and its two buttons share one rounded box, side by side, not stacked. */}
-          <div className="flex min-h-[48px] min-w-[12rem] flex-1 items-center rounded-full border border-white/40 bg-white/10 pr-[2px] focus-within:border-cyan-400">
+          <div className="flex min-h-[48px] min-w-[min(12rem,100%)] flex-1 basis-[12rem] items-center rounded-full border border-white/40 bg-white/10 pr-[2px] focus-within:border-cyan-400">
             <input
               type="text"
               value={props.textInput}
