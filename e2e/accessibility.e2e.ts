@@ -222,9 +222,13 @@ test.describe('keyboard only', () => {
     await geneva.getByText('Pregunta 1 de 8').waitFor();
     for (let n = 1; n <= 8; n += 1) {
       await geneva.getByText(`Pregunta ${n} de 8`).waitFor();
-      if (await geneva.getByPlaceholder('Ingresa valor...').isVisible()) {
-        await tabTo(page, /./);
-        await geneva.getByPlaceholder('Ingresa valor...').focus();
+      const field = geneva.getByPlaceholder('Ingresa valor...');
+      if (await field.isVisible()) {
+        // The field is named by the question it answers.
+        const question = await field.evaluate(
+          (el) => document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent,
+        );
+        await tabTo(page, question ?? '');
         await page.keyboard.type('88');
         await page.keyboard.press('Enter');
       } else {

@@ -90,7 +90,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     }
 
     // Text cut off: a box that hides what overflows it, with more content than room.
-    const root = dialogs.at(-1) ?? document.body;
+    const root: HTMLElement = dialogs.at(-1) ?? document.body;
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       // A text field scrolls its own text; that is no loss.
       if (
@@ -119,6 +119,14 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         faults.push(
           `«${name(el)}» is cut off at its bottom (${el.scrollHeight} > ${el.clientHeight})`,
         );
+      }
+    }
+    // Nothing scrolls sideways but the tab row, which is made to.
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      if (el.closest('[role="tablist"], [aria-hidden="true"], input, textarea')) continue;
+      const overflowX = getComputedStyle(el).overflowX;
+      if ((overflowX === 'auto' || overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
+        faults.push(`«${name(el)}» scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
       }
     }
     if (document.documentElement.scrollWidth > document.documentElement.clientWidth) {

@@ -71,9 +71,9 @@ export function RegistrationDialog({ onClose }: RegistrationDialogProps) {
     <DialogFrame
       labelledBy={`${id}-title`}
       onClose={onClose}
-      className="z-50 open:flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm"
+      className="z-50 open:flex items-center justify-center bg-black/90 p-[16px] backdrop-blur-sm"
     >
-      <div className="my-auto w-full max-w-[448px] rounded-2xl border border-white/10 bg-slate-900 p-6 text-slate-100 shadow-2xl">
+      <div className="my-auto w-full max-w-[448px] min-w-0 rounded-2xl border border-white/10 bg-slate-900 p-[24px] wrap-anywhere text-slate-100 shadow-2xl">
         {stage === 'form' ? (
           <>
             <h2 id={`${id}-title`} className="text-center text-2xl font-bold text-white">

@@ -71,7 +71,7 @@ function entryBody(entry: CatalogueEntry, ids: EntryIds) {
   );
 }
 
-const BOX = 'block w-full rounded-xl border border-white/10 bg-white/5 p-4 text-left';
+const BOX = 'block w-full rounded-xl border border-white/10 bg-white/5 p-[16px] text-left';
 
 /**
  * Every calculator and score of the catalogue, sorted by name in Spanish order, over the whole
@@ -104,7 +104,7 @@ export function CalculatorListDialog({
       onClose={onClose}
     >
       {(titleId) => (
-        <ul aria-labelledby={titleId} className="space-y-3 overflow-y-auto p-4">
+        <ul aria-labelledby={titleId} className="space-y-3 overflow-y-auto p-[16px]">
           {SORTED.map((entry) => {
             const ids = {
               name: `${titleId}-${entry.id}-name`,

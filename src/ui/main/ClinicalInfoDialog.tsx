@@ -49,7 +49,7 @@ export function ClinicalInfoDialog({ open, result, onClose, onOpenLink }: Clinic
       onClose={onClose}
     >
       {() => (
-        <div className="overflow-y-auto px-5 py-4">
+        <div className="overflow-y-auto px-[20px] py-[16px]">
           <p className="text-sm leading-relaxed whitespace-pre-line">
             {guidance ?? NO_GUIDANCE_TEXT}
           </p>

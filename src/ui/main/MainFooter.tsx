@@ -52,13 +52,13 @@ export function MainFooter(props: MainFooterProps) {
   };
   return (
     <footer
-      className={`bg-gradient-to-t from-black via-black/80 to-transparent px-4 pt-3 ${
+      className={`bg-gradient-to-t from-black via-black/80 to-transparent px-[16px] pt-3 ${
         props.textMode ? 'w-full' : 'w-full [@media(max-height:500px)]:w-auto'
       }`}
       style={{
         paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 48px)',
-        paddingLeft: 'max(1rem, env(safe-area-inset-left, 0px))',
-        paddingRight: 'max(1rem, env(safe-area-inset-right, 0px))',
+        paddingLeft: 'max(16px, env(safe-area-inset-left, 0px))',
+        paddingRight: 'max(16px, env(safe-area-inset-right, 0px))',
       }}
     >
       {props.textMode ? (

@@ -116,7 +116,7 @@ export function MainHeader({
   const menuId = useId();
   const button = useRef<HTMLButtonElement>(null);
   return (
-    <header className="relative flex items-start justify-between gap-3 px-5 pt-4">
+    <header className="relative flex items-start justify-between gap-3 px-[20px] pt-4">
       <div className="relative min-w-0">
         {glowing && (
           <span

@@ -103,7 +103,7 @@ export function MainScreenLayout({
           />
         </div>
 
-        <main className="mx-auto flex w-full max-w-md flex-col items-center gap-5 px-4 pb-6">
+        <main className="mx-auto flex w-full max-w-md flex-col items-center gap-5 px-[16px] pb-6">
           <div
             data-orb-area=""
             data-collapsed={hasResult}

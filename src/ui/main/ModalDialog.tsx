@@ -41,10 +41,10 @@ export function ModalDialog({
     <DialogFrame
       labelledBy={titleId}
       onClose={onClose}
-      className={`${layer} open:flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+      className={`${layer} open:flex items-center justify-center bg-black/90 p-[16px] backdrop-blur-sm`}
     >
-      <div className="flex max-h-[80dvh] w-full max-w-[448px] flex-col overflow-hidden rounded-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl">
-        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
+      <div className="flex max-h-[80dvh] w-full max-w-[448px] min-w-0 flex-col wrap-anywhere overflow-hidden rounded-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl">
+        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-[20px] py-[12px]">
           <h2 id={titleId} className={`min-w-0 text-lg font-bold break-words ${titleClassName}`}>
             {title}
           </h2>

@@ -43,9 +43,9 @@ export class OverlayErrorBoundary extends Component<OverlayErrorBoundaryProps, B
         role="alertdialog"
         label="Error"
         onClose={this.props.onClose}
-        className={`${this.props.layer} open:flex items-center justify-center bg-black/90 p-6`}
+        className={`${this.props.layer} open:flex items-center justify-center bg-black/90 p-[24px]`}
       >
-        <div className="w-full max-w-sm rounded-2xl border border-red-500/40 bg-slate-900 p-6 text-center text-slate-100">
+        <div className="w-full max-w-sm min-w-0 rounded-2xl border border-red-500/40 bg-slate-900 p-[24px] text-center text-slate-100">
           <p>{OVERLAY_FAILURE_TEXT}</p>
           <button
             type="button"

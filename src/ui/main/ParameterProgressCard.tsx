@@ -44,7 +44,7 @@ export function ParameterProgressCard({
   return (
     <section
       aria-label={`Cálculo en progreso: ${name}`}
-      className="w-full rounded-2xl border border-white/10 bg-slate-900/70 p-5 text-slate-100 backdrop-blur-md"
+      className="w-full min-w-0 rounded-2xl border border-white/10 bg-slate-900/70 p-[20px] text-slate-100 backdrop-blur-md"
     >
       <header className="mb-3 flex flex-wrap items-center gap-2">
         <span

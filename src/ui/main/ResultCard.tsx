@@ -57,7 +57,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
     <article
       aria-labelledby={titleId}
       data-look={look}
-      className="w-full rounded-2xl border bg-slate-900/70 p-5 text-slate-100 backdrop-blur-md"
+      className="w-full min-w-0 rounded-2xl border bg-slate-900/70 p-[20px] text-slate-100 backdrop-blur-md"
       style={{ borderColor: frame.borderColor, boxShadow: frame.boxShadow }}
     >
       <header className="mb-3 flex flex-wrap items-start justify-between gap-3">

@@ -80,11 +80,15 @@ export function GenevaScreen(props: GenevaScreenProps) {
     <DialogFrame
       labelledBy={titleId}
       onClose={() => flow.close()}
-      className={`${OVERLAY_LAYERS.geneva} open:flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+      className={`${OVERLAY_LAYERS.geneva} open:flex items-center justify-center bg-black/90 p-[16px] backdrop-blur-sm`}
     >
-      <div className="my-auto flex w-full max-w-[448px] flex-col gap-6 rounded-2xl border border-white/10 bg-slate-900 p-6 text-slate-100 shadow-2xl">
+      <div className="my-auto flex w-full max-w-[448px] min-w-0 flex-col wrap-anywhere gap-6 rounded-2xl border border-white/10 bg-slate-900 p-[16px] text-slate-100 sm:p-[24px] shadow-2xl">
         <header className="flex flex-wrap items-center justify-between gap-3">
-          <h2 id={titleId} lang="en" className="text-xl font-bold text-cyan-300">
+          <h2
+            id={titleId}
+            lang="en"
+            className="min-w-0 text-xl font-bold break-words text-cyan-300"
+          >
             Geneva Score
           </h2>
           <div className="flex items-center gap-2">

@@ -81,11 +81,11 @@ export function PeProtocolScreen({
     <DialogFrame
       labelledBy={titleId}
       onClose={onClose}
-      className={`${OVERLAY_LAYERS.peProtocol} open:flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+      className={`${OVERLAY_LAYERS.peProtocol} open:flex items-center justify-center bg-black/90 p-[16px] backdrop-blur-sm`}
     >
-      <div className="my-auto flex w-full max-w-[448px] flex-col gap-5 rounded-2xl border border-white/10 bg-slate-900 p-6 text-slate-100 shadow-2xl">
-        <header className="flex items-center justify-between gap-3">
-          <h2 id={titleId} className="text-xl font-bold text-cyan-300">
+      <div className="my-auto flex w-full max-w-[448px] min-w-0 flex-col wrap-anywhere gap-5 rounded-2xl border border-white/10 bg-slate-900 p-[16px] text-slate-100 sm:p-[24px] shadow-2xl">
+        <header className="flex flex-wrap items-center justify-between gap-3">
+          <h2 id={titleId} className="min-w-0 text-xl font-bold break-words text-cyan-300">
             Protocolo TEP
           </h2>
           <button

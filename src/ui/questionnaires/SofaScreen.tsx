@@ -104,10 +104,10 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
     <DialogFrame
       labelledBy={titleId}
       onClose={onClose}
-      className={`${OVERLAY_LAYERS.sofa} open:flex items-end justify-center bg-black/85 backdrop-blur-sm sm:items-center sm:p-4`}
+      className={`${OVERLAY_LAYERS.sofa} open:flex items-end justify-center bg-black/85 backdrop-blur-sm sm:items-center sm:p-[16px]`}
     >
-      <div className="mt-auto flex w-full max-w-[448px] flex-col rounded-t-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl sm:my-auto sm:rounded-2xl">
-        <header className="flex flex-wrap items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
+      <div className="mt-auto flex w-full max-w-[448px] min-w-0 flex-col wrap-anywhere rounded-t-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl sm:my-auto sm:rounded-2xl">
+        <header className="flex flex-wrap items-center justify-between gap-3 border-b border-white/10 px-[20px] py-[12px]">
           <h2 id={titleId} className="min-w-0 text-lg font-bold break-words text-white">
             Calculadora SOFA
           </h2>
@@ -138,7 +138,7 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
             </button>
           </div>
         </header>
-        <div className="p-5">
+        <div className="p-[20px]">
           {wizard.wizardState.isActive ? (
             <p
               role="status"
