@@ -3,23 +3,11 @@
  * critical violation may remain), and the app used with the keyboard alone, from creating an
  * account to every questionnaire, with each dialog closed by Escape and the focus given back.
  */
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { uniqueEmail } from './support/account';
+import { seriousViolations } from './support/axe';
 import { openApp, say } from './support/mainPage';
 import { installSpeechFakes } from './support/speechFakes';
-
-/** The serious and critical violations axe finds on the page as it stands, one line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // Let transitions settle, so that colours are measured as they end up.
-  await page.waitForTimeout(800);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`.trim()),
-    );
-}
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
@@ -248,6 +236,7 @@ test.describe('keyboard only', () => {
       await activate(page, entry);
       const protocol = dialog(page, 'Protocolo TEP');
       await activate(page, 'Iniciar interrogatorio por voz');
+      await protocol.getByRole('button', { name: 'No', exact: true }).waitFor();
       for (let i = 0; i < count; i += 1) await activate(page, 'No');
       await expect(protocol).toHaveCount(0);
       await expect(card(page).getByRole('heading', { level: 2 })).toContainText(title);
