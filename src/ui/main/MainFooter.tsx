@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { MAX_TYPED_LENGTH, TYPED_LENGTH_NOTICE } from '../../conversation';
 import { Icon, type IconName } from './Icon';
 
 /** Props of `MainFooter`. */
@@ -71,6 +72,7 @@ export function MainFooter(props: MainFooterProps) {
             <input
               type="text"
               value={props.textInput}
+              maxLength={MAX_TYPED_LENGTH}
               onChange={(event) => props.onTextInput(event.target.value)}
               placeholder="Escribe..."
               aria-label="Escribe tu consulta"
@@ -90,6 +92,11 @@ export function MainFooter(props: MainFooterProps) {
           >
             <Icon name="send" className="size-5" />
           </button>
+          {props.textInput.length >= MAX_TYPED_LENGTH && (
+            <p role="status" className="w-full px-[20px] text-xs text-amber-200">
+              {TYPED_LENGTH_NOTICE}
+            </p>
+          )}
         </form>
       ) : (
         <div className="flex items-center justify-center gap-[24px]">
