@@ -201,7 +201,7 @@ test.describe('opening and closing', () => {
       open: byTyping('protocolo TEP'),
       title: 'Protocolo TEP',
       first: 'Presiona para iniciar el interrogatorio por voz',
-      close: '×',
+      close: 'Cerrar protocolo',
       said: [PE_ANNOUNCEMENT],
     },
   ];
