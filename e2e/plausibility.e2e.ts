@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { completionAnswer } from '../server/testSupport/scriptedModelServer';
 import { startTestServer, type TestServer } from '../server/testSupport/testServer';
 import { registerAccount } from './support/account';
+import { seriousViolations } from './support/axe';
 import { openApp, spoken, typeRequest } from './support/mainPage';
 
 // The built app on a server of its own, whose model proxy talks to a scripted model: the
@@ -60,4 +61,6 @@ test('a model MAP of 999 it cannot recompute shows the notice and is never said'
     .toEqual(['Valor fuera de rango fisiológico. Revise los datos en la pantalla.']);
   expect((await spoken(page)).join(' ')).not.toContain('999');
   expect(server.model.requests).toHaveLength(1);
+  // The amber notice and badge are read as easily as the result they replace.
+  expect(await seriousViolations(page)).toStrictEqual([]);
 });
