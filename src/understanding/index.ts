@@ -68,6 +68,8 @@ export {
   WEIGHT_KEYWORDS,
 } from './localExtraction';
 export { routeVoiceCommand } from './voiceCommands';
+export { NEURO_TABS } from './questionnaireKind';
+export type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
 export type { VoiceCommandContext, VoiceCommandStatePatch } from './voiceCommands';
 export { extractLabValue, extractLabValues, LAB_KEYWORDS } from './voiceLabValues';
 export type { LabValues } from './voiceLabValues';

@@ -26,6 +26,7 @@ function setup(pubMedWebHost = 'https://pubmed.example.org') {
   const calls: Call[] = [];
   const context: VoiceCommandContext = {
     update: (patch) => calls.push(['update', patch]),
+    openQuestionnaire: (...args) => calls.push(['open', ...args]),
     resetConversation: () => calls.push(['resetConversation']),
     shareResult: () => calls.push(['shareResult']),
     shareToWhatsApp: () => calls.push(['shareToWhatsApp']),
@@ -66,56 +67,70 @@ describe('routeVoiceCommand: commands', () => {
     ['enviar a mi whatsapp', [['shareToWhatsApp']]],
     ['compartir por whatsapp', [['shareResult']]],
     ['Compartir', [['shareResult']]],
-    ['calcular ginebra', [['update', { genevaOpen: true }]]],
-    ['calcular el genero', [['update', { genevaOpen: true }]]],
-    ['calcular sofa', [['update', { sofaOpen: true }]]],
-    ['escala sofa y glasgow', [['update', { sofaOpen: true }]]], // SOFA comes before Glasgow
+    ['calcular ginebra', [['open', 'geneva']]],
+    ['calcular el genero', [['open', 'geneva']]],
+    ['calcular sofa', [['open', 'sofa']]],
+    ['escala sofa y glasgow', [['open', 'sofa']]], // SOFA comes before Glasgow
     [
       'criterios de wells',
       [
-        ['update', { peProtocolOpen: true }],
+        ['open', 'peProtocol'],
         ['speak', PE_PROTOCOL_SENTENCE],
       ],
     ],
     [
       'sospecho tromboembolia',
       [
-        ['update', { peProtocolOpen: true }],
+        ['open', 'peProtocol'],
         ['speak', PE_PROTOCOL_SENTENCE],
       ],
     ],
     [
       'escala de glasgow',
       [
-        ['update', { neuroOpen: true }],
+        ['open', 'neuro', 'glasgow'],
         ['speak', NEURO_SENTENCE],
       ],
     ],
     [
       'paciente en coma',
       [
-        ['update', { neuroOpen: true }],
+        ['open', 'neuro', 'glasgow'],
         ['speak', NEURO_SENTENCE],
       ],
     ],
     [
       'probable TEP',
       [
-        ['update', { peProtocolOpen: true }],
+        ['open', 'peProtocol'],
         ['speak', PE_PROTOCOL_SENTENCE],
+      ],
+    ],
+    [
+      'calcula four',
+      [
+        ['open', 'neuro', 'four'],
+        ['speak', NEURO_SENTENCE],
+      ],
+    ],
+    [
+      'escala CPOT de dolor',
+      [
+        ['open', 'neuro', 'cpot'],
+        ['speak', NEURO_SENTENCE],
       ],
     ],
     [
       'NIHSS',
       [
-        ['update', { strokeScaleOpen: true }],
+        ['open', 'nihss'],
         ['speak', STROKE_SCALE_SENTENCE],
       ],
     ],
     [
       'infarto cerebral',
       [
-        ['update', { strokeScaleOpen: true }],
+        ['open', 'nihss'],
         ['speak', STROKE_SCALE_SENTENCE],
       ],
     ],

@@ -28,6 +28,7 @@ import { containsKeyword, tryLocalExtraction } from './localExtraction';
 import type { CalculationResult, DetailMap, LocalReply, ResultType } from './result';
 import { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
 import type { BloodPressurePair, WeightRequest } from './voiceDetectors';
+import type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
 import { extractLabValues } from './voiceLabValues';
 import type { LabValues } from './voiceLabValues';
 
@@ -36,17 +37,14 @@ export interface VoiceCommandStatePatch {
   currentResult?: CalculationResult;
   pendingTool?: ResultType;
   assistantState?: 'speaking';
-  genevaOpen?: true;
-  sofaOpen?: true;
-  peProtocolOpen?: true;
-  neuroOpen?: true;
-  strokeScaleOpen?: true;
 }
 
 /** What the router needs from the main screen. None of it is waited for. */
 export interface VoiceCommandContext {
   /** Sets the given main-screen fields, all at once. */
   update(patch: VoiceCommandStatePatch): void;
+  /** Opens a questionnaire dialog (the neurological assessment on `tab`). */
+  openQuestionnaire(kind: QuestionnaireKind, tab?: NeuroTab): void;
   /** The "Inicio" operation of the main screen; it says "Listo." itself. */
   resetConversation(): void;
   /** Opens the share sheet with the result on show (nothing without one). */
@@ -117,6 +115,16 @@ const contains = (text: string, words: readonly string[]) =>
   words.some((w) => (WHOLE_WORD_COMMANDS.has(w) ? containsKeyword([w], text) : text.includes(w)));
 const fp = formatPlain;
 
+/** The tab a neurological command names: FOUR or CPOT when said (and not Glasgow), else Glasgow. */
+const neuroTabOf = (text: string): NeuroTab =>
+  text.includes('glasgow')
+    ? 'glasgow'
+    : text.includes('four')
+      ? 'four'
+      : text.includes('cpot')
+        ? 'cpot'
+        : 'glasgow';
+
 /**
  * Routes one final spoken transcript: navigation ("volver", "inicio"), sharing, opening the
  * questionnaires and assessments, or one of the router's own calculations (anion gap,
@@ -149,25 +157,25 @@ export function routeVoiceCommand(transcript: string, context: VoiceCommandConte
     return true;
   }
   if (contains(text, GENEVA_COMMANDS)) {
-    context.update({ genevaOpen: true });
+    context.openQuestionnaire('geneva');
     return true;
   }
   if (contains(text, SOFA_COMMANDS)) {
-    context.update({ sofaOpen: true });
+    context.openQuestionnaire('sofa');
     return true;
   }
   if (contains(text, PE_WORDS)) {
-    context.update({ peProtocolOpen: true });
+    context.openQuestionnaire('peProtocol');
     void context.speak(PE_PROTOCOL_SENTENCE);
     return true;
   }
   if (contains(text, NEURO_WORDS)) {
-    context.update({ neuroOpen: true });
+    context.openQuestionnaire('neuro', neuroTabOf(text));
     void context.speak(NEURO_SENTENCE);
     return true;
   }
   if (contains(text, STROKE_WORDS)) {
-    context.update({ strokeScaleOpen: true });
+    context.openQuestionnaire('nihss');
     void context.speak(STROKE_SCALE_SENTENCE);
     return true;
   }

@@ -7,7 +7,7 @@ import { CalculatorListDialog } from './CalculatorListDialog';
 afterEach(cleanup);
 
 function show(open = true) {
-  const handlers = { onClose: vi.fn(), onOpenSofa: vi.fn(), onOpenGeneva: vi.fn() };
+  const handlers = { onClose: vi.fn(), onOpenQuestionnaire: vi.fn() };
   const view = render(<CalculatorListDialog open={open} {...handlers} />);
   return { ...view, ...handlers };
 }
@@ -73,7 +73,7 @@ describe('CalculatorListDialog', () => {
     expect(chips(entryNamed('Escala de Ictus NIHSS'))).toStrictEqual(['11 ítems neurológicos']);
   });
 
-  it('offers only the two questionnaires as buttons, named by their entry', () => {
+  it('offers only the questionnaires as buttons, named by their entry', () => {
     show();
     const dialog = screen.getByRole('dialog');
     const buttons = within(dialog)
@@ -83,7 +83,15 @@ describe('CalculatorListDialog', () => {
           b.getAttribute('aria-label') ??
           document.getElementById(b.getAttribute('aria-labelledby') ?? '')?.textContent,
       );
-    expect(buttons).toStrictEqual(['Close calculator list', GENEVA, SOFA]);
+    expect(buttons).toStrictEqual([
+      'Close calculator list',
+      'Escala CPOT',
+      'Escala de Coma de Glasgow',
+      'Escala de Ictus NIHSS',
+      'Escala FOUR',
+      GENEVA,
+      SOFA,
+    ]);
     expect(screen.getByRole('button', { name: SOFA }).className).toContain('active:scale-[0.98]');
     expect(
       screen.getByRole('button', { name: GENEVA, description: /Tromboembolia Pulmonar/ }),
@@ -91,29 +99,27 @@ describe('CalculatorListDialog', () => {
   });
 
   it.each([
-    [SOFA, 'onOpenSofa'],
-    [GENEVA, 'onOpenGeneva'],
-  ] as const)('opens the questionnaire when %s is tapped', async (name, action) => {
+    [SOFA, ['sofa']],
+    [GENEVA, ['geneva']],
+    ['Escala de Coma de Glasgow', ['neuro', 'glasgow']],
+    ['Escala FOUR', ['neuro', 'four']],
+    ['Escala CPOT', ['neuro', 'cpot']],
+    ['Escala de Ictus NIHSS', ['nihss']],
+  ] as const)('opens the questionnaire when %s is tapped', async (name, opened) => {
     const user = userEvent.setup();
     const handlers = show();
     await user.click(screen.getByRole('button', { name }));
-    expect(handlers[action]).toHaveBeenCalledTimes(1);
-    const others = (['onOpenSofa', 'onOpenGeneva', 'onClose'] as const).filter((h) => h !== action);
-    for (const other of others) expect(handlers[other]).not.toHaveBeenCalled();
+    expect(handlers.onOpenQuestionnaire.mock.calls).toStrictEqual([opened]);
+    expect(handlers.onClose).not.toHaveBeenCalled();
   });
 
-  it.each(['Escala de Coma de Glasgow', 'Regla PERC', 'Score sPESI'])(
-    'does nothing when %s is tapped',
-    async (name) => {
-      const user = userEvent.setup();
-      const { onClose, onOpenSofa, onOpenGeneva } = show();
-      await user.click(within(entryNamed(name)).getByText(name));
-      expect([onClose, onOpenSofa, onOpenGeneva].map((f) => f.mock.calls.length)).toStrictEqual([
-        0, 0, 0,
-      ]);
-      expect(screen.getByRole('dialog')).toBeTruthy();
-    },
-  );
+  it.each(['Regla PERC', 'Score sPESI'])('does nothing when %s is tapped', async (name) => {
+    const user = userEvent.setup();
+    const { onClose, onOpenQuestionnaire } = show();
+    await user.click(within(entryNamed(name)).getByText(name));
+    expect([onClose, onOpenQuestionnaire].map((f) => f.mock.calls.length)).toStrictEqual([0, 0]);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
 
   it('closes through its close button', async () => {
     const user = userEvent.setup();

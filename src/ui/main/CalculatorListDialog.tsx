@@ -1,18 +1,27 @@
+import type { NeuroTab, QuestionnaireKind } from '../../understanding';
 import { catalogueByName, type CatalogueEntry } from './calculatorCatalogue';
 import { ModalDialog } from './ModalDialog';
 import { OVERLAY_LAYERS } from './overlayLayers';
 
 /** Props of `CalculatorListDialog`. */
 export interface CalculatorListDialogProps {
-  /** The main screen's `calculatorListOpen`. */
+  /** The calculator list is the main screen's overlay. */
   open: boolean;
-  /** Clears `calculatorListOpen`. */
+  /** Closes the list. */
   onClose: () => void;
-  /** Sets `sofaOpen` and clears `calculatorListOpen`. */
-  onOpenSofa: () => void;
-  /** Sets `genevaOpen` and clears `calculatorListOpen`. */
-  onOpenGeneva: () => void;
+  /** Opens a questionnaire in the list's place. */
+  onOpenQuestionnaire: (kind: QuestionnaireKind, tab?: NeuroTab) => void;
 }
+
+/** The entries that open a questionnaire, and which one (with its tab). */
+const QUESTIONNAIRE_ENTRIES: Readonly<Record<string, readonly [QuestionnaireKind, NeuroTab?]>> = {
+  SOFA: ['sofa'],
+  GENEVA: ['geneva'],
+  GCS: ['neuro', 'glasgow'],
+  FOUR: ['neuro', 'four'],
+  CPOT: ['neuro', 'cpot'],
+  NIHSS: ['nihss'],
+};
 
 const SORTED = catalogueByName();
 
@@ -53,18 +62,17 @@ const BOX = 'block w-full rounded-xl border border-white/10 bg-white/5 p-4 text-
 
 /**
  * Every calculator and score of the catalogue, sorted by name in Spanish order, over the whole
- * screen. The SOFA and Geneva entries open their questionnaires; the others only inform.
+ * screen. The questionnaire entries (SOFA, Geneva, the neurological scales) open their
+ * questionnaires; the others only inform.
  *
- * @example <CalculatorListDialog open={state.calculatorListOpen} onClose={closeList} onOpenSofa={openSofa} onOpenGeneva={openGeneva} />
+ * @example <CalculatorListDialog open={overlay.kind === 'calculatorList'} onClose={closeList} onOpenQuestionnaire={openQuestionnaire} />
  */
 export function CalculatorListDialog({
   open,
   onClose,
-  onOpenSofa,
-  onOpenGeneva,
+  onOpenQuestionnaire,
 }: CalculatorListDialogProps) {
   if (!open) return null;
-  const actions: Readonly<Record<string, () => void>> = { SOFA: onOpenSofa, GENEVA: onOpenGeneva };
 
   return (
     <ModalDialog
@@ -80,9 +88,10 @@ export function CalculatorListDialog({
               name: `${titleId}-${entry.id}-name`,
               description: `${titleId}-${entry.id}-description`,
             };
-            const action = Object.prototype.hasOwnProperty.call(actions, entry.id)
-              ? actions[entry.id]
+            const opens = Object.prototype.hasOwnProperty.call(QUESTIONNAIRE_ENTRIES, entry.id)
+              ? QUESTIONNAIRE_ENTRIES[entry.id]
               : undefined;
+            const action = opens && (() => onOpenQuestionnaire(...opens));
             return (
               <li key={entry.id}>
                 {action ? (

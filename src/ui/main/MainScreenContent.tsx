@@ -46,14 +46,18 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
 
   const actions = useMemo<MainScreenActions & { capture(): void }>(() => {
     const flag = controller.setFlag;
+    const { openDialog, openQuestionnaire, closeOverlay } = controller;
     return {
-      toggleMenu: () => flag('menuOpen', !controller.getSnapshot().menuOpen),
+      toggleMenu: () =>
+        controller.getSnapshot().overlay.kind === 'menu'
+          ? closeOverlay('menu')
+          : openDialog('menu'),
       visitMaker: () => {
-        flag('menuOpen', false);
+        closeOverlay('menu');
         parts.visitMaker();
       },
       signOut: () => {
-        flag('menuOpen', false);
+        closeOverlay('menu');
         onSignOut();
       },
       dismissError: controller.clearError,
@@ -62,32 +66,23 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       setTextMode: (on) => flag('textMode', on),
       setTextInput: controller.setTextInput,
       submitText: controller.submitTypedRequest,
-      showCalculatorList: () => flag('calculatorListOpen', true),
-      closeCalculatorList: () => flag('calculatorListOpen', false),
-      openSofa: () => {
-        // The SOFA wizard listens with a recognizer of its own, as the Geneva screen does.
-        controller.recognizer.stopListening();
-        flag('sofaOpen', true);
-        flag('calculatorListOpen', false);
-      },
-      openGeneva: () => {
-        // The Geneva screen listens with a recognizer of its own, as when a request opens it.
-        controller.recognizer.stopListening();
-        flag('genevaOpen', true);
-        flag('calculatorListOpen', false);
-      },
+      showCalculatorList: () => openDialog('calculatorList'),
+      closeCalculatorList: () => closeOverlay('calculatorList'),
+      // A questionnaire takes the list's place.
+      openQuestionnaire,
       startCamera: () => void controller.openCamera(),
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,
-      showInfo: () => flag('infoOpen', true),
-      closeInfo: () => flag('infoOpen', false),
+      showInfo: () => openDialog('info'),
+      closeInfo: () => closeOverlay('info'),
       openLink: parts.openLink,
       finishTutorial: parts.lifecycle.finishTutorial,
     };
   }, [controller, parts, onSignOut]);
 
   const { sofa, geneva, peProtocol } = controller.dialogs;
+  const { overlay } = state;
   const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (
     <OverlayErrorBoundary layer={layer} onClose={onClose}>
       <Suspense fallback={<OverlayLoading layer={layer} />}>{dialog}</Suspense>
@@ -96,7 +91,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
 
   return (
     <MainScreenLayout state={state} actions={actions}>
-      {state.sofaOpen &&
+      {overlay.kind === 'sofa' &&
         hosted(
           OVERLAY_LAYERS.sofa,
           sofa.onClose,
@@ -108,7 +103,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
             clock={adapters.clock}
           />,
         )}
-      {state.genevaOpen &&
+      {overlay.kind === 'geneva' &&
         hosted(
           OVERLAY_LAYERS.geneva,
           geneva.onClose,
@@ -121,7 +116,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
             storage={adapters.storage}
           />,
         )}
-      {state.cameraOpen && (
+      {overlay.kind === 'camera' && (
         <CameraView
           stream={cameraStream?.mediaStream ?? null}
           analyzing={state.analyzing}
@@ -129,7 +124,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
           onCapture={actions.capture}
         />
       )}
-      {state.peProtocolOpen &&
+      {overlay.kind === 'peProtocol' &&
         hosted(
           OVERLAY_LAYERS.peProtocol,
           peProtocol.onClose,
