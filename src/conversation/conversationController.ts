@@ -39,6 +39,7 @@ import {
   type DetailMap,
   type ExtractionDeps,
   type ExtractionReply,
+  type NeuroScaleResult,
   type NeuroTab,
   type QuestionnaireKind,
   type VoiceCommandContext,
@@ -351,6 +352,8 @@ export interface ConversationController {
     readonly sofa: DialogWiring<SofaResult>;
     readonly geneva: DialogWiring<GenevaResult>;
     readonly peProtocol: DialogWiring<PeProtocolRecord>;
+    readonly neuro: DialogWiring<NeuroScaleResult>;
+    readonly nihss: DialogWiring<NeuroScaleResult>;
   };
   /** The main recognizer (its `isListening` is mirrored in the snapshot). */
   readonly recognizer: SpeechRecognizer;
@@ -707,6 +710,16 @@ export function createConversationController(
     peProtocol: Object.freeze({
       onClose: () => closeOverlay('peProtocol'),
       onResult: results.mapPeProtocolResult,
+      speak,
+    }),
+    neuro: Object.freeze({
+      onClose: () => closeOverlay('neuro'),
+      onResult: results.mapNeuroResult,
+      speak,
+    }),
+    nihss: Object.freeze({
+      onClose: () => closeOverlay('nihss'),
+      onResult: results.mapNeuroResult,
       speak,
     }),
   });

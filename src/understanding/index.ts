@@ -69,6 +69,18 @@ export {
 } from './localExtraction';
 export { routeVoiceCommand } from './voiceCommands';
 export { NEURO_TABS } from './questionnaireKind';
+export {
+  cpotRecord,
+  fourRecord,
+  glasgowRecord,
+  neuroScaleRecord,
+  nihssRecord,
+  NIHSS_UNTESTABLE_KEY,
+  SCALE_REFERENCES,
+} from './neuroRecords';
+export type { NeuroScaleResult } from './neuroRecords';
+export { readNeuroSentence } from './neuroSentence';
+export type { NeuroSentenceReading } from './neuroSentence';
 export type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
 export type { VoiceCommandContext, VoiceCommandStatePatch } from './voiceCommands';
 export { extractLabValue, extractLabValues, LAB_KEYWORDS } from './voiceLabValues';

@@ -51,6 +51,8 @@ import {
 } from '../core';
 import { log } from '../platform/log';
 import { bloodGasResult, TYPED_BLOOD_GAS_FORMULA } from './bloodGas';
+import { neuroScaleRecord } from './neuroRecords';
+import { readNeuroSentence } from './neuroSentence';
 import type { CalculationResult, LocalReply } from './result';
 
 // Keyword lists, each used in the order given. Keywords are lower case.
@@ -735,7 +737,8 @@ function kidneyFunction(t: Tokens): CalculationResult | undefined {
 
 /**
  * Turns one request text into a calculation with fixed keyword rules, without the network:
- * a questionnaire trigger, one of the one-sentence calculations, or nothing when no rule
+ * a questionnaire trigger, one of the one-sentence calculations (a Glasgow or FOUR score
+ * given by its components among them), or nothing when no rule
  * places the request (the language model is then asked). Rules are tried in a fixed order
  * (SOFA, Geneva, mean arterial pressure, osmolarity, ideal weight, predicted weight,
  * PaO2/FiO2, norepinephrine infusion, transpulmonary pressure, anion gap, blood-gas
@@ -754,6 +757,11 @@ export function tryLocalExtraction(text: string): LocalReply | undefined {
 
   if (containsKeyword(SOFA_PHRASES, lower)) return { type: 'SOFA_UI_TRIGGER' };
   if (containsKeyword(GENEVA_PHRASES, lower)) return { type: 'GENEVA_UI_TRIGGER' };
+
+  const neuro = readNeuroSentence(lower);
+  if (neuro?.kind === 'score') return neuroScaleRecord(neuro.result);
+  // A component out of range is said back, never sent to the model to be guessed.
+  if (neuro?.kind === 'invalid') return { type: 'CONVERSATION', message: neuro.message };
 
   const map = bloodPressure(lower);
   if (map !== undefined) return map;

@@ -155,6 +155,19 @@ describe('routeVoiceCommand: commands', () => {
   });
 });
 
+describe('routeVoiceCommand: neurological scales in one sentence', () => {
+  it('shows and reads a Glasgow given by its components instead of opening the dialog', () => {
+    const record = shownRecord('Glasgow ocular 3 verbal 4 motor 6');
+    expect(record).toMatchObject({ type: 'GCS', value: 13, valueText: '13', severity: 'Leve' });
+  });
+
+  it('says what is wrong with a component out of range, and opens nothing', () => {
+    const { calls, route } = setup();
+    expect(route('Glasgow ocular 5 verbal 4 motor 6')).toBe(true);
+    expect(calls).toStrictEqual([['speak', 'No calculé el Glasgow: Ocular va de 1 a 4.']]);
+  });
+});
+
 describe('routeVoiceCommand: anion gap', () => {
   it('shows and reads the gap with its delta values', () => {
     const record = shownRecord(

@@ -28,6 +28,8 @@ import { containsKeyword, tryLocalExtraction } from './localExtraction';
 import type { CalculationResult, DetailMap, LocalReply, ResultType } from './result';
 import { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
 import type { BloodPressurePair, WeightRequest } from './voiceDetectors';
+import { neuroScaleRecord } from './neuroRecords';
+import { readNeuroSentence } from './neuroSentence';
 import type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
 import { extractLabValues } from './voiceLabValues';
 import type { LabValues } from './voiceLabValues';
@@ -61,6 +63,7 @@ export interface VoiceCommandContext {
 
 export const PE_PROTOCOL_SENTENCE = 'Abriendo protocolo de tromboembolia pulmonar.';
 export const NEURO_SENTENCE = 'Abriendo valoración neurológica.';
+export const NEURO_INVALID_SENTENCE = 'No pude calcular la escala. Revisa los valores.';
 export const STROKE_SCALE_SENTENCE = 'Abriendo escala de Ictus del NIH.';
 export const ANION_GAP_MISSING_SENTENCE = 'Para el Anion Gap necesito Sodio, Cloro y Bicarbonato.';
 export const OSMOLARITY_MISSING_SENTENCE = 'Para la osmolaridad necesito al menos Sodio y Glucosa.';
@@ -96,12 +99,12 @@ const GENEVA_COMMANDS = [
 ];
 const SOFA_COMMANDS = ['calcular sofa', 'puntaje sofa', 'escala sofa'];
 const PE_WORDS = ['tep', 'wells', 'perc', 'pesi', 'tromboembolia'];
-const NEURO_WORDS = ['glasgow', 'coma', 'four', 'cpot', 'neurol'];
+const NEURO_WORDS = ['glasgow', 'coma', 'four', 'cpot', 'neurol', 'gcs'];
 // Short command words that begin common longer words: "coma" begins «comandos» (the app
 // itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
 // These two count only as whole words; the others stay prefixes or fragments on purpose
 // ("neurol" for «neurológica», "pesi" inside «spesi»).
-const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep']);
+const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep', 'gcs']);
 const STROKE_WORDS = ['nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral'];
 const ANION_GAP_WORDS = ['anion gap', 'brecha', 'aniogap', 'anión'];
 const OSMOLARITY_WORDS = ['osmolaridad', 'osmalo', 'osmo'];
@@ -170,6 +173,16 @@ export function routeVoiceCommand(transcript: string, context: VoiceCommandConte
     return true;
   }
   if (contains(text, NEURO_WORDS)) {
+    // «Glasgow ocular 3 verbal 4 motor 6» is a score, not a request for the questionnaire.
+    const reading = readNeuroSentence(text);
+    if (reading?.kind === 'score') {
+      showWithTool(neuroScaleRecord(reading.result), NEURO_INVALID_SENTENCE, context);
+      return true;
+    }
+    if (reading?.kind === 'invalid') {
+      void context.speak(reading.message);
+      return true;
+    }
     context.openQuestionnaire('neuro', neuroTabOf(text));
     void context.speak(NEURO_SENTENCE);
     return true;

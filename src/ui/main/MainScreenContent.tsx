@@ -17,6 +17,14 @@ const GenevaScreen = lazy(() =>
 const PeProtocolScreen = lazy(() =>
   import('../questionnaires/PeProtocolScreen').then((m) => ({ default: m.PeProtocolScreen })),
 );
+const NeuroAssessmentScreen = lazy(() =>
+  import('../questionnaires/NeuroAssessmentScreen').then((m) => ({
+    default: m.NeuroAssessmentScreen,
+  })),
+);
+const NihssScreen = lazy(() =>
+  import('../questionnaires/NihssScreen').then((m) => ({ default: m.NihssScreen })),
+);
 
 /** Props of `MainScreenContent`. */
 export interface MainScreenContentProps {
@@ -81,7 +89,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
     };
   }, [controller, parts, onSignOut]);
 
-  const { sofa, geneva, peProtocol } = controller.dialogs;
+  const { sofa, geneva, peProtocol, neuro, nihss } = controller.dialogs;
   const { overlay } = state;
   const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (
     <OverlayErrorBoundary layer={layer} onClose={onClose}>
@@ -132,6 +140,33 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
             onClose={peProtocol.onClose}
             onResult={peProtocol.onResult}
             speak={peProtocol.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+      {overlay.kind === 'neuro' &&
+        hosted(
+          OVERLAY_LAYERS.neuro,
+          neuro.onClose,
+          <NeuroAssessmentScreen
+            // Opened again on another tab (a new command), it starts on that tab.
+            key={overlay.tab}
+            initialTab={overlay.tab}
+            onClose={neuro.onClose}
+            onResult={neuro.onResult}
+            speak={neuro.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+      {overlay.kind === 'nihss' &&
+        hosted(
+          OVERLAY_LAYERS.nihss,
+          nihss.onClose,
+          <NihssScreen
+            onClose={nihss.onClose}
+            onResult={nihss.onResult}
+            speak={nihss.speak}
             recognition={adapters.recognition}
             clock={adapters.clock}
           />,

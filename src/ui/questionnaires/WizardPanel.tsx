@@ -6,9 +6,11 @@ import type { WizardSpeak } from './VoiceWizard';
 /** Said when a run is cancelled with "Cancelar voz". */
 export const WIZARD_CANCELLED_TEXT = 'Cancelado';
 
-// Spoken output completes after logging its own failures; this only keeps a faulty one
-// from surfacing as an unhandled rejection.
-function sayCancelled(speak: WizardSpeak): void {
+/**
+ * Says "Cancelado". Spoken output completes after logging its own failures; this only keeps a
+ * faulty one from surfacing as an unhandled rejection.
+ */
+export function sayCancelled(speak: WizardSpeak): void {
   try {
     void Promise.resolve(speak(WIZARD_CANCELLED_TEXT)).catch((error) =>
       log.error('TTS Error:', error),

@@ -1,5 +1,5 @@
 /** Reading a spoken answer to one questionnaire question, by the question's type. */
-import type { WizardAnswer, WizardQuestion } from '../../core';
+import type { WizardAnswer, WizardOption, WizardQuestion } from '../../core';
 import { readYesNo } from './yesNo';
 
 // Digits, then optionally one separator and more digits; the comma is a decimal point.
@@ -18,7 +18,8 @@ const LEADING_NUMBERING = /^\d+\.\s*/;
  *   sign and no number words are read («menos 5» is 5).
  * - "option": the first run of digits when it equals an option's `value`; otherwise the
  *   first option, in list order, whose label without its leading numbering ("2. ") occurs
- *   in the text. A question without options reads nothing.
+ *   in the text; otherwise the one option whose keywords stand in the text (see
+ *   `optionByKeywords`). A question without options reads nothing.
  *
  * @param question the question being answered.
  * @param transcript the recognizer's text, in any case.
@@ -51,9 +52,66 @@ export function parseWizardAnswer(
         // An option labelled only by its number ("3.") would otherwise match any answer.
         if (label !== '' && text.includes(label)) return option.value;
       }
-      return undefined;
+      return optionByKeywords(options, text);
     }
     default:
       return undefined;
   }
+}
+
+// Negation words: «no obedece» must not choose "obedece".
+const NEGATIONS: ReadonlySet<string> = new Set(['no', 'sin', 'ni', 'nunca']);
+const WORD = /[\p{L}\p{N}]+/gu;
+// Recognizers often drop accents («extension»), so keywords and answers are compared without.
+const plainWords = (text: string): string[] =>
+  text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().match(WORD) ?? [];
+
+interface KeywordHit {
+  readonly value: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The option that an answer names by one of its keywords, compared word by word without
+ * accents. A keyword that one of the two words before it negates («no obedece», «no está
+ * relajado») does not count, unless the keyword itself begins with the negation («no abre»,
+ * «sin respuesta»); a keyword inside a longer keyword of another option belongs to the longer
+ * one («no sigue» holds «sigue»). Keywords of two different options left standing choose
+ * nothing: the question is asked again rather than a score guessed.
+ *
+ * @example optionByKeywords(GLASGOW_ITEMS[2].options, 'no obedece, pero localiza') // 5
+ * @example optionByKeywords(GLASGOW_ITEMS[0].options, 'no abre ni al dolor') // 1
+ */
+export function optionByKeywords(
+  options: readonly WizardOption[],
+  text: string,
+): number | undefined {
+  const words = plainWords(text);
+  const hits: KeywordHit[] = [];
+  for (const option of options) {
+    for (const keyword of option.keywords ?? []) {
+      const phrase = plainWords(keyword);
+      if (phrase.length === 0) continue;
+      const guarded = !NEGATIONS.has(phrase[0]!);
+      for (let i = 0; i + phrase.length <= words.length; i++) {
+        if (!phrase.every((w, k) => words[i + k] === w)) continue;
+        const before = words.slice(Math.max(0, i - 2), i);
+        if (guarded && before.some((w) => NEGATIONS.has(w))) continue;
+        hits.push({ value: option.value, start: i, end: i + phrase.length });
+      }
+    }
+  }
+  const standing = hits.filter(
+    (hit) =>
+      !hits.some(
+        (other) =>
+          other.value !== hit.value &&
+          other.start <= hit.start &&
+          other.end >= hit.end &&
+          other.end - other.start > hit.end - hit.start,
+      ),
+  );
+  const values = new Set(standing.map((hit) => hit.value));
+  return values.size === 1 ? [...values][0] : undefined;
 }
