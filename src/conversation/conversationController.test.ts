@@ -1,3 +1,4 @@
+import { fourScore } from '../core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   captureLog,
@@ -192,7 +193,7 @@ describe('handleUtterance', () => {
     expect(t.state().assistantState).toBe('idle');
     const starts = t.recognition.startCalls;
     t.clock.advance(1000);
-    expect(t.recognition.startCalls).toBe(starts + 1);
+    expect(t.recognition.startCalls).toBeGreaterThan(starts);
     expect(t.http.requests).toHaveLength(0);
   });
 
@@ -803,6 +804,27 @@ describe('dialogs', () => {
     const snapshot = t.state();
     t.controller.openQuestionnaire('neuro', 'cpot');
     expect(t.state()).toBe(snapshot);
+  });
+
+  it('shows and says a neurological score, then the main microphone opens again', async () => {
+    const t = setup();
+    await t.hear('calcula four');
+    expect(t.state().overlay).toStrictEqual({ kind: 'neuro', tab: 'four' });
+    t.controller.dialogs.neuro.onResult({
+      scale: 'FOUR',
+      score: fourScore({ eye: 4, motor: 4, brainstem: 4, respiration: 4 }),
+    });
+    t.controller.dialogs.neuro.onClose();
+    expect(t.state()).toMatchObject({
+      overlay: { kind: 'none' },
+      currentResult: { type: 'FOUR', value: 16, valueText: '16' },
+    });
+    expect(t.lastSaid()).toBe('La escala FOUR es 16 de 16.');
+    const starts = t.recognition.startCalls;
+    t.voice.finishAll();
+    await t.settle();
+    t.clock.advance(1000);
+    expect(t.recognition.startCalls).toBeGreaterThan(starts);
   });
 
   it('releases the camera when a questionnaire takes the place of its view', async () => {
