@@ -30,7 +30,13 @@ export interface ScaleItem<Id extends string = string> {
   readonly options: readonly ScaleOption[];
 }
 
-/** Builds an option worth `points`, labelled «{points}. {label}». */
+// Recognizers write a short number said alone as a word as often as a digit («tres»).
+const POINT_WORDS = ['cero', 'uno', 'dos', 'tres', 'cuatro', 'cinco', 'seis'];
+
+/**
+ * Builds an option worth `points`, labelled «{points}. {label}»; besides `keywords`, the
+ * number said as a word chooses it.
+ */
 export const scoreOption = (
   points: number,
   label: string,
@@ -40,7 +46,7 @@ export const scoreOption = (
     value: points,
     points,
     label: `${points}. ${label}`,
-    keywords: Object.freeze([...keywords]),
+    keywords: Object.freeze([...keywords, ...(POINT_WORDS[points] ? [POINT_WORDS[points]] : [])]),
   });
 
 /** Builds the "no valorable" option of an item; it counts 0 points. */

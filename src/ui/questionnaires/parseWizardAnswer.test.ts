@@ -94,6 +94,9 @@ describe('option answers by the words of a scale option', () => {
     ['motor', motor!, 'sin respuesta', 1],
     ['motor', motor!, 'la 6', 6],
     ['motor', motor!, '7', undefined],
+    ['motor', motor!, 'cinco', 5], // a number said as a word
+    ['motor', motor!, 'la seis', 6],
+    ['motor', motor!, 'cinco o seis', undefined],
     ['FOUR eye', fourEye!, 'no sigue con la mirada', 3],
     ['FOUR eye', fourEye!, 'sigue con la mirada', 4],
     ['CPOT muscle', muscle, 'muy tenso', 2],
@@ -105,6 +108,6 @@ describe('option answers by the words of a scale option', () => {
 
   it('chooses the "no valorable" option by words only, never by a digit', () => {
     expect(parseWizardAnswer(verbal!, 'menos 1')).toBe(1);
-    expect(optionByKeywords(verbal!.options!, 'uno')).toBeUndefined();
+    expect(optionByKeywords(verbal!.options!, 'menos uno')).toBe(1);
   });
 });
