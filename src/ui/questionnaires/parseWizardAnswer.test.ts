@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CPOT_ITEMS, FOUR_ITEMS, GLASGOW_ITEMS, type WizardQuestion } from '../../core';
+import {
+  CPOT_ITEMS,
+  FOUR_ITEMS,
+  GLASGOW_ITEMS,
+  NIHSS_ITEMS,
+  type WizardQuestion,
+} from '../../core';
 import { scaleQuestion as questionOf } from './scaleQuestions';
 import { optionByKeywords, parseWizardAnswer } from './parseWizardAnswer';
 
@@ -72,6 +78,7 @@ describe('option answers by the words of a scale option', () => {
   const [eye, verbal, motor] = GLASGOW_ITEMS.map(questionOf);
   const [fourEye] = FOUR_ITEMS.map(questionOf);
   const muscle = questionOf(CPOT_ITEMS[2]!);
+  const gaze = questionOf(NIHSS_ITEMS[3]!);
 
   it.each<[string, WizardQuestion, string, number | undefined]>([
     ['eye', eye!, 'abre los ojos al dolor', 2],
@@ -102,6 +109,9 @@ describe('option answers by the words of a scale option', () => {
     ['CPOT muscle', muscle, 'muy tenso', 2],
     ['CPOT muscle', muscle, 'tenso', 1],
     ['CPOT muscle', muscle, 'no está relajado', undefined],
+    ['NIHSS gaze', gaze, 'normal', 0],
+    ['NIHSS gaze', gaze, 'no es normal', undefined],
+    ['motor', motor!, 'localiza el dolor', 5], // the whole label
   ])('%s: %j gives %s', (_, question, text, expected) => {
     expect(parseWizardAnswer(question, text)).toBe(expected);
   });

@@ -48,7 +48,10 @@ export function parseWizardAnswer(
         if (byValue) return byValue.value;
       }
       for (const option of options) {
-        const label = option.label.replace(LEADING_NUMBERING, '').toLowerCase();
+        // Options with keywords are read by `optionByKeywords`, their label among them, so
+        // that «no es normal» does not choose "Normal".
+        if (option.keywords !== undefined) continue;
+        const label = strippedLabel(option);
         // An option labelled only by its number ("3.") would otherwise match any answer.
         if (label !== '' && text.includes(label)) return option.value;
       }
@@ -58,6 +61,9 @@ export function parseWizardAnswer(
       return undefined;
   }
 }
+
+const strippedLabel = (option: WizardOption) =>
+  option.label.replace(LEADING_NUMBERING, '').toLowerCase();
 
 // Negation words: «no obedece» must not choose "obedece".
 const NEGATIONS: ReadonlySet<string> = new Set(['no', 'sin', 'ni', 'nunca']);
@@ -73,8 +79,8 @@ interface KeywordHit {
 }
 
 /**
- * The option that an answer names by one of its keywords, compared word by word without
- * accents. A keyword that one of the two words before it negates («no obedece», «no está
+ * The option that an answer names by one of its keywords or its whole label (without its
+ * numbering), compared word by word without accents. A keyword that one of the two words before it negates («no obedece», «no está
  * relajado») does not count, unless the keyword itself begins with the negation («no abre»,
  * «sin respuesta»); a keyword inside a longer keyword of another option belongs to the longer
  * one («no sigue» holds «sigue»). Keywords of two different options left standing choose
@@ -90,7 +96,8 @@ export function optionByKeywords(
   const words = plainWords(text);
   const hits: KeywordHit[] = [];
   for (const option of options) {
-    for (const keyword of option.keywords ?? []) {
+    if (option.keywords === undefined) continue;
+    for (const keyword of [...option.keywords, strippedLabel(option)]) {
       const phrase = plainWords(keyword);
       if (phrase.length === 0) continue;
       const guarded = !NEGATIONS.has(phrase[0]!);
