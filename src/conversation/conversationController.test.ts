@@ -16,6 +16,7 @@ import {
   createConversationController,
   errorCode,
   INITIAL_MAIN_SCREEN_STATE,
+  MAX_TYPED_LENGTH,
   SENTENCES,
   type MainScreenState,
 } from './conversationController';
@@ -317,10 +318,10 @@ describe('the alkalosis question', () => {
   it('puts the question again for an answer it cannot read', async () => {
     const t = setup();
     await askedForHco3(t);
-    await t.hear('quizás mañana');
+    await t.hear('mañana lo vemos');
     expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
     expect(t.lastSaid()).toBe('No entendí. ¿Es alcalosis? Di sí, no, o no sé.');
-    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'quizás mañana']);
+    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'mañana lo vemos']);
   });
 
   it.each(['hco3 30 acidosis', 'hco3 26'])('is not asked for «%s»', async (request) => {
@@ -726,6 +727,35 @@ describe('submitTypedRequest', () => {
     await t.type('compartir');
     expect(t.shared).toEqual([]);
     expect(sentText(t.http.requests[1]!)).toBe('compartir');
+  });
+
+  it.each([
+    ['protocolo TEP', { kind: 'peProtocol' }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['calcula el Wells', { kind: 'peProtocol' }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['escala sofa', { kind: 'sofa' }, undefined],
+    ['calcular ginebra', { kind: 'geneva' }, undefined],
+    ['escala CPOT', { kind: 'neuro', tab: 'cpot' }, 'Abriendo valoración neurológica.'],
+    ['NIHSS', { kind: 'nihss' }, 'Abriendo escala de Ictus del NIH.'],
+  ])('opens what a typed %j names, as the spoken command does', async (text, overlay, sentence) => {
+    const t = setup();
+    await t.type(text);
+    expect(t.state()).toMatchObject({ overlay, textInput: '' });
+    expect(t.http.requests).toEqual([]);
+    if (sentence !== undefined) expect(t.lastSaid()).toBe(sentence);
+  });
+
+  it('computes a typed one-sentence Glasgow instead of opening the dialog', async () => {
+    const t = setup();
+    await t.type('Glasgow ocular 3 verbal 4 motor 6');
+    expect(t.state().overlay.kind).toBe('none');
+    expect(t.state().currentResult).toMatchObject({ type: 'GCS', value: 13 });
+    expect(t.http.requests).toEqual([]);
+  });
+
+  it('cuts a pasted text at the longest typed request', () => {
+    const t = setup();
+    t.controller.setTextInput('presión 120 80 '.repeat(100_000));
+    expect(t.state().textInput).toHaveLength(MAX_TYPED_LENGTH);
   });
 
   it('sends blanks nowhere and still empties the field', async () => {

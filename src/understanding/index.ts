@@ -67,8 +67,15 @@ export {
   tryLocalExtraction,
   WEIGHT_KEYWORDS,
 } from './localExtraction';
-export { routeVoiceCommand } from './voiceCommands';
+export {
+  carryOutIntent,
+  questionnaireIntent,
+  readVoiceIntent,
+  routeVoiceCommand,
+} from './voiceCommands';
+export type { VoiceCommandContext, VoiceCommandStatePatch, VoiceIntent } from './voiceCommands';
 export { NEURO_TABS } from './questionnaireKind';
+export type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
 export {
   cpotRecord,
   fourRecord,
@@ -81,8 +88,26 @@ export {
 export type { NeuroScaleResult } from './neuroRecords';
 export { readNeuroSentence } from './neuroSentence';
 export type { NeuroSentenceReading } from './neuroSentence';
-export type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
-export type { VoiceCommandContext, VoiceCommandStatePatch } from './voiceCommands';
+export {
+  firstNumber,
+  foldText,
+  hasWord,
+  pressurePair,
+  readText,
+  readValue,
+  sexNamed,
+} from './textReader';
+export type { PressurePair, TextReading } from './textReader';
+export {
+  anionGapRecord,
+  compensationRecord,
+  mapRecord,
+  osmolarityRecord,
+  weightRecord,
+} from './records';
+export { unavailableCalculation, unavailableNotice } from './unavailable';
+export { answerWords, readAnswer, readYesNo } from './answers';
+export type { Answer } from './answers';
 export { extractLabValue, extractLabValues, LAB_KEYWORDS } from './voiceLabValues';
 export type { LabValues } from './voiceLabValues';
 export { detectBloodPressure, detectWeightRequest } from './voiceDetectors';

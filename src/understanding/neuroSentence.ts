@@ -14,13 +14,13 @@ import {
   fourScore,
   GLASGOW_ITEMS,
   glasgowScore,
-  readLeadingNumber,
   UNTESTABLE,
   type ScaleItem,
   type Untestable,
 } from '../core';
 import { containsKeyword, extractNumberNear } from './localExtraction';
 import type { NeuroScaleResult } from './neuroRecords';
+import { firstNumber } from './textReader';
 
 /** What a sentence gives: a score, or the reason it gives none. */
 export type NeuroSentenceReading =
@@ -104,8 +104,8 @@ function wordAt(text: string, words: readonly string[]): { at: number; word: str
 
 /** A whole number in a word of its own («3»), else undefined («3.5», «3mg»). */
 function wholeNumberWord(word: string): number | undefined {
-  const n = readLeadingNumber(word);
-  return Number.isInteger(n) && String(n) === word ? n : undefined;
+  const n = firstNumber(word);
+  return n !== undefined && Number.isInteger(n) && String(n) === word ? n : undefined;
 }
 
 function rangeText(item: ScaleItem): string {
