@@ -18,9 +18,8 @@ import {
   type ScaleItem,
   type Untestable,
 } from '../core';
-import { containsKeyword, extractNumberNear } from './localExtraction';
 import type { NeuroScaleResult } from './neuroRecords';
-import { firstNumber } from './textReader';
+import { containsKeyword, firstNumber, readText, readValue } from './textReader';
 
 /** What a sentence gives: a score, or the reason it gives none. */
 export type NeuroSentenceReading =
@@ -135,7 +134,7 @@ function readLabelled(
     ) {
       return UNTESTABLE;
     }
-    return extractNumberNear([label.word], segment);
+    return readValue(readText(segment), [label.word]);
   });
 }
 
