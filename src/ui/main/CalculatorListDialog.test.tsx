@@ -7,7 +7,7 @@ import { CalculatorListDialog } from './CalculatorListDialog';
 afterEach(cleanup);
 
 function show(open = true) {
-  const handlers = { onClose: vi.fn(), onOpenQuestionnaire: vi.fn() };
+  const handlers = { onClose: vi.fn(), onOpenQuestionnaire: vi.fn(), onOpenPeProtocol: vi.fn() };
   const view = render(<CalculatorListDialog open={open} {...handlers} />);
   return { ...view, ...handlers };
 }
@@ -85,12 +85,15 @@ describe('CalculatorListDialog', () => {
       );
     expect(buttons).toStrictEqual([
       'Close calculator list',
+      'Criterios de Wells (TEP)',
       'Escala CPOT',
       'Escala de Coma de Glasgow',
       'Escala de Ictus NIHSS',
       'Escala FOUR',
+      'Regla PERC',
       GENEVA,
       SOFA,
+      'Score sPESI',
     ]);
     expect(screen.getByRole('button', { name: SOFA }).className).toContain('active:scale-[0.98]');
     expect(
@@ -99,27 +102,38 @@ describe('CalculatorListDialog', () => {
   });
 
   it.each([
-    [SOFA, ['sofa']],
-    [GENEVA, ['geneva']],
-    ['Escala de Coma de Glasgow', ['neuro', 'glasgow']],
-    ['Escala FOUR', ['neuro', 'four']],
-    ['Escala CPOT', ['neuro', 'cpot']],
-    ['Escala de Ictus NIHSS', ['nihss']],
-  ] as const)('opens the questionnaire when %s is tapped', async (name, opened) => {
+    [SOFA, 'onOpenQuestionnaire', ['sofa']],
+    [GENEVA, 'onOpenQuestionnaire', ['geneva']],
+    ['Escala de Coma de Glasgow', 'onOpenQuestionnaire', ['neuro', 'glasgow']],
+    ['Escala FOUR', 'onOpenQuestionnaire', ['neuro', 'four']],
+    ['Escala CPOT', 'onOpenQuestionnaire', ['neuro', 'cpot']],
+    ['Escala de Ictus NIHSS', 'onOpenQuestionnaire', ['nihss']],
+    ['Criterios de Wells (TEP)', 'onOpenPeProtocol', ['wells']],
+    ['Regla PERC', 'onOpenPeProtocol', ['perc']],
+    ['Score sPESI', 'onOpenPeProtocol', ['spesi']],
+  ] as const)('opens the questionnaire when %s is tapped', async (name, action, args) => {
     const user = userEvent.setup();
     const handlers = show();
     await user.click(screen.getByRole('button', { name }));
-    expect(handlers.onOpenQuestionnaire.mock.calls).toStrictEqual([opened]);
-    expect(handlers.onClose).not.toHaveBeenCalled();
+    expect(handlers[action].mock.calls).toStrictEqual([args]);
+    const others = (['onOpenQuestionnaire', 'onOpenPeProtocol', 'onClose'] as const).filter(
+      (h) => h !== action,
+    );
+    for (const other of others) expect(handlers[other]).not.toHaveBeenCalled();
   });
 
-  it.each(['Regla PERC', 'Score sPESI'])('does nothing when %s is tapped', async (name) => {
-    const user = userEvent.setup();
-    const { onClose, onOpenQuestionnaire } = show();
-    await user.click(within(entryNamed(name)).getByText(name));
-    expect([onClose, onOpenQuestionnaire].map((f) => f.mock.calls.length)).toStrictEqual([0, 0]);
-    expect(screen.getByRole('dialog')).toBeTruthy();
-  });
+  it.each(['Anion Gap', 'Presión Arterial Media (PAM)'])(
+    'does nothing when %s is tapped',
+    async (name) => {
+      const user = userEvent.setup();
+      const { onClose, onOpenQuestionnaire, onOpenPeProtocol } = show();
+      await user.click(within(entryNamed(name)).getByText(name));
+      expect(
+        [onClose, onOpenQuestionnaire, onOpenPeProtocol].map((f) => f.mock.calls.length),
+      ).toStrictEqual([0, 0, 0]);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+    },
+  );
 
   it('closes through its close button', async () => {
     const user = userEvent.setup();
