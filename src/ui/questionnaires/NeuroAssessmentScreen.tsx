@@ -68,6 +68,7 @@ export function NeuroAssessmentScreen({
       title="Valoración neurológica"
       titleClassName="text-cyan-300"
       closeLabel="Cerrar valoración neurológica"
+      closeLabelLang="es"
       onClose={onClose}
     >
       {() => (

@@ -35,6 +35,7 @@ export function NihssScreen({ onResult, onClose, speak, recognition, clock }: Ni
       title="Escala de Ictus NIHSS"
       titleClassName="text-cyan-300"
       closeLabel="Cerrar escala NIHSS"
+      closeLabelLang="es"
       onClose={onClose}
     >
       {() => (
