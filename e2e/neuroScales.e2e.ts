@@ -6,6 +6,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openTrackedApp, runWizardByVoice, lastSpoken } from './support/dialogSpeech';
+import { seriousViolations } from './support/axe';
 import { say, spoken, typeRequest } from './support/mainPage';
 
 const NEURO = 'Valoración neurológica';
@@ -228,4 +229,30 @@ test('SOFA: «Calcular Glasgow» brings the total back into the GCS field', asyn
   await expect(cardTitle(page)).toHaveText('SOFA');
   await expect(cardValue(page)).toHaveText(/^6\.0\s*puntos$/);
   expect((await spoken(page)).filter((s) => s.startsWith('La escala de Glasgow'))).toEqual([]);
+});
+
+test('axe finds nothing serious in the scales, their spoken run and their card; Escape closes', async ({
+  page,
+}) => {
+  await openTrackedApp(page);
+  await fromList(page, 'Escala de Coma de Glasgow');
+  const neuro = dialog(page, NEURO);
+  await neuro.getByRole('group', { name: 'Ocular' }).getByRole('button', { name: /^2\./ }).click();
+  expect(await seriousViolations(page)).toEqual([]);
+  await neuro.getByRole('tab', { name: 'CPOT' }).click();
+  await neuro.getByRole('button', { name: 'Dictar por voz' }).click();
+  await neuro.getByRole('button', { name: 'Cancelar voz' }).waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(neuro).toHaveCount(0);
+
+  await fromList(page, 'Escala de Ictus NIHSS');
+  await dialog(page, NIHSS).getByRole('group').first().waitFor();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page, NIHSS)).toHaveCount(0);
+
+  await typeRequest(page, 'GCS 2 T 6');
+  await expect(cardValue(page)).toHaveText(/^8T\s*puntos$/);
+  expect(await seriousViolations(page)).toEqual([]);
 });
