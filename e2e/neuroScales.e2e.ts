@@ -7,6 +7,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openTrackedApp, runWizardByVoice, lastSpoken } from './support/dialogSpeech';
 import { seriousViolations } from './support/axe';
+import { layoutFaults, setTextSize } from './support/layoutChecks';
 import { say, spoken, typeRequest } from './support/mainPage';
 
 const NEURO = 'Valoración neurológica';
@@ -255,4 +256,19 @@ test('axe finds nothing serious in the scales, their spoken run and their card; 
   await typeRequest(page, 'GCS 2 T 6');
   await expect(cardValue(page)).toHaveText(/^8T\s*puntos$/);
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('at 320 × 568 with 200 % text every control of the scales can be reached and tapped', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openTrackedApp(page);
+  await setTextSize(page, 200);
+  await fromList(page, 'Escala CPOT');
+  await dialog(page, NEURO).getByRole('group').first().waitFor();
+  expect(await layoutFaults(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await fromList(page, 'Escala de Ictus NIHSS');
+  await dialog(page, NIHSS).getByRole('group').first().waitFor();
+  expect(await layoutFaults(page)).toEqual([]);
 });

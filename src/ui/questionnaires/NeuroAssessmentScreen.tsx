@@ -29,7 +29,7 @@ export interface NeuroAssessmentScreenProps {
 }
 
 const TAB =
-  'min-h-11 shrink-0 rounded-full px-5 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-cyan-400';
+  'min-h-11 min-w-fit flex-1 rounded-full px-3 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-cyan-400';
 
 /**
  * The neurological assessment in a dialog over the main screen: Glasgow, FOUR and CPOT tabs,
@@ -72,7 +72,7 @@ export function NeuroAssessmentScreen({
       onClose={onClose}
     >
       {() => (
-        <div className="flex min-h-0 flex-col gap-4 overflow-y-auto p-5">
+        <div className="min-h-0 space-y-4 overflow-y-auto p-5">
           {tabs.length > 1 && (
             <div role="tablist" className="flex gap-2 overflow-x-auto pb-1">
               {tabs.map((tab) => (
