@@ -81,13 +81,18 @@ export {
   FILTRATION_RATE_RANGE,
   FIO2_FRACTION_RANGE,
   FIO2_PERCENT_RANGE,
+  FOUR_RANGE,
+  CPOT_RANGE,
   GENEVA_SCORE_RANGE,
+  GLASGOW_RANGE,
+  GLASGOW_WITHOUT_VERBAL_RANGE,
   GLUCOSE_RANGE,
   HEIGHT_RANGE,
   INFUSION_CONCENTRATION_RANGE,
   INFUSION_RATE_RANGE,
   isWithinRange,
   MEAN_ARTERIAL_PRESSURE_RANGE,
+  NIHSS_RANGE,
   NOREPINEPHRINE_DOSE_RANGE,
   OSMOLARITY_RANGE,
   PAO2_FIO2_RANGE,
@@ -105,3 +110,19 @@ export {
   WELLS_SCORE_RANGE,
 } from './physiologicalRanges';
 export type { PhysiologicalRange } from './physiologicalRanges';
+export {
+  allowsUntestable,
+  isScoredPoints,
+  optionOf,
+  UNTESTABLE,
+  UNTESTABLE_VALUE,
+} from './scaleItems';
+export type { ScaleItem, ScaleOption, Untestable } from './scaleItems';
+export { GLASGOW_INTERPRETATIONS, GLASGOW_ITEMS, glasgowScore } from './glasgow';
+export type { GlasgowInput, GlasgowItemId, GlasgowResult, GlasgowSeverity } from './glasgow';
+export { FOUR_INTERPRETATIONS, FOUR_ITEMS, fourScore } from './four';
+export type { FourInput, FourItemId, FourResult } from './four';
+export { CPOT_INTERPRETATIONS, CPOT_ITEMS, CPOT_PAIN_THRESHOLD, cpotScore } from './cpot';
+export type { CpotInput, CpotItemId, CpotResult } from './cpot';
+export { NIHSS_BANDS, NIHSS_ITEMS, nihssScore } from './nihss';
+export type { NihssBand, NihssInput, NihssItemId, NihssResult } from './nihss';

@@ -156,6 +156,16 @@ export const WELLS_SCORE_RANGE = range(0, 12.5, 'pts');
 export const SPESI_SCORE_RANGE = range(0, 6, 'pts');
 /** PERC result: 0 (embolism excluded) or 1 (not excluded). */
 export const PERC_RESULT_RANGE = range(0, 1, 'pts');
+/** Glasgow Coma Scale, points: eye 1–4, verbal 1–5, motor 1–6. */
+export const GLASGOW_RANGE = range(3, 15, 'puntos');
+/** Glasgow without a testable verbal response (the «T» score): eye and motor only. */
+export const GLASGOW_WITHOUT_VERBAL_RANGE = range(2, 10, 'puntos');
+/** FOUR score, points: four components of 0–4. */
+export const FOUR_RANGE = range(0, 16, 'de 16');
+/** CPOT, points: four behaviours of 0–2. */
+export const CPOT_RANGE = range(0, 8, 'de 8');
+/** NIH Stroke Scale, points: items 1a to 11 at their most. */
+export const NIHSS_RANGE = range(0, 42, 'puntos');
 
 /**
  * True when `value` lies inside `range`, bounds included.

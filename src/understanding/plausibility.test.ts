@@ -22,6 +22,13 @@ import {
   SODIUM_RANGE,
   SYSTOLIC_RANGE,
   AIRWAY_PRESSURE_RANGE,
+  cpotScore,
+  fourScore,
+  glasgowScore,
+  NIHSS_ITEMS,
+  nihssScore,
+  UNTESTABLE,
+  type NihssInput,
   type PhysiologicalRange,
 } from '../core';
 import { createFetchHttpClient } from '../platform/http';
@@ -39,6 +46,7 @@ import {
 } from './plausibility';
 import type { CalculationResult } from './result';
 import { routeVoiceCommand, type VoiceCommandContext } from './voiceCommands';
+import { cpotRecord, fourRecord, glasgowRecord, nihssRecord } from './neuroRecords';
 
 let quiet: { stop: () => void } | undefined;
 beforeEach(() => {
@@ -68,6 +76,7 @@ function routed(transcript: string): CalculationResult {
     shareToWhatsApp: () => undefined,
     speak: () => undefined,
     speakResult: () => undefined,
+    openQuestionnaire: () => undefined,
     pubMedWebHost: 'https://pubmed.example',
   };
   routeVoiceCommand(transcript, context);
@@ -144,6 +153,34 @@ describe('checkPlausibility: records of every path', () => {
     ['a PaO2 of 650 on room air', () => typed('pao2 650 fio2 21'), [['value', 'outOfRange']]],
   ])('refuses %s', (_, record, entries) => {
     expect(found(record())).toStrictEqual(entries);
+  });
+});
+
+describe('checkPlausibility: the neurological scales at their bounds', () => {
+  const nihssAt = (pick: (points: number[]) => number) =>
+    Object.fromEntries(
+      NIHSS_ITEMS.map((item) => [item.id, pick(item.options.map((o) => o.points))]),
+    ) as NihssInput;
+
+  it.each<[string, CheckedRecord, boolean]>([
+    ['Glasgow 15', glasgowRecord(glasgowScore({ eye: 4, verbal: 5, motor: 6 })), true],
+    ['Glasgow 3', glasgowRecord(glasgowScore({ eye: 1, verbal: 1, motor: 1 })), true],
+    ['Glasgow 2T', glasgowRecord(glasgowScore({ eye: 1, verbal: UNTESTABLE, motor: 1 })), true],
+    ['a Glasgow of 2 with a verbal', { type: 'GCS', value: 2, valueText: '2' }, false],
+    ['a Glasgow 11T', { type: 'GCS', value: 11, valueText: '11T' }, false],
+    ['FOUR 16', fourRecord(fourScore({ eye: 4, motor: 4, brainstem: 4, respiration: 4 })), true],
+    [
+      'CPOT 8',
+      cpotRecord(
+        cpotScore({ facial: 2, body: 2, muscle: 2, intubated: true, ventilatorOrVoice: 2 }),
+      ),
+      true,
+    ],
+    ['NIHSS 42', nihssRecord(nihssScore(nihssAt((p) => Math.max(...p)))), true],
+    ['NIHSS 0', nihssRecord(nihssScore(nihssAt(() => 0))), true],
+    ['an NIHSS of 43', { type: 'NIHSS', value: 43 }, false],
+  ])('%s', (_, record, plausible) => {
+    expect(checkPlausibility(record).plausible).toBe(plausible);
   });
 });
 

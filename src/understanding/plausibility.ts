@@ -32,6 +32,7 @@ import {
   BODY_WEIGHT_RANGE,
   BUN_RANGE,
   CHLORIDE_RANGE,
+  CPOT_RANGE,
   CKD_EPI_AGE_RANGE,
   CREATININE_RANGE,
   DIASTOLIC_RANGE,
@@ -39,13 +40,17 @@ import {
   FIO2_FRACTION_RANGE,
   FIO2_PERCENT_RANGE,
   formatPlain,
+  FOUR_RANGE,
   GENEVA_SCORE_RANGE,
+  GLASGOW_RANGE,
+  GLASGOW_WITHOUT_VERBAL_RANGE,
   GLUCOSE_RANGE,
   HEIGHT_RANGE,
   INFUSION_CONCENTRATION_RANGE,
   INFUSION_RATE_RANGE,
   isWithinRange,
   MEAN_ARTERIAL_PRESSURE_RANGE,
+  NIHSS_RANGE,
   NOREPINEPHRINE_DOSE_RANGE,
   OSMOLARITY_RANGE,
   PAO2_FIO2_RANGE,
@@ -198,6 +203,10 @@ const VALUE_RANGES: Readonly<Record<string, PhysiologicalRange>> = {
   WELLS: WELLS_SCORE_RANGE,
   sPESI: SPESI_SCORE_RANGE,
   PERC: PERC_RESULT_RANGE,
+  GCS: GLASGOW_RANGE,
+  FOUR: FOUR_RANGE,
+  CPOT: CPOT_RANGE,
+  NIHSS: NIHSS_RANGE,
 };
 
 type InfusionMode = 'DOSE_TO_RATE' | 'RATE_TO_DOSE';
@@ -213,6 +222,10 @@ function infusionMode(record: CheckedRecord): InfusionMode | undefined {
 }
 
 function valueRange(record: CheckedRecord, type: string): PhysiologicalRange | undefined {
+  // A Glasgow whose verbal response could not be tested is written with a «T» ("8T").
+  if (type === 'GCS' && textField(record, 'valueText')?.endsWith('T')) {
+    return GLASGOW_WITHOUT_VERBAL_RANGE;
+  }
   if (type !== 'INFUSION') return own(VALUE_RANGES, type) ? VALUE_RANGES[type] : undefined;
   const mode = infusionMode(record);
   if (mode === 'DOSE_TO_RATE') return INFUSION_RATE_RANGE;

@@ -1,11 +1,5 @@
 import { useId } from 'react';
-import {
-  checkPlausibility,
-  hasValue,
-  implausibleNotice,
-  resultValueDecimals,
-  textField,
-} from '../../understanding';
+import { checkPlausibility, hasValue, implausibleNotice, textField } from '../../understanding';
 import { Icon } from './Icon';
 import { ImplausibleNotice } from './ImplausibleNotice';
 import {
@@ -14,9 +8,9 @@ import {
   conversationMessage,
   detailBoxes,
   gridWideBox,
-  numberText,
   recordType,
   resultTitle,
+  resultValueText,
   severityGlow,
   tidalVolumeRows,
   type ShownRecord,
@@ -97,7 +91,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
               Number.isFinite(result.value) ? 'text-5xl' : 'text-3xl'
             }`}
           >
-            {numberText(result.value, resultValueDecimals(unit))}
+            {resultValueText(result)}
           </span>
           {Number.isFinite(result.value) && unit && (
             <span className="text-lg text-slate-300">{unit}</span>

@@ -7,6 +7,8 @@ import {
   createFakeShareSheet,
   type FakeShareSheet,
 } from '../../platform';
+import { glasgowScore, UNTESTABLE } from '../../core';
+import { glasgowRecord } from '../../understanding';
 import {
   buildShareText,
   createSharing,
@@ -86,6 +88,15 @@ describe('buildShareText', () => {
     expect(text).not.toMatch(/Infinity|NaN/);
     expect(text).not.toContain('Resultado:');
     expect(text).toContain('- extra: a: b: c: d: 1,no válido\n');
+  });
+
+  it('writes a Glasgow «T» score as it reads, with its components and reading', () => {
+    const text = buildShareText(
+      glasgowRecord(glasgowScore({ eye: 2, verbal: UNTESTABLE, motor: 6 })),
+    );
+    expect(text).toContain('Tipo: Escala de Coma de Glasgow\nResultado: 8T puntos\n');
+    expect(text).toContain('- Verbal: No valorable (intubado)\n');
+    expect(text).toContain('Interpretación: Verbal no valorable (intubado)');
   });
 
   it('gives the empty text for no result', () => {

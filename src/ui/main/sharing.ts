@@ -116,7 +116,8 @@ export function buildShareText(result: ShareableRecord | null | undefined): stri
     lines.push(`Aviso: ${implausibleNotice(verdict)}`);
   } else if (hasValue(result)) {
     const unit = nonEmpty(textField(result, 'unit'));
-    const value = formatFixed(result.value, resultValueDecimals(unit));
+    const shown = nonEmpty(textField(result, 'valueText'));
+    const value = shown ?? formatFixed(result.value, resultValueDecimals(unit));
     lines.push(unit ? `Resultado: ${value} ${unit}` : `Resultado: ${value}`);
   }
   const details = mapField(result, 'details');
