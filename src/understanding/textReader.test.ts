@@ -36,6 +36,13 @@ describe('readValue', () => {
     ['sodio 1,500', vocabulary.SODIUM_KEYWORDS, undefined],
     ['fio2 .4', vocabulary.FIO2_KEYWORDS, 0.4],
     ['hco3 -2', vocabulary.BICARBONATE_KEYWORDS, undefined],
+    // A decimal point said as a word is one number; one that cannot be read gives nothing.
+    ['bicarbonato 33 punto 4', vocabulary.BICARBONATE_KEYWORDS, 33.4],
+    ['creatinina 3 punto 2, cuál es su tasa', vocabulary.CREATININE_KEYWORDS, 3.2],
+    ['creatinina 1 punto 05', vocabulary.CREATININE_KEYWORDS, 1.05],
+    ['ph 7 coma 45', vocabulary.PH_KEYWORDS, 7.45],
+    ['creatinina 3 punto dos', vocabulary.CREATININE_KEYWORDS, undefined],
+    ['talla 1.53 con 3 días', vocabulary.HEIGHT_KEYWORDS, 1.53], // «con» is no point
     // Keywords with and without accents, as whole words.
     ['glucosa 100', ['azúcar', 'glucosa'], 100],
     ['azucar 120', ['azúcar'], 120],

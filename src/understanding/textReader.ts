@@ -414,6 +414,24 @@ function findNumbers(text: string, words: readonly WordToken[]): NumberToken[] {
     let integer = true;
     let commaThousands = false;
     const sep = text.charCodeAt(j);
+    const spoken = spokenDecimal(text, j);
+    if (spoken !== undefined) {
+      // «33 punto 4» is 33.4; «3 punto dos» cannot be read, and its 3 is never read alone.
+      numbers.push({
+        start: i,
+        end: spoken.end,
+        value:
+          spoken.end > j
+            ? Number(`${text.slice(i, j)}.${text.slice(spoken.digits, spoken.end)}`)
+            : NaN,
+        integer: false,
+        readable: spoken.end > j && isReadable(text, i, spoken.end, lastWordEnd),
+        owner: undefined,
+        saidBefore: -1,
+      });
+      i = spoken.end > j ? spoken.end : j;
+      continue;
+    }
     if (sep === 46 && isDigitAt(text, j + 1)) {
       j += 2;
       while (j < len && isDigitAt(text, j)) j++;
@@ -438,6 +456,28 @@ function findNumbers(text: string, words: readonly WordToken[]): NumberToken[] {
     i = j;
   }
   return numbers;
+}
+
+/** The decimal points as a recognizer writes them when they are said. */
+const SPOKEN_POINTS: readonly string[] = ['punto', 'coma'];
+
+/**
+ * «33 punto 4», «7 coma 45»: the point said as a word after the digits ending at `at`. Gives
+ * where the decimal digits start and end; `end` is `at` when the point is followed by no digits
+ * («3 punto dos»), so that the number is read as nothing; undefined when no point is said.
+ */
+function spokenDecimal(text: string, at: number): { digits: number; end: number } | undefined {
+  let p = at;
+  while (p < text.length && isBlank(text.charCodeAt(p))) p++;
+  if (p === at) return undefined;
+  const point = SPOKEN_POINTS.find((w) => text.startsWith(w, p) && !isLetterAt(text, p + w.length));
+  if (point === undefined) return undefined;
+  let q = p + point.length;
+  while (q < text.length && isBlank(text.charCodeAt(q))) q++;
+  if (!isDigitAt(text, q)) return { digits: q, end: at };
+  let end = q;
+  while (end < text.length && isDigitAt(text, end)) end++;
+  return { digits: q, end };
 }
 
 function isReadable(text: string, start: number, end: number, lastWordEnd: number): boolean {
@@ -676,14 +716,23 @@ export function readValue(t: TextReading, keywords: readonly string[]): number |
  * @example hasWord(readText('presion esofagica 12'), ['sofá']) // false
  */
 export function hasWord(t: TextReading, words: readonly string[]): boolean {
-  return containsFolded(fold(words), t.text);
+  // The point of a number said as a word («7 coma 45») is no word of its own.
+  return containsFolded(fold(words), t.text, (at) => {
+    const n = firstNumberFrom(t.numbers, at + 1);
+    const num = t.numbers[(n < 0 ? t.numbers.length : n) - 1];
+    return num === undefined || num.end <= at;
+  });
 }
 
-function containsFolded(keywords: readonly string[], text: string): boolean {
+function containsFolded(
+  keywords: readonly string[],
+  text: string,
+  outsideNumbers: (at: number) => boolean = () => true,
+): boolean {
   for (const keyword of keywords) {
     if (keyword.length === 0) continue;
     for (let at = text.indexOf(keyword); at >= 0; at = text.indexOf(keyword, at + 1)) {
-      if (standsAlone(text, at, at + keyword.length)) return true;
+      if (standsAlone(text, at, at + keyword.length) && outsideNumbers(at)) return true;
     }
   }
   return false;

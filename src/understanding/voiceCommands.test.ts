@@ -106,6 +106,13 @@ describe('routeVoiceCommand: commands', () => {
       ],
     ],
     [
+      'calcula el sPESI',
+      [
+        ['update', { peProtocolOpen: true }],
+        ['speak', PE_PROTOCOL_SENTENCE],
+      ],
+    ],
+    [
       'NIHSS',
       [
         ['update', { strokeScaleOpen: true }],
@@ -131,6 +138,8 @@ describe('routeVoiceCommand: commands', () => {
     'hola, ¿qué tal?',
     'lista de comandos', // "coma" only as a word: the app itself points users to this list
     'desde septiembre', // "tep" only as a word
+    'acidosis hipercloremica con hipercapnia', // "perc" only as a word
+    'ph 7 coma 35', // a point said as a word is no coma
     'hco3 30',
     'creatinina 1.0 edad 60',
   ])('leaves %j to request extraction, changing nothing', (transcript) => {
