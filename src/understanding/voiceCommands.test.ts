@@ -192,6 +192,8 @@ describe('routeVoiceCommand: anion gap', () => {
   it.each([
     // Gap 12: delta gap and delta ratio are both zero.
     ['anion gap sodio 140 cloro 110 bicarbonato 18', { na: 140, cl: 110, hco3: 18 }],
+    // Three bare values after the name, in the order of the formula.
+    ['anion gap 140 110 18', { na: 140, cl: 110, hco3: 18 }],
     // Bicarbonate 24: no delta ratio at all, only the delta gap.
     ['brecha sodio 140 cloro 98 bicarbonato 24', { na: 140, cl: 98, hco3: 24, deltaGap: '6.0' }],
     // Albumin 4 adds no correction, but the corrected gap (12) is not zero, so it is shown.

@@ -16,7 +16,7 @@
  * have is never answered with a neighbouring one.
  */
 import { log } from '../platform/log';
-import { localReply } from './localExtraction';
+import { anionGapValues, localReply } from './localExtraction';
 import {
   anionGapRecord,
   ARDSNET_CITATION,
@@ -224,7 +224,9 @@ export function readVoiceIntent(transcript: string, pubMedWebHost: string): Voic
   if (unavailableCalculation(t) !== undefined) return { kind: 'notMine' };
 
   if (contains(t, ANION_GAP_WORDS)) {
-    const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = extractLabValues(t);
+    const labs = extractLabValues(t);
+    const { sodium: na, chloride: cl, bicarbonate: hco3 } = anionGapValues(t, labs);
+    const albumin = labs.albumin;
     if (na === undefined || cl === undefined || hco3 === undefined) {
       return { kind: 'say', sentence: ANION_GAP_MISSING_SENTENCE };
     }
