@@ -489,6 +489,7 @@ describe('tryLocalExtraction', () => {
     ['pam 35/20'], // no systolic below 40
     ['creatinina 1 punto cuatro, 60 años'], // a point said without digits after it
     ['norepinefrina a 2, 80 kilos, 8 mg en 250 ml'], // mcg/kg/min, mcg/min or ml/h?
+    ['norepinefrina a 0.5 en 250, 70 kg'], // a dose, or 0.5 mg in 250 ml?
     ['calcula el imc 95 kilos 170 cm'], // the name said without a value of its own
     ['anion gap 18 100 134'], // bare values in no order blood has
     ['tfg hombre 80 kg creatinina 1.2'], // a weight is no age

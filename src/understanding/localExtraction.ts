@@ -186,9 +186,15 @@ function norepinephrine(t: TextReading): CalculationResult | undefined {
   );
 }
 
+/** «nore 4 en 250»: a whole number of mg said right after the drug, in its volume. */
+function drugInVolume(t: TextReading): [number, number] | undefined {
+  const pair = amountInVolumeAfter(t, NOREPINEPHRINE_WORDS, true);
+  return pair !== undefined && Number.isInteger(pair[0]) && pair[0] > 0 ? pair : undefined;
+}
+
 /** «norepinefrina a 0.08»: a bare number below one right after the drug, not its amount. */
 function bareDose(t: TextReading): number | undefined {
-  if (amountInVolumeAfter(t, NOREPINEPHRINE_WORDS) !== undefined) return undefined;
+  if (drugInVolume(t) !== undefined) return undefined;
   const [dose] = numbersAfterName(t, NOREPINEPHRINE_WORDS, 1);
   return dose !== undefined && dose > 0 && dose < BARE_DOSE_LIMIT ? dose : undefined;
 }
@@ -205,8 +211,7 @@ function concentrationOf(t: TextReading): number | undefined {
   let mg = readValue(t, DRUG_AMOUNT_KEYWORDS);
   let diluent = readValue(t, DILUENT_KEYWORDS);
   if (mg === undefined) {
-    const pair =
-      amountInVolumeAfter(t, CONCENTRATION_WORDS) ?? amountInVolumeAfter(t, NOREPINEPHRINE_WORDS);
+    const pair = amountInVolumeAfter(t, CONCENTRATION_WORDS) ?? drugInVolume(t);
     if (pair === undefined) return undefined;
     [mg, diluent] = pair;
   }

@@ -841,13 +841,15 @@ const VOLUME_UNITS: ReadonlySet<string> = new Set(fold(DILUENT_KEYWORDS.filter((
 /**
  * «conc 4/250», «nore 4 en 250»: an amount and its volume said as a pair, with "/" or "en",
  * right after the first of `names`; the volume may carry its unit («4 en 250 ml»), the amount
- * none.
+ * none. With `adjacent`, only blanks, a colon or «de» may stand between the name and the
+ * amount («nore a 0.5 en 250» says a dose, not an amount).
  *
  * @example amountInVolumeAfter(readText('conc 4/250'), ['conc']) // [4, 250]
  */
 export function amountInVolumeAfter(
   t: TextReading,
   names: readonly string[],
+  adjacent = false,
 ): [number, number] | undefined {
   const own = new Set(fold(names));
   const name = t.words.find((w) => own.has(w.word));
@@ -856,6 +858,7 @@ export function amountInVolumeAfter(
   const a = t.numbers[n];
   const b = t.numbers[n + 1];
   if (n < 0 || a === undefined || b === undefined || !a.readable || !b.readable) return undefined;
+  if (adjacent && !VALUE_GAP.test(t.text.slice(name.end, a.start))) return undefined;
   if (a.owner !== undefined || (b.owner !== undefined && !VOLUME_UNITS.has(b.owner))) {
     return undefined;
   }
