@@ -12,6 +12,7 @@
 import { setLogSink } from '../src/platform/log';
 import { checkPlausibility, tryLocalExtraction, type CheckedRecord } from '../src/understanding';
 import { REQUESTS } from './corpus';
+import { CORPORA } from './phrasingCorpus';
 import type { BenchRow, BenchSuite } from './harness';
 import { percentiles, timeEach } from './harness';
 
@@ -46,6 +47,11 @@ const suite: BenchSuite = () => {
   try {
     const records = REQUESTS.map(results).filter((r): r is CheckedRecord => r !== undefined);
     const refused = records.filter((r) => !checkPlausibility(r).plausible);
+    // Requests by authors who never saw these ranges: a refusal there is a range too narrow.
+    const blind = [...CORPORA.phrasing, ...CORPORA.holdout]
+      .map((entry) => results(entry.text))
+      .filter((r): r is CheckedRecord => r !== undefined);
+    const blindRefused = blind.filter((r) => !checkPlausibility(r).plausible);
 
     let slipped = 0;
     let caught = 0;
@@ -83,6 +89,12 @@ const suite: BenchSuite = () => {
       },
       {
         suite: 'plausibility',
+        measure: 'phrasing and hold-out corpus results refused',
+        value: `${blindRefused.length} of ${blind.length}`,
+        target: '0',
+      },
+      {
+        suite: 'plausibility',
         measure: 'misheard digits caught (a digit more or less)',
         value: `${caught} of ${slipped} (${((100 * caught) / slipped).toFixed(0)} %)`,
       },
@@ -104,11 +116,11 @@ const suite: BenchSuite = () => {
         target: '≤ 100',
       },
     ];
-    if (refused.length > 0) {
+    if (refused.length + blindRefused.length > 0) {
       rows.push({
         suite: 'plausibility',
         measure: 'refused',
-        value: refused.map((r) => r.type).join(', '),
+        value: [...refused, ...blindRefused].map((r) => r.type).join(', '),
       });
     }
     return rows;
