@@ -1,0 +1,528 @@
+/**
+ * Reading pH, pCO2 and bicarbonate out of the recognised lines of a blood-gas printout.
+ *
+ * A printout is not a sentence: labels come with qualifiers («pH(T)», «cHCO3-(P)»), dotted
+ * leaders and table rules stand between label and number, a flag follows an abnormal value
+ * («7.341*», «50 H», «↑»), a reference range («7.35 - 7.45», «[35-45]») sits on the same line,
+ * and the same quantity appears twice, at 37 °C and at the patient's temperature. Recognition
+ * adds its own faults: O read as 0 or q, the subscript 2 as z or a comma, 3 as s, a decimal
+ * point lost («7276», «243»).
+ *
+ * The one rule above all: a value that cannot be read surely is left out, never guessed. So
+ * - a label counts only as a whole label (no «graph 1.5» for a pH);
+ * - the value of a quantity comes from its best-ranked line (37 °C before plain); when that
+ *   line's number is unreadable the quantity is left out, not taken from a lower-ranked
+ *   line, and two best-ranked lines that disagree leave it out. A temperature-corrected line
+ *   («pH(T)», «pCO2 corr») never gives the value: when it is all that was read, the line at
+ *   37 °C was missed, and the corrected value is not the one to interpret;
+ * - a number is taken only in the form an analyser prints it (a pH with two or three decimals);
+ * - a lost decimal point is put back only when the number's own characters show the gap where
+ *   it stood and only one place for it gives a value inside the plausible range;
+ * - a pCO2 in kPa is converted when its own line says kPa; a printout that uses kPa anywhere
+ *   and does not say the unit on the pCO2 line gives no pCO2.
+ */
+
+/** A box on the recognised picture, in its pixels. */
+export interface TextBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** One recognised character. */
+export interface PrintoutSymbol {
+  readonly text: string;
+  readonly box: TextBox;
+}
+
+/** One recognised word, with the engine's confidence (0–100). */
+export interface PrintoutWord {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box?: TextBox;
+  readonly symbols?: readonly PrintoutSymbol[];
+}
+
+/** One recognised line: its text, and its words where the engine gave them. */
+export interface PrintoutLine {
+  readonly text: string;
+  readonly words?: readonly PrintoutWord[];
+}
+
+/** The three quantities of an acid-base interpretation. */
+export type BloodGasKey = 'ph' | 'pco2' | 'hco3';
+export const BLOOD_GAS_KEYS: readonly BloodGasKey[] = Object.freeze(['ph', 'pco2', 'hco3']);
+
+/** Why a quantity was left out. */
+export type RefusalReason =
+  /** No line carries its label with a number. */
+  | 'not-found'
+  /** Its line carries a number that is not in the form or range an analyser prints. */
+  | 'unreadable'
+  /** Two lines (or two readings) give different values. */
+  | 'conflict'
+  /** A pressure whose unit cannot be told (the printout uses kPa somewhere). */
+  | 'unit'
+  /** Recognition was not confident enough and no second reading confirmed it. */
+  | 'unsure';
+
+/** One value read from a printout. */
+export interface ReadValue {
+  /** In mmHg for pCO2, whatever the printout's unit. */
+  readonly value: number;
+  /** The number as printed («5.3» for a pCO2 printed in kPa). */
+  readonly printed: string;
+  readonly unit?: 'kPa';
+  /** Index of the line it came from. */
+  readonly line: number;
+  /** Box of the line's label and number, when the engine gave word boxes. */
+  readonly box?: TextBox;
+  /** The lowest confidence of the words of its label and number; absent for plain text. */
+  readonly confidence?: number;
+  /** A decimal point was put back. */
+  readonly recovered: boolean;
+}
+
+/** What one reading of a printout gave. */
+export interface PrintoutReading {
+  readonly values: Partial<Record<BloodGasKey, ReadValue>>;
+  readonly refused: Partial<Record<BloodGasKey, RefusalReason>>;
+}
+
+/** Values read by word confidence at or above this are taken on one reading alone. */
+export const CONFIDENT_READING = 80;
+
+/** What an analyser can report, after conversion to mmHg; anything else is a misreading. */
+export const PLAUSIBLE_RANGES: Readonly<Record<BloodGasKey, { min: number; max: number }>> =
+  Object.freeze({
+    ph: { min: 6.5, max: 8 },
+    pco2: { min: 10, max: 200 },
+    hco3: { min: 3, max: 60 },
+  });
+
+const KPA_TO_MMHG = 7.50062;
+const PLAUSIBLE_KPA = { min: 1.3, max: 26 };
+
+// ---------------------------------------------------------------------------------------
+// Labels
+
+type Rank = 'at37' | 'plain' | 'corrected';
+const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
+
+// The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two marks for the
+// one round glyph («pCco2», «HCO03»); subscripts as plain digits, the 2 as z or a comma, the
+// 3 as s.
+const O = '(?:[oо0q]|[oо0qc][oо0q])';
+const LABELS: Readonly<Record<BloodGasKey, string>> = {
+  ph: '[pоo]h',
+  pco2: `p\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
+};
+
+// A label stands alone: nothing of a word or a number just before it, and after it no letter
+// or digit that would make it part of another word («phosphate», «pCO244»).
+const BEFORE = '(?<![\\p{L}\\p{N}])';
+const AFTER = '(?![\\p{L}\\p{N}]|[.,]\\p{N})';
+
+const LABEL_PATTERNS = Object.fromEntries(
+  BLOOD_GAS_KEYS.map((key) => [key, new RegExp(`${BEFORE}(?:${LABELS[key]})${AFTER}`, 'giu')]),
+) as Record<BloodGasKey, RegExp>;
+
+// Qualifiers that may follow a label, each deciding the line's rank. Tried in order at the
+// place right after the label (white space skipped).
+const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' }[] = [
+  { pattern: /^[([{]\s*37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
+  { pattern: /^(?:@\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
+  // «(P)», «(act)», «act», «(a)»: actual bicarbonate in plasma, the one to interpret.
+  { pattern: /^[([{]\s*(?:p|a|act|aktuell|actual)\s*[)\]}]/iu, rank: 'plain' },
+  { pattern: /^(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
+  // Standard bicarbonate is another quantity.
+  {
+    pattern: /^[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
+    rank: 'standard',
+  },
+  // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
+  { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
+  { pattern: /^[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]/iu, rank: 'corrected' },
+  { pattern: /^(?:t|temp|corr|corregido)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
+  // Anything else in brackets right after the label is a temperature or a mangled «(T)».
+  { pattern: /^[([{][^)\]}]{1,12}[)\]}]/u, rank: 'other' },
+];
+
+// What may stand between a label (and its qualifier) and the number: white space, dotted
+// leaders, colons, dashes and table rules, a unit, a stray single letter that a rule became.
+const FILLER =
+  /(?:[\s:.·•…_\-–—=~'"`´,;»>|¦*]|[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]|(?:mm\s?hg|kpa|mmol\/l|meq\/l)(?![\p{L}])|(?<=\s)[lI|![\]](?=\s))+/iuy;
+
+// ---------------------------------------------------------------------------------------
+// Numbers
+
+// A number as recognition gives it; the form is checked per quantity afterwards.
+const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
+// After the number: the end, white space, a flag, a closing bracket or rule, or a unit.
+const NUMBER_END = /^(?:$|[\s*!↑↓+#)\]|¦]|[hl](?![\p{L}])|m[me]|kp)/iu;
+// A number followed by a dash (or "a", "to") and another number is the start of a range.
+const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
+const KPA = /k\s?pa/iu;
+const MMHG = /mm\s?hg/iu;
+
+interface NumberToken {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+  readonly whole: string;
+  readonly fraction?: string;
+}
+
+/** The first number after `from` that is not part of a reference range, and where it ends. */
+function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' {
+  let at = from;
+  for (let guard = 0; guard < 4; guard++) {
+    FILLER.lastIndex = at;
+    const filler = FILLER.exec(line);
+    if (filler) at += filler[0].length;
+    const match = NUMBER.exec(line.slice(at));
+    if (!match) {
+      // Something other than a number stands before it: unreadable only if digits follow
+      // close by (a number with a mangled character), otherwise nothing for this label.
+      return /^\S{0,3}\d/u.test(line.slice(at)) ? 'unreadable' : 'none';
+    }
+    const end = at + match[0].length;
+    const rest = line.slice(end);
+    // A zero is what an analyser prints for a quantity it did not measure.
+    if (/^0+(?:[.,]0+)?$/u.test(match[0]) && !RANGE_REST.test(rest)) return 'none';
+    const range = RANGE_REST.exec(rest);
+    if (range) {
+      at = end + range[0].length;
+      continue;
+    }
+    // A bracketed number standing alone is a reference or a previous value, not this one.
+    if (/[([]\s*$/u.test(line.slice(from, at))) return 'unreadable';
+    if (!NUMBER_END.test(rest)) return 'unreadable';
+    return {
+      text: match[0],
+      start: at,
+      end,
+      whole: match[1] ?? '',
+      ...(match[3] !== undefined ? { fraction: match[3] } : {}),
+    };
+  }
+  return 'none';
+}
+
+// ---------------------------------------------------------------------------------------
+// One line
+
+interface Candidate {
+  readonly key: BloodGasKey;
+  readonly rank: Rank;
+  readonly line: number;
+  /** The value, or why the line's number could not be taken. */
+  readonly outcome: ReadValue | 'unreadable' | 'unit';
+}
+
+interface LineContext {
+  readonly index: number;
+  readonly line: PrintoutLine;
+  readonly text: string;
+  /** Where each word starts in `text`, when the line has words. */
+  readonly wordStarts?: readonly number[];
+  readonly printoutUsesKpa: boolean;
+}
+
+function lineText(line: PrintoutLine): { text: string; wordStarts?: number[] } {
+  if (!line.words || line.words.length === 0) return { text: line.text };
+  const wordStarts: number[] = [];
+  let text = '';
+  for (const word of line.words) {
+    if (text !== '') text += ' ';
+    wordStarts.push(text.length);
+    text += word.text;
+  }
+  return { text, wordStarts };
+}
+
+// The words of a line that overlap the characters [start, end).
+function wordsIn(context: LineContext, start: number, end: number): PrintoutWord[] {
+  const { line, wordStarts } = context;
+  if (!line.words || !wordStarts) return [];
+  return line.words.filter((word, i) => {
+    const from = wordStarts[i] ?? 0;
+    return from < end && from + word.text.length > start;
+  });
+}
+
+function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
+  const boxes = words.map((w) => w.box).filter((b): b is TextBox => b !== undefined);
+  if (boxes.length === 0) return undefined;
+  return {
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+  };
+}
+
+function candidatesOfLine(context: LineContext): Candidate[] {
+  const found: Candidate[] = [];
+  for (const key of BLOOD_GAS_KEYS) {
+    const pattern = LABEL_PATTERNS[key];
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
+      const candidate = candidateAt(context, key, match.index, match.index + match[0].length);
+      if (candidate) {
+        found.push(candidate);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+function candidateAt(
+  context: LineContext,
+  key: BloodGasKey,
+  labelStart: number,
+  labelEnd: number,
+): Candidate | undefined {
+  const { text } = context;
+  let at = labelEnd;
+  let rank: Rank = 'plain';
+  const afterLabel = text.slice(at).replace(/^\s+/u, '');
+  at = text.length - afterLabel.length;
+  for (const qualifier of QUALIFIERS) {
+    const match = qualifier.pattern.exec(afterLabel);
+    if (!match) continue;
+    if (qualifier.rank === 'standard') return undefined;
+    rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
+    at += match[0].length;
+    break;
+  }
+  const number = valueNumber(text, at);
+  if (number === 'none') return undefined;
+  const base = { key, rank, line: context.index };
+  if (number === 'unreadable') return { ...base, outcome: 'unreadable' };
+
+  const rest = text.slice(number.end);
+  const between = text.slice(labelEnd, number.start);
+  // The unit after the number, up to the next label on the line.
+  const nextLabel = BLOOD_GAS_KEYS.map((k) => {
+    const pattern = new RegExp(LABEL_PATTERNS[k].source, 'iu');
+    const m = pattern.exec(rest);
+    return m ? m.index : rest.length;
+  }).reduce((a, b) => Math.min(a, b), rest.length);
+  const unitText = between + rest.slice(0, nextLabel);
+  const inKpa = KPA.test(unitText);
+  if (key === 'pco2' && !inKpa && context.printoutUsesKpa && !MMHG.test(unitText)) {
+    return { ...base, outcome: 'unit' };
+  }
+
+  const words = wordsIn(context, labelStart, number.end);
+  const numberWords = wordsIn(context, number.start, number.end);
+  const confidence =
+    words.length > 0 ? Math.min(...words.map((word) => word.confidence)) : undefined;
+  const read = numberValue(key, number, inKpa, numberWords);
+  if (read === undefined) return { ...base, outcome: 'unreadable' };
+  const box = unionBox(words);
+  return {
+    ...base,
+    outcome: {
+      value: read.value,
+      printed: read.printed,
+      ...(inKpa && key === 'pco2' ? { unit: 'kPa' as const } : {}),
+      line: context.index,
+      ...(box ? { box } : {}),
+      ...(confidence !== undefined ? { confidence } : {}),
+      recovered: read.recovered,
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Number forms
+
+interface NumberForm {
+  /** Digits before the point, at least and at most. */
+  readonly whole: readonly [number, number];
+  /** Digits after the point; 0 in the list allows no point at all. */
+  readonly decimals: readonly number[];
+}
+
+const FORMS: Readonly<Record<BloodGasKey | 'pco2Kpa', NumberForm>> = {
+  ph: { whole: [1, 1], decimals: [2, 3] },
+  pco2: { whole: [1, 3], decimals: [0, 1, 2] },
+  hco3: { whole: [1, 2], decimals: [0, 1, 2] },
+  pco2Kpa: { whole: [1, 2], decimals: [1, 2] },
+};
+
+const fits = (form: NumberForm, whole: string, fraction: string) =>
+  whole.length >= form.whole[0] &&
+  whole.length <= form.whole[1] &&
+  form.decimals.includes(fraction.length);
+
+function inRange(key: BloodGasKey, value: number, inKpa: boolean): boolean {
+  const range = inKpa ? PLAUSIBLE_KPA : PLAUSIBLE_RANGES[key];
+  return value >= range.min && value <= range.max;
+}
+
+function numberValue(
+  key: BloodGasKey,
+  number: NumberToken,
+  inKpa: boolean,
+  numberWords: readonly PrintoutWord[],
+): { value: number; printed: string; recovered: boolean } | undefined {
+  const kpa = inKpa && key === 'pco2';
+  const form = FORMS[kpa ? 'pco2Kpa' : key];
+  const toValue = (printed: number) =>
+    kpa ? Math.round(printed * KPA_TO_MMHG * 10) / 10 : printed;
+  const { whole, fraction } = number;
+  if (fraction !== undefined) {
+    if (!fits(form, whole, fraction)) return undefined;
+    const printed = Number(`${whole}.${fraction}`);
+    if (!inRange(key, printed, kpa)) return undefined;
+    return { value: toValue(printed), printed: `${whole}.${fraction}`, recovered: false };
+  }
+  // Digits only: as they stand, when the form allows no point and the value is plausible;
+  // never both that and a reading with a lost point.
+  const plain = fits(form, whole, '') && inRange(key, Number(whole), kpa);
+  const withPoint: string[] = [];
+  for (let cut = 1; cut < whole.length; cut++) {
+    const head = whole.slice(0, cut);
+    const tail = whole.slice(cut);
+    if (fits(form, head, tail) && inRange(key, Number(`${head}.${tail}`), kpa)) {
+      withPoint.push(`${head}.${tail}`);
+    }
+  }
+  if (plain && withPoint.length === 0) {
+    return { value: toValue(Number(whole)), printed: whole, recovered: false };
+  }
+  if (plain || withPoint.length !== 1) return undefined;
+  const printed = withPoint[0] ?? '';
+  const cut = printed.indexOf('.');
+  if (!gapShowsPoint(numberWords, whole, cut)) return undefined;
+  return { value: toValue(Number(printed)), printed, recovered: true };
+}
+
+/**
+ * Whether the characters of the number leave, after `cut` digits, a gap wide enough for the
+ * point that recognition lost, and wider than every other gap between its digits.
+ */
+export function gapShowsPoint(
+  words: readonly PrintoutWord[],
+  digits: string,
+  cut: number,
+): boolean {
+  const word = words.find((w) => w.text.includes(digits));
+  const offset = word ? word.text.indexOf(digits) : -1;
+  const symbols = word?.symbols?.slice(offset, offset + digits.length);
+  if (!word || !symbols || symbols.length !== digits.length) return false;
+  if (symbols.map((s) => s.text).join('') !== digits) return false;
+  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
+  if (!(height > 0)) return false;
+  const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
+  const gap = gaps[cut - 1] ?? 0;
+  const others = gaps.filter((_, i) => i !== cut - 1);
+  const widest = others.length > 0 ? Math.max(...others) : 0;
+  return gap >= 0.2 * height && gap >= widest + 0.15 * height;
+}
+
+// ---------------------------------------------------------------------------------------
+// The printout
+
+/**
+ * Reads pH, pCO2 (in mmHg) and bicarbonate from the recognised lines of one printout.
+ *
+ * @param lines - in reading order; with words (confidences, boxes, characters) where the
+ *   engine gave them, which allows a lost decimal point to be put back.
+ * @returns each quantity's value, or why it was left out.
+ * @example readPrintout([{ text: 'pH 7.341*' }, { text: 'pH(T) 7.319' }]).values.ph?.value // 7.341
+ */
+export function readPrintout(lines: readonly PrintoutLine[]): PrintoutReading {
+  const texts = lines.map(lineText);
+  const printoutUsesKpa = texts.some((t) => KPA.test(t.text));
+  const candidates = texts.flatMap((t, index) =>
+    candidatesOfLine({
+      index,
+      line: lines[index] ?? { text: '' },
+      text: t.text,
+      ...(t.wordStarts ? { wordStarts: t.wordStarts } : {}),
+      printoutUsesKpa,
+    }),
+  );
+  const values: Partial<Record<BloodGasKey, ReadValue>> = {};
+  const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
+  for (const key of BLOOD_GAS_KEYS) {
+    const own = candidates.filter((c) => c.key === key);
+    const best = RANK_ORDER.find((rank) => own.some((c) => c.rank === rank));
+    const chosen = best === 'corrected' ? [] : own.filter((c) => c.rank === best);
+    const decided = decide(chosen);
+    if (typeof decided === 'string') refused[key] = decided;
+    else values[key] = decided;
+  }
+  return { values, refused };
+}
+
+function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
+  if (candidates.length === 0) return 'not-found';
+  const first = candidates[0]?.outcome;
+  if (first === 'unreadable' || first === 'unit') return first;
+  for (const other of candidates) {
+    if (typeof other.outcome === 'string') continue;
+    if (other.outcome.value !== first?.value) return 'conflict';
+  }
+  return first ?? 'not-found';
+}
+
+/**
+ * Puts together the readings of one printout (several recognition passes, or several frames):
+ * a value is kept when every reading that gives it agrees, and either two readings give it or
+ * the one that does was confident (`CONFIDENT_READING`) and needed no point put back. A
+ * reading of plain text (no confidences) counts as confident.
+ *
+ * @returns the values kept and, for the others, why they were left out.
+ */
+export function combineReadings(readings: readonly PrintoutReading[]): PrintoutReading {
+  const values: Partial<Record<BloodGasKey, ReadValue>> = {};
+  const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
+  for (const key of BLOOD_GAS_KEYS) {
+    const given = readings.map((r) => r.values[key]).filter((v) => v !== undefined);
+    if (given.length === 0) {
+      const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
+      refused[key] =
+        (['conflict', 'unit', 'unreadable'] as const).find((reason) => reasons.includes(reason)) ??
+        'not-found';
+      continue;
+    }
+    const value = given[0];
+    if (!value) continue;
+    if (given.some((v) => v.value !== value.value)) {
+      refused[key] = 'conflict';
+      continue;
+    }
+    // A reading that found the label and could not read its number speaks against the others.
+    if (readings.some((r) => r.refused[key] === 'conflict')) {
+      refused[key] = 'conflict';
+      continue;
+    }
+    const sure =
+      given.length >= 2 ||
+      (!value.recovered &&
+        (value.confidence === undefined || value.confidence >= CONFIDENT_READING));
+    if (sure) values[key] = given.find((v) => !v.recovered) ?? value;
+    else refused[key] = 'unsure';
+  }
+  return { values, refused };
+}
+
+/** True when every quantity was read surely on this reading alone. */
+export function readingIsSure(reading: PrintoutReading): boolean {
+  return BLOOD_GAS_KEYS.every((key) => {
+    const value = reading.values[key];
+    return (
+      value !== undefined &&
+      !value.recovered &&
+      (value.confidence === undefined || value.confidence >= CONFIDENT_READING)
+    );
+  });
+}
