@@ -49,12 +49,18 @@ import {
   type TextToSpeech,
 } from '../platform';
 import {
+  answerPhotoConfirmation,
   cameraPreviewFor,
   captureAndAnalyze,
   closeCamera,
+  confirmPhotoReading,
+  correctPhotoValue,
+  editPhotoValue,
   openCamera,
   type CameraDeps,
   type CameraPreview,
+  type PhotoCorrectionOutcome,
+  type PhotoReading,
 } from './bloodGasPhoto';
 import { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 import { createQuestionnaireResultHandlers, type PeProtocolRecord } from './questionnaireResults';
@@ -94,6 +100,8 @@ export interface MainScreenState {
   readonly cameraOpen: boolean;
   /** A photographed printout is being read. */
   readonly analyzing: boolean;
+  /** Values read from a photo, waiting to be confirmed or corrected; null for none. */
+  readonly photoReading: PhotoReading | null;
   readonly calculatorListOpen: boolean;
   readonly sofaOpen: boolean;
   readonly genevaOpen: boolean;
@@ -127,6 +135,7 @@ export const INITIAL_MAIN_SCREEN_STATE: MainScreenState = Object.freeze({
   textInput: '',
   cameraOpen: false,
   analyzing: false,
+  photoReading: null,
   calculatorListOpen: false,
   sofaOpen: false,
   genevaOpen: false,
@@ -283,7 +292,7 @@ export interface ConversationControllerDeps {
   /** The HTTP client, reachability flag and server address of request extraction. */
   extraction: ExtractionDeps;
   /** The camera, text recognition and reachability flag of the blood-gas photo path. */
-  camera: Omit<CameraDeps, 'setState' | 'speak' | 'speakResult'>;
+  camera: Omit<CameraDeps, 'setState' | 'getPhotoReading' | 'speak' | 'speakResult'>;
   /**
    * Builds the sharing actions (the ui layer's `createSharing`), given access to the result on
    * show and to `speak`. Called once, while the controller is created.
@@ -347,8 +356,14 @@ export interface ConversationController {
   openCamera(): Promise<void>;
   /** The camera view's "Cancelar": stops the stream and closes the view. */
   closeCamera(): void;
-  /** The capture button: reads the printout and shows its acid-base analysis. */
+  /** The capture button: reads the printout and puts the values up for confirmation. */
   captureAndAnalyze(): Promise<void>;
+  /** "Sí, es correcto" under the values read from a photo. */
+  confirmPhotoReading(): void;
+  /** A tap on a value read from a photo: opens its field (null closes it). */
+  editPhotoValue(key: keyof PhotoReading['values'] | null): void;
+  /** A value typed into its field: taken when plausible, and the analysis follows. */
+  correctPhotoValue(key: keyof PhotoReading['values'], text: string): PhotoCorrectionOutcome;
   /** The share button and the "compartir" command. */
   shareResult(): void;
   /** The "compartir a mi whatsapp" command. */
@@ -432,7 +447,11 @@ export function createConversationController(
       rejectInvalidResult(result);
       return;
     }
-    set({ currentResult: result, ...patch });
+    // A new result puts aside values of a photo still waiting for confirmation.
+    const photo: Partial<MainScreenState> = state.photoReading
+      ? { photoReading: null, conversationState: 'IDLE' }
+      : {};
+    set({ currentResult: result, ...photo, ...patch });
     output.speakResult(result);
   };
 
@@ -453,6 +472,7 @@ export function createConversationController(
     ...deps.camera,
     preview: cameraPreview,
     setState: (patch) => set(patch),
+    getPhotoReading: () => state.photoReading,
     speak: (text) => speak(text),
     speakResult: (result) => output.speakResult(result),
   };
@@ -470,6 +490,13 @@ export function createConversationController(
 
   async function handleUtterance(transcript: string): Promise<void> {
     set({ speechErrorCount: 0 });
+    // «sí», «el pH es 7.31»: the answer to the values read from a photo comes before the
+    // router, whose own commands would take a bare «sí» or a value for something else.
+    // Anything else is a new request, and the values of the photo are put aside.
+    if (state.conversationState === 'CONFIRM_PHOTO') {
+      if (answerPhotoConfirmation(cameraDeps, transcript)) return;
+      set({ photoReading: null, conversationState: 'IDLE' });
+    }
     if (routeVoiceCommand(transcript, routerContext)) {
       setAssistantState('idle');
       return;
@@ -577,6 +604,10 @@ export function createConversationController(
   async function continueConversation(transcript: string): Promise<void> {
     const current = state.conversationState;
     if (current === 'IDLE') return;
+    if (current === 'CONFIRM_PHOTO') {
+      answerPhotoConfirmation(cameraDeps, transcript);
+      return;
+    }
     set({ history: Object.freeze([...state.history, turn('user', transcript)]) });
     switch (current) {
       case 'CONFIRM_ALKALOSIS': {
@@ -660,6 +691,7 @@ export function createConversationController(
       conversationState: 'IDLE',
       pendingData: null,
       currentResult: null,
+      photoReading: null,
       pendingTool: null,
       missingParams: Object.freeze([]),
       history: Object.freeze([]),
@@ -726,6 +758,9 @@ export function createConversationController(
     openCamera: () => openCamera(cameraDeps),
     closeCamera: () => closeCamera(cameraDeps),
     captureAndAnalyze: () => captureAndAnalyze(cameraDeps),
+    confirmPhotoReading: () => confirmPhotoReading(cameraDeps),
+    editPhotoValue: (key) => editPhotoValue(cameraDeps, key),
+    correctPhotoValue: (key, text) => correctPhotoValue(cameraDeps, key, text),
     shareResult: () => void sharing.shareResult(),
     shareToWhatsApp: () => void sharing.shareToWhatsApp(),
     dialogs,

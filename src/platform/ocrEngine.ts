@@ -4,11 +4,12 @@
  * in a page, with every asset served by the app itself, and in Node, where tesseract.js
  * finds its worker and core in node_modules and reads the language file from disk.
  */
-import { createWorker, OEM, PSM, type ImageLike, type Worker } from 'tesseract.js';
+import { createWorker, OEM, PSM, type ImageLike, type Page, type Worker } from 'tesseract.js';
 import {
   encodePgm,
   prepareForRecognition,
   toGreyscale,
+  type GreyImage,
   type PreparationOptions,
   type RgbaImage,
 } from './imagePreparation';
@@ -23,19 +24,60 @@ export interface EngineAssets {
   langPath: string;
 }
 
+/** A box on the prepared picture, in its pixels. */
+export interface TextBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** One recognised word, with the engine's confidence (0–100) and its characters' boxes. */
+export interface RecognisedWord {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box: TextBox;
+  readonly symbols: readonly { readonly text: string; readonly box: TextBox }[];
+}
+
+/** One recognised line. */
+export interface RecognisedLine {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box: TextBox;
+  readonly words: readonly RecognisedWord[];
+}
+
+/** How the engine reads the page: one block of lines, or scattered text found anywhere. */
+export type RecognitionPass = 'block' | 'sparse';
+
+/** What a recognition gives: the text, its lines with words, and the picture read. */
+export interface RecognisedPage {
+  readonly text: string;
+  readonly lines: readonly RecognisedLine[];
+  /** The prepared picture that the boxes refer to. */
+  readonly prepared: GreyImage;
+}
+
+/** Options of one recognition. */
+export type RecognitionOptions = {
+  /** False: greyscale only, no preparation. */
+  prepare?: boolean;
+  /** "block" unless given. */
+  pass?: RecognitionPass;
+} & PreparationOptions;
+
 /** A started engine. Jobs queue: one recognition at a time. */
 export interface OcrEngine {
-  /** Prepares the picture (unless `prepare` is false) and returns the recognised text. */
-  recognizePixels(
-    image: RgbaImage,
-    options?: { prepare?: boolean } & PreparationOptions,
-  ): Promise<string>;
+  /** Prepares the picture (unless `prepare` is false) and recognises it. */
+  recognizePixels(image: RgbaImage, options?: RecognitionOptions): Promise<RecognisedPage>;
   terminate(): Promise<void>;
 }
 
 /**
  * Recognition settings: single uniform block (PSM 6). The automatic page layout drops the
- * value column of a printout; a block keeps every line.
+ * value column of a printout; a block keeps every line. The sparse pass (PSM 11) finds text
+ * scattered over the page, as on an A4 report or a screen, where a block merges columns.
  */
 export const RECOGNITION_PARAMETERS = Object.freeze({
   tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
@@ -43,6 +85,46 @@ export const RECOGNITION_PARAMETERS = Object.freeze({
   user_defined_dpi: '300',
   preserve_interword_spaces: '1',
 });
+
+const PASS_MODES: Readonly<Record<RecognitionPass, PSM>> = {
+  block: PSM.SINGLE_BLOCK,
+  sparse: PSM.SPARSE_TEXT,
+};
+
+const box = (b: { x0: number; y0: number; x1: number; y1: number }): TextBox => ({
+  x0: b.x0,
+  y0: b.y0,
+  x1: b.x1,
+  y1: b.y1,
+});
+
+// The engine's nested page as plain lines: blocks, paragraphs and the engine's own
+// back-references are dropped.
+function pageLines(page: Page): RecognisedLine[] {
+  const lines: RecognisedLine[] = [];
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words = line.words
+          .filter((word) => word.text.trim() !== '')
+          .map((word) => ({
+            text: word.text,
+            confidence: word.confidence,
+            box: box(word.bbox),
+            symbols: word.symbols.map((symbol) => ({ text: symbol.text, box: box(symbol.bbox) })),
+          }));
+        if (words.length === 0) continue;
+        lines.push({
+          text: line.text.replace(/\s+$/u, ''),
+          confidence: line.confidence,
+          box: box(line.bbox),
+          words,
+        });
+      }
+    }
+  }
+  return lines;
+}
 
 /**
  * Starts a tesseract.js worker for English with the LSTM engine and the settings above.
@@ -59,6 +141,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
     gzip: true,
     cacheMethod: 'none',
   });
+  let mode: PSM = RECOGNITION_PARAMETERS.tessedit_pageseg_mode;
   try {
     await worker.setParameters(RECOGNITION_PARAMETERS);
   } catch (error) {
@@ -67,16 +150,20 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
   }
   return {
     async recognizePixels(image, options = {}) {
-      const { prepare = true, ...preparation } = options;
+      const { prepare = true, pass = 'block', ...preparation } = options;
       const grey = prepare ? prepareForRecognition(image, preparation) : toGreyscale(image);
+      if (PASS_MODES[pass] !== mode) {
+        mode = PASS_MODES[pass];
+        await worker.setParameters({ tessedit_pageseg_mode: mode });
+      }
       // The engine reads PGM bytes itself: a Buffer in Node, a Blob in a page.
       const bytes = encodePgm(grey);
       const input: ImageLike =
         typeof Buffer === 'undefined'
           ? new Blob([bytes], { type: 'image/x-portable-graymap' })
           : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-      const { data } = await worker.recognize(input);
-      return data.text;
+      const { data } = await worker.recognize(input, {}, { text: true, blocks: true });
+      return { text: data.text, lines: pageLines(data), prepared: grey };
     },
     terminate: async () => {
       await worker.terminate();

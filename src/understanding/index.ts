@@ -80,3 +80,20 @@ export {
   TYPED_BLOOD_GAS_FORMULA,
 } from './bloodGas';
 export type { BloodGasValues } from './bloodGas';
+export {
+  BLOOD_GAS_KEYS,
+  combineReadings,
+  CONFIDENT_READING,
+  PLAUSIBLE_RANGES,
+  readingIsSure,
+  readPrintout,
+} from './bloodGasPrintout';
+export type {
+  BloodGasKey,
+  PrintoutLine,
+  PrintoutReading,
+  PrintoutWord,
+  ReadValue,
+  RefusalReason,
+  TextBox as PrintoutBox,
+} from './bloodGasPrintout';
