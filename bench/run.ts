@@ -1,4 +1,5 @@
-// `npm run bench`: runs every suite listed here and prints one table.
+// `npm run bench`: runs every suite listed here and prints one table; `npm run bench -- photo
+// photoSet` runs only the suites named.
 import type { BenchRow, BenchSuite } from './harness';
 
 const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
@@ -8,11 +9,14 @@ const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   mainScreen: () => import('./mainScreen.bench'),
   conversation: () => import('./conversation.bench'),
   photo: () => import('./photo.bench'),
+  photoSet: () => import('./photoSet.bench'),
   accounts: () => import('./accounts.bench'),
 };
 
+const only = process.argv.slice(2);
 const rows: BenchRow[] = [];
 for (const [name, load] of Object.entries(suites)) {
+  if (only.length > 0 && !only.includes(name)) continue;
   try {
     rows.push(...(await (await load()).default()));
   } catch (failure) {

@@ -21,6 +21,7 @@ import {
   bloodGasResult,
   combineReadings,
   extractNumberNear,
+  labelLines,
   formatPlain,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
@@ -28,6 +29,7 @@ import {
   readingIsSure,
   readLeadingNumber,
   readPrintout,
+  usesKpa,
   type BloodGasKey,
   type BloodGasValues,
   type CalculationResult,
@@ -289,17 +291,43 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
   }
 }
 
-// One pass reads a block of lines; when it leaves a value out or unsure, a sparse pass over
-// the same picture gives a second reading, and only values both agree on (or one read with
-// high confidence) are kept.
+/**
+ * Reads the values of a photographed printout: one pass reads a block of lines; when it
+ * leaves a value out or unsure, a sparse pass over the same picture gives a second reading,
+ * and only values both agree on (or one read with high confidence) are kept.
+ *
+ * @param onRecognised - called with the lines of each pass (the log, a benchmark).
+ * @returns the values kept and why the others were left out; rejects when recognition fails.
+ * @example const { values } = await readPhotoValues(recognition, dataUrl); // values.ph?.value
+ */
+export async function readPhotoValues(
+  recognition: Pick<TextRecognition, 'recognize' | 'rereadLines'>,
+  dataUrl: string,
+  onRecognised: (detections: readonly TextDetection[]) => void = () => undefined,
+): Promise<PrintoutReading> {
+  const first = await recognition.recognize(dataUrl);
+  onRecognised(first);
+  const readings = [readPrintout(first)];
+  if (readingIsSure(readings[0]!)) return combineReadings(readings);
+  // The lines with a label, each read again on its own at the height the engine reads best.
+  const boxes = labelLines(first).flatMap((i) => first[i]?.box ?? []);
+  if (boxes.length > 0) {
+    const again = await recognition.rereadLines(boxes);
+    onRecognised(again);
+    readings.push(readPrintout(again, { printoutUsesKpa: usesKpa(first) }));
+  }
+  const combined = combineReadings(readings);
+  if (BLOOD_GAS_KEYS.every((key) => combined.values[key] !== undefined)) return combined;
+  const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
+  onRecognised(sparse);
+  readings.push(readPrintout(sparse));
+  return combineReadings(readings);
+}
+
 async function readPhoto(deps: CameraDeps, dataUrl: string): Promise<PrintoutReading> {
-  const first = await deps.textRecognition.recognize(dataUrl);
-  logRecognised(deps, first);
-  const firstReading = readPrintout(first);
-  if (readingIsSure(firstReading)) return logParsed(combineReadings([firstReading]));
-  const second = await deps.textRecognition.recognize(dataUrl, { pass: 'sparse' });
-  logRecognised(deps, second);
-  return logParsed(combineReadings([firstReading, readPrintout(second)]));
+  return logParsed(
+    await readPhotoValues(deps.textRecognition, dataUrl, (lines) => logRecognised(deps, lines)),
+  );
 }
 
 function logRecognised(deps: CameraDeps, detections: readonly TextDetection[]): void {

@@ -57,3 +57,5 @@ export type {
 export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';
 export { useConversation } from './useConversation';
+export { implausibleText, PHOTO_VALUE_NAMES } from './bloodGasPhoto';
+export type { PhotoCorrectionOutcome, PhotoReading } from './bloodGasPhoto';

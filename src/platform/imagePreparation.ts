@@ -23,13 +23,30 @@ export interface GreyImage {
   readonly data: Uint8Array;
 }
 
+/** A rectangle of a picture, in its pixels. */
+export interface PixelRegion {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** Settings of the preparation; the defaults are those that read printouts best here. */
 export interface PreparationOptions {
+  /** Only this part of the picture (clipped to it); the whole picture when absent. */
+  region?: PixelRegion;
   /** Upscale factor; by default 2, or 1 when the longer side exceeds `MAX_UPSCALED_SIDE`. */
-  scale?: 1 | 2;
+  scale?: number;
   /** Half the side of the neighbourhood, as a fraction of the photo's longer side. */
   window?: number;
+  /** Divide by the local mean (on unless false); off, the engine's own threshold decides. */
+  threshold?: boolean;
+  /** Straighten lines that run askew (up to `MAX_SKEW_DEGREES`); on unless false. */
+  deskew?: boolean;
 }
+
+/** The largest tilt of the lines that the preparation straightens, either way. */
+export const MAX_SKEW_DEGREES = 12;
 
 const DEFAULT_WINDOW = 1 / 40;
 /** Above this longer side (in source pixels) the upscale costs more time than it gains. */
@@ -67,11 +84,14 @@ export function prepareForRecognition(
   image: RgbaImage,
   options: PreparationOptions = {},
 ): GreyImage {
-  const grey = toGreyscale(image);
+  const whole = toGreyscale(image);
+  const cropped = options.region ? cropGrey(whole, options.region) : whole;
+  const skew = options.deskew === false ? 0 : estimateSkew(cropped);
+  const grey = Math.abs(skew) >= 0.4 ? rotateGrey(cropped, skew) : cropped;
   const { width, height } = grey;
   const scale = options.scale ?? (Math.max(width, height) <= MAX_UPSCALED_SIDE ? 2 : 1);
-  const outWidth = width * scale;
-  const outHeight = height * scale;
+  const outWidth = Math.round(width * scale);
+  const outHeight = Math.round(height * scale);
   const out = new Uint8Array(outWidth * outHeight);
   if (width === 0 || height === 0) return { width: outWidth, height: outHeight, data: out };
 
@@ -79,8 +99,14 @@ export function prepareForRecognition(
     2,
     Math.round(Math.max(width, height) * (options.window ?? DEFAULT_WINDOW)),
   );
-  const means = localMeans(grey, radius);
+  let means = localMeans(grey, radius);
+  // Light text on a dark screen: turned into dark text on light before the threshold.
+  if (isLightOnDark(grey, means)) {
+    for (let i = 0; i < grey.data.length; i++) grey.data[i] = 255 - (grey.data[i] ?? 0);
+    means = localMeans(grey, radius);
+  }
   const src = grey.data;
+  const threshold = options.threshold ?? true;
   for (let oy = 0; oy < outHeight; oy++) {
     // Centre of the output pixel in source coordinates, clamped for the bilinear sample.
     const sy = Math.min(height - 1, Math.max(0, (oy + 0.5) / scale - 0.5));
@@ -100,10 +126,139 @@ export function prepareForRecognition(
         (means[y1 * width + x0] ?? 0) * (1 - fx) + (means[y1 * width + x1] ?? 0) * fx;
       const mean = meanTop * (1 - fy) + meanBottom * fy;
       // A black neighbourhood has nothing to compare with; it stays black.
-      out[oy * outWidth + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
+      out[oy * outWidth + ox] = !threshold
+        ? Math.round(value)
+        : mean < 1
+          ? 0
+          : Math.min(255, Math.round((255 * value) / mean));
     }
   }
   return { width: outWidth, height: outHeight, data: out };
+}
+
+/**
+ * Whether the picture holds light marks on a dark ground (an analyser's screen) rather than
+ * dark marks on light paper: pixels far brighter than their neighbourhood outnumber those far
+ * darker. The dark table around a narrow receipt does not count: its edge gives as many
+ * darker as brighter pixels.
+ */
+export function isLightOnDark(grey: GreyImage, means: Float32Array): boolean {
+  let darker = 0;
+  let lighter = 0;
+  for (let i = 0; i < grey.data.length; i += 3) {
+    const value = grey.data[i] ?? 0;
+    const mean = means[i] ?? 0;
+    if (value < mean * 0.6 && mean > 40) darker += 1;
+    else if (value > mean * 1.6 + 10) lighter += 1;
+  }
+  return lighter > 2 * darker;
+}
+
+/**
+ * The tilt of the text lines in degrees (positive: lines rising to the right... as the
+ * picture's y axis points down, a positive angle turns them clockwise): the angle at which
+ * the dark marks, projected on rows, give the sharpest profile (text lines and the gaps
+ * between them), tried in half degrees on a reduced copy of the picture.
+ *
+ * @returns 0 for a picture without marks.
+ */
+export function estimateSkew(grey: GreyImage): number {
+  const step = Math.max(1, Math.round(Math.max(grey.width, grey.height) / 700));
+  const width = Math.floor(grey.width / step);
+  const height = Math.floor(grey.height / step);
+  if (width < 8 || height < 8) return 0;
+  const small = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      small[y * width + x] = grey.data[y * step * grey.width + x * step] ?? 0;
+  }
+  const reduced: GreyImage = { width, height, data: small };
+  const means = localMeans(reduced, Math.max(2, Math.round(Math.max(width, height) / 40)));
+  const light = isLightOnDark(reduced, means);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i < small.length; i++) {
+    const value = small[i] ?? 0;
+    const mean = means[i] ?? 0;
+    if (light ? value > mean * 1.3 + 10 : value < mean * 0.75) {
+      xs.push(i % width);
+      ys.push(Math.floor(i / width));
+    }
+  }
+  if (xs.length < 50) return 0;
+  const rows = new Float64Array(Math.ceil(Math.hypot(width, height)) * 2 + 4);
+  let best = 0;
+  let bestScore = -1;
+  for (let tenths = -MAX_SKEW_DEGREES * 10; tenths <= MAX_SKEW_DEGREES * 10; tenths += 5) {
+    const angle = (tenths / 10) * (Math.PI / 180);
+    const sin = Math.sin(angle);
+    const cos = Math.cos(angle);
+    rows.fill(0);
+    const offset = width + 2;
+    for (let i = 0; i < xs.length; i++) {
+      const row = Math.round((ys[i] ?? 0) * cos - (xs[i] ?? 0) * sin) + offset;
+      rows[row] = (rows[row] ?? 0) + 1;
+    }
+    let score = 0;
+    for (let r = 1; r < rows.length; r++) {
+      const change = (rows[r] ?? 0) - (rows[r - 1] ?? 0);
+      score += change * change;
+    }
+    if (score > bestScore) {
+      bestScore = score;
+      best = tenths / 10;
+    }
+  }
+  return best;
+}
+
+// The picture turned by `degrees` about its centre (bilinear), so that lines tilted by that
+// angle come out level; corners brought in from outside take the nearest edge pixel.
+function rotateGrey(grey: GreyImage, degrees: number): GreyImage {
+  const { width, height, data } = grey;
+  const angle = (degrees * Math.PI) / 180;
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  const cx = (width - 1) / 2;
+  const cy = (height - 1) / 2;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // Where the output pixel comes from: the inverse turn.
+      const dx = x - cx;
+      const dy = y - cy;
+      const sx = Math.min(width - 1, Math.max(0, cx + dx * cos - dy * sin));
+      const sy = Math.min(height - 1, Math.max(0, cy + dx * sin + dy * cos));
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const x1 = Math.min(width - 1, x0 + 1);
+      const y1 = Math.min(height - 1, y0 + 1);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const top = (data[y0 * width + x0] ?? 0) * (1 - fx) + (data[y0 * width + x1] ?? 0) * fx;
+      const bottom = (data[y1 * width + x0] ?? 0) * (1 - fx) + (data[y1 * width + x1] ?? 0) * fx;
+      out[y * width + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { width, height, data: out };
+}
+
+// The part of a grey picture inside `region`, clipped to the picture.
+function cropGrey(grey: GreyImage, region: PixelRegion): GreyImage {
+  const left = Math.max(0, Math.floor(region.left));
+  const top = Math.max(0, Math.floor(region.top));
+  const right = Math.min(grey.width, Math.ceil(region.left + region.width));
+  const bottom = Math.min(grey.height, Math.ceil(region.top + region.height));
+  const width = Math.max(0, right - left);
+  const height = Math.max(0, bottom - top);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    data.set(
+      grey.data.subarray((top + y) * grey.width + left, (top + y) * grey.width + right),
+      y * width,
+    );
+  }
+  return { width, height, data };
 }
 
 // Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders.

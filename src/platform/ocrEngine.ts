@@ -71,6 +71,13 @@ export type RecognitionOptions = {
 export interface OcrEngine {
   /** Prepares the picture (unless `prepare` is false) and recognises it. */
   recognizePixels(image: RgbaImage, options?: RecognitionOptions): Promise<RecognisedPage>;
+  /**
+   * Reads again, each as one line, the strips of a prepared picture around `boxes` (lines
+   * found by an earlier recognition), each brought to the height the engine reads best.
+   *
+   * @returns one line per box, in order; an empty line where nothing was read.
+   */
+  recognizeLines(prepared: GreyImage, boxes: readonly TextBox[]): Promise<RecognisedLine[]>;
   terminate(): Promise<void>;
 }
 
@@ -85,6 +92,9 @@ export const RECOGNITION_PARAMETERS = Object.freeze({
   user_defined_dpi: '300',
   preserve_interword_spaces: '1',
 });
+
+/** The height of a text line, in pixels, that a line read again is scaled to. */
+export const LINE_HEIGHT = 48;
 
 const PASS_MODES: Readonly<Record<RecognitionPass, PSM>> = {
   block: PSM.SINGLE_BLOCK,
@@ -156,17 +166,83 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         mode = PASS_MODES[pass];
         await worker.setParameters({ tessedit_pageseg_mode: mode });
       }
-      // The engine reads PGM bytes itself: a Buffer in Node, a Blob in a page.
-      const bytes = encodePgm(grey);
-      const input: ImageLike =
-        typeof Buffer === 'undefined'
-          ? new Blob([bytes], { type: 'image/x-portable-graymap' })
-          : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-      const { data } = await worker.recognize(input, {}, { text: true, blocks: true });
+      const { data } = await worker.recognize(input(grey), {}, { text: true, blocks: true });
       return { text: data.text, lines: pageLines(data), prepared: grey };
+    },
+    async recognizeLines(prepared, boxes) {
+      const lines: RecognisedLine[] = [];
+      if (mode !== PSM.SINGLE_LINE) {
+        mode = PSM.SINGLE_LINE;
+        await worker.setParameters({ tessedit_pageseg_mode: mode });
+      }
+      for (const line of boxes) {
+        const strip = lineStrip(prepared, line);
+        const empty = { text: '', confidence: 0, box: line, words: [] };
+        if (!strip) {
+          lines.push(empty);
+          continue;
+        }
+        const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
+        const read = pageLines(data);
+        lines.push(
+          read.length === 0
+            ? empty
+            : {
+                text: read.map((l) => l.text).join(' '),
+                confidence: Math.min(...read.map((l) => l.confidence)),
+                box: line,
+                words: read.flatMap((l) => l.words),
+              },
+        );
+      }
+      return lines;
     },
     terminate: async () => {
       await worker.terminate();
     },
   };
+}
+
+// The engine reads PGM bytes itself: a Buffer in Node, a Blob in a page.
+function input(grey: GreyImage): ImageLike {
+  const bytes = encodePgm(grey);
+  return typeof Buffer === 'undefined'
+    ? new Blob([bytes], { type: 'image/x-portable-graymap' })
+    : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+}
+
+/**
+ * The strip of `image` across its whole width at the height of `box` (with a margin), scaled
+ * so that the line is `LINE_HEIGHT` pixels high.
+ *
+ * @returns undefined for a box of no height.
+ */
+export function lineStrip(image: GreyImage, box: TextBox): GreyImage | undefined {
+  const height = box.y1 - box.y0;
+  if (!(height > 0) || image.width === 0) return undefined;
+  const margin = height * 0.35;
+  const top = Math.max(0, Math.floor(box.y0 - margin));
+  const bottom = Math.min(image.height, Math.ceil(box.y1 + margin));
+  const scale = Math.min(3, Math.max(0.5, LINE_HEIGHT / height));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const outHeight = Math.max(1, Math.round((bottom - top) * scale));
+  const data = new Uint8Array(width * outHeight);
+  for (let y = 0; y < outHeight; y++) {
+    const sy = Math.min(image.height - 1, top + (y + 0.5) / scale - 0.5);
+    const y0 = Math.max(0, Math.floor(sy));
+    const y1 = Math.min(image.height - 1, y0 + 1);
+    const fy = Math.max(0, sy - y0);
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(image.width - 1, Math.max(0, (x + 0.5) / scale - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(image.width - 1, x0 + 1);
+      const fx = sx - x0;
+      const at = (yy: number, xx: number) => image.data[yy * image.width + xx] ?? 255;
+      const value =
+        (at(y0, x0) * (1 - fx) + at(y0, x1) * fx) * (1 - fy) +
+        (at(y1, x0) * (1 - fx) + at(y1, x1) * fx) * fy;
+      data[y * width + x] = Math.round(value);
+    }
+  }
+  return { width, height: outHeight, data };
 }

@@ -23,6 +23,9 @@ function engineAnswering(text: string): OcrEngine {
         prepared: { width: 1, height: 1, data: new Uint8Array([255]) },
       }),
     ),
+    recognizeLines: vi.fn((_prepared, boxes: readonly unknown[]) =>
+      Promise.resolve(lines.slice(0, boxes.length)),
+    ),
     terminate: vi.fn(() => Promise.resolve()),
   };
 }

@@ -40,6 +40,14 @@ export interface TextRecognition {
    */
   recognize(imageDataUrl: string, options?: { pass?: RecognitionPass }): Promise<TextDetection[]>;
   /**
+   * Reads again, one by one and each as a single line brought to the height the engine reads
+   * best, the lines of the last recognised picture at `boxes` (detections' boxes).
+   *
+   * @returns one detection per box, in order (an empty text where nothing was read); none
+   *   when no picture has been recognised.
+   */
+  rereadLines(boxes: readonly TextBox[]): Promise<TextDetection[]>;
+  /**
    * The part of the last recognised picture inside `box` (a detection's box), as an image
    * data URL to show beside the value read there; undefined where pictures cannot be made.
    */
@@ -151,6 +159,24 @@ export function createOnDeviceTextRecognition(
         startIdleTimer();
       }
     },
+    async rereadLines(boxes) {
+      const prepared = lastPrepared;
+      if (!prepared || boxes.length === 0) return [];
+      busy += 1;
+      stopIdleTimer();
+      try {
+        const lines = await (await start()).recognizeLines(prepared, boxes);
+        return lines.map((line) => ({
+          text: line.text,
+          confidence: line.confidence,
+          box: line.box,
+          words: line.words,
+        }));
+      } finally {
+        busy -= 1;
+        startIdleTimer();
+      }
+    },
     crop(box) {
       return lastPrepared && deps.encodeCrop ? deps.encodeCrop(lastPrepared, box) : undefined;
     },
@@ -251,8 +277,8 @@ export interface FakeTextRecognition extends TextRecognition {
   readonly warmUps: number;
   /** The pictures handed to `recognize`, oldest first. */
   readonly images: readonly string[];
-  /** The pass asked for by each recognition, oldest first. */
-  readonly passes: readonly RecognitionPass[];
+  /** The pass asked for by each recognition ("lines" for `rereadLines`), oldest first. */
+  readonly passes: readonly (RecognitionPass | 'lines')[];
   /** Recognitions still waiting for an answer. */
   readonly pending: number;
   /** Answers the oldest waiting recognition with these lines (texts or whole detections). */
@@ -275,7 +301,7 @@ export const FAKE_CROP_DATA_URL = 'data:image/png;base64,Q1JPUA==';
 export function createFakeTextRecognition(): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
-  const passes: RecognitionPass[] = [];
+  const passes: (RecognitionPass | 'lines')[] = [];
   const waiting: { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void }[] = [];
   const next = () => {
     const job = waiting.shift();
@@ -297,6 +323,10 @@ export function createFakeTextRecognition(): FakeTextRecognition {
     recognize(imageDataUrl, options = {}) {
       images.push(imageDataUrl);
       passes.push(options.pass ?? 'block');
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+    rereadLines() {
+      passes.push('lines');
       return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     },
     crop: () => FAKE_CROP_DATA_URL,

@@ -110,10 +110,10 @@ const PLAUSIBLE_KPA = { min: 1.3, max: 26 };
 type Rank = 'at37' | 'plain' | 'corrected';
 const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 
-// The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two marks for the
-// one round glyph («pCco2», «HCO03»); subscripts as plain digits, the 2 as z or a comma, the
+// The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
+// for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2 as z or a comma, the
 // 3 as s.
-const O = '(?:[oо0q]|[oо0qc][oо0q])';
+const O = '[oо0qc]{0,2}[oо0q]';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   pco2: `p\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
@@ -161,7 +161,9 @@ const FILLER =
 // A number as recognition gives it; the form is checked per quantity afterwards.
 const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // After the number: the end, white space, a flag, a closing bracket or rule, or a unit.
-const NUMBER_END = /^(?:$|[\s*!↑↓+#)\]|¦]|[hl](?![\p{L}])|m[me]|kp)/iu;
+// A closing bracket right after it makes the number the end of a reference range or a
+// bracketed note («7.45)», «45]»), never the value.
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦]|[hl](?![\p{L}])|m[me]|kp)/iu;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
 const KPA = /k\s?pa/iu;
@@ -264,13 +266,19 @@ function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
   };
 }
 
-function candidatesOfLine(context: LineContext): Candidate[] {
+const startsLabel = (text: string) =>
+  BLOOD_GAS_KEYS.some((key) => new RegExp(`^(?:${LABELS[key]})`, 'iu').test(text));
+
+function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]): Candidate[] {
   const found: Candidate[] = [];
   for (const key of BLOOD_GAS_KEYS) {
     const pattern = LABEL_PATTERNS[key];
     pattern.lastIndex = 0;
     for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
-      const candidate = candidateAt(context, key, match.index, match.index + match[0].length);
+      const start = match.index;
+      const end = start + match[0].length;
+      const candidate =
+        candidateAt(context, key, start, end) ?? candidateBeside(context, lines, key, start, end);
       if (candidate) {
         found.push(candidate);
         break;
@@ -278,6 +286,85 @@ function candidatesOfLine(context: LineContext): Candidate[] {
     }
   }
   return found;
+}
+
+/**
+ * A label with no number after it on its line may have its value elsewhere: in the next
+ * column of a table row that recognition cut into pieces, or under it, as an analyser's
+ * screen shows a small label above a large value. Only with word boxes: the value is the
+ * nearest number-led word on the same row to the right, else the one right below the label
+ * and lined up with it.
+ */
+function candidateBeside(
+  context: LineContext,
+  lines: readonly PrintoutLine[],
+  key: BloodGasKey,
+  labelStart: number,
+  labelEnd: number,
+): Candidate | undefined {
+  if (
+    /\d/u.test(
+      context.text
+        .slice(labelEnd)
+        .split(/\s+(?=\S)/u)
+        .slice(0, 3)
+        .join(' '),
+    )
+  ) {
+    return undefined;
+  }
+  const labelWords = wordsIn(context, labelStart, labelEnd);
+  const label = unionBox(labelWords);
+  if (!label || !context.line.words) return undefined;
+  const height = label.y1 - label.y0;
+  if (!(height > 0)) return undefined;
+  let best: { line: number; word: number; distance: number } | undefined;
+  lines.forEach((line, l) => {
+    line.words?.forEach((word, w) => {
+      const box = word.box;
+      if (!box || !/^\d/u.test(word.text) || /[)\]]$/u.test(word.text)) return;
+      if (labelWords.includes(word)) return;
+      const overlap = Math.min(box.y1, label.y1) - Math.max(box.y0, label.y0);
+      const sameRow = overlap >= 0.5 * Math.min(height, box.y1 - box.y0) && box.x0 > label.x1;
+      const below =
+        box.y0 >= label.y1 - height * 0.3 &&
+        box.y0 - label.y1 <= height * 2 &&
+        Math.abs(box.x0 - label.x0) <= height * 1.5;
+      if (sameRow && box.x0 - label.x1 > height * 30) return;
+      if (!sameRow && !below) return;
+      // A row to the right is preferred to a value below.
+      const distance = sameRow ? box.x0 - label.x1 : 1e6 + box.y0 - label.y1;
+      if (!best || distance < best.distance) best = { line: l, word: w, distance };
+    });
+  });
+  const at = best;
+  if (!at) return undefined;
+  // The label with its qualifier («pH(T)»): its words up to the next label on the line.
+  const ownWords: PrintoutWord[] = [];
+  const words = context.line.words;
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i];
+    const start = context.wordStarts?.[i] ?? 0;
+    if (!word || start + word.text.length <= labelStart) continue;
+    if (ownWords.length > 0 && startsLabel(word.text)) break;
+    ownWords.push(word);
+  }
+  const valueWords = (lines[at.line]?.words ?? []).slice(at.word);
+  const joined: PrintoutLine = {
+    text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
+    words: [...ownWords, ...valueWords],
+  };
+  const { text, wordStarts } = lineText(joined);
+  const labelLength = ownWords.map((word) => word.text).join(' ').length;
+  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'iu');
+  const match = pattern.exec(text.slice(0, labelLength));
+  if (!match) return undefined;
+  return candidateAt(
+    { ...context, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
+    key,
+    match.index,
+    match.index + match[0].length,
+  );
 }
 
 function candidateAt(
@@ -438,17 +525,23 @@ export function gapShowsPoint(
  * @returns each quantity's value, or why it was left out.
  * @example readPrintout([{ text: 'pH 7.341*' }, { text: 'pH(T) 7.319' }]).values.ph?.value // 7.341
  */
-export function readPrintout(lines: readonly PrintoutLine[]): PrintoutReading {
+export function readPrintout(
+  lines: readonly PrintoutLine[],
+  options: { printoutUsesKpa?: boolean } = {},
+): PrintoutReading {
   const texts = lines.map(lineText);
-  const printoutUsesKpa = texts.some((t) => KPA.test(t.text));
+  const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const candidates = texts.flatMap((t, index) =>
-    candidatesOfLine({
-      index,
-      line: lines[index] ?? { text: '' },
-      text: t.text,
-      ...(t.wordStarts ? { wordStarts: t.wordStarts } : {}),
-      printoutUsesKpa,
-    }),
+    candidatesOfLine(
+      {
+        index,
+        line: lines[index] ?? { text: '' },
+        text: t.text,
+        ...(t.wordStarts ? { wordStarts: t.wordStarts } : {}),
+        printoutUsesKpa,
+      },
+      lines,
+    ),
   );
   const values: Partial<Record<BloodGasKey, ReadValue>> = {};
   const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
@@ -461,6 +554,26 @@ export function readPrintout(lines: readonly PrintoutLine[]): PrintoutReading {
     else values[key] = decided;
   }
   return { values, refused };
+}
+
+/** Whether any line of the printout gives a unit in kPa. */
+export function usesKpa(lines: readonly PrintoutLine[]): boolean {
+  return lines.some((line) => KPA.test(lineText(line).text));
+}
+
+/**
+ * The lines that carry the label of a value (with or without a readable number), to be read
+ * again on their own.
+ *
+ * @example labelLines([{ text: 'GASLAB' }, { text: 'pH 7.3a1' }]) // [1]
+ */
+export function labelLines(lines: readonly PrintoutLine[]): number[] {
+  return lines.flatMap((line, index) => {
+    const { text } = lineText(line);
+    return BLOOD_GAS_KEYS.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
+      ? [index]
+      : [];
+  });
 }
 
 function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {

@@ -84,9 +84,11 @@ export {
   BLOOD_GAS_KEYS,
   combineReadings,
   CONFIDENT_READING,
+  labelLines,
   PLAUSIBLE_RANGES,
   readingIsSure,
   readPrintout,
+  usesKpa,
 } from './bloodGasPrintout';
 export type {
   BloodGasKey,

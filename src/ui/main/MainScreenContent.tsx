@@ -77,6 +77,9 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
         flag('calculatorListOpen', false);
       },
       startCamera: () => void controller.openCamera(),
+      confirmPhoto: controller.confirmPhotoReading,
+      editPhotoValue: controller.editPhotoValue,
+      correctPhotoValue: controller.correctPhotoValue,
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,

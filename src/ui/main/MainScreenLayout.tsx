@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { MainScreenState } from '../../conversation';
+import type { MainScreenState, PhotoCorrectionOutcome } from '../../conversation';
 import { AssistantOrb } from './AssistantOrb';
 import { CalculatorListDialog } from './CalculatorListDialog';
 import { ClinicalInfoDialog } from './ClinicalInfoDialog';
@@ -9,6 +9,7 @@ import { MainHeader } from './MainHeader';
 import { EXAMPLE_TIPS } from './mainScreenLifecycle';
 import { MicButton } from './MicButton';
 import { ParameterProgressCard } from './ParameterProgressCard';
+import { PhotoReadingCard } from './PhotoReadingCard';
 import { ResultCard } from './ResultCard';
 import { TutorialOverlay } from './TutorialOverlay';
 
@@ -28,6 +29,12 @@ export interface MainScreenActions {
   openSofa(): void;
   openGeneva(): void;
   startCamera(): void;
+  confirmPhoto(): void;
+  editPhotoValue(key: keyof NonNullable<MainScreenState['photoReading']>['values'] | null): void;
+  correctPhotoValue(
+    key: keyof NonNullable<MainScreenState['photoReading']>['values'],
+    text: string,
+  ): PhotoCorrectionOutcome;
   home(): void;
   share(): void;
   showInfo(): void;
@@ -50,9 +57,18 @@ export interface MainScreenLayoutProps {
  * @example tipVisible(INITIAL_MAIN_SCREEN_STATE) // true
  */
 export function tipVisible(
-  state: Pick<MainScreenState, 'currentResult' | 'errorMessage' | 'pendingTool' | 'cameraOpen'>,
+  state: Pick<
+    MainScreenState,
+    'currentResult' | 'errorMessage' | 'pendingTool' | 'cameraOpen' | 'photoReading'
+  >,
 ): boolean {
-  return !state.currentResult && !state.errorMessage && !state.pendingTool && !state.cameraOpen;
+  return (
+    !state.currentResult &&
+    !state.errorMessage &&
+    !state.pendingTool &&
+    !state.cameraOpen &&
+    !state.photoReading
+  );
 }
 
 /**
@@ -63,7 +79,7 @@ export function tipVisible(
  * @example <MainScreenLayout state={state} actions={actions}>{overlays}</MainScreenLayout>
  */
 export function MainScreenLayout({ state, actions, children }: MainScreenLayoutProps) {
-  const hasResult = state.currentResult !== null;
+  const hasResult = state.currentResult !== null || state.photoReading !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
   return (
     <div
@@ -116,6 +132,12 @@ export function MainScreenLayout({ state, actions, children }: MainScreenLayoutP
           onReport={actions.reportError}
         />
 
+        <PhotoReadingCard
+          reading={state.photoReading}
+          onConfirm={actions.confirmPhoto}
+          onEdit={actions.editPhotoValue}
+          onCorrect={actions.correctPhotoValue}
+        />
         <ResultCard
           result={state.currentResult}
           onHome={actions.home}
