@@ -2,10 +2,30 @@ import { describe, expect, it } from 'vitest';
 import {
   decodePnm,
   encodePgm,
+  estimateSkew,
   prepareForRecognition,
   toGreyscale,
   type RgbaImage,
 } from './imagePreparation';
+
+// A page of text lines: dark bars 6 px high every 20 px, between x = 30 and 370, tilted by
+// `degrees` (falling to the right for a positive angle); light bars on black for a screen.
+function linedPage(degrees: number, screen = false) {
+  const width = 400;
+  const height = 300;
+  const slope = Math.tan((degrees * Math.PI) / 180);
+  const [ground, ink] = screen ? [20, 230] : [235, 40];
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const level = y - (x - width / 2) * slope;
+      const onLine = x > 30 && x < 370 && level > 20 && level < 280 && level % 20 < 6;
+      const value = onLine ? ink : ground;
+      data.set([value, value, value, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
 
 // A page of `width` × `height` whose light falls off from `bright` at the left to `dim` at
 // the right, with a dark ink stroke (half the local paper brightness) in column `ink`.
@@ -32,7 +52,42 @@ describe('toGreyscale', () => {
   });
 });
 
+describe('estimateSkew', () => {
+  it.each([0, 3, -5, 8])('finds lines tilted by %d° to the half degree', (degrees) => {
+    expect(Math.abs(estimateSkew(toGreyscale(linedPage(degrees))) - degrees)).toBeLessThanOrEqual(
+      0.5,
+    );
+  });
+
+  it('finds no tilt on an empty page', () => {
+    expect(estimateSkew(toGreyscale(unevenPage(100, 100, 200, 200, [])))).toBe(0);
+  });
+});
+
 describe('prepareForRecognition', () => {
+  // Rows of the prepared page that hold ink across most of the width: level lines give them.
+  const fullRows = (page: RgbaImage) => {
+    const prepared = prepareForRecognition(page, { scale: 1 });
+    let rows = 0;
+    for (let y = 0; y < prepared.height; y++) {
+      let dark = 0;
+      for (let x = 0; x < prepared.width; x++) {
+        if ((prepared.data[y * prepared.width + x] ?? 255) < 128) dark++;
+      }
+      if (dark > prepared.width * 0.6) rows += 1;
+    }
+    return rows;
+  };
+
+  it('turns tilted lines level', () => {
+    expect(fullRows(linedPage(0))).toBeGreaterThan(40);
+    expect(fullRows(linedPage(6))).toBeGreaterThan(40);
+  });
+
+  it('turns light text on a dark screen into dark text on white', () => {
+    expect(fullRows(linedPage(0, true))).toBeGreaterThan(40);
+  });
+
   it('doubles the size of a photo and keeps a large one as it is', () => {
     expect(prepareForRecognition(unevenPage(40, 10, 250, 250, []))).toMatchObject({
       width: 80,

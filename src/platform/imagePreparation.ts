@@ -6,7 +6,10 @@
  * threshold keeps the grey edges of the strokes, which the engine's line recogniser reads
  * better than hard black and white: on 36 generated printouts a hard cut at 80–85 % of the
  * local mean read 26–27 right and misread 2–4 numbers; the soft one read 35 right and
- * misread none. Pure functions over pixel arrays, so they run in a page and in Node.
+ * misread none. Before the threshold, lines photographed askew are turned level (the engine
+ * loses whole lines past a few degrees), and the light text of an analyser's dark screen is
+ * turned dark on light (the threshold would make noise of it). Pure functions over pixel
+ * arrays, so they run in a page and in Node.
  */
 
 /** Pixels as an `ImageData` holds them: RGBA, four bytes per pixel, rows top to bottom. */
@@ -23,24 +26,12 @@ export interface GreyImage {
   readonly data: Uint8Array;
 }
 
-/** A rectangle of a picture, in its pixels. */
-export interface PixelRegion {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Settings of the preparation; the defaults are those that read printouts best here. */
 export interface PreparationOptions {
-  /** Only this part of the picture (clipped to it); the whole picture when absent. */
-  region?: PixelRegion;
   /** Upscale factor; by default 2, or 1 when the longer side exceeds `MAX_UPSCALED_SIDE`. */
   scale?: number;
   /** Half the side of the neighbourhood, as a fraction of the photo's longer side. */
   window?: number;
-  /** Divide by the local mean (on unless false); off, the engine's own threshold decides. */
-  threshold?: boolean;
   /** Straighten lines that run askew (up to `MAX_SKEW_DEGREES`); on unless false. */
   deskew?: boolean;
 }
@@ -72,7 +63,8 @@ export function toGreyscale(image: RgbaImage): GreyImage {
 }
 
 /**
- * Prepares a photo for recognition: greyscale, upscale (2× unless the photo is already
+ * Prepares a photo for recognition: greyscale, lines turned level (`estimateSkew`), light
+ * text on a dark ground inverted (`isLightOnDark`), upscale (2× unless the photo is already
  * large) with bilinear interpolation, and the soft threshold against the local mean, giving
  * dark text on white whatever the light.
  *
@@ -84,10 +76,9 @@ export function prepareForRecognition(
   image: RgbaImage,
   options: PreparationOptions = {},
 ): GreyImage {
-  const whole = toGreyscale(image);
-  const cropped = options.region ? cropGrey(whole, options.region) : whole;
-  const skew = options.deskew === false ? 0 : estimateSkew(cropped);
-  const grey = Math.abs(skew) >= 0.4 ? rotateGrey(cropped, skew) : cropped;
+  const original = toGreyscale(image);
+  const skew = options.deskew === false ? 0 : estimateSkew(original);
+  const grey = Math.abs(skew) >= 0.4 ? rotateGrey(original, skew) : original;
   const { width, height } = grey;
   const scale = options.scale ?? (Math.max(width, height) <= MAX_UPSCALED_SIDE ? 2 : 1);
   const outWidth = Math.round(width * scale);
@@ -106,7 +97,6 @@ export function prepareForRecognition(
     means = localMeans(grey, radius);
   }
   const src = grey.data;
-  const threshold = options.threshold ?? true;
   for (let oy = 0; oy < outHeight; oy++) {
     // Centre of the output pixel in source coordinates, clamped for the bilinear sample.
     const sy = Math.min(height - 1, Math.max(0, (oy + 0.5) / scale - 0.5));
@@ -126,11 +116,7 @@ export function prepareForRecognition(
         (means[y1 * width + x0] ?? 0) * (1 - fx) + (means[y1 * width + x1] ?? 0) * fx;
       const mean = meanTop * (1 - fy) + meanBottom * fy;
       // A black neighbourhood has nothing to compare with; it stays black.
-      out[oy * outWidth + ox] = !threshold
-        ? Math.round(value)
-        : mean < 1
-          ? 0
-          : Math.min(255, Math.round((255 * value) / mean));
+      out[oy * outWidth + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
     }
   }
   return { width: outWidth, height: outHeight, data: out };
@@ -155,10 +141,10 @@ export function isLightOnDark(grey: GreyImage, means: Float32Array): boolean {
 }
 
 /**
- * The tilt of the text lines in degrees (positive: lines rising to the right... as the
- * picture's y axis points down, a positive angle turns them clockwise): the angle at which
- * the dark marks, projected on rows, give the sharpest profile (text lines and the gaps
- * between them), tried in half degrees on a reduced copy of the picture.
+ * The tilt of the text lines in degrees, positive for lines that fall to the right (the y
+ * axis points down): the angle at which the marks, projected on rows, give the sharpest
+ * profile of text lines and the gaps between them, tried in half degrees up to
+ * `MAX_SKEW_DEGREES` on a reduced copy of the picture.
  *
  * @returns 0 for a picture without marks.
  */
@@ -241,24 +227,6 @@ function rotateGrey(grey: GreyImage, degrees: number): GreyImage {
     }
   }
   return { width, height, data: out };
-}
-
-// The part of a grey picture inside `region`, clipped to the picture.
-function cropGrey(grey: GreyImage, region: PixelRegion): GreyImage {
-  const left = Math.max(0, Math.floor(region.left));
-  const top = Math.max(0, Math.floor(region.top));
-  const right = Math.min(grey.width, Math.ceil(region.left + region.width));
-  const bottom = Math.min(grey.height, Math.ceil(region.top + region.height));
-  const width = Math.max(0, right - left);
-  const height = Math.max(0, bottom - top);
-  const data = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    data.set(
-      grey.data.subarray((top + y) * grey.width + left, (top + y) * grey.width + right),
-      y * width,
-    );
-  }
-  return { width, height, data };
 }
 
 // Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders.

@@ -93,6 +93,9 @@ export const RECOGNITION_PARAMETERS = Object.freeze({
   preserve_interword_spaces: '1',
 });
 
+/** Words closer than this to the picture's left or right edge are cut off by it. */
+const EDGE = 2;
+
 /** The height of a text line, in pixels, that a line read again is scaled to. */
 export const LINE_HEIGHT = 48;
 
@@ -109,14 +112,16 @@ const box = (b: { x0: number; y0: number; x1: number; y1: number }): TextBox => 
 });
 
 // The engine's nested page as plain lines: blocks, paragraphs and the engine's own
-// back-references are dropped.
-function pageLines(page: Page): RecognisedLine[] {
+// back-references are dropped, and so are words that touch the left or right edge of the
+// picture: a number cut off by the edge of the photo («26» of «26.3») is not a number read.
+function pageLines(page: Page, width: number): RecognisedLine[] {
   const lines: RecognisedLine[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
         const words = line.words
           .filter((word) => word.text.trim() !== '')
+          .filter((word) => word.bbox.x0 > EDGE && word.bbox.x1 < width - EDGE)
           .map((word) => ({
             text: word.text,
             confidence: word.confidence,
@@ -125,7 +130,7 @@ function pageLines(page: Page): RecognisedLine[] {
           }));
         if (words.length === 0) continue;
         lines.push({
-          text: line.text.replace(/\s+$/u, ''),
+          text: words.map((word) => word.text).join(' '),
           confidence: line.confidence,
           box: box(line.bbox),
           words,
@@ -167,7 +172,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         await worker.setParameters({ tessedit_pageseg_mode: mode });
       }
       const { data } = await worker.recognize(input(grey), {}, { text: true, blocks: true });
-      return { text: data.text, lines: pageLines(data), prepared: grey };
+      return { text: data.text, lines: pageLines(data, grey.width), prepared: grey };
     },
     async recognizeLines(prepared, boxes) {
       const lines: RecognisedLine[] = [];
@@ -183,7 +188,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           continue;
         }
         const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
-        const read = pageLines(data);
+        const read = pageLines(data, strip.width);
         lines.push(
           read.length === 0
             ? empty

@@ -240,9 +240,20 @@ function lineText(line: PrintoutLine): { text: string; wordStarts?: number[] } {
   for (const word of line.words) {
     if (text !== '') text += ' ';
     wordStarts.push(text.length);
-    text += word.text;
+    text += isLeaderJunk(word) ? '.'.repeat(word.text.length) : word.text;
   }
   return { text, wordStarts };
+}
+
+// Leader dots that recognition turned into letters: «aitaseazenn:», «...civvvnena.», «ovv.».
+// Only a word without digits or brackets, that is no label, unit or qualifier, and that holds
+// a run of dots or is long and read with little confidence.
+const NOT_JUNK = /[\d()[\]{}]|^(?:t|temp|cor|std|st|est|act|stand|mm|kpa|meq|mmol|@)/iu;
+function isLeaderJunk(word: PrintoutWord): boolean {
+  const { text } = word;
+  if (NOT_JUNK.test(text) || startsLabel(text)) return false;
+  if (/\.\.|…/u.test(text)) return true;
+  return text.length >= 5 && word.confidence < 50;
 }
 
 // The words of a line that overlap the characters [start, end).
@@ -264,6 +275,31 @@ function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
     x1: Math.max(...boxes.map((b) => b.x1)),
     y1: Math.max(...boxes.map((b) => b.y1)),
   };
+}
+
+/**
+ * Whether a number to the right of a label is nearer, up or down, to another word of the
+ * label column (another label on a bent row) than clearly to this label: then the row it
+ * belongs to is not certain, and it is not taken.
+ */
+function rowHasOtherOwner(
+  lines: readonly PrintoutLine[],
+  labelWords: readonly PrintoutWord[],
+  label: TextBox,
+  value: TextBox,
+): boolean {
+  const height = label.y1 - label.y0;
+  const centre = (b: TextBox) => (b.y0 + b.y1) / 2;
+  const own = Math.abs(centre(value) - centre(label));
+  return lines.some((line) =>
+    (line.words ?? []).some((word) => {
+      const box = word.box;
+      if (!box || labelWords.includes(word)) return false;
+      if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
+      if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
+      return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
+    }),
+  );
 }
 
 const startsLabel = (text: string) =>
@@ -324,8 +360,10 @@ function candidateBeside(
       const box = word.box;
       if (!box || !/^\d/u.test(word.text) || /[)\]]$/u.test(word.text)) return;
       if (labelWords.includes(word)) return;
-      const overlap = Math.min(box.y1, label.y1) - Math.max(box.y0, label.y0);
-      const sameRow = overlap >= 0.5 * Math.min(height, box.y1 - box.y0) && box.x0 > label.x1;
+      // A row of a curled receipt bends: its far end may sit up to a line's height off.
+      const centre = (box.y0 + box.y1) / 2;
+      const labelCentre = (label.y0 + label.y1) / 2;
+      const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
       const below =
         box.y0 >= label.y1 - height * 0.3 &&
         box.y0 - label.y1 <= height * 2 &&
@@ -333,12 +371,18 @@ function candidateBeside(
       if (sameRow && box.x0 - label.x1 > height * 30) return;
       if (!sameRow && !below) return;
       // A row to the right is preferred to a value below.
-      const distance = sameRow ? box.x0 - label.x1 : 1e6 + box.y0 - label.y1;
+      const distance = sameRow
+        ? box.x0 - label.x1 + 4 * Math.abs(centre - labelCentre)
+        : 1e6 + box.y0 - label.y1;
       if (!best || distance < best.distance) best = { line: l, word: w, distance };
     });
   });
   const at = best;
   if (!at) return undefined;
+  const valueBox = lines[at.line]?.words?.[at.word]?.box;
+  if (at.distance < 1e6 && valueBox && rowHasOtherOwner(lines, labelWords, label, valueBox)) {
+    return undefined;
+  }
   // The label with its qualifier («pH(T)»): its words up to the next label on the line.
   const ownWords: PrintoutWord[] = [];
   const words = context.line.words;
