@@ -88,13 +88,13 @@ describe('prepareForRecognition', () => {
     expect(fullRows(linedPage(0, true))).toBeGreaterThan(40);
   });
 
-  it('doubles the size of a photo and keeps a large one as it is', () => {
-    expect(prepareForRecognition(unevenPage(40, 10, 250, 250, []))).toMatchObject({
-      width: 80,
-      height: 20,
-    });
-    const large = { width: 2400, height: 1, data: new Uint8ClampedArray(2400 * 4).fill(200) };
-    expect(prepareForRecognition(large)).toMatchObject({ width: 2400, height: 1 });
+  it.each([
+    ['doubles a small photo', 40, 80],
+    ['brings a larger one up to 2800 px', 1800, 2800],
+    ['keeps a large one as it is', 3000, 3000],
+  ])('%s', (_name, width, expected) => {
+    const photo = { width, height: 1, data: new Uint8ClampedArray(width * 4).fill(200) };
+    expect(prepareForRecognition(photo, { deskew: false }).width).toBe(expected);
   });
 
   it('turns paper white and ink dark under light that falls off across the page', () => {

@@ -28,7 +28,10 @@ export interface GreyImage {
 
 /** Settings of the preparation; the defaults are those that read printouts best here. */
 export interface PreparationOptions {
-  /** Upscale factor; by default 2, or 1 when the longer side exceeds `MAX_UPSCALED_SIDE`. */
+  /**
+   * Upscale factor; by default 2, less where that would make the longer side exceed
+   * `MAX_UPSCALED_SIDE`, and never below 1.
+   */
   scale?: number;
   /** Half the side of the neighbourhood, as a fraction of the photo's longer side. */
   window?: number;
@@ -40,8 +43,11 @@ export interface PreparationOptions {
 export const MAX_SKEW_DEGREES = 12;
 
 const DEFAULT_WINDOW = 1 / 40;
-/** Above this longer side (in source pixels) the upscale costs more time than it gains. */
-export const MAX_UPSCALED_SIDE = 2000;
+/**
+ * The longer side (in pixels) that the upscale goes up to: beyond it the engine takes more
+ * time and memory than it gains in reading (a 1920 × 1080 frame doubled holds 8 MB per copy).
+ */
+export const MAX_UPSCALED_SIDE = 2800;
 
 /**
  * Greyscale by the luma weights of broadcast video (0.299 R + 0.587 G + 0.114 B).
@@ -80,7 +86,8 @@ export function prepareForRecognition(
   const skew = options.deskew === false ? 0 : estimateSkew(original);
   const grey = Math.abs(skew) >= 0.4 ? rotateGrey(original, skew) : original;
   const { width, height } = grey;
-  const scale = options.scale ?? (Math.max(width, height) <= MAX_UPSCALED_SIDE ? 2 : 1);
+  const scale =
+    options.scale ?? Math.min(2, Math.max(1, MAX_UPSCALED_SIDE / Math.max(1, width, height)));
   const outWidth = Math.round(width * scale);
   const outHeight = Math.round(height * scale);
   const out = new Uint8Array(outWidth * outHeight);

@@ -64,6 +64,7 @@ export {
   createOnDeviceTextRecognition,
   decodeImageInPage,
   ENGINE_IDLE_MS,
+  ENGINE_RECOGNITIONS,
   FAKE_CROP_DATA_URL,
   pageEngineAssets,
   splitLines,
