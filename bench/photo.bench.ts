@@ -116,7 +116,7 @@ function rendererMegabytes(): number {
     })
     .filter((p) => p !== undefined);
   const ours = new Set(processes.filter((p) => p.cmdline.includes(MARK)).map((p) => p.pid));
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false;
     for (const p of processes) {
       if (!ours.has(p.pid) && ours.has(p.ppid)) {

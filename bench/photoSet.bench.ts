@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { readPhotoValues } from '../src/conversation/bloodGasPhoto';
 import { setLogSink } from '../src/platform/log';
 import { decodePnm } from '../src/platform/imagePreparation';
-import { startTesseractEngine } from '../src/platform/ocrEngine';
+import { startTesseractEngine, type OcrEngine } from '../src/platform/ocrEngine';
 import { createOnDeviceTextRecognition } from '../src/platform/textRecognition';
 import { BLOOD_GAS_KEYS, type BloodGasKey } from '../src/understanding';
 import type { BenchRow, BenchSuite } from './harness';
@@ -66,10 +66,16 @@ const suite: BenchSuite = async () => {
     .sort();
   const detail = process.env.BENCH_PHOTO_DETAIL === '1';
   const previous = setLogSink(() => {});
-  const starting = startTesseractEngine({ langPath: LANG_PATH });
+  // The first engine is started before the clock runs; the app replaces it every so many
+  // recognitions, and that restart is timed with the photo that needs it, as in the app.
+  let starting: Promise<OcrEngine> | null = startTesseractEngine({ langPath: LANG_PATH });
   const pictures = new Map<string, ReturnType<typeof decodeJpeg>>();
   const recognition = createOnDeviceTextRecognition({
-    startEngine: () => starting,
+    startEngine: () => {
+      const engine = starting ?? startTesseractEngine({ langPath: LANG_PATH });
+      starting = null;
+      return engine;
+    },
     decodeImage: (url) => {
       const picture = pictures.get(url);
       return picture ? Promise.resolve(picture) : Promise.reject(new Error(`No picture ${url}`));
@@ -77,6 +83,7 @@ const suite: BenchSuite = async () => {
   });
   try {
     await starting;
+    recognition.warmUp();
     const times: number[] = [];
     const outcomes: { name: string; truth: Truth; outcome: Outcome; note: string }[] = [];
     let wrongValues = 0;

@@ -1,7 +1,8 @@
 /**
  * The blood-gas photo path of the main screen: open the rear camera, capture a frame, read
- * it with on-device text recognition, parse pH, pCO2 and bicarbonate, and show and say the
- * acid-base interpretation.
+ * it with on-device text recognition, parse pH, pCO2 and bicarbonate, put the values read up
+ * for the clinician to confirm or correct (by voice, by tap and typing), ask for any value
+ * that could not be read, and only then show and say the acid-base interpretation.
  *
  * What makes it subtle is that the camera and the recognition answer late, and the user may
  * act meanwhile. The guarantees:
@@ -14,6 +15,8 @@
  * - A failed camera opening that has been overtaken (the view was closed or opened again)
  *   changes nothing on screen; it is only logged.
  * - Nothing here sends a picture or a text anywhere.
+ * - No value is interpreted that the clinician has not seen: a value read unsurely is left
+ *   out and asked for, never guessed.
  */
 import {
   BICARBONATE_KEYWORDS,
@@ -21,8 +24,8 @@ import {
   bloodGasResult,
   combineReadings,
   extractNumberNear,
-  labelLines,
   formatPlain,
+  labelLines,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
@@ -223,18 +226,20 @@ export function closeCamera(deps: CameraDeps): void {
 }
 
 /**
- * Takes the current frame, reads it, and shows and says the acid-base analysis; the view
- * closes at the end of every analysis, successful or not.
+ * Takes the current frame, reads it, and puts the values read up for confirmation
+ * (`photoReading`, with «Leí pH 7.34, pCO2 44, bicarbonato 23.5. ¿Es correcto?», or the
+ * question for a value that could not be read); the view closes at the end of every
+ * analysis, successful or not.
  *
  * - No stream on show (the camera is still opening, or the view is closed): nothing happens.
  * - No drawing context, or no frame yet: the banner says "No se pudo procesar la imagen."
  *   and the view stays open for another try.
- * - pH, pCO2 or HCO3 not read surely: "No pude leer los valores. Intenta de nuevo." is said
- *   and the former result stays.
+ * - None of pH, pCO2 and HCO3 read surely: "No pude leer los valores. Intenta de nuevo." is
+ *   said and the former result stays.
  * - Recognition fails: "Error en el análisis de imagen." is said and the banner shows
  *   "Error: " and the failure's message.
  *
- * @example await captureAndAnalyze(deps); // currentResult is the "ACID_BASE_ANALYSIS" record
+ * @example await captureAndAnalyze(deps); // photoReading holds the values read
  */
 export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
   const stream = previewOf(deps).getStream();
