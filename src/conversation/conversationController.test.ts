@@ -854,6 +854,21 @@ describe('the blood-gas photo', () => {
     },
   );
 
+  it('takes a typed correction of the values of a photo', async () => {
+    const t = setup();
+    await t.openCamera();
+    const analysis = t.controller.captureAndAnalyze();
+    t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
+    await analysis;
+    await t.type('el pH es 7.31');
+    expect(t.state()).toMatchObject({
+      conversationState: 'IDLE',
+      textInput: '',
+      currentResult: { steps: 'pH: 7.31, pCO2: 45.1, HCO3: 24.3' },
+    });
+    expect(t.http.requests).toHaveLength(0);
+  });
+
   it('puts the values of a photo aside when a request is answered instead', async () => {
     const t = setup();
     await t.openCamera();

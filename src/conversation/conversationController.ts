@@ -707,8 +707,13 @@ export function createConversationController(
   function submitTypedRequest(): void {
     deps.haptics.impact('light');
     const typed = state.textInput;
-    if (typed.trim() !== '') void processRequest(typed);
     set({ textInput: '' });
+    if (typed.trim() === '') return;
+    // A typed «7.31» or «el pH es 7.31» answers the values of a photo as a spoken one does.
+    if (state.conversationState === 'CONFIRM_PHOTO' && answerPhotoConfirmation(cameraDeps, typed)) {
+      return;
+    }
+    void processRequest(typed);
   }
 
   const results = createQuestionnaireResultHandlers({
