@@ -87,6 +87,8 @@ const suite: BenchSuite = async () => {
     const times: number[] = [];
     const outcomes: { name: string; truth: Truth; outcome: Outcome; note: string }[] = [];
     let wrongValues = 0;
+    let valuesRight = 0;
+    let valuesPrinted = 0;
     for (const name of names) {
       const truth = JSON.parse(
         readFileSync(`${FOLDER}${name.replace(/\.jpg$/u, '.json')}`, 'utf8'),
@@ -102,6 +104,8 @@ const suite: BenchSuite = async () => {
       for (const key of BLOOD_GAS_KEYS) {
         const read = reading.values[key]?.value;
         const want = expected(truth, key);
+        if (truth.readable && want !== null) valuesPrinted += 1;
+        if (truth.readable && read !== undefined && read === want) valuesRight += 1;
         if (read === undefined) {
           refused += 1;
           notes.push(`${key}:${reading.refused[key] ?? '?'}`);
@@ -137,6 +141,11 @@ const suite: BenchSuite = async () => {
       },
       {
         suite: SUITE,
+        measure: 'values read right, of those printed on the readable photos',
+        value: share(valuesRight, valuesPrinted),
+      },
+      {
+        suite: SUITE,
         measure: 'readable photos with a value refused (asked for)',
         value: share(count(readable, 'refused'), readable.length),
       },
@@ -153,7 +162,7 @@ const suite: BenchSuite = async () => {
       },
       {
         suite: SUITE,
-        measure: 'median ms per photo, engine warm (Node, one or two passes)',
+        measure: 'median ms per photo, engine warm (Node; one to three passes)',
         value: warm.toFixed(0),
         target: '≤ 1500',
       },

@@ -5,6 +5,7 @@ import {
   estimateSkew,
   prepareForRecognition,
   toGreyscale,
+  touchesPhotoEdge,
   type RgbaImage,
 } from './imagePreparation';
 
@@ -108,7 +109,7 @@ describe('prepareForRecognition', () => {
   });
 
   it('keeps an empty picture empty', () => {
-    expect(prepareForRecognition({ width: 0, height: 0, data: [] })).toStrictEqual({
+    expect(prepareForRecognition({ width: 0, height: 0, data: [] })).toMatchObject({
       width: 0,
       height: 0,
       data: new Uint8Array(0),
@@ -140,5 +141,28 @@ describe('encodePgm and decodePnm', () => {
     ['a cut-short file', 'P5\n4 4\n255\n\0'],
   ])('gives nothing for %s', (_name, text) => {
     expect(decodePnm(new TextEncoder().encode(text))).toBeUndefined();
+  });
+});
+
+describe('touchesPhotoEdge', () => {
+  const prepared = (skew: number) => ({
+    width: 200,
+    height: 200,
+    data: new Uint8Array(0),
+    skew,
+    scale: 2,
+    sourceWidth: 100,
+    sourceHeight: 100,
+  });
+
+  it.each([
+    ['a box in the middle', 0, { x0: 80, y0: 80, x1: 120, y1: 100 }, false],
+    ['a box at the right edge', 0, { x0: 160, y0: 80, x1: 199, y1: 100 }, true],
+    // Turned by 10°, the photo's right edge runs at a slant: a box well inside the picture's
+    // right edge, at its top, lies past it.
+    ['a box past the turned edge', 10, { x0: 150, y0: 2, x1: 185, y1: 20 }, true],
+    ['the same box unturned', 0, { x0: 150, y0: 10, x1: 185, y1: 20 }, false],
+  ])('tells %s', (_name, skew, box, expected) => {
+    expect(touchesPhotoEdge(prepared(skew), box)).toBe(expected);
   });
 });

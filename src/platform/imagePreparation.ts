@@ -26,6 +26,51 @@ export interface GreyImage {
   readonly data: Uint8Array;
 }
 
+/** A prepared picture, with what it takes to tell where the photo's own edges went. */
+export interface PreparedImage extends GreyImage {
+  /** The turn applied, in degrees (`estimateSkew`), and the upscale factor. */
+  readonly skew: number;
+  readonly scale: number;
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
+}
+
+/**
+ * Whether a box of the prepared picture comes within `margin` source pixels of the edge of
+ * the photo it was made from (through the turn and the upscale): text there may be cut off.
+ *
+ * @example touchesPhotoEdge(prepared, { x0: 0, y0: 10, x1: 40, y1: 30 }) // true
+ */
+export function touchesPhotoEdge(
+  image: PreparedImage,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  margin = 2,
+): boolean {
+  const angle = (image.skew * Math.PI) / 180;
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  const cx = (image.sourceWidth - 1) / 2;
+  const cy = (image.sourceHeight - 1) / 2;
+  const corners: [number, number][] = [
+    [box.x0, box.y0],
+    [box.x1, box.y0],
+    [box.x0, box.y1],
+    [box.x1, box.y1],
+  ];
+  return corners.some(([x, y]) => {
+    const dx = x / image.scale - cx;
+    const dy = y / image.scale - cy;
+    const sx = cx + dx * cos - dy * sin;
+    const sy = cy + dx * sin + dy * cos;
+    return (
+      sx < margin ||
+      sy < margin ||
+      sx > image.sourceWidth - 1 - margin ||
+      sy > image.sourceHeight - 1 - margin
+    );
+  });
+}
+
 /** Settings of the preparation; the defaults are those that read printouts best here. */
 export interface PreparationOptions {
   /**
@@ -81,7 +126,7 @@ export function toGreyscale(image: RgbaImage): GreyImage {
 export function prepareForRecognition(
   image: RgbaImage,
   options: PreparationOptions = {},
-): GreyImage {
+): PreparedImage {
   const original = toGreyscale(image);
   const skew = options.deskew === false ? 0 : estimateSkew(original);
   const grey = Math.abs(skew) >= 0.4 ? rotateGrey(original, skew) : original;
@@ -91,7 +136,14 @@ export function prepareForRecognition(
   const outWidth = Math.round(width * scale);
   const outHeight = Math.round(height * scale);
   const out = new Uint8Array(outWidth * outHeight);
-  if (width === 0 || height === 0) return { width: outWidth, height: outHeight, data: out };
+  const frame = {
+    skew: Math.abs(skew) >= 0.4 ? skew : 0,
+    scale,
+    sourceWidth: width,
+    sourceHeight: height,
+  };
+  if (width === 0 || height === 0)
+    return { width: outWidth, height: outHeight, data: out, ...frame };
 
   const radius = Math.max(
     2,
@@ -126,7 +178,7 @@ export function prepareForRecognition(
       out[oy * outWidth + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
     }
   }
-  return { width: outWidth, height: outHeight, data: out };
+  return { width: outWidth, height: outHeight, data: out, ...frame };
 }
 
 /**

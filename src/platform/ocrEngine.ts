@@ -9,6 +9,7 @@ import {
   encodePgm,
   prepareForRecognition,
   toGreyscale,
+  touchesPhotoEdge,
   type GreyImage,
   type PreparationOptions,
   type RgbaImage,
@@ -112,16 +113,16 @@ const box = (b: { x0: number; y0: number; x1: number; y1: number }): TextBox => 
 });
 
 // The engine's nested page as plain lines: blocks, paragraphs and the engine's own
-// back-references are dropped, and so are words that touch the left or right edge of the
-// picture: a number cut off by the edge of the photo («26» of «26.3») is not a number read.
-function pageLines(page: Page, width: number): RecognisedLine[] {
+// back-references are dropped, and so are words that touch the edge of the photo: a number
+// cut off by it («26» of «26.3») is not a number read.
+function pageLines(page: Page, cutOff: (box: TextBox) => boolean): RecognisedLine[] {
   const lines: RecognisedLine[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
         const words = line.words
           .filter((word) => word.text.trim() !== '')
-          .filter((word) => word.bbox.x0 > EDGE && word.bbox.x1 < width - EDGE)
+          .filter((word) => !cutOff(box(word.bbox)))
           .map((word) => ({
             text: word.text,
             confidence: word.confidence,
@@ -166,13 +167,16 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
   return {
     async recognizePixels(image, options = {}) {
       const { prepare = true, pass = 'block', ...preparation } = options;
-      const grey = prepare ? prepareForRecognition(image, preparation) : toGreyscale(image);
+      const prepared = prepare ? prepareForRecognition(image, preparation) : undefined;
+      const grey = prepared ?? toGreyscale(image);
       if (PASS_MODES[pass] !== mode) {
         mode = PASS_MODES[pass];
         await worker.setParameters({ tessedit_pageseg_mode: mode });
       }
       const { data } = await worker.recognize(input(grey), {}, { text: true, blocks: true });
-      return { text: data.text, lines: pageLines(data, grey.width), prepared: grey };
+      const cutOff = (b: TextBox) =>
+        prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
+      return { text: data.text, lines: pageLines(data, cutOff), prepared: grey };
     },
     async recognizeLines(prepared, boxes) {
       const lines: RecognisedLine[] = [];
@@ -188,7 +192,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           continue;
         }
         const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
-        const read = pageLines(data, strip.width);
+        const read = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE);
         lines.push(
           read.length === 0
             ? empty

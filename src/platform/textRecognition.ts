@@ -230,7 +230,13 @@ export async function decodeImageInPage(dataUrl: string): Promise<RgbaImage> {
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('No canvas context to read the picture');
   context.drawImage(image, 0, 0);
-  return context.getImageData(0, 0, canvas.width, canvas.height);
+  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  // A photo is decoded once per capture: its canvas and image are let go at once, not at the
+  // next collection, so that captures one after the other do not pile them up.
+  canvas.width = 0;
+  canvas.height = 0;
+  image.src = '';
+  return pixels;
 }
 
 /**
@@ -278,7 +284,10 @@ export function encodeCropInPage(image: GreyImage, box: TextBox): string | undef
     }
   }
   context.putImageData(pixels, 0, 0);
-  return canvas.toDataURL('image/png');
+  const url = canvas.toDataURL('image/png');
+  canvas.width = 0;
+  canvas.height = 0;
+  return url;
 }
 
 /** A recognition whose answers the test gives. */

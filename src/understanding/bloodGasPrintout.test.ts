@@ -73,6 +73,11 @@ describe('readPrintout on recognised texts', () => {
       { pco2: 38.1, hco3: 21.9 },
     ],
     ['a table rule read as a letter', 'pCO2 l 47.5 mmHg', { pco2: 47.5 }],
+    [
+      'a stray mark after a number with its decimals',
+      'pH 7.318,\nHCO3 33.0:',
+      { ph: 7.318, hco3: 33 },
+    ],
     ['decimal commas', 'pH 7,352\npCO2 45,1\nHCO3 24,3', { ph: 7.352, pco2: 45.1, hco3: 24.3 }],
     [
       'the actual bicarbonate, not the standard one',
@@ -104,6 +109,7 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 whose digits ran on', 'pCO2 1234', 'pco2', 'unreadable'],
     ['a bracketed number alone', 'HCO3 (24)', 'hco3', 'not-found'],
     ['a kPa value beyond what blood has', 'pCO2 53 kPa', 'pco2', 'unreadable'],
+    ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'unreadable'],
   ])('leaves out %s', (_name, text, key, reason) => {
     const reading = readPrintout(lines(text));
     expect(reading.values[key]).toBeUndefined();
@@ -232,6 +238,16 @@ describe('combineReadings', () => {
     const combined = combineReadings(readings);
     expect(combined.values.ph).toBeUndefined();
     expect(combined.refused.ph).toBe(reason);
+  });
+
+  it('does not let an unsure reading back another', () => {
+    // Both readings of one blurred picture took a 0 for a 1; the second was barely sure.
+    const combined = combineReadings([
+      reading({ hco3: read(21.1, { confidence: 69, recovered: true }) }),
+      reading({ hco3: read(21.1, { confidence: 46 }) }),
+    ]);
+    expect(combined.values.hco3).toBeUndefined();
+    expect(combined.refused.hco3).toBe('unsure');
   });
 
   it('keeps a point put back when a second reading printed it', () => {

@@ -92,6 +92,8 @@ export interface PrintoutReading {
 
 /** Values read by word confidence at or above this are taken on one reading alone. */
 export const CONFIDENT_READING = 80;
+/** Two readings that agree back each other only when each is at least this confident. */
+export const CORROBORATING_READING = 50;
 
 /** What an analyser can report, after conversion to mmHg; anything else is a misreading. */
 export const PLAUSIBLE_RANGES: Readonly<Record<BloodGasKey, { min: number; max: number }>> =
@@ -111,13 +113,13 @@ type Rank = 'at37' | 'plain' | 'corrected';
 const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 
 // The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
-// for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2 as z or a comma, the
-// 3 as s.
+// for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
+// as z or a comma, the 3 as s or a comma.
 const O = '[oо0qc]{0,2}[oо0q]';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   pco2: `p\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³,](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -163,7 +165,11 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // After the number: the end, white space, a flag, a closing bracket or rule, or a unit.
 // A closing bracket right after it makes the number the end of a reference range or a
 // bracketed note («7.45)», «45]»), never the value.
+// A stray comma, colon or point after a number that has its decimals already is a mark of
+// the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
+// the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
 const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦]|[hl](?![\p{L}])|m[me]|kp)/iu;
+const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
 const KPA = /k\s?pa/iu;
@@ -201,7 +207,8 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     }
     // A bracketed number standing alone is a reference or a previous value, not this one.
     if (/[([]\s*$/u.test(line.slice(from, at))) return 'unreadable';
-    if (!NUMBER_END.test(rest)) return 'unreadable';
+    const stray = match[3] !== undefined && STRAY_MARK.test(rest);
+    if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
     return {
       text: match[0],
       start: at,
@@ -393,7 +400,11 @@ function candidateBeside(
     if (ownWords.length > 0 && startsLabel(word.text)) break;
     ownWords.push(word);
   }
-  const valueWords = (lines[at.line]?.words ?? []).slice(at.word);
+  // The number with what follows it up to the next number (its flag and unit), not the
+  // numbers of the next columns or tiles.
+  const rowWords = (lines[at.line]?.words ?? []).slice(at.word);
+  const nextNumber = rowWords.findIndex((word, i) => i > 0 && /^[\d(]/u.test(word.text));
+  const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
     words: [...ownWords, ...valueWords],
@@ -662,8 +673,14 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       refused[key] = 'conflict';
       continue;
     }
+    // Readings of one picture share its blurred glyphs and can agree on the same misread digit:
+    // a reading backs another only when it is itself fairly confident, and one with a point
+    // put back needs one that printed the point.
+    const backing = given.filter(
+      (v) => v.confidence === undefined || v.confidence >= CORROBORATING_READING,
+    );
     const sure =
-      given.length >= 2 ||
+      (backing.length >= 2 && backing.some((v) => !v.recovered)) ||
       (!value.recovered &&
         (value.confidence === undefined || value.confidence >= CONFIDENT_READING));
     if (sure) values[key] = given.find((v) => !v.recovered) ?? value;
