@@ -250,6 +250,17 @@ describe('combineReadings', () => {
     expect(combined.refused.hco3).toBe('unsure');
   });
 
+  it('needs the label read clearly once, not only the number', () => {
+    // A blurred «pO2» may come out as «pCO2»: a sure number under an unsure label is not enough.
+    const blurredLabel = read(88, { confidence: 95, labelConfidence: 25 });
+    expect(combineReadings([reading({ pco2: blurredLabel })]).refused.pco2).toBe('unsure');
+    const clearLabel = read(88, { confidence: 96, labelConfidence: 61 });
+    expect(
+      combineReadings([reading({ pco2: blurredLabel }), reading({ pco2: clearLabel })]).values.pco2
+        ?.value,
+    ).toBe(88);
+  });
+
   it('keeps a point put back when a second reading printed it', () => {
     const combined = combineReadings([
       reading({ ph: read(7.276, { recovered: true }) }),

@@ -78,8 +78,10 @@ export interface ReadValue {
   readonly line: number;
   /** Box of the line's label and number, when the engine gave word boxes. */
   readonly box?: TextBox;
-  /** The lowest confidence of the words of its label and number; absent for plain text. */
+  /** The engine's confidence in the number's words; absent for plain text. */
   readonly confidence?: number;
+  /** The engine's confidence in the label's words; absent for plain text. */
+  readonly labelConfidence?: number;
   /** A decimal point was put back. */
   readonly recovered: boolean;
 }
@@ -462,8 +464,10 @@ function candidateAt(
 
   const words = wordsIn(context, labelStart, number.end);
   const numberWords = wordsIn(context, number.start, number.end);
-  const confidence =
-    words.length > 0 ? Math.min(...words.map((word) => word.confidence)) : undefined;
+  const lowest = (list: readonly PrintoutWord[]) =>
+    list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
+  const confidence = lowest(numberWords);
+  const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined) return { ...base, outcome: 'unreadable' };
   const box = unionBox(words);
@@ -476,6 +480,7 @@ function candidateAt(
       line: context.index,
       ...(box ? { box } : {}),
       ...(confidence !== undefined ? { confidence } : {}),
+      ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
     },
   };
@@ -644,8 +649,10 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
 
 /**
  * Puts together the readings of one printout (several recognition passes, or several frames):
- * a value is kept when every reading that gives it agrees, and either two readings give it or
- * the one that does was confident (`CONFIDENT_READING`) and needed no point put back. A
+ * a value is kept when every reading that gives it agrees, and either one of them read its
+ * number confidently (`CONFIDENT_READING`), its label clearly (`CORROBORATING_READING`) and
+ * needed no point put back, or two of them read the number fairly confidently
+ * (`CORROBORATING_READING`), one without a point put back, and one read the label clearly. A
  * reading of plain text (no confidences) counts as confident.
  *
  * @returns the values kept and, for the others, why they were left out.
@@ -679,11 +686,20 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     const backing = given.filter(
       (v) => v.confidence === undefined || v.confidence >= CORROBORATING_READING,
     );
+    // The label too must have been read clearly once: a blurred «pO2» may come out «pCO2».
+    const labelClear = given.some(
+      (v) => v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING,
+    );
+    const alone = given.find(
+      (v) =>
+        !v.recovered &&
+        (v.confidence === undefined || v.confidence >= CONFIDENT_READING) &&
+        (v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING),
+    );
     const sure =
-      (backing.length >= 2 && backing.some((v) => !v.recovered)) ||
-      (!value.recovered &&
-        (value.confidence === undefined || value.confidence >= CONFIDENT_READING));
-    if (sure) values[key] = given.find((v) => !v.recovered) ?? value;
+      alone !== undefined ||
+      (labelClear && backing.length >= 2 && backing.some((v) => !v.recovered));
+    if (sure) values[key] = alone ?? given.find((v) => !v.recovered) ?? value;
     else refused[key] = 'unsure';
   }
   return { values, refused };
@@ -696,7 +712,8 @@ export function readingIsSure(reading: PrintoutReading): boolean {
     return (
       value !== undefined &&
       !value.recovered &&
-      (value.confidence === undefined || value.confidence >= CONFIDENT_READING)
+      (value.confidence === undefined || value.confidence >= CONFIDENT_READING) &&
+      (value.labelConfidence === undefined || value.labelConfidence >= CORROBORATING_READING)
     );
   });
 }
