@@ -145,7 +145,7 @@ test.describe('opening and closing', () => {
       open: byVoice('calcular sofa'),
       title: 'Calculadora SOFA',
       first: 'Respiración',
-      close: 'Close calculator',
+      close: 'Cerrar calculadora',
       said: [],
     },
     {
@@ -153,7 +153,7 @@ test.describe('opening and closing', () => {
       open: byTyping('calcula el sofa'),
       title: 'Calculadora SOFA',
       first: 'Respiración',
-      close: 'Close calculator',
+      close: 'Cerrar calculadora',
       said: [],
     },
     {
@@ -161,7 +161,7 @@ test.describe('opening and closing', () => {
       open: fromList(SOFA_ENTRY),
       title: 'Calculadora SOFA',
       first: 'Respiración',
-      close: 'Close calculator',
+      close: 'Cerrar calculadora',
       said: [],
     },
     {
@@ -193,7 +193,15 @@ test.describe('opening and closing', () => {
       open: byVoice('criterios de wells'),
       title: 'Protocolo TEP',
       first: 'Presiona para iniciar el interrogatorio por voz',
-      close: '×',
+      close: 'Cerrar protocolo',
+      said: [PE_ANNOUNCEMENT],
+    },
+    {
+      how: 'the typed request «protocolo TEP»',
+      open: byTyping('protocolo TEP'),
+      title: 'Protocolo TEP',
+      first: 'Presiona para iniciar el interrogatorio por voz',
+      close: 'Cerrar protocolo',
       said: [PE_ANNOUNCEMENT],
     },
   ];
@@ -399,14 +407,17 @@ test.describe('Geneva', () => {
     await expect(geneva.getByText('Pregunta 1 de 8')).toBeVisible();
   });
 
-  test('«no, sin edema» spoken on a yes/no question records a no', async ({ page }) => {
-    await openTrackedApp(page);
-    await fromList(GENEVA_ENTRY)(page);
-    const geneva = dialog(page, 'Geneva Score');
-    await answerByVoice(page, 'no, sin edema');
-    await expect(geneva.getByText('Pregunta 2 de 8')).toBeVisible();
-    expect(await storedGeneva(page)).toBe('{"index":1,"savedAnswers":{"ageAbove65":false}}');
-  });
+  // A negated yes word («no es correcto») once scored a point.
+  for (const answer of ['no, sin edema', 'no es correcto', 'incorrecto']) {
+    test(`«${answer}» spoken on a yes/no question records a no`, async ({ page }) => {
+      await openTrackedApp(page);
+      await fromList(GENEVA_ENTRY)(page);
+      const geneva = dialog(page, 'Geneva Score');
+      await answerByVoice(page, answer);
+      await expect(geneva.getByText('Pregunta 2 de 8')).toBeVisible();
+      expect(await storedGeneva(page)).toBe('{"index":1,"savedAnswers":{"ageAbove65":false}}');
+    });
+  }
 });
 
 test.describe('pulmonary-embolism protocol', () => {
@@ -448,7 +459,7 @@ test.describe('pulmonary-embolism protocol', () => {
       'aria-selected',
       'true',
     );
-    await protocol.getByRole('button', { name: '🎤' }).click();
+    await protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }).click();
     return protocol;
   }
 
@@ -526,10 +537,12 @@ test.describe('pulmonary-embolism protocol', () => {
     await expect(protocol.getByText(WELLS[1]!, { exact: true })).toBeVisible();
     await protocol.getByRole('button', { name: 'Cancelar voz' }).click();
     await expect.poll(() => lastSpoken(page)).toBe('Cancelado');
-    await expect(protocol.getByRole('button', { name: '🎤' })).toBeVisible();
+    await expect(
+      protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }),
+    ).toBeVisible();
     await expect.poll(() => dialogListening(page)).toBe(false);
 
-    await protocol.getByRole('button', { name: '🎤' }).click();
+    await protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }).click();
     await runWizardByVoice(
       page,
       WELLS.map((question) => [question, 'no'] as const),
@@ -559,7 +572,7 @@ test.describe('pulmonary-embolism protocol', () => {
     expect(await spoken(page)).not.toContain('Cancelado');
 
     // A new run starts from the first question with no answers: all no gives 0.
-    await protocol.getByRole('button', { name: '🎤' }).click();
+    await protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }).click();
     for (const question of WELLS) {
       await expect(protocol.getByText(question, { exact: true })).toBeVisible();
       await protocol.getByRole('button', { name: 'No', exact: true }).click();

@@ -35,6 +35,8 @@ export {
   ALKALOSIS_PH,
   ALKALOSIS_QUESTION_HCO3,
   INITIAL_MAIN_SCREEN_STATE,
+  MAX_TYPED_LENGTH,
+  TYPED_LENGTH_NOTICE,
   SENTENCES,
   SPEECH_ERRORS_BEFORE_LIST,
   buildHistoryPrompt,
@@ -54,6 +56,7 @@ export type {
   SharingHost,
   ViewFlag,
 } from './conversationController';
+export { PHOTO_TEXTS } from './bloodGasPhoto';
 export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';
 export { useConversation } from './useConversation';
