@@ -218,25 +218,42 @@ export function pageEngineAssets(folder: string = pageAssetFolder()): EngineAsse
 /**
  * Reads a data URL into RGBA pixels with the page's image decoder and a canvas.
  *
+ * The picture is decoded as a bitmap that is closed at once, not through an image element:
+ * a page keeps what an image element decoded in its memory cache under the element's URL,
+ * and every capture has a URL of its own, so each photo would stay in memory (some 4 MB for
+ * a 1280 × 720 frame) until the page is closed.
+ *
  * @returns rejects when the picture cannot be decoded or no canvas context can be had.
  */
 export async function decodeImageInPage(dataUrl: string): Promise<RgbaImage> {
-  const image = new Image();
-  image.src = dataUrl;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('No canvas context to read the picture');
-  context.drawImage(image, 0, 0);
-  const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-  // A photo is decoded once per capture: its canvas and image are let go at once, not at the
-  // next collection, so that captures one after the other do not pile them up.
-  canvas.width = 0;
-  canvas.height = 0;
-  image.src = '';
-  return pixels;
+  const bitmap = await createImageBitmap(dataUrlBlob(dataUrl));
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('No canvas context to read the picture');
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    // Its pixels are let go now rather than at some later collection.
+    canvas.width = 0;
+    canvas.height = 0;
+    return pixels;
+  } finally {
+    bitmap.close();
+  }
+}
+
+// The bytes of a base64 data URL as a Blob. Not through `fetch`: the page's content policy
+// allows it no data: URLs.
+function dataUrlBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const header = dataUrl.slice(0, Math.max(0, comma));
+  if (comma < 0 || !header.endsWith(';base64')) throw new Error('Not a base64 data URL');
+  const text = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: header.slice(5, -7) });
 }
 
 /**
