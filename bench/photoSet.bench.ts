@@ -66,8 +66,8 @@ const suite: BenchSuite = async () => {
     .sort();
   const detail = process.env.BENCH_PHOTO_DETAIL === '1';
   const previous = setLogSink(() => {});
-  // The first engine is started before the clock runs; the app replaces it every so many
-  // recognitions, and that restart is timed with the photo that needs it, as in the app.
+  // The first engine is started before the clock runs; should it ever be shut down, the next
+  // photo starts another and is timed with it, as in the app.
   let starting: Promise<OcrEngine> | null = startTesseractEngine({ langPath: LANG_PATH });
   const pictures = new Map<string, ReturnType<typeof decodeJpeg>>();
   const recognition = createOnDeviceTextRecognition({

@@ -64,7 +64,6 @@ export {
   createOnDeviceTextRecognition,
   decodeImageInPage,
   ENGINE_IDLE_MS,
-  ENGINE_RECOGNITIONS,
   FAKE_CROP_DATA_URL,
   pageEngineAssets,
   splitLines,

@@ -2,12 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from './clock';
 import { captureLog } from './log';
 import type { OcrEngine, RecognisedLine } from './ocrEngine';
-import {
-  createOnDeviceTextRecognition,
-  ENGINE_IDLE_MS,
-  ENGINE_RECOGNITIONS,
-  splitLines,
-} from './textRecognition';
+import { createOnDeviceTextRecognition, ENGINE_IDLE_MS, splitLines } from './textRecognition';
 
 const PIXELS = { width: 1, height: 1, data: [255, 255, 255, 255] };
 const BOX = { x0: 0, y0: 0, x1: 1, y1: 1 };
@@ -65,23 +60,6 @@ describe('createOnDeviceTextRecognition', () => {
     await recognition.recognize('data:,A', { pass: 'sparse' });
     await recognition.recognize('data:,B');
     expect(decodeImage).toHaveBeenCalledTimes(2);
-  });
-
-  it('replaces the engine before a new picture once it has recognised enough', async () => {
-    const startEngine = vi.fn(() => Promise.resolve(engineAnswering('pH 7.40')));
-    const recognition = createOnDeviceTextRecognition({
-      startEngine,
-      decodeImage: () => Promise.resolve(PIXELS),
-    });
-    for (let i = 0; i < ENGINE_RECOGNITIONS; i++) await recognition.recognize(`data:,${i}`);
-    // A second pass over the same picture keeps the engine; the next picture gets a new one.
-    await recognition.recognize(`data:,${ENGINE_RECOGNITIONS - 1}`, { pass: 'sparse' });
-    expect(startEngine).toHaveBeenCalledTimes(1);
-    await recognition.recognize('data:,next');
-    expect(startEngine).toHaveBeenCalledTimes(2);
-    const first = await startEngine.mock.results[0]!.value;
-    expect(first.terminate).toHaveBeenCalledTimes(1);
-    await recognition.dispose();
   });
 
   it('shuts the engine down after a minute unused, and starts it again when needed', async () => {

@@ -75,11 +75,6 @@ export interface OnDeviceTextRecognition extends TextRecognition {
 
 /** An engine unused this long is shut down; its memory (some 100 MB) goes with it. */
 export const ENGINE_IDLE_MS = 60_000;
-/**
- * After this many recognitions the engine is replaced before the next picture: its memory
- * grows with every recognition and never shrinks, and a phone ends a tab that grows too far.
- */
-export const ENGINE_RECOGNITIONS = 12;
 
 /**
  * On-device recognition over a lazily started engine, shared by every recognition and shut
@@ -97,7 +92,6 @@ export function createOnDeviceTextRecognition(
   const idleMs = deps.idleMs ?? ENGINE_IDLE_MS;
   let engine: Promise<OcrEngine> | null = null;
   let busy = 0;
-  let uses = 0;
   let idleTimer: Timer | null = null;
   // The last picture: its data URL, its pixels while a second pass may come, and what the
   // engine read (for crops).
@@ -108,7 +102,6 @@ export function createOnDeviceTextRecognition(
   const shutDown = async () => {
     const running = engine;
     engine = null;
-    uses = 0;
     lastUrl = null;
     lastPixels = null;
     lastPrepared = null;
@@ -147,14 +140,12 @@ export function createOnDeviceTextRecognition(
       stopIdleTimer();
       try {
         if (lastUrl !== imageDataUrl || !lastPixels) {
-          if (uses >= ENGINE_RECOGNITIONS) await shutDown();
           lastUrl = imageDataUrl;
           lastPixels = deps.decodeImage(imageDataUrl);
           lastPixels.catch(() => undefined);
         }
         const pixels = lastPixels;
         const [ready, image] = await Promise.all([start(), pixels]);
-        uses += 1;
         const page = await ready.recognizePixels(image, { pass: options.pass ?? 'block' });
         lastPrepared = page.prepared;
         return page.lines.map((line) => ({
@@ -174,7 +165,6 @@ export function createOnDeviceTextRecognition(
       busy += 1;
       stopIdleTimer();
       try {
-        uses += 1;
         const lines = await (await start()).recognizeLines(prepared, boxes);
         return lines.map((line) => ({
           text: line.text,
