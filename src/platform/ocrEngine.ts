@@ -192,7 +192,24 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           continue;
         }
         const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
-        const read = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE);
+        // Boxes back in the prepared picture's pixels, where crops of it are taken.
+        const back = (b: TextBox): TextBox => ({
+          x0: b.x0 / strip.scale,
+          y0: strip.top + b.y0 / strip.scale,
+          x1: b.x1 / strip.scale,
+          y1: strip.top + b.y1 / strip.scale,
+        });
+        const read = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
+          (l) => ({
+            ...l,
+            box: back(l.box),
+            words: l.words.map((w) => ({
+              ...w,
+              box: back(w.box),
+              symbols: w.symbols.map((symbol) => ({ ...symbol, box: back(symbol.box) })),
+            })),
+          }),
+        );
         lines.push(
           read.length === 0
             ? empty
@@ -226,7 +243,10 @@ function input(grey: GreyImage): ImageLike {
  *
  * @returns undefined for a box of no height.
  */
-export function lineStrip(image: GreyImage, box: TextBox): GreyImage | undefined {
+export function lineStrip(
+  image: GreyImage,
+  box: TextBox,
+): (GreyImage & { top: number; scale: number }) | undefined {
   const height = box.y1 - box.y0;
   if (!(height > 0) || image.width === 0) return undefined;
   const margin = height * 0.35;
@@ -253,5 +273,5 @@ export function lineStrip(image: GreyImage, box: TextBox): GreyImage | undefined
       data[y * width + x] = Math.round(value);
     }
   }
-  return { width, height: outHeight, data };
+  return { width, height: outHeight, data, top, scale };
 }
