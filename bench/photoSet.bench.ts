@@ -162,7 +162,7 @@ const suite: BenchSuite = async () => {
       },
       {
         suite: SUITE,
-        measure: 'median ms per photo, engine warm (Node; one to three passes)',
+        measure: 'median ms per photo, engine warm (Node; one to four passes)',
         value: warm.toFixed(0),
         target: '≤ 1500',
       },

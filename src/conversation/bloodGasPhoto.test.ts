@@ -259,6 +259,34 @@ describe('captureAndAnalyze', () => {
     expect(state.photoReading?.editing).toBe('ph');
   });
 
+  it('reads again the row of a value read once unsurely, and keeps it when the row agrees', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const word = (text: string, confidence: number, x0: number) => ({
+      text,
+      confidence,
+      box: { x0, y0: 100, x1: x0 + 40, y1: 120 },
+      symbols: [],
+    });
+    const sure = (label: string, value: string) => ({
+      text: `${label} ${value}`,
+      words: [word(label, 95, 10), word(value, 95, 200)],
+    });
+    const phLine = (confidence: number) => ({
+      text: 'pH 7.34',
+      words: [word('pH', 90, 10), word('7.34', confidence, 200)],
+    });
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([phLine(60), sure('pCO2', '44'), sure('HCO3', '23.5')]);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    recognition.answer([]);
+    await vi.waitFor(() => expect(recognition.passes).toHaveLength(3));
+    recognition.answer([phLine(70)]);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'sparse', 'lines']);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });
+  });
+
   it('asks for a new photo when nothing could be read, keeping the former result', async () => {
     const { state, spoken, resultsSpoken, read, open } = setup();
     const stream = await open();

@@ -298,8 +298,10 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
 
 /**
  * Reads the values of a photographed printout: one pass reads a block of lines; when it
- * leaves a value out or unsure, a sparse pass over the same picture gives a second reading,
- * and only values both agree on (or one read with high confidence) are kept.
+ * leaves a value out or unsure, the lines with a label are read again one by one, then a
+ * sparse pass over the same picture looks for words anywhere, and the row of a value read
+ * once but unsurely is read again on its own. Only values the readings agree on (and that
+ * one read with high confidence, or two fairly confidently) are kept.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
@@ -326,6 +328,17 @@ export async function readPhotoValues(
   const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
   onRecognised(sparse);
   readings.push(readPrintout(sparse));
+  const afterSparse = combineReadings(readings);
+  // A value read once but not surely: the strip of its row read again, on its own, may back it.
+  const unsure = BLOOD_GAS_KEYS.flatMap((key) => {
+    if (afterSparse.refused[key] !== 'unsure') return [];
+    const box = readings.map((reading) => reading.values[key]?.box).find((b) => b !== undefined);
+    return box ? [box] : [];
+  });
+  if (unsure.length === 0) return afterSparse;
+  const rows = await recognition.rereadLines(unsure);
+  onRecognised(rows);
+  readings.push(readPrintout(rows, { printoutUsesKpa: usesKpa(first) || usesKpa(sparse) }));
   return combineReadings(readings);
 }
 
