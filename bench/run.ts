@@ -1,5 +1,5 @@
-// `npm run bench`: runs every suite listed here and prints one table; `npm run bench -- photo
-// photoSet` runs only the suites named.
+// `npm run bench`: runs every suite listed here and prints one table.
+// `npm run bench -- localExtraction phrasingCorpus` runs only the suites named.
 import type { BenchRow, BenchSuite } from './harness';
 
 const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
@@ -14,10 +14,16 @@ const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   accounts: () => import('./accounts.bench'),
 };
 
-const only = process.argv.slice(2);
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in suites));
+if (unknown.length > 0) {
+  console.error(`Unknown suites: ${unknown.join(', ')}. Suites: ${Object.keys(suites).join(', ')}`);
+  process.exit(1);
+}
+
 const rows: BenchRow[] = [];
 for (const [name, load] of Object.entries(suites)) {
-  if (only.length > 0 && !only.includes(name)) continue;
+  if (named.length > 0 && !named.includes(name)) continue;
   try {
     rows.push(...(await (await load()).default()));
   } catch (failure) {
