@@ -157,9 +157,10 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
   await app.register(fastifyStatic, {
     root: settings.staticDir,
     cacheControl: false,
-    // .gz files (the recognizer's language data) go out as the bytes on disk; the recognizer
-    // unzips them itself.
-    preCompressed: false,
+    // A file with a .br or .gz beside it (the recognizer's scripts) goes out in that form to a
+    // browser that accepts it. The recognizer's language data, itself a .gz file, has none
+    // beside it and goes out as the bytes on disk; the recognizer unzips it itself.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       const inside = relative(settings.staticDir, path).split(sep).join('/');
       reply.header('cache-control', inside.startsWith('assets/') ? IMMUTABLE : 'no-cache');

@@ -59,8 +59,8 @@ export const ALBUMIN_RANGE = range(0.5, 7, 'g/dL');
 export const PH_RANGE = range(6.3, 8, 'pH');
 /**
  * Arterial or venous pCO2, mmHg. Hyperventilation on top of a severe acidosis brings it to about
- * 5; near-fatal asthma has been survived with values above 200. The same band as the photo
- * reader's, so that a printout it reads is never refused here.
+ * 5; near-fatal asthma has been survived with values above 200. Wider than what the photo
+ * reader takes from a printout, so that a printout it reads surely is never refused here.
  */
 export const PCO2_RANGE = range(5, 250, 'mmHg');
 /**

@@ -120,6 +120,25 @@ export {
 } from './bloodGas';
 export type { BloodGasValues } from './bloodGas';
 export {
+  BLOOD_GAS_KEYS,
+  combineReadings,
+  CONFIDENT_READING,
+  labelLines,
+  PLAUSIBLE_RANGES,
+  readingIsSure,
+  readPrintout,
+  usesKpa,
+} from './bloodGasPrintout';
+export type {
+  BloodGasKey,
+  PrintoutLine,
+  PrintoutReading,
+  PrintoutWord,
+  ReadValue,
+  RefusalReason,
+  TextBox as PrintoutBox,
+} from './bloodGasPrintout';
+export {
   checkPlausibility,
   IMPLAUSIBLE_HEADINGS,
   implausibleNotice,

@@ -35,6 +35,7 @@ import { createFetchHttpClient } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { FakeReachability } from '../platform/reachability';
 import { bloodGasResult, parseBloodGasText } from './bloodGas';
+import { PLAUSIBLE_RANGES } from './bloodGasPrintout';
 import { extractCalculation } from './extractCalculation';
 import { tryLocalExtraction } from './localExtraction';
 import {
@@ -142,14 +143,6 @@ describe('checkPlausibility: records of every path', () => {
         ['details.glucose', 'outOfRange'],
       ],
     ],
-    [
-      'a printout pH that no patient survives',
-      () => photo('pH 6.10\npCO2: 45.1\nHCO3 24.3'),
-      [
-        ['value', 'outOfRange'],
-        ['details.pH', 'outOfRange'],
-      ],
-    ],
     ['a PaO2 of 650 on room air', () => typed('pao2 650 fio2 21'), [['value', 'outOfRange']]],
   ])('refuses %s', (_, record, entries) => {
     expect(found(record())).toStrictEqual(entries);
@@ -181,6 +174,24 @@ describe('checkPlausibility: the neurological scales at their bounds', () => {
     ['an NIHSS of 43', { type: 'NIHSS', value: 43 }, false],
   ])('%s', (_, record, plausible) => {
     expect(checkPlausibility(record).plausible).toBe(plausible);
+  });
+});
+
+describe('checkPlausibility and the photo reader', () => {
+  // The reader refuses a number outside what an analyser reports; whatever it accepts must
+  // then show on the card, or a printout read surely would end in a notice.
+  it.each([
+    ['ph', PH_RANGE],
+    ['pco2', PCO2_RANGE],
+    ['hco3', BICARBONATE_RANGE],
+  ] as const)('accepts every %s the reader takes', (key, range) => {
+    const read = PLAUSIBLE_RANGES[key];
+    expect(read.min).toBeGreaterThanOrEqual(range.min);
+    expect(read.max).toBeLessThanOrEqual(range.max);
+    for (const bound of [read.min, read.max]) {
+      const record = bloodGasResult({ ph: 7.4, pco2: 40, hco3: 24, [key]: bound });
+      expect(record && checkPlausibility(record)).toStrictEqual({ plausible: true });
+    }
   });
 });
 
