@@ -48,7 +48,8 @@ const suite: BenchSuite = () => {
     const records = REQUESTS.map(results).filter((r): r is CheckedRecord => r !== undefined);
     const refused = records.filter((r) => !checkPlausibility(r).plausible);
     // Requests by authors who never saw these ranges: a refusal there is a range too narrow.
-    const blind = [...CORPORA.phrasing, ...CORPORA.holdout]
+    const blind = Object.values(CORPORA)
+      .flat()
       .map((entry) => results(entry.text))
       .filter((r): r is CheckedRecord => r !== undefined);
     const blindRefused = blind.filter((r) => !checkPlausibility(r).plausible);
@@ -89,7 +90,7 @@ const suite: BenchSuite = () => {
       },
       {
         suite: 'plausibility',
-        measure: 'phrasing and hold-out corpus results refused',
+        measure: `blind phrasing corpora results refused (${Object.keys(CORPORA).join(', ')})`,
         value: `${blindRefused.length} of ${blind.length}`,
         target: '0',
       },
