@@ -452,13 +452,14 @@ export function correctPhotoValue(
   return 'accepted';
 }
 
-// What may follow a typed number: a unit («mmHg», «mg/dL», «%»), nothing else.
-const AFTER_TYPED_NUMBER = /^\s*[\p{L}/%²]*\s*$/u;
+// What may follow a typed number: a unit («mmHg», «mg/dL», «%»), nothing else; a single
+// letter is no unit but a slip for a digit («7O»).
+const AFTER_TYPED_NUMBER = /^\s*(?:[\p{L}/²]{2,}|%)?\s*$/u;
 
 /**
  * A number typed into a value's field, with a decimal comma or point and an optional unit.
  *
- * @returns NaN for anything else («7.3.1», «-5», «70 80»), so that no other number is taken.
+ * @returns NaN for anything else («7.3.1», «-5», «70 80», «7O»), so that no other number is taken.
  * @example readTypedNumber('7,31') // 7.31
  * @example readTypedNumber('120 mmHg') // 120
  */

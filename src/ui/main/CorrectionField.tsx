@@ -14,6 +14,8 @@ export interface CorrectionFieldProps {
   onCancel?: () => void;
   /** Whether the field takes the focus when it opens (after a tap that asked for it). */
   focusOnOpen?: boolean;
+  /** The text the field opens with, selected so that typing replaces it. */
+  initial?: string;
 }
 
 /** The touch target of the correction buttons and of the values that open a field. */
@@ -33,10 +35,11 @@ export function CorrectionField({
   onSubmit,
   onCancel,
   focusOnOpen = false,
+  initial = '',
 }: CorrectionFieldProps) {
   const fieldId = useId();
   const errorId = useId();
-  const [typed, setTyped] = useState('');
+  const [typed, setTyped] = useState(initial);
   const [refusal, setRefusal] = useState<string | null>(null);
 
   const submit = (event: FormEvent) => {
@@ -59,6 +62,7 @@ export function CorrectionField({
           inputMode={inputMode}
           autoComplete="off"
           autoFocus={focusOnOpen}
+          onFocus={(event) => event.target.select()}
           placeholder={placeholder}
           aria-invalid={refusal !== null}
           aria-describedby={refusal ? errorId : undefined}

@@ -173,6 +173,7 @@ export function ResultCard({
                       <CorrectionField
                         label={box.label}
                         placeholder={box.key === 'gender' ? 'hombre o mujer' : box.value}
+                        initial={box.key === 'gender' ? '' : box.value}
                         inputMode={box.key === 'gender' ? 'text' : 'decimal'}
                         focusOnOpen
                         onSubmit={(text) => inputRefusal(box.key, onCorrectInput!(box.key, text))}
