@@ -66,7 +66,7 @@ export function CorrectionField({
           placeholder={placeholder}
           aria-invalid={refusal !== null}
           aria-describedby={refusal ? errorId : undefined}
-          className="min-h-11 w-24 min-w-0 flex-1 rounded-xl bg-white/10 px-3 font-mono text-lg text-white placeholder:text-slate-400 focus-visible:outline-2 focus-visible:outline-cyan-300"
+          className="min-h-11 w-24 min-w-24 flex-1 rounded-xl bg-white/10 px-3 font-mono text-lg text-white placeholder:text-slate-400 focus-visible:outline-2 focus-visible:outline-cyan-300"
         />
         <button type="submit" className={`${CORRECTION_TARGET} bg-cyan-500 text-slate-950`}>
           Aceptar
