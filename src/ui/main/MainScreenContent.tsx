@@ -104,6 +104,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       confirmPhoto: controller.confirmPhotoReading,
       editPhotoValue: controller.editPhotoValue,
       correctPhotoValue: controller.correctPhotoValue,
+      correctResultInput: controller.correctResultInput,
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,
