@@ -157,11 +157,14 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
   await app.register(fastifyStatic, {
     root: settings.staticDir,
     cacheControl: false,
-    // .gz files (the recognizer's language data) go out as the bytes on disk; the recognizer
-    // unzips them itself.
-    preCompressed: false,
+    // The build writes .br and .gz copies beside each text file; the one the client accepts
+    // goes out (with Vary: Accept-Encoding). A file without copies, such as the recognizer's
+    // zipped language data, goes out as the bytes on disk.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       const inside = relative(settings.staticDir, path).split(sep).join('/');
+      // Hashed names never change content; the page, the service worker, the manifest and the
+      // recognizer's files keep their names across versions and are revalidated each time.
       reply.header('cache-control', inside.startsWith('assets/') ? IMMUTABLE : 'no-cache');
     },
     suppressWarning: true,
