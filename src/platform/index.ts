@@ -63,6 +63,7 @@ export {
   createFakeTextRecognition,
   createOnDeviceTextRecognition,
   decodeImageInPage,
+  pageAssetFolder,
   pageEngineAssets,
   splitLines,
 } from './textRecognition';
@@ -73,5 +74,12 @@ export type {
   TextDetection,
   TextRecognition,
 } from './textRecognition';
+export {
+  createBrowserAppUpdates,
+  createFakeAppUpdates,
+  recognitionCoreFile,
+  RECOGNITION_CORE_BUILDS,
+} from './appUpdates';
+export type { AppUpdates, FakeAppUpdates, WasmFeatures } from './appUpdates';
 export { decodePnm, encodePgm, prepareForRecognition, toGreyscale } from './imagePreparation';
 export type { GreyImage, PreparationOptions, RgbaImage } from './imagePreparation';

@@ -6,6 +6,7 @@ import { MainScreenLayout, type MainScreenActions } from './MainScreenLayout';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
 import { OverlayLoading } from './OverlayLoading';
 import { OVERLAY_LAYERS } from './overlayLayers';
+import { UpdateBanner, updateMustWait, useUpdateWaiting } from './UpdateBanner';
 
 // The questionnaires are fetched when first opened: the first page carries none of them.
 const SofaScreen = lazy(() =>
@@ -22,7 +23,7 @@ const PeProtocolScreen = lazy(() =>
 export interface MainScreenContentProps {
   parts: MainScreenParts;
   /** What the hosted questionnaires listen and keep time with. */
-  adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage'>;
+  adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage' | 'updates'>;
   /** "Cerrar Sesión": after the menu has closed. */
   onSignOut: () => void;
 }
@@ -37,6 +38,7 @@ export interface MainScreenContentProps {
 export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenContentProps) {
   const { controller } = parts;
   const state = useConversation(controller);
+  const updateWaiting = useUpdateWaiting(adapters.updates);
   const preview = controller.cameraPreview;
   const cameraStream = useSyncExternalStore(
     preview.subscribe,
@@ -96,6 +98,11 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
 
   return (
     <MainScreenLayout state={state} actions={actions}>
+      <UpdateBanner
+        waiting={updateWaiting}
+        held={updateMustWait(state)}
+        onUpdate={adapters.updates.apply}
+      />
       {state.sofaOpen &&
         hosted(
           OVERLAY_LAYERS.sofa,

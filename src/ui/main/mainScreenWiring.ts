@@ -5,6 +5,7 @@
  */
 import { createConversationController, type ConversationController } from '../../conversation';
 import type {
+  AppUpdates,
   Camera,
   Clock,
   Haptics,
@@ -37,6 +38,8 @@ export interface MainScreenAdapters {
   camera: Camera;
   textRecognition: TextRecognition;
   settings: Readonly<Settings>;
+  /** A new version of the installed app, waiting for the user's tap. */
+  updates: AppUpdates;
 }
 
 /** The parts of one main screen. */
