@@ -5,6 +5,8 @@ import { Icon, type IconName } from './Icon';
 export interface MainFooterProps {
   /** The main screen's `textMode`: the text field instead of the voice controls. */
   textMode: boolean;
+  /** False where the browser has no speech recognition: no way back to voice mode. */
+  voiceAvailable: boolean;
   /** The main screen's `textInput`. */
   textInput: string;
   onTextInput: (text: string) => void;
@@ -63,9 +65,10 @@ export function MainFooter(props: MainFooterProps) {
               className="h-12 w-full rounded-full border border-white/15 bg-white/10 pr-22 pl-5 text-base text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none"
             />
             <div className="absolute inset-y-0 right-1.5 flex items-center gap-0.5">
-              {iconButton('Switch to voice mode', 'microphone', INNER, () =>
-                props.onTextMode(false),
-              )}
+              {props.voiceAvailable &&
+                iconButton('Switch to voice mode', 'microphone', INNER, () =>
+                  props.onTextMode(false),
+                )}
               {iconButton('Start camera', 'camera', INNER, props.onStartCamera)}
             </div>
           </div>

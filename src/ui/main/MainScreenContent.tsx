@@ -59,6 +59,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
         onSignOut();
       },
       dismissError: controller.clearError,
+      dismissSpeechNotice: controller.clearSpeechNotice,
       reportError: parts.reportError,
       toggleListening: controller.toggleListening,
       setTextMode: (on) => flag('textMode', on),

@@ -10,6 +10,7 @@ import { EXAMPLE_TIPS } from './mainScreenLifecycle';
 import { MicButton } from './MicButton';
 import { ParameterProgressCard } from './ParameterProgressCard';
 import { ResultCard } from './ResultCard';
+import { SpeechNotice } from './SpeechNotice';
 import { TutorialOverlay } from './TutorialOverlay';
 
 /** What the main screen's controls do; every one is wired by `MainScreen`. */
@@ -18,6 +19,7 @@ export interface MainScreenActions {
   visitMaker(): void;
   signOut(): void;
   dismissError(): void;
+  dismissSpeechNotice(): void;
   reportError(): void;
   toggleListening(): void;
   setTextMode(on: boolean): void;
@@ -115,6 +117,7 @@ export function MainScreenLayout({ state, actions, children }: MainScreenLayoutP
           onDismiss={actions.dismissError}
           onReport={actions.reportError}
         />
+        <SpeechNotice message={state.speechNotice} onDismiss={actions.dismissSpeechNotice} />
 
         <ResultCard
           result={state.currentResult}
@@ -130,7 +133,7 @@ export function MainScreenLayout({ state, actions, children }: MainScreenLayoutP
         />
       </main>
 
-      {!state.textMode && (
+      {!state.textMode && state.voiceAvailable && (
         <>
           <div className="relative z-20 flex justify-center">
             <MicButton listening={state.isListening} onToggle={actions.toggleListening} />
@@ -142,6 +145,7 @@ export function MainScreenLayout({ state, actions, children }: MainScreenLayoutP
 
       <MainFooter
         textMode={state.textMode}
+        voiceAvailable={state.voiceAvailable}
         textInput={state.textInput}
         onTextInput={actions.setTextInput}
         onSubmit={actions.submitText}
