@@ -97,11 +97,18 @@ export function createBrowserAppUpdates(recognitionFolder: string): AppUpdates {
   const listeners = createListeners();
   let waiting = false;
   let update: ((reload?: boolean) => Promise<void>) | undefined;
+  let reloading = false;
+  const reloadOnce = () => {
+    if (reloading) return;
+    reloading = true;
+    window.location.reload();
+  };
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (container && import.meta.env.PROD) {
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {
         update = registerSW({
+          onNeedReload: reloadOnce,
           onNeedRefresh() {
             waiting = true;
             listeners.notify();
@@ -122,7 +129,11 @@ export function createBrowserAppUpdates(recognitionFolder: string): AppUpdates {
     },
     subscribe: listeners.add,
     apply() {
-      if (waiting) void update?.(true);
+      if (!waiting || !update || !container) return;
+      // The registration helper reloads only pages that were already controlled when they
+      // registered; a page open since the first install must reload here.
+      container.addEventListener('controllerchange', reloadOnce, { once: true });
+      void update(true);
     },
   };
 }
