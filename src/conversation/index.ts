@@ -59,3 +59,13 @@ export type {
 export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';
 export { useConversation } from './useConversation';
+export {
+  createOnDeviceSpeechSetting,
+  ON_DEVICE_LANGUAGES,
+  ON_DEVICE_SPEECH_KEY,
+} from './onDeviceSpeech';
+export type {
+  OnDeviceSpeechSetting,
+  OnDeviceSpeechState,
+  OnDeviceSpeechStatus,
+} from './onDeviceSpeech';

@@ -6,7 +6,11 @@ export { browserClock, createFakeClock } from './clock';
 export type { Clock, FakeClock, Timer } from './clock';
 export { createBrowserSpeechRecognition, createFakeSpeechRecognition } from './speechRecognition';
 export type {
+  BiasPhrase,
+  FakeOnDeviceOptions,
   FakeSpeechRecognition,
+  OnDeviceAvailability,
+  OnDeviceRecognition,
   RecognitionEvents,
   RecognitionHost,
   RecognitionSession,

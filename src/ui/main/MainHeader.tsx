@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Icon } from './Icon';
 
 /** Props of `MainHeader`. */
@@ -13,6 +13,8 @@ export interface MainHeaderProps {
   onVisitMaker: () => void;
   /** "Cerrar Sesión": closes the menu and signs out. */
   onSignOut: () => void;
+  /** Settings entries drawn at the top of the menu. */
+  settings?: ReactNode;
 }
 
 const ENTRY =
@@ -30,6 +32,7 @@ export function MainHeader({
   onToggleMenu,
   onVisitMaker,
   onSignOut,
+  settings,
 }: MainHeaderProps) {
   const menuId = useId();
   return (
@@ -67,8 +70,14 @@ export function MainHeader({
             id={menuId}
             role="menu"
             aria-label="Menu"
-            className="absolute top-full right-0 mt-2 w-48 overflow-hidden rounded-xl border border-white/10 bg-slate-900/95 shadow-xl backdrop-blur-md"
+            className={`absolute top-full right-0 mt-2 overflow-hidden rounded-xl border border-white/10 bg-slate-900/95 shadow-xl backdrop-blur-md ${settings ? 'w-64' : 'w-48'}`}
           >
+            {settings && (
+              <>
+                {settings}
+                <div role="separator" className="h-px bg-white/10" />
+              </>
+            )}
             <button
               type="button"
               role="menuitem"

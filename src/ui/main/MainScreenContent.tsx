@@ -5,6 +5,7 @@ import type { MainScreenAdapters, MainScreenParts } from './mainScreenWiring';
 import { MainScreenLayout, type MainScreenActions } from './MainScreenLayout';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
 import { OverlayLoading } from './OverlayLoading';
+import { OnDeviceSpeechEntry, useOnDeviceSpeech } from './OnDeviceSpeechEntry';
 import { OVERLAY_LAYERS } from './overlayLayers';
 import { UpdateBanner, updateMustWait, useUpdateWaiting } from './UpdateBanner';
 
@@ -39,6 +40,8 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
   const { controller } = parts;
   const state = useConversation(controller);
   const updateWaiting = useUpdateWaiting(adapters.updates);
+  const speechSetting = parts.speechSetting;
+  const onDeviceSpeech = useOnDeviceSpeech(speechSetting);
   const preview = controller.cameraPreview;
   const cameraStream = useSyncExternalStore(
     preview.subscribe,
@@ -98,7 +101,20 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
   );
 
   return (
-    <MainScreenLayout state={state} actions={actions}>
+    <MainScreenLayout
+      state={state}
+      actions={actions}
+      menuSettings={
+        speechSetting &&
+        onDeviceSpeech && (
+          <OnDeviceSpeechEntry
+            state={onDeviceSpeech}
+            onToggle={() => void speechSetting.toggle()}
+            onDownload={() => void speechSetting.download()}
+          />
+        )
+      }
+    >
       <UpdateBanner
         waiting={updateWaiting}
         held={updateMustWait(state)}

@@ -44,6 +44,8 @@ export interface MainScreenLayoutProps {
   actions: MainScreenActions;
   /** Overlays drawn by the owner (camera view, questionnaires); each stacks by its own layer. */
   children?: ReactNode;
+  /** Settings entries of the header menu. */
+  menuSettings?: ReactNode;
 }
 
 /**
@@ -64,7 +66,12 @@ export function tipVisible(
  *
  * @example <MainScreenLayout state={state} actions={actions}>{overlays}</MainScreenLayout>
  */
-export function MainScreenLayout({ state, actions, children }: MainScreenLayoutProps) {
+export function MainScreenLayout({
+  state,
+  actions,
+  children,
+  menuSettings,
+}: MainScreenLayoutProps) {
   const hasResult = state.currentResult !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
   return (
@@ -84,6 +91,7 @@ export function MainScreenLayout({ state, actions, children }: MainScreenLayoutP
           onToggleMenu={actions.toggleMenu}
           onVisitMaker={actions.visitMaker}
           onSignOut={actions.signOut}
+          settings={menuSettings}
         />
       </div>
 

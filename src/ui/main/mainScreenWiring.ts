@@ -3,7 +3,12 @@
  * controller, the sharing operations it and the banner use, and the screen's own lifecycle
  * (tips and first-run tutorial). Built when the screen appears and disposed with it.
  */
-import { createConversationController, type ConversationController } from '../../conversation';
+import {
+  createConversationController,
+  createOnDeviceSpeechSetting,
+  type ConversationController,
+  type OnDeviceSpeechSetting,
+} from '../../conversation';
 import type {
   AppUpdates,
   Camera,
@@ -47,6 +52,8 @@ export interface MainScreenParts {
   controller: ConversationController;
   sharing: Sharing;
   lifecycle: MainScreenLifecycle;
+  /** «Reconocer la voz en el dispositivo»; null where the browser cannot. */
+  speechSetting: OnDeviceSpeechSetting | null;
   /** The banner's "Reportar": reports the message on show, if any. */
   reportError(): void;
   /** "Visitar Telmora": the maker's site in the external browser. */
@@ -109,10 +116,17 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     { clock: adapters.clock, storage: adapters.storage },
   );
 
+  const speechSetting = createOnDeviceSpeechSetting({
+    recognition: adapters.recognition,
+    storage: adapters.storage,
+  });
+  void speechSetting?.restore();
+
   return {
     controller,
     sharing: built,
     lifecycle,
+    speechSetting,
     reportError() {
       const message = controller.getSnapshot().errorMessage;
       if (!message) return;
