@@ -151,6 +151,7 @@ describe('serving the web app', () => {
       expect(directives.get('default-src')).toBe("'self'");
       expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
       expect(directives.get('worker-src')).toBe("'self' blob:");
+      expect(directives.get('manifest-src')).toBe("'self'");
       expect(directives.get('connect-src')).toBe("'self'");
       expect(directives.get('media-src')).toBe("'self' blob: mediastream:");
       expect(directives.get('img-src')).toBe("'self' data: blob:");

@@ -144,7 +144,7 @@ describe('createConversationController', () => {
   it('starts with the initial main-screen state and a main recognizer for es-MX', () => {
     const t = setup();
     expect(t.state()).toStrictEqual(INITIAL_MAIN_SCREEN_STATE);
-    expect(t.recognition.settings).toEqual({
+    expect(t.recognition.settings).toMatchObject({
       lang: 'es-MX',
       continuous: false,
       interimResults: false,

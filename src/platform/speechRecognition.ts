@@ -126,13 +126,14 @@ function browserOnDevice(
 export function createBrowserSpeechRecognition(
   host: RecognitionHost = globalThis as RecognitionHost,
 ): SpeechRecognitionAdapter {
-  const Recognition = host.SpeechRecognition ?? host.webkitSpeechRecognition;
-  const local = browserOnDevice(Recognition);
-  const Phrase = host.SpeechRecognitionPhrase;
+  // Looked up at each use, as the page may replace it (tests do).
+  const constructor = () => host.SpeechRecognition ?? host.webkitSpeechRecognition;
+  const local = browserOnDevice(constructor());
   let localLanguage: string | null = null;
 
   // Set before each start, so that a change of mode reaches recognizers made earlier.
   const applyMode = (recognition: SpeechRecognition, settings: RecognitionSettings) => {
+    const Phrase = host.SpeechRecognitionPhrase;
     const onDevice = local !== null && localLanguage !== null;
     recognition.lang = onDevice ? localLanguage! : settings.lang;
     if (local) recognition.processLocally = onDevice;
@@ -155,6 +156,7 @@ export function createBrowserSpeechRecognition(
       },
     },
     create(settings, events) {
+      const Recognition = constructor();
       if (typeof Recognition !== 'function') return null;
       const recognition = new Recognition();
       recognition.lang = settings.lang;
