@@ -3,6 +3,23 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+// The engine's core files keep their names across versions, so their cache is named after
+// the version: a new engine never runs with an old core.
+const require = createRequire(import.meta.url);
+const coreVersion = (
+  JSON.parse(
+    readFileSync(
+      require.resolve('tesseract.js-core/package.json', {
+        paths: [require.resolve('tesseract.js')],
+      }),
+      'utf8',
+    ),
+  ) as { version: string }
+).version;
+const RECOGNITION_CACHE = `orvi-text-recognition-${coreVersion}`;
 
 // The installable offline app. The service worker precaches the shell, every lazy chunk
 // (questionnaires, dialogs, the text-recognition code), the icons and the recognition worker
@@ -51,7 +68,7 @@ const pwa = VitePWA({
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/tesseract/'),
         handler: 'CacheFirst',
         options: {
-          cacheName: 'orvi-text-recognition',
+          cacheName: RECOGNITION_CACHE,
           expiration: { maxEntries: 8 },
           cacheableResponse: { statuses: [200] },
         },
@@ -62,6 +79,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), pwa],
+  define: { 'import.meta.env.RECOGNITION_CACHE': JSON.stringify(RECOGNITION_CACHE) },
   build: { outDir: 'dist', sourcemap: true },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],

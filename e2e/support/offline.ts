@@ -5,8 +5,8 @@
  */
 import { expect, type Page } from '@playwright/test';
 
-/** The runtime cache that keeps the recognition engine's core. */
-export const RECOGNITION_CACHE = 'orvi-text-recognition';
+/** The runtime cache that keeps the recognition engine's core (named with its version). */
+export const RECOGNITION_CACHE = 'orvi-text-recognition-';
 
 /** Resolves once the page is controlled and everything it needs offline is cached. */
 export async function waitUntilInstalled(page: Page): Promise<void> {
@@ -18,8 +18,9 @@ export async function waitUntilInstalled(page: Page): Promise<void> {
           if (!navigator.serviceWorker.controller) return 'not controlled';
           const names = await caches.keys();
           if (!names.some((name) => name.startsWith('workbox-precache'))) return 'no precache';
-          if (!names.includes(cacheName)) return 'no engine cache';
-          const kept = await (await caches.open(cacheName)).keys();
+          const engineCache = names.find((name) => name.startsWith(cacheName));
+          if (!engineCache) return 'no engine cache';
+          const kept = await (await caches.open(engineCache)).keys();
           return kept.some((request) => /tesseract-core.*\.wasm\.js$/.test(request.url))
             ? 'installed'
             : 'engine not kept';

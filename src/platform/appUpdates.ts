@@ -76,9 +76,15 @@ async function keepRecognitionCoreOffline(folder: string) {
       recognitionCoreFile({ relaxedSimd: await relaxedSimd(), simd: await simd() }),
       folder,
     ).href;
-    if (await caches.match(url)) return;
-    // The worker's cache-first route keeps the answer; the page only has to read it.
-    await (await fetch(url)).blob();
+    const current = String(import.meta.env.RECOGNITION_CACHE ?? '');
+    if (!(await (await caches.open(current)).match(url))) {
+      // The worker's cache-first route keeps the answer; the page only has to read it.
+      await (await fetch(url)).blob();
+    }
+    // The cores of earlier engine versions are no use to this one.
+    for (const name of await caches.keys()) {
+      if (name.startsWith('orvi-text-recognition') && name !== current) await caches.delete(name);
+    }
   } catch (error) {
     log.warning('Could not keep the text recognition engine for offline use:', error);
   }
