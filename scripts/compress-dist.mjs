@@ -46,7 +46,8 @@ export function compressFolder(folder) {
   return count;
 }
 
+// Arguments are not read: `npm run build -- --flag` hands its flags to this script too.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const folder = process.argv[2] ?? new URL('../dist', import.meta.url).pathname;
+  const folder = new URL('../dist', import.meta.url).pathname;
   console.log(`Compressed ${compressFolder(folder)} files in ${folder} (brotli and gzip).`);
 }
