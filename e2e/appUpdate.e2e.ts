@@ -56,7 +56,7 @@ const mainScript = (page: Page) =>
     () => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname,
   );
 
-test('a waiting version is announced and taken on "Actualizar"', async ({ page }) => {
+test('a waiting version is announced and taken on "Actualizar"', async ({ page }, testInfo) => {
   const registered = await page.request.post(`${server.url}/api/auth/register`, {
     data: { name: 'Dra. Versión', email: 'version@hospital.test', password: 'clave-segura-1' },
   });
@@ -80,6 +80,7 @@ test('a waiting version is announced and taken on "Actualizar"', async ({ page }
 
   const notice = page.getByRole('status').filter({ hasText: 'Hay una versión nueva.' });
   await expect(notice).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('update-notice.png') });
   // Nothing changes until the tap.
   expect(await mainScript(page)).toBe(first);
 

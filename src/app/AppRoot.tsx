@@ -33,7 +33,10 @@ export function AppRoot() {
   return (
     <>
       <LandingScreen />
-      <UpdateBanner waiting={updateWaiting} held={false} onUpdate={adapters.updates.apply} />
+      {/* Over the bottom of the landing screen, which scrolls in a box of its own. */}
+      <div className="fixed inset-x-0 bottom-4 z-30">
+        <UpdateBanner waiting={updateWaiting} held={false} onUpdate={adapters.updates.apply} />
+      </div>
     </>
   );
 }

@@ -104,6 +104,13 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
     <MainScreenLayout
       state={state}
       actions={actions}
+      banner={
+        <UpdateBanner
+          waiting={updateWaiting}
+          held={updateMustWait(state)}
+          onUpdate={adapters.updates.apply}
+        />
+      }
       menuSettings={
         speechSetting &&
         onDeviceSpeech && (
@@ -115,11 +122,6 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
         )
       }
     >
-      <UpdateBanner
-        waiting={updateWaiting}
-        held={updateMustWait(state)}
-        onUpdate={adapters.updates.apply}
-      />
       {state.sofaOpen &&
         hosted(
           OVERLAY_LAYERS.sofa,

@@ -46,6 +46,8 @@ export interface MainScreenLayoutProps {
   children?: ReactNode;
   /** Settings entries of the header menu. */
   menuSettings?: ReactNode;
+  /** A notice strip above the header (the new-version notice). */
+  banner?: ReactNode;
 }
 
 /**
@@ -71,6 +73,7 @@ export function MainScreenLayout({
   actions,
   children,
   menuSettings,
+  banner,
 }: MainScreenLayoutProps) {
   const hasResult = state.currentResult !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
@@ -84,6 +87,7 @@ export function MainScreenLayout({
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
+      {banner}
       <div className="mx-auto w-full max-w-3xl">
         <MainHeader
           glowing={hasResult}

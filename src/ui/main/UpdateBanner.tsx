@@ -42,19 +42,15 @@ export function updateMustWait(
 }
 
 /**
- * The notice of a new version, «Hay una versión nueva.» with the button "Actualizar", at the
- * top of the screen. It stays away while `held`, so the update is never offered mid-dialogue.
+ * The notice of a new version, «Hay una versión nueva.» with the button "Actualizar", a strip
+ * above the screen's header (in the flow, so it covers nothing). It stays away while `held`, so the update is never offered mid-dialogue.
  *
  * @example <UpdateBanner waiting={updates.waiting} held={updateMustWait(state)} onUpdate={updates.apply} />
  */
 export function UpdateBanner({ waiting, held, onUpdate }: UpdateBannerProps) {
   if (!waiting || held) return null;
   return (
-    <div
-      role="status"
-      className="fixed inset-x-0 top-0 z-30 flex justify-center px-4"
-      style={{ paddingTop: 'calc(env(safe-area-inset-top, 0px) + 8px)' }}
-    >
+    <div role="status" className="relative z-30 flex justify-center px-4 pt-2">
       <div className="flex items-center gap-3 rounded-full border border-cyan-400/40 bg-slate-900/95 py-1.5 pr-1.5 pl-4 text-sm text-cyan-50 shadow-[0_0_20px_rgb(34_211_238/0.25)]">
         <span>Hay una versión nueva.</span>
         <button
