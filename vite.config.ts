@@ -82,7 +82,7 @@ export default defineConfig({
   define: { 'import.meta.env.RECOGNITION_CACHE': JSON.stringify(RECOGNITION_CACHE) },
   build: { outDir: 'dist', sourcemap: true },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     // Component tests opt in with a `// @vitest-environment happy-dom` docblock.
     restoreMocks: true,

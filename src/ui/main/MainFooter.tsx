@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { MAX_TYPED_LENGTH, TYPED_LENGTH_NOTICE } from '../../conversation';
 import { Icon, type IconName } from './Icon';
 
 /** Props of `MainFooter`. */
@@ -6,7 +7,7 @@ export interface MainFooterProps {
   /** The main screen's `textMode`: the text field instead of the voice controls. */
   textMode: boolean;
   /** False where the browser has no speech recognition: no way back to voice mode. */
-  voiceAvailable: boolean;
+  voiceAvailable?: boolean;
   /** The main screen's `textInput`. */
   textInput: string;
   onTextInput: (text: string) => void;
@@ -52,11 +53,15 @@ export function MainFooter(props: MainFooterProps) {
       }}
     >
       {props.textMode ? (
-        <form onSubmit={submit} className="mx-auto flex w-full max-w-[512px] items-center gap-2">
+        <form
+          onSubmit={submit}
+          className="mx-auto flex w-full max-w-[512px] flex-wrap items-center gap-2"
+        >
           <div className="relative flex-1">
             <input
               type="text"
               value={props.textInput}
+              maxLength={MAX_TYPED_LENGTH}
               onChange={(event) => props.onTextInput(event.target.value)}
               placeholder="Escribe..."
               aria-label="Escribe tu consulta"
@@ -65,7 +70,7 @@ export function MainFooter(props: MainFooterProps) {
               className="h-12 w-full rounded-full border border-white/15 bg-white/10 pr-22 pl-5 text-base text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none"
             />
             <div className="absolute inset-y-0 right-1.5 flex items-center gap-0.5">
-              {props.voiceAvailable &&
+              {props.voiceAvailable !== false &&
                 iconButton('Switch to voice mode', 'microphone', INNER, () =>
                   props.onTextMode(false),
                 )}
@@ -80,6 +85,11 @@ export function MainFooter(props: MainFooterProps) {
           >
             <Icon name="send" className="size-5" />
           </button>
+          {props.textInput.length >= MAX_TYPED_LENGTH && (
+            <p role="status" className="w-full px-5 text-xs text-amber-300">
+              {TYPED_LENGTH_NOTICE}
+            </p>
+          )}
         </form>
       ) : (
         <div className="flex items-center justify-center gap-6">
