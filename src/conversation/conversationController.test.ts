@@ -632,6 +632,18 @@ describe('handleSpeechError', () => {
     expect(t.recognition.startCalls).toBe(2);
   });
 
+  it('stops at a refusal that follows silence, without the second apology', async () => {
+    const t = setup();
+    t.controller.toggleListening();
+    await failListening(t, 'no-speech');
+    t.clock.advance(1000);
+    await failListening(t, 'not-allowed');
+    t.clock.advance(60_000);
+    expect(t.recognition.startCalls).toBe(2);
+    expect(t.said()).toEqual([SENTENCES.speechErrorFirst, SENTENCES.microphoneUnusable]);
+    expect(t.state()).toMatchObject({ speechNotice: SPEECH_NOTICES.blocked, textMode: true });
+  });
+
   it('starts in text mode with a notice where the browser has no recognition', () => {
     const t = setup({ recognitionAvailable: false });
     expect(t.state()).toMatchObject({
