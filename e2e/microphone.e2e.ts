@@ -33,7 +33,7 @@ test('a refused microphone stops at once, says so and opens the text field', asy
   await page.getByRole('button', { name: 'Start listening' }).click();
   await failListening(page, 'not-allowed');
 
-  await expect(page.getByRole('status')).toContainText('El micrófono está bloqueado.');
+  await expect(page.getByText(/^El micrófono está bloqueado\./)).toBeVisible();
   await expect(page.getByPlaceholder('Escribe...')).toBeVisible();
   await expect
     .poll(() => spoken(page))
@@ -74,7 +74,9 @@ test('a browser without recognition shows the text field and a notice, not a mic
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_KEY);
   await page.goto('/');
 
-  await expect(page.getByRole('status')).toContainText('Este navegador no reconoce la voz.');
+  await expect(
+    page.getByText('Este navegador no reconoce la voz. Escribe tu consulta.'),
+  ).toBeVisible();
   await expect(page.getByPlaceholder('Escribe...')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start listening' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Switch to voice mode' })).toHaveCount(0);

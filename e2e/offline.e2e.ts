@@ -47,7 +47,7 @@ test('after one visit online the app starts offline, signed in, and calculates',
 
   // A request the local rules cannot place needs the model, which is out of reach.
   await typeRequest(page, 'que opinas del paciente de la cama tres');
-  await expect(page.getByRole('alert')).toContainText('OFFLINE_MODE');
+  await expect(page.getByRole('region', { name: 'Error' })).toContainText('OFFLINE_MODE');
 
   // The session check at start-up was tried and failed; nothing under /api/ came from a cache.
   const cached = await page.evaluate(async () => {

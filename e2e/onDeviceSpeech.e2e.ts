@@ -93,7 +93,8 @@ test('the setting downloads the Spanish pack on a tap and then listens on the de
   await page.screenshot({ path: testInfo.outputPath('menu-download.png') });
   await page.getByRole('menuitem', { name: 'Descargar' }).click();
   await expect(entry).toHaveAttribute('aria-checked', 'true');
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.keyboard.press('Escape');
+  await expect(entry).toHaveCount(0);
 
   await listen();
   await expect.poll(starts).toHaveLength(2);

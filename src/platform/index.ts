@@ -87,3 +87,5 @@ export {
 export type { AppUpdates, FakeAppUpdates, WasmFeatures } from './appUpdates';
 export { decodePnm, encodePgm, prepareForRecognition, toGreyscale } from './imagePreparation';
 export type { GreyImage, PreparationOptions, RgbaImage } from './imagePreparation';
+export { AUTOFOCUS_ATTRIBUTE, DialogFrame } from './DialogFrame';
+export type { DialogFrameProps } from './DialogFrame';

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useConversation } from '../../conversation';
+import type { PeProtocolEntryTab } from './CalculatorListDialog';
 import { CameraView } from './CameraView';
 import type { MainScreenAdapters, MainScreenParts } from './mainScreenWiring';
 import { MainScreenLayout, type MainScreenActions } from './MainScreenLayout';
@@ -43,13 +44,26 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
   const speechSetting = parts.speechSetting;
   const onDeviceSpeech = useOnDeviceSpeech(speechSetting);
   const preview = controller.cameraPreview;
+  const announcement = useSyncExternalStore(
+    parts.announcements.subscribe,
+    parts.announcements.getSnapshot,
+    parts.announcements.getSnapshot,
+  );
+  const notice = useSyncExternalStore(
+    parts.notices.subscribe,
+    parts.notices.getSnapshot,
+    parts.notices.getSnapshot,
+  );
   const cameraStream = useSyncExternalStore(
     preview.subscribe,
     preview.getStream,
     preview.getStream,
   );
 
-  const actions = useMemo<MainScreenActions & { capture(): void }>(() => {
+  // The tab the protocol opens on: the one of the list entry tapped, else Wells (as by voice).
+  const [peTab, setPeTab] = useState<PeProtocolEntryTab>('wells');
+
+  const actions = useMemo<MainScreenActions & { capture(): void; closePeProtocol(): void }>(() => {
     const flag = controller.setFlag;
     return {
       toggleMenu: () => flag('menuOpen', !controller.getSnapshot().menuOpen),
@@ -82,6 +96,17 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
         flag('genevaOpen', true);
         flag('calculatorListOpen', false);
       },
+      openPeProtocol: (tab) => {
+        // The protocol's wizards listen with recognizers of their own.
+        controller.recognizer.stopListening();
+        setPeTab(tab);
+        flag('peProtocolOpen', true);
+        flag('calculatorListOpen', false);
+      },
+      closePeProtocol: () => {
+        setPeTab('wells');
+        controller.dialogs.peProtocol.onClose();
+      },
       startCamera: () => void controller.openCamera(),
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
@@ -90,13 +115,14 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       closeInfo: () => flag('infoOpen', false),
       openLink: parts.openLink,
       finishTutorial: parts.lifecycle.finishTutorial,
+      dismissNotice: parts.notices.dismiss,
     };
   }, [controller, parts, onSignOut]);
 
   const { sofa, geneva, peProtocol } = controller.dialogs;
   const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (
     <OverlayErrorBoundary layer={layer} onClose={onClose}>
-      <Suspense fallback={<OverlayLoading layer={layer} />}>{dialog}</Suspense>
+      <Suspense fallback={<OverlayLoading layer={layer} onClose={onClose} />}>{dialog}</Suspense>
     </OverlayErrorBoundary>
   );
 
@@ -104,6 +130,8 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
     <MainScreenLayout
       state={state}
       actions={actions}
+      announcement={announcement}
+      notice={notice}
       banner={
         <UpdateBanner
           waiting={updateWaiting}
@@ -158,10 +186,11 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       {state.peProtocolOpen &&
         hosted(
           OVERLAY_LAYERS.peProtocol,
-          peProtocol.onClose,
+          actions.closePeProtocol,
           <PeProtocolScreen
-            onClose={peProtocol.onClose}
+            onClose={actions.closePeProtocol}
             onResult={peProtocol.onResult}
+            initialTab={peTab}
             speak={peProtocol.speak}
             recognition={adapters.recognition}
             clock={adapters.clock}

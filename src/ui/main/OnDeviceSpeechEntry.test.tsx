@@ -41,6 +41,6 @@ describe('«Reconocer la voz en el dispositivo» in the menu', () => {
     expect(entry.getAttribute('aria-checked')).toBe('true');
     expect(adapters.storage.get('orvi_on_device_speech')).toBe('es-MX');
     // The menu stays open to show the outcome.
-    expect(screen.getByRole('menu', { name: 'Menu' })).toBeTruthy();
+    expect(screen.getByRole('menu', { name: 'Menú' })).toBeTruthy();
   });
 });

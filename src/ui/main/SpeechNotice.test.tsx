@@ -17,7 +17,7 @@ describe('the main screen when the microphone cannot be used', () => {
       recognition: createFakeSpeechRecognition({ available: false }),
     };
     render(<MainScreen adapters={adapters} onSignOut={() => {}} />);
-    expect(screen.getByRole('status').textContent).toContain(SPEECH_NOTICES.unsupported);
+    expect(screen.getByText(SPEECH_NOTICES.unsupported)).toBeTruthy();
     expect(screen.getByPlaceholderText('Escribe...')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start listening' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Switch to voice mode' })).toBeNull();
@@ -33,9 +33,9 @@ describe('the main screen when the microphone cannot be used', () => {
       adapters.recognition.emitError('not-allowed');
       adapters.recognition.emitEnd();
     });
-    expect(screen.getByRole('status').textContent).toContain(SPEECH_NOTICES.blocked);
+    expect(screen.getByText(SPEECH_NOTICES.blocked)).toBeTruthy();
     expect(screen.getByPlaceholderText('Escribe...')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Dismiss notice' }));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText(SPEECH_NOTICES.blocked)).toBeNull();
   });
 });
