@@ -724,6 +724,10 @@ describe('local extraction on random texts', () => {
           expect(Object.keys(reply)).toStrictEqual(['type']);
           return;
         }
+        if (reply.type === 'CONVERSATION') {
+          expect(reply.message).toMatch(/^No calculé /);
+          return;
+        }
         expect(RESULT_TYPES.has(reply.type)).toBe(true);
         expect(Number.isFinite(reply.value)).toBe(true);
         expect(typeof reply.unit).toBe('string');

@@ -12,6 +12,8 @@
  */
 import { log } from '../platform/log';
 import { bloodGasResult, TYPED_BLOOD_GAS_FORMULA } from './bloodGas';
+import { neuroScaleRecord } from './neuroRecords';
+import { readNeuroSentence } from './neuroSentence';
 import {
   anionGapRecord,
   bmiWeightRecord,
@@ -304,7 +306,8 @@ const NAMED: readonly (readonly [words: readonly string[], rules: readonly Rule[
 
 /**
  * Turns one request text into a calculation with fixed keyword rules, without the network:
- * a questionnaire trigger, one of the one-sentence calculations, or nothing when no rule
+ * a questionnaire trigger, one of the one-sentence calculations (a Glasgow or FOUR score
+ * given by its components among them), or nothing when no rule
  * places the request (the language model is then asked). A request that names one
  * calculation gets that one or nothing; otherwise rules are tried in a fixed order (mean
  * arterial pressure, osmolarity, ideal weight, predicted weight, PaO2/FiO2, norepinephrine
@@ -330,6 +333,10 @@ export function tryLocalExtraction(text: string): LocalReply | undefined {
 export function localReply(t: TextReading): LocalReply | undefined {
   if (hasWord(t, SOFA_PHRASES)) return { type: 'SOFA_UI_TRIGGER' };
   if (hasWord(t, GENEVA_PHRASES)) return { type: 'GENEVA_UI_TRIGGER' };
+  const neuro = readNeuroSentence(t.text);
+  if (neuro?.kind === 'score') return neuroScaleRecord(neuro.result);
+  // A component out of range is said back, never sent to the model to be guessed.
+  if (neuro?.kind === 'invalid') return { type: 'CONVERSATION', message: neuro.message };
   if (unavailableCalculation(t) !== undefined) return undefined;
 
   const weightAsked = hasWord(t, WEIGHT_NAMES) || hasWord(t, NO_ARDS_PHRASE);

@@ -20,6 +20,14 @@ const GenevaScreen = lazy(() =>
 const PeProtocolScreen = lazy(() =>
   import('../questionnaires/PeProtocolScreen').then((m) => ({ default: m.PeProtocolScreen })),
 );
+const NeuroAssessmentScreen = lazy(() =>
+  import('../questionnaires/NeuroAssessmentScreen').then((m) => ({
+    default: m.NeuroAssessmentScreen,
+  })),
+);
+const NihssScreen = lazy(() =>
+  import('../questionnaires/NihssScreen').then((m) => ({ default: m.NihssScreen })),
+);
 
 /** Props of `MainScreenContent`. */
 export interface MainScreenContentProps {
@@ -65,14 +73,18 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
 
   const actions = useMemo<MainScreenActions & { capture(): void; closePeProtocol(): void }>(() => {
     const flag = controller.setFlag;
+    const { openDialog, openQuestionnaire, closeOverlay } = controller;
     return {
-      toggleMenu: () => flag('menuOpen', !controller.getSnapshot().menuOpen),
+      toggleMenu: () =>
+        controller.getSnapshot().overlay.kind === 'menu'
+          ? closeOverlay('menu')
+          : openDialog('menu'),
       visitMaker: () => {
-        flag('menuOpen', false);
+        closeOverlay('menu');
         parts.visitMaker();
       },
       signOut: () => {
-        flag('menuOpen', false);
+        closeOverlay('menu');
         onSignOut();
       },
       dismissError: controller.clearError,
@@ -82,26 +94,13 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       setTextMode: (on) => flag('textMode', on),
       setTextInput: controller.setTextInput,
       submitText: controller.submitTypedRequest,
-      showCalculatorList: () => flag('calculatorListOpen', true),
-      closeCalculatorList: () => flag('calculatorListOpen', false),
-      openSofa: () => {
-        // The SOFA wizard listens with a recognizer of its own, as the Geneva screen does.
-        controller.recognizer.stopListening();
-        flag('sofaOpen', true);
-        flag('calculatorListOpen', false);
-      },
-      openGeneva: () => {
-        // The Geneva screen listens with a recognizer of its own, as when a request opens it.
-        controller.recognizer.stopListening();
-        flag('genevaOpen', true);
-        flag('calculatorListOpen', false);
-      },
+      showCalculatorList: () => openDialog('calculatorList'),
+      closeCalculatorList: () => closeOverlay('calculatorList'),
+      // A questionnaire takes the list's place.
+      openQuestionnaire,
       openPeProtocol: (tab) => {
-        // The protocol's wizards listen with recognizers of their own.
-        controller.recognizer.stopListening();
         setPeTab(tab);
-        flag('peProtocolOpen', true);
-        flag('calculatorListOpen', false);
+        openQuestionnaire('peProtocol');
       },
       closePeProtocol: () => {
         setPeTab('wells');
@@ -111,15 +110,16 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,
-      showInfo: () => flag('infoOpen', true),
-      closeInfo: () => flag('infoOpen', false),
+      showInfo: () => openDialog('info'),
+      closeInfo: () => closeOverlay('info'),
       openLink: parts.openLink,
       finishTutorial: parts.lifecycle.finishTutorial,
       dismissNotice: parts.notices.dismiss,
     };
   }, [controller, parts, onSignOut]);
 
-  const { sofa, geneva, peProtocol } = controller.dialogs;
+  const { sofa, geneva, peProtocol, neuro, nihss } = controller.dialogs;
+  const { overlay } = state;
   const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (
     <OverlayErrorBoundary layer={layer} onClose={onClose}>
       <Suspense fallback={<OverlayLoading layer={layer} onClose={onClose} />}>{dialog}</Suspense>
@@ -150,7 +150,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
         )
       }
     >
-      {state.sofaOpen &&
+      {overlay.kind === 'sofa' &&
         hosted(
           OVERLAY_LAYERS.sofa,
           sofa.onClose,
@@ -162,7 +162,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
             clock={adapters.clock}
           />,
         )}
-      {state.genevaOpen &&
+      {overlay.kind === 'geneva' &&
         hosted(
           OVERLAY_LAYERS.geneva,
           geneva.onClose,
@@ -175,7 +175,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
             storage={adapters.storage}
           />,
         )}
-      {state.cameraOpen && (
+      {overlay.kind === 'camera' && (
         <CameraView
           stream={cameraStream?.mediaStream ?? null}
           analyzing={state.analyzing}
@@ -183,7 +183,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
           onCapture={actions.capture}
         />
       )}
-      {state.peProtocolOpen &&
+      {overlay.kind === 'peProtocol' &&
         hosted(
           OVERLAY_LAYERS.peProtocol,
           actions.closePeProtocol,
@@ -192,6 +192,33 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
             onResult={peProtocol.onResult}
             initialTab={peTab}
             speak={peProtocol.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+      {overlay.kind === 'neuro' &&
+        hosted(
+          OVERLAY_LAYERS.neuro,
+          neuro.onClose,
+          <NeuroAssessmentScreen
+            // Opened again on another tab (a new command), it starts on that tab.
+            key={overlay.tab}
+            initialTab={overlay.tab}
+            onClose={neuro.onClose}
+            onResult={neuro.onResult}
+            speak={neuro.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+      {overlay.kind === 'nihss' &&
+        hosted(
+          OVERLAY_LAYERS.nihss,
+          nihss.onClose,
+          <NihssScreen
+            onClose={nihss.onClose}
+            onResult={nihss.onResult}
+            speak={nihss.speak}
             recognition={adapters.recognition}
             clock={adapters.clock}
           />,

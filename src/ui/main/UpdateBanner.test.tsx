@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INITIAL_MAIN_SCREEN_STATE } from '../../conversation';
+import { INITIAL_MAIN_SCREEN_STATE, overlayOf } from '../../conversation';
 import { captureLog } from '../../platform';
 import { createFakeMainScreenAdapters } from './fakeMainScreenAdapters';
 import { MainScreen } from './MainScreen';
@@ -52,9 +52,10 @@ describe('updateMustWait', () => {
     ['a missing value awaited', { conversationState: 'WAITING_FOR_PARAM' as const }, true],
     ['a request on its way', { assistantState: 'processing' as const }, true],
     ['the result being read aloud', { assistantState: 'speaking' as const }, false],
-    ['SOFA open', { sofaOpen: true }, true],
-    ['the Geneva questionnaire open', { genevaOpen: true }, true],
-    ['the camera open', { cameraOpen: true }, true],
+    ['SOFA open', { overlay: overlayOf('sofa') }, true],
+    ['the neurological assessment open', { overlay: overlayOf('neuro', 'four') }, true],
+    ['the camera open', { overlay: overlayOf('camera') }, true],
+    ['the calculator list open', { overlay: overlayOf('calculatorList') }, false],
     ['a photo being read after the camera closed', { analyzing: true }, true],
   ])('%s', (_name, patch, expected) => {
     expect(updateMustWait({ ...INITIAL_MAIN_SCREEN_STATE, ...patch })).toBe(expected);

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { MainScreenState } from '../../conversation';
+import { isQuestionnaire, type MainScreenState } from '../../conversation';
 import type { AppUpdates } from '../../platform';
 
 /** Props of `UpdateBanner`. */
@@ -19,24 +19,13 @@ export interface UpdateBannerProps {
  * @example updateMustWait({ ...INITIAL_MAIN_SCREEN_STATE, conversationState: 'ASK_PH' }) // true
  */
 export function updateMustWait(
-  state: Pick<
-    MainScreenState,
-    | 'conversationState'
-    | 'assistantState'
-    | 'sofaOpen'
-    | 'genevaOpen'
-    | 'peProtocolOpen'
-    | 'cameraOpen'
-    | 'analyzing'
-  >,
+  state: Pick<MainScreenState, 'conversationState' | 'assistantState' | 'overlay' | 'analyzing'>,
 ): boolean {
   return (
     state.conversationState !== 'IDLE' ||
     state.assistantState === 'processing' ||
-    state.sofaOpen ||
-    state.genevaOpen ||
-    state.peProtocolOpen ||
-    state.cameraOpen ||
+    isQuestionnaire(state.overlay) ||
+    state.overlay.kind === 'camera' ||
     state.analyzing
   );
 }
