@@ -107,6 +107,13 @@ describe('routeVoiceCommand: commands', () => {
       ],
     ],
     [
+      'calcula el sPESI',
+      [
+        ['open', 'peProtocol'],
+        ['speak', PE_PROTOCOL_SENTENCE],
+      ],
+    ],
+    [
       'calcula four',
       [
         ['open', 'neuro', 'four'],
@@ -146,6 +153,8 @@ describe('routeVoiceCommand: commands', () => {
     'hola, ¿qué tal?',
     'lista de comandos', // "coma" only as a word: the app itself points users to this list
     'desde septiembre', // "tep" only as a word
+    'acidosis hipercloremica con hipercapnia', // "perc" only as a word
+    'ph 7 coma 35', // a point said as a word is no coma
     'hco3 30',
     'creatinina 1.0 edad 60',
   ])('leaves %j to request extraction, changing nothing', (transcript) => {
@@ -211,6 +220,8 @@ describe('routeVoiceCommand: anion gap', () => {
   it.each([
     // Gap 12: delta gap and delta ratio are both zero.
     ['anion gap sodio 140 cloro 110 bicarbonato 18', { na: 140, cl: 110, hco3: 18 }],
+    // Three bare values after the name, in the order of the formula.
+    ['anion gap 140 110 18', { na: 140, cl: 110, hco3: 18 }],
     // Bicarbonate 24: no delta ratio at all, only the delta gap.
     ['brecha sodio 140 cloro 98 bicarbonato 24', { na: 140, cl: 98, hco3: 24, deltaGap: '6.0' }],
     // Albumin 4 adds no correction, but the corrected gap (12) is not zero, so it is shown.

@@ -16,7 +16,7 @@
  * have is never answered with a neighbouring one.
  */
 import { log } from '../platform/log';
-import { localReply } from './localExtraction';
+import { anionGapValues, localReply } from './localExtraction';
 import {
   anionGapRecord,
   ARDSNET_CITATION,
@@ -94,11 +94,18 @@ interface Commands {
   readonly fragments: readonly string[];
   readonly words: readonly string[];
 }
-// Short command words that begin common longer words: "coma" begins «comandos» (the app
-// itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
-// These two count only as whole words; the others stay prefixes or fragments on purpose
-// ("neurol" for «neurológica», "pesi" inside «spesi»).
-const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep', 'gcs']);
+// Short command words that stand inside common longer words: "coma" begins «comandos» (the
+// app itself tells the user to check «la lista de comandos»), "tep" stands in «septiembre»,
+// "perc" in «hipercapnia» and «hipercloremia», "pesi" in «pesimo». These count only as whole
+// words; the others stay prefixes or fragments on purpose ("neurol" for «neurológica»).
+const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set([
+  'coma',
+  'tep',
+  'gcs',
+  'perc',
+  'pesi',
+  'spesi',
+]);
 const commands = (...list: string[]): Commands => ({
   fragments: list.filter((w) => !WHOLE_WORD_COMMANDS.has(w)),
   words: list.filter((w) => WHOLE_WORD_COMMANDS.has(w)),
@@ -118,7 +125,7 @@ const GENEVA_COMMANDS = commands(
   'calcular genero',
 );
 const SOFA_COMMANDS = commands('calcular sofa', 'puntaje sofa', 'escala sofa');
-const PE_WORDS = commands('tep', 'wells', 'perc', 'pesi', 'tromboembolia');
+const PE_WORDS = commands('tep', 'wells', 'perc', 'pesi', 'spesi', 'tromboembolia');
 const NEURO_WORDS = commands('glasgow', 'coma', 'four', 'cpot', 'neurol', 'gcs');
 const STROKE_WORDS = commands('nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral');
 const ANION_GAP_WORDS = commands('anion gap', 'brecha', 'aniogap', 'anión');
@@ -237,7 +244,9 @@ export function readVoiceIntent(transcript: string, pubMedWebHost: string): Voic
   if (unavailableCalculation(t) !== undefined) return { kind: 'notMine' };
 
   if (contains(t, ANION_GAP_WORDS)) {
-    const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = extractLabValues(t);
+    const labs = extractLabValues(t);
+    const { sodium: na, chloride: cl, bicarbonate: hco3 } = anionGapValues(t, labs);
+    const albumin = labs.albumin;
     if (na === undefined || cl === undefined || hco3 === undefined) {
       return { kind: 'say', sentence: ANION_GAP_MISSING_SENTENCE };
     }
