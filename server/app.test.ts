@@ -13,6 +13,7 @@ const LANGUAGE_DATA = gzipSync(Buffer.from('eng traineddata stand-in '.repeat(40
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 // A hashed script with the brotli and gzip copies the build writes beside it.
 const SCRIPT = 'export const answer = 42;\n'.repeat(50);
+const CORE_SCRIPT = Buffer.from('var TesseractCore = 1;\n'.repeat(200));
 
 let dist: string;
 let server: TestServer;
@@ -29,6 +30,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Orvi"}');
   writeFileSync(join(dist, 'tesseract', 'eng.traineddata.gz'), LANGUAGE_DATA);
   writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm'), WASM);
+  writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js'), CORE_SCRIPT);
+  writeFileSync(
+    join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js.br'),
+    brotliCompressSync(CORE_SCRIPT),
+  );
+  writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js.gz'), gzipSync(CORE_SCRIPT));
   server = await startTestServer({ staticDir: dist });
 });
 afterAll(async () => {
@@ -105,6 +112,24 @@ describe('serving the web app', () => {
     expect(response.headers.get('content-encoding')).toBeNull();
     expect(Buffer.from(await response.arrayBuffer()).equals(LANGUAGE_DATA)).toBe(true);
   });
+
+  it.each([
+    ['Brotli', 'br, gzip', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['nothing', 'identity', null],
+  ])(
+    'sends a recognizer script compressed with %s to a browser that accepts it',
+    async (_name, accepted, encoding) => {
+      const response = await fetch(`${server.url}/tesseract/tesseract-core-lstm.wasm.js`, {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('content-type')).toMatch(/javascript/);
+      // fetch undoes gzip and Brotli itself; the body is the script either way.
+      expect(Buffer.from(await response.arrayBuffer()).equals(CORE_SCRIPT)).toBe(true);
+    },
+  );
 
   it('serves WebAssembly with its own type, so it can be compiled while streaming', async () => {
     const response = await get('/tesseract/tesseract-core-lstm.wasm');

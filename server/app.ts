@@ -157,9 +157,10 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
   await app.register(fastifyStatic, {
     root: settings.staticDir,
     cacheControl: false,
-    // The build writes .br and .gz copies beside each text file; the one the client accepts
-    // goes out (with Vary: Accept-Encoding). A file without copies, such as the recognizer's
-    // zipped language data, goes out as the bytes on disk.
+    // The build writes a .br and a .gz copy beside each text file (the recognizer's scripts
+    // among them); the one the client accepts goes out, with Vary: Accept-Encoding. The
+    // recognizer's language data, itself a .gz file, has none beside it and goes out as the
+    // bytes on disk; the recognizer unzips it itself.
     preCompressed: true,
     setHeaders: (reply, path) => {
       const inside = relative(settings.staticDir, path).split(sep).join('/');

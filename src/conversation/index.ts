@@ -74,3 +74,5 @@ export type {
   OnDeviceSpeechState,
   OnDeviceSpeechStatus,
 } from './onDeviceSpeech';
+export { implausibleText, PHOTO_VALUE_NAMES } from './bloodGasPhoto';
+export type { PhotoCorrectionOutcome, PhotoReading } from './bloodGasPhoto';

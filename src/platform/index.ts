@@ -67,12 +67,17 @@ export {
   createFakeTextRecognition,
   createOnDeviceTextRecognition,
   decodeImageInPage,
+  ENGINE_IDLE_MS,
+  FAKE_CROP_DATA_URL,
   pageAssetFolder,
   pageEngineAssets,
   splitLines,
 } from './textRecognition';
 export type {
   FakeTextRecognition,
+  RecognisedWord,
+  RecognitionPass,
+  TextBox,
   OnDeviceRecognitionDeps,
   OnDeviceTextRecognition,
   TextDetection,

@@ -107,6 +107,9 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
         controller.dialogs.peProtocol.onClose();
       },
       startCamera: () => void controller.openCamera(),
+      confirmPhoto: controller.confirmPhotoReading,
+      editPhotoValue: controller.editPhotoValue,
+      correctPhotoValue: controller.correctPhotoValue,
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,
