@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { cameraView, expect, openCameraView, RECOGNITION_WAIT, test } from './support/fakeCamera';
-import { openApp, spoken } from './support/mainPage';
+import { openApp, say, spoken } from './support/mainPage';
 import { waitUntilInstalled } from './support/offline';
 
 test.use({ cameraPicture: 'printout', serviceWorkers: 'allow' });
@@ -24,15 +24,19 @@ test('a printout is read offline when the photo reader was never opened online',
   await openCameraView(page);
   await cameraView(page).getByRole('button', { name: 'Capture image' }).click();
 
-  await expect(card(page).getByRole('heading', { level: 2 })).toHaveText(
-    'ANÁLISIS GASOMÉTRICO',
+  // The values read wait for confirmation; a «sí» gives the interpretation.
+  await expect(page.getByRole('region', { name: 'Valores leídos de la foto' })).toBeVisible(
     RECOGNITION_WAIT,
   );
-  // The printed pH, as read.
+  await expect
+    .poll(() => spoken(page))
+    .toEqual(['Leí pH 7.352, pCO2 45.1, bicarbonato 24.3. ¿Es correcto?']);
+  await say(page, 'sí');
+  await expect(card(page).getByRole('heading', { level: 2 })).toHaveText('ANÁLISIS GASOMÉTRICO');
   await expect(
     card(page).getByRole('region', { name: 'Detalles' }).locator('dd').first(),
   ).toHaveText('7.352');
   await expect
     .poll(() => spoken(page))
-    .toEqual(['El diagnóstico primario es Equilibrio Ácido-Base Normal.']);
+    .toContain('El diagnóstico primario es Equilibrio Ácido-Base Normal.');
 });
