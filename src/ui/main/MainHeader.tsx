@@ -1,4 +1,11 @@
-import { useId, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AUTOFOCUS_ATTRIBUTE, DialogFrame } from '../../platform';
 import { Icon } from './Icon';
 
@@ -14,6 +21,8 @@ export interface MainHeaderProps {
   onVisitMaker: () => void;
   /** "Cerrar Sesión": closes the menu and signs out. */
   onSignOut: () => void;
+  /** Settings entries drawn at the top of the menu. */
+  settings?: ReactNode;
 }
 
 const ENTRY =
@@ -21,7 +30,11 @@ const ENTRY =
 
 // Up and down move between the entries, wrapping round; Home and End go to the first and last.
 function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const items = [
+    ...event.currentTarget.querySelectorAll<HTMLElement>(
+      '[role="menuitem"], [role="menuitemcheckbox"]',
+    ),
+  ];
   const at = items.indexOf(event.target as HTMLElement);
   const next = {
     ArrowDown: (at + 1) % items.length,
@@ -36,7 +49,7 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
 
 interface MenuPanelProps extends Pick<
   MainHeaderProps,
-  'onToggleMenu' | 'onVisitMaker' | 'onSignOut'
+  'onToggleMenu' | 'onVisitMaker' | 'onSignOut' | 'settings'
 > {
   anchor: RefObject<HTMLButtonElement | null>;
   menuId: string;
@@ -44,7 +57,14 @@ interface MenuPanelProps extends Pick<
 
 // The open menu: a modal layer over the page (a tap outside closes it) with the panel placed
 // under the menu button, its right edge on the button's.
-function MenuPanel({ anchor, menuId, onToggleMenu, onVisitMaker, onSignOut }: MenuPanelProps) {
+function MenuPanel({
+  anchor,
+  menuId,
+  onToggleMenu,
+  onVisitMaker,
+  onSignOut,
+  settings,
+}: MenuPanelProps) {
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const button = anchor.current;
@@ -72,8 +92,14 @@ function MenuPanel({ anchor, menuId, onToggleMenu, onVisitMaker, onSignOut }: Me
         role="menu"
         aria-label="Menú"
         onKeyDown={moveFocus}
-        className="absolute w-48 overflow-hidden rounded-xl border border-white/15 bg-slate-900 text-white shadow-xl"
+        className={`absolute overflow-hidden rounded-xl border border-white/15 bg-slate-900 text-white shadow-xl ${settings ? 'w-64' : 'w-48'}`}
       >
+        {settings && (
+          <>
+            {settings}
+            <div role="separator" className="h-px bg-white/10" />
+          </>
+        )}
         <button
           type="button"
           role="menuitem"
@@ -112,6 +138,7 @@ export function MainHeader({
   onToggleMenu,
   onVisitMaker,
   onSignOut,
+  settings,
 }: MainHeaderProps) {
   const menuId = useId();
   const button = useRef<HTMLButtonElement>(null);
@@ -156,6 +183,7 @@ export function MainHeader({
           onToggleMenu={onToggleMenu}
           onVisitMaker={onVisitMaker}
           onSignOut={onSignOut}
+          settings={settings}
         />
       )}
     </header>

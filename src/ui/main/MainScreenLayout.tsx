@@ -20,6 +20,7 @@ import { MicButton } from './MicButton';
 import { ParameterProgressCard } from './ParameterProgressCard';
 import { PhotoReadingCard } from './PhotoReadingCard';
 import { ResultCard } from './ResultCard';
+import { SpeechNotice } from './SpeechNotice';
 import { TutorialOverlay } from './TutorialOverlay';
 
 /** What the main screen's controls do; every one is wired by `MainScreen`. */
@@ -28,6 +29,7 @@ export interface MainScreenActions {
   visitMaker(): void;
   signOut(): void;
   dismissError(): void;
+  dismissSpeechNotice(): void;
   reportError(): void;
   toggleListening(): void;
   setTextMode(on: boolean): void;
@@ -66,6 +68,10 @@ export interface MainScreenLayoutProps {
   notice?: Notice | null;
   /** Overlays drawn by the owner (camera view, questionnaires); each stacks by its own layer. */
   children?: ReactNode;
+  /** Settings entries of the header menu. */
+  menuSettings?: ReactNode;
+  /** A notice strip above the header (the new-version notice). */
+  banner?: ReactNode;
 }
 
 /**
@@ -101,6 +107,8 @@ export function MainScreenLayout({
   announcement = null,
   notice = null,
   children,
+  menuSettings,
+  banner,
 }: MainScreenLayoutProps) {
   const hasResult = state.currentResult !== null || state.photoReading !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
@@ -115,6 +123,7 @@ export function MainScreenLayout({
         paddingRight: 'env(safe-area-inset-right, 0px)',
       }}
     >
+      {banner}
       <div data-scroll-area="" className="min-h-0 flex-1 overflow-x-hidden overflow-y-auto">
         <div className="mx-auto w-full max-w-3xl">
           <MainHeader
@@ -123,6 +132,7 @@ export function MainScreenLayout({
             onToggleMenu={actions.toggleMenu}
             onVisitMaker={actions.visitMaker}
             onSignOut={actions.signOut}
+            settings={menuSettings}
           />
         </div>
 
@@ -160,6 +170,7 @@ export function MainScreenLayout({
             onDismiss={actions.dismissError}
             onReport={actions.reportError}
           />
+          <SpeechNotice message={state.speechNotice} onDismiss={actions.dismissSpeechNotice} />
 
           <PhotoReadingCard
             reading={state.photoReading}
@@ -185,13 +196,14 @@ export function MainScreenLayout({
 
       {/* Side by side on a short (landscape) display, stacked otherwise. */}
       <div className="flex flex-none flex-col items-center [@media(max-height:500px)]:flex-row [@media(max-height:500px)]:items-start [@media(max-height:500px)]:justify-center [@media(max-height:500px)]:gap-4">
-        {!state.textMode && (
+        {!state.textMode && state.voiceAvailable && (
           <div className="flex justify-center pt-2 [@media(max-height:500px)]:pt-0">
             <MicButton listening={state.isListening} onToggle={actions.toggleListening} />
           </div>
         )}
         <MainFooter
           textMode={state.textMode}
+          voiceAvailable={state.voiceAvailable}
           textInput={state.textInput}
           onTextInput={actions.setTextInput}
           onSubmit={actions.submitText}
