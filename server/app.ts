@@ -11,8 +11,10 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DATABASE_FILE, openAccountStore } from './accounts/database';
 import type { AccountStore } from './accounts/database';
-import { createDummyHash } from './accounts/passwords';
-import { registerAccountRoutes } from './accounts/routes';
+import { createPasswordHasher } from './accounts/passwords';
+import type { PasswordHasher } from './accounts/passwords';
+import { registerAccountRoutes, sessionAccount } from './accounts/routes';
+import { limitConnectionsPerAddress } from './connectionLimit';
 import { errorBody, registerModelProxy, sendError } from './proxy';
 import type { Settings } from './settings';
 import { createUpstreamPost } from './upstream';
@@ -62,7 +64,7 @@ const ERROR_MESSAGES: Readonly<Record<number, string>> = {
   405: 'Método no permitido.',
   413: `La solicitud es demasiado grande (máximo ${BODY_LIMIT_BYTES / 1024} KiB).`,
   415: 'La solicitud debe enviarse como JSON (Content-Type: application/json).',
-  429: 'Demasiadas solicitudes al asistente. Espere un minuto e inténtelo de nuevo.',
+  429: 'Demasiadas solicitudes desde esta conexión. Espere un minuto e inténtelo de nuevo.',
 };
 
 /** Where log lines go; pino writes one JSON line per call. */
@@ -83,7 +85,12 @@ export interface AppDeps {
    * (the folder must exist). Either way the app closes it when it closes.
    */
   accounts?: AccountStore;
+  /** Password hashing; by default a pool of `settings.passwordHashThreads` workers, closed with the app. */
+  passwords?: PasswordHasher;
 }
+
+/** How often expired sessions are deleted. */
+const SESSION_PURGE_INTERVAL_MS = 60 * 60_000;
 
 /**
  * Builds the server, ready to `listen`.
@@ -95,23 +102,54 @@ export interface AppDeps {
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   const accounts = deps.accounts ?? openAccountStore(join(settings.dataDir, DATABASE_FILE));
+  const passwords = deps.passwords ?? createPasswordHasher(settings.passwordHashThreads);
   try {
-    return await buildAppWith(deps, accounts);
+    return await buildAppWith(deps, accounts, passwords);
   } catch (failure) {
     accounts.close();
+    await passwords.close();
     throw failure;
   }
 }
 
-async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<FastifyInstance> {
+async function buildAppWith(
+  deps: AppDeps,
+  accounts: AccountStore,
+  passwords: PasswordHasher,
+): Promise<FastifyInstance> {
   const { settings } = deps;
   const now = deps.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    // A hop count is taken by Fastify too, though its type names only the other forms.
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     logger: loggerOptions(deps.logger),
+    // Every phase of a request has its own limit, so a client that sends its headers or body
+    // slowly, or not at all, is cut instead of holding a connection for ever.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks at the two limits above only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   });
-  app.addHook('onClose', async () => accounts.close());
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustProxy);
+  const purge = setInterval(() => {
+    try {
+      accounts.deleteExpiredSessions(now());
+    } catch (failure) {
+      app.log.error({ code: (failure as { code?: unknown }).code }, 'session purge failed');
+    }
+  }, SESSION_PURGE_INTERVAL_MS);
+  purge.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    accounts.close();
+    await passwords.close();
+  });
 
   // JSON is the only body this server takes; without the text parser a cross-site form post
   // is refused as 415 before any handler sees it.
@@ -136,22 +174,26 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
     return sendError(reply, status, ERROR_MESSAGES[status] ?? 'Error interno del servidor.');
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  // Every route and unknown path counts against the address's budget; the proxy and the
+  // account routes add tighter limits of their own.
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: settings.requestsPerMinute,
+    timeWindow: 60_000,
+  });
   registerModelProxy(app, {
     settings,
     post: deps.upstream ?? createUpstreamPost(),
     now,
+    accountOf: sessionAccount(accounts, now),
   });
 
-  // Computed once, in the background; the first sign-in with an unknown e-mail waits for it.
-  const dummyHash = createDummyHash();
-  dummyHash.catch(() => undefined);
   await registerAccountRoutes(app, {
     settings,
     store: accounts,
     now,
     bodyLimitBytes: BODY_LIMIT_BYTES,
-    dummyHash,
+    passwords,
   });
 
   await app.register(fastifyStatic, {
@@ -160,6 +202,8 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
     // .gz files (the recognizer's language data) go out as the bytes on disk; the recognizer
     // unzips them itself.
     preCompressed: false,
+    // Source maps carry the whole source; they are served only when a setting asks for them.
+    allowedPath: (path) => settings.serveSourceMaps || !path.endsWith('.map'),
     setHeaders: (reply, path) => {
       const inside = relative(settings.staticDir, path).split(sep).join('/');
       reply.header('cache-control', inside.startsWith('assets/') ? IMMUTABLE : 'no-cache');
@@ -168,7 +212,7 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
   });
 
   const indexFile = join(settings.staticDir, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isPage =
@@ -177,7 +221,8 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
       !lastSegment.includes('.');
     // A client-side route gets the app's page; a missing file or API path stays a 404, so a
     // script or data file is never answered with HTML.
-    if (isPage && existsSync(indexFile)) return reply.sendFile('index.html');
+    const isMap = !settings.serveSourceMaps && lastSegment.endsWith('.map');
+    if (isPage && !isMap && existsSync(indexFile)) return reply.sendFile('index.html');
     return reply
       .code(404)
       .type('application/json; charset=utf-8')

@@ -1,5 +1,5 @@
 /**
- * Failed attempts per key (an e-mail address) in a fixed window that opens at the first failure.
+ * Failed attempts per key (an e-mail address, or an e-mail and a client address) in a fixed window that opens at the first failure.
  * The client-address limit cannot do this: it sees the request before the body is read, and it
  * counts every request rather than the failures.
  */
@@ -17,6 +17,8 @@ export interface FailureLimiterOptions {
 export interface FailureLimiter {
   /** Milliseconds until `key` may try again; 0 when it may try now. */
   retryAfterMs(key: string): number;
+  /** The failures counted against `key` in its current window. */
+  failures(key: string): number;
   /** Counts one failure (or one attempt still in progress) against `key`. */
   recordFailure(key: string): void;
   /** Forgets `key`'s failures, after it succeeded. */
@@ -68,6 +70,9 @@ export function createFailureLimiter(options: FailureLimiterOptions): FailureLim
       const at = now();
       const entry = live(key, at);
       return entry && entry.failures >= maxFailures ? entry.windowStart + windowMs - at : 0;
+    },
+    failures(key) {
+      return live(key, now())?.failures ?? 0;
     },
     recordFailure(key) {
       const at = now();
