@@ -3,6 +3,7 @@
  * proxy): each carries the stored bearer token, as the account server's requests do.
  */
 import type { HttpClient, HttpRequest, KeyValueStorage } from '../platform';
+import { postJsonThrough } from '../platform';
 import { TOKEN_KEY } from './accountApiClient';
 
 /**
@@ -28,14 +29,5 @@ export function createSignedInHttpClient(
     if (reply.status === 401 && token) checkSession();
     return reply;
   };
-  return {
-    send,
-    postJson: (url, body, options = {}) =>
-      send({
-        method: 'POST',
-        url,
-        body,
-        ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
-      }),
-  };
+  return { send, postJson: postJsonThrough(send) };
 }
