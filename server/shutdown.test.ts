@@ -80,7 +80,8 @@ describe('npm start', () => {
       // The model never answers: the request ends at its own time limit, not at the stop.
       expect((await inFlight).status).toBe(504);
       expect(await exited).toBe(0);
-      expect(groupAlive(child.pid!)).toBe(false);
+      // An orphan would live on; a process that is just finishing its exit is given a moment.
+      await expect.poll(() => groupAlive(child!.pid!), { timeout: 2000 }).toBe(false);
       // Closed cleanly: the write-ahead log was folded into the database and removed.
       expect(existsSync(join(dir, 'data', DATABASE_FILE))).toBe(true);
       expect(existsSync(join(dir, 'data', `${DATABASE_FILE}-wal`))).toBe(false);
