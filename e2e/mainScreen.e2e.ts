@@ -121,6 +121,38 @@ test.describe('requests', () => {
   });
 });
 
+test.describe('correcting an input of a result', () => {
+  test('a tap on the diastolic corrects it and the result follows, shown and said', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await typeRequest(page, 'PAM 120/80');
+    await expect(card(page).locator('[data-part="value"]')).toContainText('93.3');
+    await expect.poll(() => spoken(page)).toEqual(['La PAM es 93.']);
+
+    const tap = card(page).getByRole('button', { name: /^Corregir Diastólica/ });
+    const box = await tap.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    await tap.click();
+    const field = card(page).getByRole('textbox', { name: 'Diastólica' });
+    await expect(field).toHaveValue('80');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('7O');
+    await page.keyboard.press('Enter');
+    await expect(card(page).getByRole('alert')).toHaveText('Escribe el valor con números.');
+    await expect(card(page).locator('[data-part="value"]')).toContainText('93.3');
+
+    await field.fill('70');
+    await card(page).getByRole('button', { name: 'Aceptar' }).click();
+    // (120 + 2 × 70) / 3 = 86.67
+    await expect(card(page).locator('[data-part="value"]')).toContainText('86.7');
+    await expect(card(page).getByRole('textbox')).toHaveCount(0);
+    await expect(card(page).getByRole('button', { name: 'Corregir Diastólica, 70' })).toBeVisible();
+    await expect.poll(() => spoken(page)).toEqual(['La PAM es 93.', 'La PAM es 87.']);
+    await expect(page.locator('[aria-live] p').last()).toHaveText('La PAM es 87.');
+  });
+});
+
 test.describe('error banner', () => {
   test('"Reportar" opens the pre-filled report e-mail and "×" closes the banner', async ({
     page,

@@ -68,6 +68,16 @@ for (const base of SIZES) {
         await snap(page, size, 'calculator-list');
       });
 
+      test('a result with an input being corrected', async ({ page }) => {
+        await openApp(page);
+        await typeRequest(page, 'PAM 120/80');
+        await page.getByRole('button', { name: /^Corregir Diastólica/ }).click();
+        await page.getByRole('textbox', { name: 'Diastólica' }).fill('7O');
+        await page.getByRole('button', { name: 'Aceptar' }).click();
+        await page.getByRole('alert').scrollIntoViewIfNeeded();
+        await snap(page, size, 'result-correction');
+      });
+
       test('landing, sign-in and registration', async ({ page }) => {
         await page.goto('/');
         await page.getByRole('button', { name: 'Crear Cuenta' }).waitFor();

@@ -287,19 +287,30 @@ describe('captureAndAnalyze', () => {
     expect(state.photoReading?.values).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });
   });
 
-  it('asks for a new photo when nothing could be read, keeping the former result', async () => {
-    const { state, spoken, resultsSpoken, read, open } = setup();
+  it('names the values it could not read and opens their fields, keeping the former result', async () => {
+    const { deps, state, spoken, resultsSpoken, read, open } = setup();
     const stream = await open();
     await read(['GASOMETRIA', 'no values']);
-    expect(spoken).toStrictEqual(['No pude leer los valores. Intenta de nuevo.']);
+    expect(spoken).toStrictEqual([
+      'No pude leer los valores: ni el pH, ni el pCO2, ni el bicarbonato. Puedes escribirlos o tomar otra foto.',
+    ]);
     expect(resultsSpoken).toStrictEqual([]);
     expect(state).toMatchObject({
       currentResult: EARLIER_RESULT,
-      photoReading: null,
+      photoReading: { values: {}, editing: 'ph' },
+      conversationState: 'CONFIRM_PHOTO',
       analyzing: false,
       cameraOpen: false,
     });
     expect(stream.stopped).toBe(true);
+    // The three typed one after another give the interpretation.
+    expect(correctPhotoValue(deps, 'ph', '7,31')).toBe('accepted');
+    expect(state.photoReading?.editing).toBe('pco2');
+    expect(correctPhotoValue(deps, 'pco2', '30')).toBe('accepted');
+    expect(correctPhotoValue(deps, 'hco3', '15 mmol/L')).toBe('accepted');
+    expect(state.photoReading).toBeNull();
+    expect(state.currentResult).toMatchObject({ type: 'ACID_BASE_ANALYSIS' });
+    expect(resultsSpoken).toHaveLength(1);
   });
 
   it.each([
@@ -374,7 +385,7 @@ describe('captureAndAnalyze', () => {
       'Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?',
       PHOTO_TEXTS.valuesUnreadable,
     ]);
-    expect(state.photoReading?.values).toStrictEqual({ ph: 7.3, pco2: 26, hco3: 12 });
+    expect(state.photoReading?.values).toStrictEqual({});
   });
 });
 
@@ -400,6 +411,8 @@ describe('correcting the values read', () => {
   it.each([
     ['a number no blood has', '73', 'implausible'],
     ['no number', 'abc', 'not-a-number'],
+    ['a number with a second point', '7.3.1', 'not-a-number'],
+    ['two numbers', '7.31 7.35', 'not-a-number'],
   ] as const)('refuses %s and changes nothing', async (_name, typed, outcome) => {
     const { deps, state, resultsSpoken } = await confirming();
     const before = state.photoReading;

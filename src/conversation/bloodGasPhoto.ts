@@ -53,7 +53,8 @@ import type { AssistantState, ConversationState } from './types';
 export const PHOTO_TEXTS = Object.freeze({
   cameraUnavailable: 'No se pudo acceder a la cámara.',
   imageUnprocessable: 'No se pudo procesar la imagen.',
-  valuesUnreadable: 'No pude leer los valores. Intenta de nuevo.',
+  valuesUnreadable:
+    'No pude leer los valores: ni el pH, ni el pCO2, ni el bicarbonato. Puedes escribirlos o tomar otra foto.',
   analysisFailed: 'Error en el análisis de imagen.',
   whichValue: '¿Qué valor corrijo? Toca el valor o dime, por ejemplo: el pH es 7.31.',
   notUnderstood: 'No te entendí. Di sí, o corrige un valor, por ejemplo: el pH es 7.31.',
@@ -234,8 +235,8 @@ export function closeCamera(deps: CameraDeps): void {
  * - No stream on show (the camera is still opening, or the view is closed): nothing happens.
  * - No drawing context, or no frame yet: the banner says "No se pudo procesar la imagen."
  *   and the view stays open for another try.
- * - None of pH, pCO2 and HCO3 read surely: "No pude leer los valores. Intenta de nuevo." is
- *   said and the former result stays.
+ * - None of pH, pCO2 and HCO3 read surely: that is said, the three fields are put up to be
+ *   typed (the pH's open first), and the former result stays.
  * - Recognition fails: "Error en el análisis de imagen." is said and the banner shows
  *   "Error: " and the failure's message.
  *
@@ -266,10 +267,6 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
     const reading = await readPhoto(deps, dataUrl);
     deps.setState({ analyzing: false });
     closeCamera(deps);
-    if (BLOOD_GAS_KEYS.every((key) => reading.values[key] === undefined)) {
-      say(deps, PHOTO_TEXTS.valuesUnreadable);
-      return;
-    }
     const crops: Partial<Record<BloodGasKey, string>> = {};
     const values: BloodGasValues = {};
     for (const key of BLOOD_GAS_KEYS) {
@@ -376,12 +373,14 @@ const listText = (items: readonly string[]) =>
  *
  * @example confirmationQuestion({ ph: 7.34, pco2: 44, hco3: 23.5 })
  * // "Leí pH 7.34, pCO2 44, bicarbonato 23.5. ¿Es correcto?"
+ * @example confirmationQuestion({}) // PHOTO_TEXTS.valuesUnreadable, naming the three values
  * @example confirmationQuestion({ ph: 7.34, hco3: 23.5 })
  * // "Leí pH 7.34 y bicarbonato 23.5. No pude leer el pCO2. ¿Cuál es su valor?"
  */
 export function confirmationQuestion(values: BloodGasValues): string {
   const read = BLOOD_GAS_KEYS.filter((key) => values[key] !== undefined);
   const missing = BLOOD_GAS_KEYS.find((key) => values[key] === undefined);
+  if (read.length === 0) return PHOTO_TEXTS.valuesUnreadable;
   const said = read.map((key) => `${PHOTO_VALUE_NAMES[key]} ${formatPlain(values[key] ?? 0)}`);
   if (missing === undefined) return `Leí ${said.join(', ')}. ¿Es correcto?`;
   const ask = `No pude leer el ${PHOTO_VALUE_NAMES[missing]}. ¿Cuál es su valor? Puedes decirlo o escribirlo.`;
@@ -446,11 +445,29 @@ export function correctPhotoValue(
   key: BloodGasKey,
   text: string,
 ): PhotoCorrectionOutcome {
-  const value = readLeadingNumber(text.trim().replace(/^(\d+),(\d)/u, '$1.$2'));
+  const value = readTypedNumber(text);
   const outcome = checkValue(key, value);
   if (outcome !== 'accepted') return outcome;
   applyCorrections(deps, { [key]: value });
   return 'accepted';
+}
+
+// What may follow a typed number: a unit («mmHg», «mg/dL», «%»), nothing else; a single
+// letter is no unit but a slip for a digit («7O»).
+const AFTER_TYPED_NUMBER = /^\s*(?:[\p{L}/²]{2,}|%)?\s*$/u;
+
+/**
+ * A number typed into a value's field, with a decimal comma or point and an optional unit.
+ *
+ * @returns NaN for anything else («7.3.1», «-5», «70 80», «7O»), so that no other number is taken.
+ * @example readTypedNumber('7,31') // 7.31
+ * @example readTypedNumber('120 mmHg') // 120
+ */
+export function readTypedNumber(text: string): number {
+  const typed = text.trim().replace(/^(\d+),(\d)/u, '$1.$2');
+  const value = readLeadingNumber(typed);
+  const rest = typed.replace(/^\d+(?:\.\d+)?/u, '');
+  return AFTER_TYPED_NUMBER.test(rest) ? value : NaN;
 }
 
 function checkValue(key: BloodGasKey, value: number): PhotoCorrectionOutcome {

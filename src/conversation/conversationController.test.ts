@@ -11,6 +11,8 @@ import {
 } from '../platform';
 import { FakeHttpClient, type HttpReply, type RecordedRequest } from '../platform/http';
 import { FakeReachability } from '../platform/reachability';
+import { mapRecord } from '../understanding';
+import { ckdEpiRecord } from '../understanding/records';
 import {
   buildHistoryPrompt,
   createConversationController,
@@ -980,5 +982,41 @@ describe('dispose', () => {
     await t.openCamera();
     t.controller.dispose();
     expect(t.camera.streams[0]!.stopped).toBe(true);
+  });
+});
+
+describe('correctResultInput', () => {
+  it('shows and says the record its builder makes with the corrected input', async () => {
+    const t = setup();
+    await t.type('PAM 120/80');
+    const before = t.said().length;
+    expect(t.controller.correctResultInput('diastolic', '70')).toBe('accepted');
+    // (120 + 2 * 70) / 3 = 86.666…, said as any MAP
+    expect(t.state().currentResult).toStrictEqual(mapRecord(120, 70));
+    expect(t.state().assistantState).toBe('speaking');
+    expect(t.said().slice(before)).toEqual(['La PAM es 87.']);
+  });
+
+  it('reads a sex in words for the sex of a result', async () => {
+    const t = setup();
+    await t.type('creatinina 1 edad 60 hombre');
+    expect(t.state().currentResult?.type).toBe('CKD_EPI');
+    expect(t.controller.correctResultInput('gender', 'mujer')).toBe('accepted');
+    expect(t.state().currentResult).toStrictEqual(ckdEpiRecord(1, 60, 'female'));
+  });
+
+  it.each([
+    ['diastolic', 'setenta', 'not-a-number'],
+    ['diastolic', '7O', 'not-a-number'],
+    ['gender', '2', 'not-a-number'],
+    ['value', '90', 'not-computable'],
+  ] as const)('refuses %s «%s» and keeps the result as it was', async (key, typed, outcome) => {
+    const t = setup();
+    await t.type('PAM 120/80');
+    const before = t.state();
+    const said = t.said().length;
+    expect(t.controller.correctResultInput(key, typed)).toBe(outcome);
+    expect(t.state()).toBe(before);
+    expect(t.said()).toHaveLength(said);
   });
 });

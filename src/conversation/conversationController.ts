@@ -32,9 +32,12 @@ import {
   mapField,
   questionnaireIntent,
   parameterLabel,
+  readText,
+  recordWithInput,
   requiredParameters,
   resultTypeName,
   routeVoiceCommand,
+  sexNamed,
   textField,
   type DetailMap,
   type ExtractionDeps,
@@ -60,6 +63,7 @@ import {
   correctPhotoValue,
   editPhotoValue,
   openCamera,
+  readTypedNumber,
   type CameraDeps,
   type CameraPreview,
   type PhotoCorrectionOutcome,
@@ -78,6 +82,9 @@ import { createQuestionnaireResultHandlers, type PeProtocolRecord } from './ques
 import { SpeechRecognizer, DEFAULT_SILENCE_TIMEOUT_MS } from './speechRecognizer';
 import { createSpokenOutput, type SpeakableRecord } from './spokenOutput';
 import type { AssistantState, ChatMessage, ConversationState } from './types';
+
+/** Why a value typed for an input of the result on show was not taken, or that it was. */
+export type InputCorrectionOutcome = 'accepted' | 'not-a-number' | 'not-computable';
 
 /** The record on show: built here, by the router or the photo reader, or sent by the model. */
 export type ResultOnShow = ExtractionReply;
@@ -365,6 +372,11 @@ export interface ConversationController {
   editPhotoValue(key: keyof PhotoReading['values'] | null): void;
   /** A value typed into its field: taken when plausible, and the analysis follows. */
   correctPhotoValue(key: keyof PhotoReading['values'], text: string): PhotoCorrectionOutcome;
+  /**
+   * A value typed into the field of one input of the result on show: the record is made again
+   * by its builder with that input changed, shown and said as any result.
+   */
+  correctResultInput(key: string, text: string): InputCorrectionOutcome;
   /** The share button and the "compartir" command. */
   shareResult(): void;
   /** The "compartir a mi whatsapp" command. */
@@ -715,6 +727,18 @@ export function createConversationController(
     void speak(SENTENCES.reset);
   }
 
+  function correctResultInput(key: string, text: string): InputCorrectionOutcome {
+    const record = state.currentResult;
+    if (!record) return 'not-computable';
+    const value = key === 'gender' ? sexNamed(readText(text)) : readTypedNumber(text);
+    if (value === undefined || Number.isNaN(value)) return 'not-a-number';
+    const corrected = recordWithInput(record, key, value);
+    if (!corrected) return 'not-computable';
+    deps.haptics.impact('light');
+    showResult(corrected, { assistantState: 'speaking' });
+    return 'accepted';
+  }
+
   function submitTypedRequest(): void {
     deps.haptics.impact('light');
     const typed = state.textInput;
@@ -793,6 +817,7 @@ export function createConversationController(
     confirmPhotoReading: () => confirmPhotoReading(cameraDeps),
     editPhotoValue: (key) => editPhotoValue(cameraDeps, key),
     correctPhotoValue: (key, text) => correctPhotoValue(cameraDeps, key, text),
+    correctResultInput,
     shareResult: () => void sharing.shareResult(),
     shareToWhatsApp: () => void sharing.shareToWhatsApp(),
     dialogs,

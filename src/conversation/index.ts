@@ -50,6 +50,7 @@ export type {
   ConversationController,
   ConversationControllerDeps,
   DialogWiring,
+  InputCorrectionOutcome,
   MainScreenState,
   ResultOnShow,
   SharingActions,

@@ -101,10 +101,13 @@ export type { PressurePair, TextReading } from './textReader';
 export {
   anionGapRecord,
   compensationRecord,
+  correctableInputs,
   mapRecord,
   osmolarityRecord,
+  recordWithInput,
   weightRecord,
 } from './records';
+export type { InputValue } from './records';
 export { unavailableCalculation, unavailableNotice } from './unavailable';
 export { answerWords, readAnswer, readYesNo } from './answers';
 export type { Answer } from './answers';

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { rebuildModelResult } from './records';
+import {
+  anionGapRecord,
+  bmiWeightRecord,
+  ckdEpiRecord,
+  compensationRecord,
+  correctableInputs,
+  infusionFromDoseRecord,
+  infusionFromRateRecord,
+  mapRecord,
+  osmolarityRecord,
+  pafiRecord,
+  rebuildModelResult,
+  recordWithInput,
+  weightRecord,
+} from './records';
 
 describe('rebuildModelResult', () => {
   // Values from the formulas, whatever the model wrote in `value`.
@@ -30,5 +44,66 @@ describe('rebuildModelResult', () => {
     { type: 'MAP', value: 95 },
   ])('keeps %j as the model sent it', (reply) => {
     expect(rebuildModelResult(reply)).toBe(reply);
+  });
+});
+
+describe('recordWithInput', () => {
+  // Each record corrected in one input equals the builder's own record of the new inputs.
+  it.each([
+    ['MAP diastolic', mapRecord(120, 80), 'diastolic', 70, mapRecord(120, 70)],
+    ['osmolarity BUN', osmolarityRecord(140, 90), 'bun', 14, osmolarityRecord(140, 90, 14)],
+    ['anion gap chloride', anionGapRecord(140, 100, 24)!, 'cl', 104, anionGapRecord(140, 104, 24)],
+    ['Winters', compensationRecord(12, false), 'bicarbonate', 14, compensationRecord(14, false)],
+    ['Kirby FiO2', pafiRecord(80, 40), 'fio2', 50, pafiRecord(80, 50)],
+    ['CKD-EPI sex', ckdEpiRecord(1, 60, 'male'), 'gender', 'female', ckdEpiRecord(1, 60, 'female')],
+    [
+      'BMI weight height',
+      bmiWeightRecord(160, 'female'),
+      'height',
+      170,
+      bmiWeightRecord(170, 'female'),
+    ],
+    [
+      'infusion weight',
+      infusionFromDoseRecord(0.1, 70, 16),
+      'weight',
+      80,
+      infusionFromDoseRecord(0.1, 80, 16),
+    ],
+  ] as const)('rebuilds %s', (_name, record, key, value, expected) => {
+    expect(recordWithInput(record, key, value)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ['a computed infusion rate', infusionFromDoseRecord(0.1, 70, 16), 'rate', 30],
+    ['a field that is no input', mapRecord(120, 80), 'value', 90],
+    ['a number for the sex', ckdEpiRecord(1, 60, 'male'), 'gender', 1],
+    ['a sex for a number', mapRecord(120, 80), 'systolic', 'male'],
+    ['a value that gives no finite result', pafiRecord(80, 40), 'fio2', 0],
+    [
+      'a record of the spoken weight command',
+      weightRecord(170, 'male', 'ARDSNET', 'x'),
+      'height',
+      180,
+    ],
+  ] as const)('refuses %s', (_name, record, key, value) => {
+    expect(recordWithInput(record, key, value)).toBeUndefined();
+  });
+
+  it('lists the inputs shown on the card, without an infusion result', () => {
+    expect(correctableInputs(infusionFromRateRecord(10, 70, 16))).toStrictEqual([
+      'rate',
+      'weight',
+      'concentration',
+    ]);
+    expect(correctableInputs(anionGapRecord(140, 100, 24, 2)!)).toStrictEqual([
+      'na',
+      'cl',
+      'hco3',
+      'albumin',
+    ]);
+    // A model's record without every input cannot be built again.
+    const partial = { type: 'MAP', value: 95, details: { systolic: 120 } };
+    expect(correctableInputs(partial)).toStrictEqual([]);
   });
 });

@@ -426,3 +426,88 @@ export function rebuildModelResult<T extends { type: string }>(reply: T): T | Ca
   const rebuilt = rebuild(details as Readonly<Record<string, unknown>>, fields.inputType);
   return rebuilt !== undefined && Number.isFinite(rebuilt.value) ? rebuilt : reply;
 }
+
+/** A value given for one input of a record: a number, or the sex of a "gender" input. */
+export type InputValue = number | 'male' | 'female';
+
+// The inputs of each record that a clinician may correct one at a time, in the card's order.
+const INPUT_KEYS: Readonly<Record<string, readonly string[]>> = {
+  MAP: ['systolic', 'diastolic'],
+  OSMOLARITY: ['sodium', 'glucose', 'bun'],
+  ANION_GAP: ['na', 'cl', 'hco3', 'albumin'],
+  WINTERS: ['bicarbonate'],
+  ALKALOSIS: ['bicarbonate'],
+  PAO2_FIO2: ['pao2', 'fio2'],
+  TRANSPULMONARY: ['paw', 'pes'],
+  CKD_EPI: ['creatinine', 'age', 'gender'],
+  peso_predicho: ['height', 'gender'],
+  IDEAL_WEIGHT_SIMPLE: ['height', 'gender'],
+  INFUSION: ['dose', 'rate', 'weight', 'concentration'],
+};
+
+// The weight of the typed rules: its height is a number and its sex a code, unlike the
+// weight of the spoken command, whose details are texts written for the card.
+const BUILD_AGAIN: Readonly<
+  Record<string, (d: Readonly<Record<string, unknown>>) => CalculationResult | undefined>
+> = {
+  IDEAL_WEIGHT_SIMPLE: (d) => {
+    const [height, sex] = [num(d, 'height'), sexOf(d)];
+    return height !== undefined && sex !== undefined ? bmiWeightRecord(height, sex) : undefined;
+  },
+};
+
+function buildFrom(
+  type: string,
+  details: Readonly<Record<string, unknown>>,
+  inputType: unknown,
+): CalculationResult | undefined {
+  if (Object.hasOwn(BUILD_AGAIN, type)) return BUILD_AGAIN[type]!(details);
+  return Object.hasOwn(REBUILD, type) ? REBUILD[type]!(details, inputType) : undefined;
+}
+
+const fieldsOf = (record: { type: string }) =>
+  record as unknown as Readonly<Record<string, unknown>>;
+const detailsOf = (record: { type: string }): Readonly<Record<string, unknown>> | undefined => {
+  const details = fieldsOf(record).details;
+  return typeof details === 'object' && details !== null
+    ? (details as Readonly<Record<string, unknown>>)
+    : undefined;
+};
+
+/**
+ * The inputs of a record that can be corrected one at a time: those its builder takes and
+ * the record holds, when the builder can make the record again from them. An infusion's
+ * computed dose or rate is its result, not an input.
+ *
+ * @example correctableInputs(mapRecord(120, 80)) // ["systolic", "diastolic"]
+ */
+export function correctableInputs(record: { type: string }): string[] {
+  const details = detailsOf(record);
+  const keys = Object.hasOwn(INPUT_KEYS, record.type) ? INPUT_KEYS[record.type]! : [];
+  if (!details || keys.length === 0) return [];
+  const inputType = fieldsOf(record).inputType;
+  if (buildFrom(record.type, details, inputType) === undefined) return [];
+  const result = record.type === 'INFUSION' ? (inputType === 'DOSE_TO_RATE' ? 'rate' : 'dose') : '';
+  return keys.filter(
+    (key) =>
+      key !== result && (key === 'gender' ? sexOf(details) : num(details, key)) !== undefined,
+  );
+}
+
+/**
+ * The record made again by its own builder with one input changed; undefined when the input
+ * is not one of `correctableInputs` or the new value gives no finite result.
+ *
+ * @example recordWithInput(mapRecord(120, 80), 'diastolic', 70)?.value // 86.66666666666667
+ */
+export function recordWithInput(
+  record: { type: string },
+  key: string,
+  value: InputValue,
+): CalculationResult | undefined {
+  if (!correctableInputs(record).includes(key)) return undefined;
+  if ((key === 'gender') !== (typeof value === 'string')) return undefined;
+  const details = { ...detailsOf(record), [key]: value };
+  const rebuilt = buildFrom(record.type, details, fieldsOf(record).inputType);
+  return rebuilt !== undefined && Number.isFinite(rebuilt.value) ? rebuilt : undefined;
+}

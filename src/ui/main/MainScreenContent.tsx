@@ -127,6 +127,7 @@ export function MainScreenContent({
       confirmPhoto: controller.confirmPhotoReading,
       editPhotoValue: controller.editPhotoValue,
       correctPhotoValue: controller.correctPhotoValue,
+      correctResultInput: controller.correctResultInput,
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,

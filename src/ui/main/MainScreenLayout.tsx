@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import type { MainScreenState, PhotoCorrectionOutcome } from '../../conversation';
+import type {
+  InputCorrectionOutcome,
+  MainScreenState,
+  PhotoCorrectionOutcome,
+} from '../../conversation';
 import type { NeuroTab, QuestionnaireKind } from '../../understanding';
 import type { Announcement } from './announcements';
 import { AssistantOrb } from './AssistantOrb';
@@ -43,6 +47,7 @@ export interface MainScreenActions {
     key: keyof NonNullable<MainScreenState['photoReading']>['values'],
     text: string,
   ): PhotoCorrectionOutcome;
+  correctResultInput(key: string, text: string): InputCorrectionOutcome;
   home(): void;
   share(): void;
   showInfo(): void;
@@ -169,6 +174,7 @@ export function MainScreenLayout({
             onHome={actions.home}
             onShare={actions.share}
             onShowInfo={actions.showInfo}
+            onCorrectInput={actions.correctResultInput}
           />
           <ParameterProgressCard
             pendingTool={state.pendingTool}

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId } from 'react';
 import {
   implausibleText,
   PHOTO_VALUE_NAMES,
@@ -6,6 +6,7 @@ import {
   type PhotoReading,
 } from '../../conversation';
 import { formatPlain } from '../../understanding';
+import { CORRECTION_TARGET, CorrectionField } from './CorrectionField';
 
 type ValueKey = keyof PhotoReading['values'];
 const KEYS: readonly ValueKey[] = ['ph', 'pco2', 'hco3'];
@@ -25,8 +26,7 @@ export interface PhotoReadingCardProps {
   onCorrect: (key: ValueKey, text: string) => PhotoCorrectionOutcome;
 }
 
-const TARGET =
-  'min-h-11 min-w-11 rounded-xl px-3 font-semibold transition active:scale-95 focus-visible:outline-2 focus-visible:outline-cyan-300';
+const TARGET = CORRECTION_TARGET;
 
 /**
  * The values read from a blood-gas photo, before anything is interpreted: each with the part
@@ -51,7 +51,9 @@ export function PhotoReadingCard({ reading, onConfirm, onEdit, onCorrect }: Phot
       <p className="mt-1 mb-3 text-sm text-slate-300">
         {complete
           ? 'Revisa los valores. Toca uno para corregirlo.'
-          : 'Falta un valor: escríbelo o dilo.'}
+          : KEYS.every((key) => reading.values[key] === undefined)
+            ? 'No pude leer ningún valor de la foto: escríbelos o toma otra foto.'
+            : 'Falta un valor: escríbelo o dilo.'}
       </p>
       <ul className="space-y-2">
         {KEYS.map((key) => (
@@ -84,28 +86,17 @@ interface ValueRowProps {
 }
 
 function ValueRow({ valueKey: key, reading, onEdit, onCorrect }: ValueRowProps) {
-  const fieldId = useId();
-  const errorId = useId();
-  const [typed, setTyped] = useState('');
-  const [refusal, setRefusal] = useState<string | null>(null);
   const value = reading.values[key];
   const crop = reading.crops[key];
   const label = LABELS[key];
   const editing = reading.editing === key;
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
+  const submit = (typed: string): string | null => {
     const outcome = onCorrect(key, typed);
-    if (outcome === 'accepted') {
-      setTyped('');
-      setRefusal(null);
-    } else {
-      setRefusal(
-        outcome === 'implausible'
-          ? implausibleText(key)
-          : `Escribe el ${PHOTO_VALUE_NAMES[key]} con números.`,
-      );
-    }
+    if (outcome === 'accepted') return null;
+    return outcome === 'implausible'
+      ? implausibleText(key)
+      : `Escribe el ${PHOTO_VALUE_NAMES[key]} con números.`;
   };
 
   return (
@@ -146,39 +137,12 @@ function ValueRow({ valueKey: key, reading, onEdit, onCorrect }: ValueRowProps) 
         </p>
       )}
       {editing && (
-        <form onSubmit={submit} className="mt-2 flex items-center gap-2">
-          <label htmlFor={fieldId} className="sr-only">
-            {label}
-          </label>
-          <input
-            id={fieldId}
-            value={typed}
-            onChange={(event) => setTyped(event.target.value)}
-            inputMode="decimal"
-            autoComplete="off"
-            placeholder={value === undefined ? 'Valor' : formatPlain(value)}
-            aria-invalid={refusal !== null}
-            aria-describedby={refusal ? errorId : undefined}
-            className="min-h-11 min-w-0 flex-1 rounded-xl bg-white/10 px-3 font-mono text-lg text-white placeholder:text-slate-400 focus-visible:outline-2 focus-visible:outline-cyan-300"
-          />
-          <button type="submit" className={`${TARGET} bg-cyan-500 text-slate-950`}>
-            Aceptar
-          </button>
-          {value !== undefined && (
-            <button
-              type="button"
-              onClick={() => onEdit(null)}
-              className={`${TARGET} bg-white/10 text-white`}
-            >
-              Cancelar
-            </button>
-          )}
-        </form>
-      )}
-      {editing && refusal && (
-        <p id={errorId} role="alert" className="mt-1 text-sm text-red-200">
-          {refusal}
-        </p>
+        <CorrectionField
+          label={label}
+          placeholder={value === undefined ? 'Valor' : formatPlain(value)}
+          onSubmit={submit}
+          {...(value !== undefined ? { onCancel: () => onEdit(null) } : {})}
+        />
       )}
     </li>
   );

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ckdEpi2021,
@@ -11,8 +12,23 @@ import {
   sepsisDiagnosisText,
   sofaInterpretationText,
 } from '../../core';
-import { genevaResultRecord, sofaResultRecord } from '../../conversation';
-import { glasgowRecord } from '../../understanding';
+import {
+  genevaResultRecord,
+  sofaResultRecord,
+  type InputCorrectionOutcome,
+} from '../../conversation';
+import {
+  glasgowRecord,
+  mapRecord,
+  osmolarityRecord,
+  recordWithInput,
+  type CalculationResult,
+} from '../../understanding';
+import {
+  infusionFromDoseRecord,
+  pafiRecord,
+  transpulmonaryRecord,
+} from '../../understanding/records';
 import { ResultCard } from './ResultCard';
 import type { ShownRecord } from './resultPresentation';
 
@@ -539,5 +555,91 @@ describe('ResultCard', () => {
     expect(card).toMatchObject(expected);
     expect(screen.getByRole('article').textContent).not.toMatch(/NaN|Infinity|\[object/);
     expect(card.buttons).toStrictEqual(BUTTONS);
+  });
+});
+
+describe('correcting an input by tap', () => {
+  // The card with the controller's part played by the record builders: a number typed for an
+  // input gives the builder's record of the new inputs.
+  function Correctable({ initial }: { initial: CalculationResult }) {
+    const [result, setResult] = useState<CalculationResult>(initial);
+    const correct = (key: string, text: string): InputCorrectionOutcome => {
+      const value = /^\d+(?:\.\d+)?$/.test(text.trim()) ? Number(text) : NaN;
+      if (Number.isNaN(value)) return 'not-a-number';
+      const next = recordWithInput(result, key, value);
+      if (!next) return 'not-computable';
+      setResult(next);
+      return 'accepted';
+    };
+    return (
+      <ResultCard
+        result={result}
+        onHome={vi.fn()}
+        onShare={vi.fn()}
+        onShowInfo={vi.fn()}
+        onCorrectInput={correct}
+      />
+    );
+  }
+
+  const value = () =>
+    screen.getByRole('article').querySelector('[data-part="value"]')?.textContent ?? '';
+
+  it.each([
+    ['MAP', mapRecord(120, 80), 'Diastólica', '80', '70', '86.7mmHg'],
+    ['osmolarity', osmolarityRecord(140, 90), 'Sodio', '140', '150', '305.0mOsm/L'],
+    ['Kirby', pafiRecord(80, 40), 'FiO2', '40', '50', '160.0mmHg'],
+    ['transpulmonary', transpulmonaryRecord(30, 15), 'Presión Esofágica', '15', '10', '20.0cmH2O'],
+  ])(
+    '%s: «Corregir %s» opens its value and recomputes',
+    async (_n, record, label, old, typed, shown) => {
+      const user = userEvent.setup();
+      render(<Correctable initial={record} />);
+      const tap = screen.getByRole('button', { name: `Corregir ${label}, ${old}` });
+      await user.click(tap);
+      const field = screen.getByRole('textbox', { name: label });
+      expect(field).toHaveProperty('value', old);
+      expect(document.activeElement).toBe(field);
+      await user.clear(field);
+      await user.type(field, `${typed}{Enter}`);
+      expect(value()).toBe(shown);
+      expect(screen.queryByRole('textbox')).toBeNull();
+      expect(screen.getByRole('button', { name: `Corregir ${label}, ${typed}` })).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['a text', 'setenta', 'Escribe el valor con números.'],
+    [
+      'a FiO2 of zero',
+      '0',
+      'Con ese valor no se puede calcular. Se mantiene el resultado anterior.',
+    ],
+  ])('keeps the result and says why for %s', async (_n, typed, message) => {
+    const user = userEvent.setup();
+    render(<Correctable initial={pafiRecord(80, 40)} />);
+    await user.click(screen.getByRole('button', { name: 'Corregir FiO2, 40' }));
+    const field = screen.getByRole('textbox', { name: 'FiO2' });
+    await user.clear(field);
+    await user.type(field, `${typed}{Enter}`);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(value()).toBe('200.0mmHg');
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(value()).toBe('200.0mmHg');
+  });
+
+  it('offers no tap for a computed infusion rate nor without a correction handler', () => {
+    render(<Correctable initial={infusionFromDoseRecord(0.1, 70, 16)} />);
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? '');
+    expect(names.filter((n) => n.startsWith('Corregir'))).toStrictEqual([
+      'Corregir Peso, 70',
+      'Corregir Concentración, 16',
+      'Corregir Dosis, 0.1',
+    ]);
+    cleanup();
+    show(mapRecord(120, 80));
+    expect(screen.queryByRole('button', { name: /^Corregir/ })).toBeNull();
   });
 });

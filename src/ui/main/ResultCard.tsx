@@ -1,5 +1,7 @@
-import { useId } from 'react';
-import { hasValue, textField } from '../../understanding';
+import { useId, useState } from 'react';
+import type { InputCorrectionOutcome } from '../../conversation';
+import { correctableInputs, hasValue, textField } from '../../understanding';
+import { CORRECTION_TARGET, CorrectionField } from './CorrectionField';
 import { Icon } from './Icon';
 import {
   SEVERITY_LOOKS,
@@ -25,6 +27,17 @@ export interface ResultCardProps {
   onShare: () => void;
   /** Information: sets `infoOpen`. */
   onShowInfo: () => void;
+  /** A value typed for one input: the controller's `correctResultInput`. */
+  onCorrectInput?: (key: string, text: string) => InputCorrectionOutcome;
+}
+
+/** Why a typed input was not taken; the result on show stays. */
+export function inputRefusal(key: string, outcome: InputCorrectionOutcome): string | null {
+  if (outcome === 'accepted') return null;
+  if (outcome === 'not-a-number') {
+    return key === 'gender' ? 'Escribe hombre o mujer.' : 'Escribe el valor con números.';
+  }
+  return 'Con ese valor no se puede calcular. Se mantiene el resultado anterior.';
 }
 
 const BUTTON =
@@ -38,9 +51,17 @@ const BUTTON =
  *
  * @example <ResultCard result={state.currentResult} onHome={reset} onShare={share} onShowInfo={openInfo} />
  */
-export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardProps) {
+export function ResultCard({
+  result,
+  onHome,
+  onShare,
+  onShowInfo,
+  onCorrectInput,
+}: ResultCardProps) {
   const titleId = useId();
   const tidalHeadingId = useId();
+  // The field open for typing belongs to the record it was opened on: a new result closes it.
+  const [editing, setEditing] = useState<{ key: string; record: ShownRecord } | null>(null);
   if (!result) return null;
 
   const type = recordType(result);
@@ -52,6 +73,10 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
   const wide = gridWideBox(result);
   const below = belowGridBoxes(result);
   const formula = textField(result, 'formula') ?? '';
+  const correctable = new Set(
+    onCorrectInput && type !== '' ? correctableInputs({ ...result, type }) : [],
+  );
+  const editingKey = editing?.record === result ? editing.key : null;
 
   return (
     <article
@@ -127,19 +152,47 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
       {(boxes.length > 0 || wide) && (
         <section aria-label="Detalles" className="mb-4">
           <dl className="grid grid-cols-2 gap-2">
-            {boxes.map((box) => (
-              <div key={box.key} className="min-w-0 rounded-lg bg-white/5 p-2.5">
-                <dt
-                  lang={box.labelLang}
-                  className="text-[11px] tracking-wider break-words text-slate-300 uppercase"
+            {boxes.map((box) => {
+              const open = editingKey === box.key;
+              return (
+                <div
+                  key={box.key}
+                  data-editing={open || undefined}
+                  className={`min-w-0 rounded-lg bg-white/5 p-2.5 ${open ? 'col-span-2' : ''}`}
                 >
-                  {box.label}
-                </dt>
-                <dd lang={box.valueLang} className="mt-0.5 text-sm font-medium break-words">
-                  {box.value}
-                </dd>
-              </div>
-            ))}
+                  <dt
+                    lang={box.labelLang}
+                    className="text-[11px] tracking-wider break-words text-slate-300 uppercase"
+                  >
+                    {box.label}
+                  </dt>
+                  <dd lang={box.valueLang} className="mt-0.5 text-sm font-medium break-words">
+                    {!correctable.has(box.key) ? (
+                      box.value
+                    ) : open ? (
+                      <CorrectionField
+                        label={box.label}
+                        placeholder={box.key === 'gender' ? 'hombre o mujer' : box.value}
+                        initial={box.key === 'gender' ? '' : box.value}
+                        inputMode={box.key === 'gender' ? 'text' : 'decimal'}
+                        focusOnOpen
+                        onSubmit={(text) => inputRefusal(box.key, onCorrectInput!(box.key, text))}
+                        onCancel={() => setEditing(null)}
+                      />
+                    ) : (
+                      <button
+                        type="button"
+                        onClick={() => setEditing({ key: box.key, record: result })}
+                        aria-label={`Corregir ${box.label}, ${box.value}`}
+                        className={`${CORRECTION_TARGET} -mx-1 mt-0.5 max-w-full bg-white/10 px-2 text-left break-words text-white underline decoration-dotted underline-offset-4`}
+                      >
+                        {box.value}
+                      </button>
+                    )}
+                  </dd>
+                </div>
+              );
+            })}
             {wide && (
               <div className="col-span-2 rounded-lg bg-white/5 p-2.5">
                 <dt className="text-[11px] tracking-wider break-words text-slate-300 uppercase">
