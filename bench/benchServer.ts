@@ -3,7 +3,7 @@
  * accounts folder, and, for the screens behind the sign-in, one registered account whose
  * sign-in a browser context stores before its first page, as a device that signed in earlier.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,8 @@ export interface BenchServer {
 }
 
 /**
- * Starts the server on a free loopback port, without logging.
+ * Starts the server on a free loopback port, logging as in production (one JSON line per
+ * request at the info level) into a sink that discards the lines.
  *
  * @param overrides settings to change (the model's address, limits).
  * @example const server = await startBenchServer(root); await server.signIn(context);
@@ -37,7 +38,8 @@ export async function startBenchServer(
     requestsPerMinute: 100_000_000,
     ...overrides,
   };
-  const app = await buildApp({ settings, logger: false });
+  const sink = createWriteStream('/dev/null');
+  const app = await buildApp({ settings, logger: { destination: sink, level: 'info' } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   let session: Promise<{ token: string; user: unknown }> | undefined;
@@ -68,6 +70,7 @@ export async function startBenchServer(
     },
     async close() {
       await app.close();
+      sink.end();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,16 +1,18 @@
 /**
- * The main screen in Debian's Chromium, served by the app's own server from a fresh build on a
- * free loopback port, with service workers blocked:
- *  - the JavaScript and CSS the first page loads, gzip-compressed (the text recognition engine
- *    and the questionnaires are separate chunks and must not be among them);
- *  - navigation to an interactive main screen (the mic button drawn and wired) with the CPU
- *    slowed 4× through CDP, cold cache each time;
+ * The main screen in Debian's Chromium, served by the app's own server (logging as in
+ * production) from a fresh build on a free loopback port:
+ *  - the bytes the first page really receives over the wire (the server sends the build's
+ *    brotli copies), for the JavaScript and CSS and for everything the page loads; the text
+ *    recognition engine and the questionnaires are separate chunks and must not be among them;
+ *  - navigation to an interactive main screen (the mic button drawn and wired, which waits for
+ *    the session check with the server) with the CPU slowed 4× through CDP: on loopback and
+ *    on a phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), each on a first
+ *    visit (cold cache, service workers blocked) and started from the service worker's cache;
  *  - a scripted final transcript to the result card painted, under the same slowdown.
  */
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { installSpeechFakes } from '../e2e/support/speechFakes';
 import { startBenchServer, type BenchServer } from './benchServer';
@@ -38,8 +40,22 @@ function markInteractive(): void {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
-async function newPage(browser: Browser, server: BenchServer): Promise<Page> {
-  const context = await browser.newContext({ serviceWorkers: 'block', baseURL: server.origin });
+/** A phone on a mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const PHONE_NETWORK = Object.freeze({
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+});
+
+type Network = 'loopback' | 'phone';
+
+async function newContext(
+  browser: Browser,
+  server: BenchServer,
+  serviceWorkers: 'allow' | 'block',
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ serviceWorkers, baseURL: server.origin });
   await server.signIn(context);
   // tsx keeps function names with a `__name` helper that functions sent to the page still
   // call; the page needs its own (identity) copy.
@@ -47,43 +63,87 @@ async function newPage(browser: Browser, server: BenchServer): Promise<Page> {
   await context.addInitScript(installSpeechFakes);
   await context.addInitScript(() => localStorage.setItem('orvi_has_seen_tutorial', 'true'));
   await context.addInitScript(markInteractive);
+  return context;
+}
+
+async function newPage(context: BrowserContext, network: Network = 'loopback'): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network === 'phone') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  }
   return page;
 }
 
+/** Bytes received for each response of a first visit: headers and the body as sent. */
 async function firstPageBytes(browser: Browser, origin: string) {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
-  const bodies: Promise<{ url: string; gzip: number }>[] = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    bodies.push(response.body().then((b) => ({ url: response.url(), gzip: gzipSync(b).length })));
+  const files: Promise<{ url: string; type: string; bytes: number }>[] = [];
+  page.on('requestfinished', (request) => {
+    files.push(
+      request.sizes().then((sizes) => ({
+        url: request.url(),
+        type: request.resourceType(),
+        bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+      })),
+    );
   });
   await page.goto(origin, { waitUntil: 'networkidle' });
-  const files = await Promise.all(bodies);
+  const all = await Promise.all(files);
   await context.close();
-  return files;
+  return all;
 }
 
-async function loadTimes(browser: Browser, server: BenchServer): Promise<number[]> {
+async function interactiveAt(page: Page): Promise<number> {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt);
+  return page.evaluate(() => (window as unknown as { __interactiveAt: number }).__interactiveAt);
+}
+
+/** First visits: a new context each time, so nothing is cached. */
+async function firstVisitTimes(browser: Browser, server: BenchServer, network: Network) {
   const samples: number[] = [];
   for (let i = 0; i < LOAD_RUNS; i++) {
-    const page = await newPage(browser, server);
-    await page.goto('/');
-    await page.waitForFunction(() => (window as { __interactiveAt?: number }).__interactiveAt);
-    samples.push(
-      await page.evaluate(() => (window as unknown as { __interactiveAt: number }).__interactiveAt),
-    );
-    await page.context().close();
+    const context = await newContext(browser, server, 'block');
+    samples.push(await interactiveAt(await newPage(context, network)));
+    await context.close();
   }
   return samples;
 }
 
+/** Starts of an installed app: one visit installs the service worker, later ones are timed. */
+async function cachedStartTimes(browser: Browser, server: BenchServer, network: Network) {
+  const context = await newContext(browser, server, 'allow');
+  const first = await context.newPage();
+  await first.goto('/');
+  // Installed once the worker controls the page with its precache filled.
+  for (let tries = 0; ; tries++) {
+    const ready = await first.evaluate(
+      async () =>
+        navigator.serviceWorker.controller !== null &&
+        (await caches.keys()).some((name) => name.startsWith('workbox-precache')),
+    );
+    if (ready) break;
+    if (tries > 100) throw new Error('the service worker did not install');
+    await first.waitForTimeout(200);
+  }
+  await first.close();
+  const samples: number[] = [];
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    const page = await newPage(context, network);
+    samples.push(await interactiveAt(page));
+    await page.close();
+  }
+  await context.close();
+  return samples;
+}
+
 async function transcriptTimes(browser: Browser, server: BenchServer) {
-  const page = await newPage(browser, server);
+  const context = await newContext(browser, server, 'block');
+  const page = await newPage(context);
   await page.goto('/');
   await page.getByRole('button', { name: 'Start listening' }).waitFor();
   const inDom: number[] = [];
@@ -126,30 +186,59 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const suite: BenchSuite = async () => {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  // The full build, with the compressed copies the server sends.
+  execFileSync('npm', ['run', 'build', '--silent'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const server = await startBenchServer(ROOT);
   const { origin } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const files = await firstPageBytes(browser, origin);
-    const total = files.reduce((sum, f) => sum + f.gzip, 0);
-    const loads = percentiles(await loadTimes(browser, server));
-    const transcripts = await transcriptTimes(browser, server);
-    const inDom = percentiles(transcripts.inDom);
-    const painted = percentiles(transcripts.painted);
+    const code = files.filter((f) => f.type === 'script' || f.type === 'stylesheet');
+    const sum = (list: typeof files) => list.reduce((total, f) => total + f.bytes, 0);
     const rows: BenchRow[] = [
       {
         suite: SUITE,
-        measure: `first page JS + CSS, gzip (${files.length} files)`,
-        value: kb(total),
+        measure: `first page JS + CSS over the wire (${code.length} files)`,
+        value: kb(sum(code)),
         target: '≤ 150 KB',
       },
       {
         suite: SUITE,
-        measure: `navigation to interactive, ${CPU_SLOWDOWN}× CPU, median of ${LOAD_RUNS} (p99)`,
-        value: `${ms(loads.median)} (${ms(loads.p99)})`,
-        target: '≤ 1500 ms',
+        measure: `first page over the wire, every response (${files.length})`,
+        value: kb(sum(files)),
+        target: '≤ 120 KB',
       },
+    ];
+    const loads: [string, () => Promise<number[]>, string][] = [
+      ['loopback, first visit', () => firstVisitTimes(browser, server, 'loopback'), '≤ 1500 ms'],
+      [
+        'loopback, from the service worker',
+        () => cachedStartTimes(browser, server, 'loopback'),
+        '',
+      ],
+      ['phone network, first visit', () => firstVisitTimes(browser, server, 'phone'), '≤ 1500 ms'],
+      [
+        'phone network, from the service worker',
+        () => cachedStartTimes(browser, server, 'phone'),
+        '≤ 300 ms',
+      ],
+    ];
+    for (const [where, measure, target] of loads) {
+      const times = percentiles(await measure());
+      rows.push({
+        suite: SUITE,
+        measure: `navigation to interactive, ${CPU_SLOWDOWN}× CPU, ${where}, median of ${LOAD_RUNS} (p99)`,
+        value: `${ms(times.median)} (${ms(times.p99)})`,
+        target,
+      });
+    }
+    const transcripts = await transcriptTimes(browser, server);
+    const inDom = percentiles(transcripts.inDom);
+    const painted = percentiles(transcripts.painted);
+    rows.push(
       {
         suite: SUITE,
         measure: `final transcript to result card painted, ${CPU_SLOWDOWN}× CPU, median of ${TRANSCRIPT_RUNS} (p99)`,
@@ -161,7 +250,7 @@ const suite: BenchSuite = async () => {
         measure: `final transcript to result card in the page, ${CPU_SLOWDOWN}× CPU, median (p99)`,
         value: `${ms(inDom.median)} (${ms(inDom.p99)})`,
       },
-    ];
+    );
     return rows;
   } finally {
     await browser.close();

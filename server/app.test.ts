@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from './testSupport/testServer';
@@ -10,6 +11,8 @@ import type { TestServer } from './testSupport/testServer';
 const INDEX_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
 const LANGUAGE_DATA = gzipSync(Buffer.from('eng traineddata stand-in '.repeat(40)));
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+// A hashed script with the brotli and gzip copies the build writes beside it.
+const SCRIPT = 'export const answer = 42;\n'.repeat(50);
 const CORE_SCRIPT = Buffer.from('var TesseractCore = 1;\n'.repeat(200));
 
 let dist: string;
@@ -20,6 +23,11 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'tesseract'));
   writeFileSync(join(dist, 'index.html'), INDEX_HTML);
   writeFileSync(join(dist, 'assets', 'index-B8dAqi3t.js'), 'console.log(1);');
+  writeFileSync(join(dist, 'assets', 'main-Zx81Pq0c.js'), SCRIPT);
+  writeFileSync(join(dist, 'assets', 'main-Zx81Pq0c.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dist, 'assets', 'main-Zx81Pq0c.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Orvi"}');
   writeFileSync(join(dist, 'tesseract', 'eng.traineddata.gz'), LANGUAGE_DATA);
   writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm'), WASM);
   writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js'), CORE_SCRIPT);
@@ -36,6 +44,22 @@ afterAll(async () => {
 });
 
 const get = (path: string) => fetch(server.url + path);
+
+// fetch() unpacks what it receives; this reads the bytes as they came over the wire.
+function rawGet(path: string, acceptEncoding?: string) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+      const req = httpRequest(server.url + path, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
 
 describe('serving the web app', () => {
   it.each(['/', '/index.html', '/calculadoras', '/calculadoras/sofa?x=1'])(
@@ -54,6 +78,32 @@ describe('serving the web app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/javascript/);
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliCompressSync(SCRIPT)],
+    ['gzip', 'gzip', gzipSync(SCRIPT)],
+    [undefined, undefined, Buffer.from(SCRIPT)],
+  ])(
+    'sends a hashed script compressed as the client accepts (%s)',
+    async (accept, encoding, bytes) => {
+      const { headers, body } = await rawGet('/assets/main-Zx81Pq0c.js', accept);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['content-type']).toMatch(/javascript/);
+      expect(headers['vary']).toMatch(/accept-encoding/i);
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(body.equals(bytes)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s revalidated on every load', async (path, type) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(type);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
   });
 
   it('serves gzipped language data as the bytes on disk, with no content encoding', async () => {
@@ -126,6 +176,7 @@ describe('serving the web app', () => {
       expect(directives.get('default-src')).toBe("'self'");
       expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
       expect(directives.get('worker-src')).toBe("'self' blob:");
+      expect(directives.get('manifest-src')).toBe("'self'");
       expect(directives.get('connect-src')).toBe("'self'");
       expect(directives.get('media-src')).toBe("'self' blob: mediastream:");
       expect(directives.get('img-src')).toBe("'self' data: blob:");

@@ -202,14 +202,17 @@ async function buildAppWith(
   await app.register(fastifyStatic, {
     root: settings.staticDir,
     cacheControl: false,
-    // A file with a .br or .gz beside it (the recognizer's scripts) goes out in that form to a
-    // browser that accepts it. The recognizer's language data, itself a .gz file, has none
-    // beside it and goes out as the bytes on disk; the recognizer unzips it itself.
+    // The build writes a .br and a .gz copy beside each text file (the recognizer's scripts
+    // among them); the one the client accepts goes out, with Vary: Accept-Encoding. The
+    // recognizer's language data, itself a .gz file, has none beside it and goes out as the
+    // bytes on disk; the recognizer unzips it itself.
     preCompressed: true,
     // Source maps carry the whole source; they are served only when a setting asks for them.
     allowedPath: (path) => settings.serveSourceMaps || !path.endsWith('.map'),
     setHeaders: (reply, path) => {
       const inside = relative(settings.staticDir, path).split(sep).join('/');
+      // Hashed names never change content; the page, the service worker, the manifest and the
+      // recognizer's files keep their names across versions and are revalidated each time.
       reply.header('cache-control', inside.startsWith('assets/') ? IMMUTABLE : 'no-cache');
     },
     suppressWarning: true,

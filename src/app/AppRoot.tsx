@@ -1,5 +1,6 @@
 import { LandingScreen, useAuth } from '../account';
 import { MainScreen } from '../ui/main/MainScreen';
+import { UpdateBanner, useUpdateWaiting } from '../ui/main/UpdateBanner';
 import { useAdapters } from './AdaptersProvider';
 
 /** The start-up indicator: a spinning cyan ring centred on a black screen. */
@@ -25,11 +26,21 @@ export function LoadingIndicator() {
 export function AppRoot() {
   const adapters = useAdapters();
   const { isLoading, isAuthenticated, logout, logoutEverywhere } = useAuth();
+  const updateWaiting = useUpdateWaiting(adapters.updates);
   if (isLoading) return <LoadingIndicator />;
+  // The main screen offers a new version itself, when no dialogue is under way.
   if (isAuthenticated) {
     return (
       <MainScreen adapters={adapters} onSignOut={logout} onSignOutEverywhere={logoutEverywhere} />
     );
   }
-  return <LandingScreen />;
+  return (
+    <>
+      <LandingScreen />
+      {/* Over the bottom of the landing screen, which scrolls in a box of its own. */}
+      <div className="fixed inset-x-0 bottom-4 z-30">
+        <UpdateBanner waiting={updateWaiting} held={false} onUpdate={adapters.updates.apply} />
+      </div>
+    </>
+  );
 }

@@ -6,6 +6,7 @@ import {
   browserClock,
   browserHttpClient,
   browserReachability,
+  createBrowserAppUpdates,
   createBrowserCamera,
   createBrowserHaptics,
   createBrowserLinks,
@@ -14,6 +15,7 @@ import {
   createBrowserStorage,
   createBrowserTextRecognition,
   createBrowserVoice,
+  pageAssetFolder,
   settings,
 } from '../platform';
 import type { MainScreenAdapters } from '../ui/main/mainScreenWiring';
@@ -22,8 +24,9 @@ import type { MainScreenAdapters } from '../ui/main/mainScreenWiring';
 export type AppAdapters = MainScreenAdapters;
 
 /**
- * The browser's adapters with this build's settings. Nothing is started here: the engine of
- * text recognition, for one, loads only when the camera is first used.
+ * The browser's adapters with this build's settings. Nothing is started here but the service
+ * worker's registration, which waits for the page to load; the engine of text recognition,
+ * for one, loads only when the camera is first used.
  *
  * @example const adapters = createBrowserAdapters(); adapters.storage.get('orvi_has_seen_tutorial');
  */
@@ -41,5 +44,6 @@ export function createBrowserAdapters(): AppAdapters {
     camera: createBrowserCamera(),
     textRecognition: createBrowserTextRecognition(),
     settings,
+    updates: createBrowserAppUpdates(pageAssetFolder()),
   };
 }

@@ -20,6 +20,7 @@ import {
   INITIAL_MAIN_SCREEN_STATE,
   MAX_TYPED_LENGTH,
   SENTENCES,
+  SPEECH_NOTICES,
   type MainScreenState,
 } from './conversationController';
 import type { AssistantState } from './types';
@@ -46,12 +47,16 @@ interface SetupOptions {
   model?: (text: string) => HttpReply | Promise<HttpReply>;
   online?: boolean;
   startMs?: number;
+  /** False: a browser without speech recognition. */
+  recognitionAvailable?: boolean;
 }
 
 function setup(options: SetupOptions = {}) {
   logCapture = captureLog();
   const clock = createFakeClock(options.startMs ?? 1718000000000);
-  const recognition = createFakeSpeechRecognition();
+  const recognition = createFakeSpeechRecognition({
+    available: options.recognitionAvailable ?? true,
+  });
   const voice = createFakeVoice();
   const haptics = createFakeHaptics();
   const reachability = new FakeReachability(options.online ?? true);
@@ -143,7 +148,7 @@ describe('createConversationController', () => {
   it('starts with the initial main-screen state and a main recognizer for es-MX', () => {
     const t = setup();
     expect(t.state()).toStrictEqual(INITIAL_MAIN_SCREEN_STATE);
-    expect(t.recognition.settings).toEqual({
+    expect(t.recognition.settings).toMatchObject({
       lang: 'es-MX',
       continuous: false,
       interimResults: false,
@@ -575,10 +580,80 @@ describe('handleSpeechError', () => {
       text: 'Speech error from hook:',
       detail: 'network',
     });
-    // Both phrases re-open the microphone.
-    const starts = t.recognition.startCalls;
+  });
+
+  // A listening window that ends in `code`, with whatever is then said finished.
+  async function failListening(t: Harness, code: string) {
+    t.recognition.emitStart();
+    t.recognition.emitError(code);
+    t.recognition.emitEnd();
+    await t.settle();
+    t.voice.finishAll();
+    await t.settle();
+  }
+
+  it('listens once more after the first error and stops after the second', async () => {
+    const t = setup();
+    t.controller.toggleListening();
+    await failListening(t, 'no-speech');
     t.clock.advance(1000);
-    expect(t.recognition.startCalls).toBeGreaterThan(starts);
+    expect(t.recognition.startCalls).toBe(2);
+
+    await failListening(t, 'no-speech');
+    t.clock.advance(60_000);
+    expect(t.recognition.startCalls).toBe(2);
+    expect(t.said()).toEqual([SENTENCES.speechErrorFirst, SENTENCES.speechErrorAgain]);
+    expect(t.state()).toMatchObject({ overlay: { kind: 'calculatorList' }, isListening: false });
+  });
+
+  it.each([
+    ['not-allowed', SPEECH_NOTICES.blocked],
+    ['service-not-allowed', SPEECH_NOTICES.blocked],
+    ['audio-capture', SPEECH_NOTICES.missing],
+  ])('stops at once on "%s", says why and opens the text field', async (code, notice) => {
+    const t = setup();
+    t.controller.toggleListening();
+    await failListening(t, code);
+    expect(t.state()).toMatchObject({ speechNotice: notice, textMode: true, speechErrorCount: 0 });
+    expect(t.said()).toEqual([SENTENCES.microphoneUnusable]);
+
+    // Nothing re-opens the microphone by itself, not even a result read aloud later.
+    await t.type('Calcula la PAM con 120/80');
+    expect(t.lastSaid()).toMatch(/^La PAM es/);
+    t.voice.finishAll();
+    await t.settle();
+    t.clock.advance(60_000);
+    expect(t.recognition.startCalls).toBe(1);
+
+    // A tap tries again and clears the notice; a second refusal says so once more.
+    t.controller.toggleListening();
+    expect(t.recognition.startCalls).toBe(2);
+    expect(t.state().speechNotice).toBeNull();
+    await failListening(t, code);
+    expect(t.state().speechNotice).toBe(notice);
+    t.clock.advance(60_000);
+    expect(t.recognition.startCalls).toBe(2);
+  });
+
+  it('stops at a refusal that follows silence, without the second apology', async () => {
+    const t = setup();
+    t.controller.toggleListening();
+    await failListening(t, 'no-speech');
+    t.clock.advance(1000);
+    await failListening(t, 'not-allowed');
+    t.clock.advance(60_000);
+    expect(t.recognition.startCalls).toBe(2);
+    expect(t.said()).toEqual([SENTENCES.speechErrorFirst, SENTENCES.microphoneUnusable]);
+    expect(t.state()).toMatchObject({ speechNotice: SPEECH_NOTICES.blocked, textMode: true });
+  });
+
+  it('starts in text mode with a notice where the browser has no recognition', () => {
+    const t = setup({ recognitionAvailable: false });
+    expect(t.state()).toMatchObject({
+      voiceAvailable: false,
+      textMode: true,
+      speechNotice: SPEECH_NOTICES.unsupported,
+    });
   });
 
   it('starts counting again after a transcript', async () => {

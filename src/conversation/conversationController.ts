@@ -125,6 +125,10 @@ export interface MainScreenState {
   readonly tipIndex: number;
   /** The main recognizer's listening flag (for the mic button); follows its events. */
   readonly isListening: boolean;
+  /** False where the browser has no speech recognition: no mic button, the text field instead. */
+  readonly voiceAvailable: boolean;
+  /** Why the microphone cannot be used and what to do about it, or null. */
+  readonly speechNotice: string | null;
 }
 
 /** The state of a new main screen. */
@@ -146,6 +150,8 @@ export const INITIAL_MAIN_SCREEN_STATE: MainScreenState = Object.freeze({
   overlay: NO_OVERLAY,
   tipIndex: 0,
   isListening: false,
+  voiceAvailable: true,
+  speechNotice: null,
 } satisfies MainScreenState);
 
 /** The flags that views set and clear directly. */
@@ -166,6 +172,26 @@ export const TYPED_LENGTH_NOTICE = `El texto admite hasta ${MAX_TYPED_LENGTH} ca
 /** Recognition errors in a row that open the calculator list. */
 export const SPEECH_ERRORS_BEFORE_LIST = 2;
 
+/**
+ * Recognition errors that no retry can mend: the microphone or the recognition service is
+ * refused, or there is no working microphone. Listening again would only fail again.
+ */
+export const MICROPHONE_BLOCKED_ERRORS: Readonly<Record<string, 'blocked' | 'missing'>> =
+  Object.freeze({
+    'not-allowed': 'blocked',
+    'service-not-allowed': 'blocked',
+    'audio-capture': 'missing',
+  });
+
+/** What the screen shows when the microphone cannot be used; the text field opens with it. */
+export const SPEECH_NOTICES = Object.freeze({
+  blocked:
+    'El micrófono está bloqueado. Para hablarme, permite el micrófono para este sitio en la configuración del navegador (el ícono junto a la dirección) y vuelve a tocar el micrófono. Mientras tanto, escribe tu consulta.',
+  missing:
+    'No encuentro un micrófono que funcione. Revisa que esté conectado y que ninguna otra aplicación lo use, y vuelve a tocar el micrófono. Mientras tanto, escribe tu consulta.',
+  unsupported: 'Este navegador no reconoce la voz. Escribe tu consulta.',
+});
+
 /** Texts the controller says. */
 export const SENTENCES = Object.freeze({
   alkalosisQuestion: 'El bicarbonato es mayor a 26. ¿El paciente está en alcalosis metabólica?',
@@ -176,6 +202,7 @@ export const SENTENCES = Object.freeze({
   speechErrorFirst: 'Disculpa, no te escuché bien. Intenta de nuevo.',
   speechErrorAgain:
     'Sigo sin escucharte. Por favor, revisa la lista de comandos o intenta escribir tu consulta.',
+  microphoneUnusable: 'No puedo usar el micrófono. Escribe tu consulta.',
   reset: 'Listo.',
 });
 
@@ -359,6 +386,8 @@ export interface ConversationController {
   setTipIndex(index: number): void;
   /** The banner's "×". */
   clearError(): void;
+  /** The "×" of the microphone notice. */
+  clearSpeechNotice(): void;
 
   /** The "Start camera" buttons: shows the camera view and asks for the rear camera. */
   openCamera(): Promise<void>;
@@ -441,6 +470,17 @@ export function createConversationController(
   const unsubscribeRecognizer = recognizer.subscribe(() =>
     set({ isListening: recognizer.isListening }),
   );
+  // Without recognition the screen starts in text mode and says why.
+  if (!recognizer.isAvailable) {
+    state = Object.freeze({
+      ...state,
+      voiceAvailable: false,
+      textMode: true,
+      speechNotice: SPEECH_NOTICES.unsupported,
+    });
+  }
+  // Set by a refused or missing microphone: nothing re-opens it until the user taps it.
+  let microphoneUnusable = false;
 
   // A questionnaire dialog listens with a recognizer of its own, and a browser runs one
   // recognition at a time: re-opening the main one under a dialog would cut the dialog's off.
@@ -463,7 +503,7 @@ export function createConversationController(
     voice: deps.voice,
     clock: deps.clock,
     startListening: () => {
-      if (!questionnaireOpen()) recognizer.startListening();
+      if (!questionnaireOpen() && !microphoneUnusable) recognizer.startListening();
     },
     setAssistantState,
   });
@@ -686,13 +726,23 @@ export function createConversationController(
       return;
     }
     log.error('Speech error from hook:', code);
+    const unusable = MICROPHONE_BLOCKED_ERRORS[code];
+    if (unusable) {
+      // Retrying cannot help: stop at once, say why once, and open the text field.
+      microphoneUnusable = true;
+      set({ speechErrorCount: 0, speechNotice: SPEECH_NOTICES[unusable], textMode: true });
+      await speak(SENTENCES.microphoneUnusable, false);
+      return;
+    }
     const count = state.speechErrorCount + 1;
     set({ speechErrorCount: count });
     if (count < SPEECH_ERRORS_BEFORE_LIST) {
       await speak(SENTENCES.speechErrorFirst);
       return;
     }
-    await speak(SENTENCES.speechErrorAgain);
+    // The second error in a row ends the retries: re-opening the microphone after this one
+    // would start the same two errors over and over.
+    await speak(SENTENCES.speechErrorAgain, false);
     showOverlay(overlayOf('calculatorList'));
     set({ speechErrorCount: 0 });
   }
@@ -703,7 +753,10 @@ export function createConversationController(
       set({ manualStop: true });
       recognizer.stopListening();
     } else {
-      set({ manualStop: false });
+      // A tap is the user's word that the microphone may work now (permission granted,
+      // microphone plugged in); if not, the error comes back once and says so again.
+      microphoneUnusable = false;
+      set({ manualStop: false, speechNotice: null });
       recognizer.startListening();
     }
   }
@@ -811,6 +864,7 @@ export function createConversationController(
     closeOverlay,
     setTipIndex: (tipIndex) => set({ tipIndex }),
     clearError: () => set({ errorMessage: null }),
+    clearSpeechNotice: () => set({ speechNotice: null }),
     openCamera: () => openCamera(cameraDeps),
     closeCamera: () => closeCamera(cameraDeps),
     captureAndAnalyze: () => captureAndAnalyze(cameraDeps),

@@ -36,8 +36,10 @@ export {
   ALKALOSIS_QUESTION_HCO3,
   INITIAL_MAIN_SCREEN_STATE,
   MAX_TYPED_LENGTH,
+  MICROPHONE_BLOCKED_ERRORS,
   TYPED_LENGTH_NOTICE,
   SENTENCES,
+  SPEECH_NOTICES,
   SPEECH_ERRORS_BEFORE_LIST,
   buildHistoryPrompt,
   createConversationController,
@@ -63,5 +65,15 @@ export { PHOTO_TEXTS } from './bloodGasPhoto';
 export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';
 export { useConversation } from './useConversation';
+export {
+  createOnDeviceSpeechSetting,
+  ON_DEVICE_LANGUAGES,
+  ON_DEVICE_SPEECH_KEY,
+} from './onDeviceSpeech';
+export type {
+  OnDeviceSpeechSetting,
+  OnDeviceSpeechState,
+  OnDeviceSpeechStatus,
+} from './onDeviceSpeech';
 export { implausibleText, PHOTO_VALUE_NAMES } from './bloodGasPhoto';
 export type { PhotoCorrectionOutcome, PhotoReading } from './bloodGasPhoto';

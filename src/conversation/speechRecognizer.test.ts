@@ -28,11 +28,15 @@ describe('SpeechRecognizer', () => {
   it('creates one Mexican-Spanish, single-utterance, final-only platform recognizer', () => {
     const { recognition } = setup();
     expect(recognition.sessions).toBe(1);
-    expect(recognition.settings).toStrictEqual({
+    expect(recognition.settings).toMatchObject({
       lang: 'es-MX',
       continuous: false,
       interimResults: false,
     });
+    // The clinical terms go along for recognition on the device.
+    expect(recognition.settings?.phrases?.map((p) => p.phrase)).toEqual(
+      expect.arrayContaining(['PAM', 'PaO2', 'FiO2', 'Kirby', 'SOFA', 'Ginebra', 'sPESI']),
+    );
   });
 
   it('follows the platform events: listening from start to end, transcript kept', () => {

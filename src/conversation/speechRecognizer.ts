@@ -14,6 +14,7 @@
  */
 import {
   log,
+  type BiasPhrase,
   type Clock,
   type RecognitionSession,
   type SpeechRecognitionAdapter,
@@ -46,11 +47,53 @@ export interface SpeechRecognizerDeps {
 /** Silence timeout of the main screen, and of any owner that gives none. */
 export const DEFAULT_SILENCE_TIMEOUT_MS = 5000;
 
+/**
+ * The clinical terms a recognizer on the device is told to listen for: the names of the
+ * calculations, scores and values that the requests and questionnaires use, which a general
+ * Spanish model tends to hear as common words («pam» as «pan», «Kirby» as «quirbi»).
+ */
+export const CLINICAL_PHRASES: readonly BiasPhrase[] = Object.freeze(
+  [
+    'PAM',
+    'presión arterial media',
+    'osmolaridad',
+    'Winters',
+    'alcalosis metabólica',
+    'acidosis',
+    'PaO2',
+    'FiO2',
+    'pCO2',
+    'HCO3',
+    'Kirby',
+    'bicarbonato',
+    'noradrenalina',
+    'norepinefrina',
+    'presión transpulmonar',
+    'presión esofágica',
+    'anion gap',
+    'albúmina',
+    'creatinina',
+    'CKD-EPI',
+    'peso predicho',
+    'volumen corriente',
+    'gasometría',
+    'SOFA',
+    'Glasgow',
+    'Ginebra',
+    'Wells',
+    'PERC',
+    'sPESI',
+    'plaquetas',
+    'bilirrubina',
+  ].map((phrase) => Object.freeze({ phrase, boost: 5 })),
+);
+
 /** Recognition settings every recognizer uses. */
 export const RECOGNITION_SETTINGS = Object.freeze({
   lang: 'es-MX',
   continuous: false,
   interimResults: false,
+  phrases: CLINICAL_PHRASES,
 });
 
 function isAlreadyStarted(error: unknown): boolean {

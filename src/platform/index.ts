@@ -6,7 +6,11 @@ export { browserClock, createFakeClock } from './clock';
 export type { Clock, FakeClock, Timer } from './clock';
 export { createBrowserSpeechRecognition, createFakeSpeechRecognition } from './speechRecognition';
 export type {
+  BiasPhrase,
+  FakeOnDeviceOptions,
   FakeSpeechRecognition,
+  OnDeviceAvailability,
+  OnDeviceRecognition,
   RecognitionEvents,
   RecognitionHost,
   RecognitionSession,
@@ -66,6 +70,7 @@ export {
   decodeImageInPage,
   ENGINE_IDLE_MS,
   FAKE_CROP_DATA_URL,
+  pageAssetFolder,
   pageEngineAssets,
   splitLines,
 } from './textRecognition';
@@ -79,6 +84,13 @@ export type {
   TextDetection,
   TextRecognition,
 } from './textRecognition';
+export {
+  createBrowserAppUpdates,
+  createFakeAppUpdates,
+  recognitionCoreFile,
+  RECOGNITION_CORE_BUILDS,
+} from './appUpdates';
+export type { AppUpdates, FakeAppUpdates, WasmFeatures } from './appUpdates';
 export { decodePnm, encodePgm, prepareForRecognition, toGreyscale } from './imagePreparation';
 export type { GreyImage, PreparationOptions, RgbaImage } from './imagePreparation';
 export { AUTOFOCUS_ATTRIBUTE, DialogFrame } from './DialogFrame';

@@ -116,3 +116,92 @@ describe('createFakeSpeechRecognition', () => {
     expect(fake.startCalls).toBe(3);
   });
 });
+
+describe('createBrowserSpeechRecognition on the device', () => {
+  const PHRASES = [
+    { phrase: 'PaO2', boost: 5 },
+    { phrase: 'noradrenalina', boost: 5 },
+  ];
+
+  class StubPhrase {
+    constructor(
+      readonly phrase: string,
+      readonly boost?: number,
+    ) {}
+  }
+
+  // A recognizer of a browser that recognises on the device and takes phrases.
+  function localHost(answers: Record<string, string>) {
+    const asked: unknown[] = [];
+    class LocalRecognition extends StubRecognition {
+      // An accessor on the prototype, as the browser's own is.
+      private local = false;
+      get processLocally() {
+        return this.local;
+      }
+      set processLocally(value: boolean) {
+        this.local = value;
+      }
+      phrases: unknown[] = [];
+      static async available(options: { langs: string[] }) {
+        asked.push(['available', options]);
+        return answers[options.langs[0]!] ?? 'unavailable';
+      }
+      static async install(options: { langs: string[] }) {
+        asked.push(['install', options]);
+        return true;
+      }
+    }
+    const host = {
+      SpeechRecognition: LocalRecognition,
+      SpeechRecognitionPhrase: StubPhrase,
+    } as unknown as RecognitionHost;
+    return { host, asked };
+  }
+
+  it('has no on-device recognition where the browser offers none, and starts as before', () => {
+    const adapter = createBrowserSpeechRecognition({
+      SpeechRecognition: StubRecognition,
+    } as unknown as RecognitionHost);
+    expect(adapter.onDevice).toBeNull();
+    adapter.create({ ...SETTINGS, phrases: PHRASES }, recording().events)!.start();
+    expect(StubRecognition.last).toMatchObject({ lang: 'es-MX', calls: ['start'] });
+    expect(StubRecognition.last).not.toHaveProperty('processLocally');
+    expect(StubRecognition.last).not.toHaveProperty('phrases');
+  });
+
+  it('asks for local processing of the language, and installs it', async () => {
+    const { host, asked } = localHost({ 'es-MX': 'downloadable', es: 'available' });
+    const onDevice = createBrowserSpeechRecognition(host).onDevice!;
+    expect(await onDevice.availability('es-MX')).toBe('downloadable');
+    expect(await onDevice.availability('es')).toBe('available');
+    expect(await onDevice.availability('fr')).toBe('unavailable');
+    expect(await onDevice.install('es-MX')).toBe(true);
+    expect(asked).toContainEqual(['install', { langs: ['es-MX'], processLocally: true }]);
+  });
+
+  it('recognises on the device with the phrases once told, and goes back when told', () => {
+    const { host } = localHost({});
+    const adapter = createBrowserSpeechRecognition(host);
+    const session = adapter.create({ ...SETTINGS, phrases: PHRASES }, recording().events)!;
+    const recognition = StubRecognition.last as StubRecognition & {
+      processLocally: boolean;
+      phrases: StubPhrase[];
+    };
+
+    session.start();
+    expect(recognition).toMatchObject({ lang: 'es-MX', processLocally: false, phrases: [] });
+
+    adapter.onDevice!.use('es');
+    session.start();
+    expect(recognition).toMatchObject({ lang: 'es', processLocally: true });
+    expect(recognition.phrases).toEqual([
+      new StubPhrase('PaO2', 5),
+      new StubPhrase('noradrenalina', 5),
+    ]);
+
+    adapter.onDevice!.use(null);
+    session.start();
+    expect(recognition).toMatchObject({ lang: 'es-MX', processLocally: false, phrases: [] });
+  });
+});

@@ -3,6 +3,11 @@
  * `webkitSpeechRecognition` in Safari and older Chrome) behind a small interface, and a
  * scripted fake for tests. Firefox and home-screen web apps on iOS have none: `create`
  * then answers null and the app works by typing.
+ *
+ * Recent Chromium browsers can also recognise on the device, once a language pack is
+ * installed (`SpeechRecognition.available` / `install`, `processLocally`), and there accept
+ * phrases to listen for (`phrases`, `SpeechRecognitionPhrase`). Every one of these is
+ * feature-detected: where one is missing, recognition works as it always has.
  */
 
 /** How a recognition session listens. */
@@ -13,6 +18,34 @@ export interface RecognitionSettings {
   continuous: boolean;
   /** False: only final results are delivered. */
   interimResults: boolean;
+  /**
+   * Terms to listen for, each with a boost (0 to 10). Used only while recognising on the
+   * device, the one mode in which browsers take them.
+   */
+  phrases?: readonly BiasPhrase[];
+}
+
+/** A term the recognizer should favour, and by how much (0 to 10). */
+export interface BiasPhrase {
+  phrase: string;
+  boost: number;
+}
+
+/** Whether a language can be recognised on the device. */
+export type OnDeviceAvailability = 'available' | 'downloadable' | 'downloading' | 'unavailable';
+
+/** Recognition on the device, where the browser offers it. */
+export interface OnDeviceRecognition {
+  availability(lang: string): Promise<OnDeviceAvailability>;
+  /** Downloads the language pack (the browser wants a tap for it); true once installed. */
+  install(lang: string): Promise<boolean>;
+  /**
+   * From the next start on, every session recognises `lang` on the device, with its phrases;
+   * null goes back to the browser's own choice (usually its server).
+   */
+  use(lang: string | null): void;
+  /** The language recognised on the device, or null. */
+  readonly language: string | null;
 }
 
 /** What a session reports; each listening window ends with `onEnd`, whatever ended it. */
@@ -37,14 +70,47 @@ export interface RecognitionSession {
 export interface SpeechRecognitionAdapter {
   /** A new session, or null when the platform has no speech recognition. */
   create(settings: RecognitionSettings, events: RecognitionEvents): RecognitionSession | null;
+  /** Recognition on the device; null where the browser cannot do it. */
+  readonly onDevice: OnDeviceRecognition | null;
 }
 
-type RecognitionConstructor = new () => SpeechRecognition;
+interface RecognitionConstructor {
+  new (): SpeechRecognition;
+  available?: (options: { langs: string[]; processLocally: boolean }) => Promise<string>;
+  install?: (options: { langs: string[]; processLocally: boolean }) => Promise<boolean>;
+}
 
 /** The part of `window` that recognition reads. */
 export interface RecognitionHost {
   SpeechRecognition?: RecognitionConstructor;
   webkitSpeechRecognition?: RecognitionConstructor;
+  SpeechRecognitionPhrase?: new (phrase: string, boost?: number) => unknown;
+}
+
+const AVAILABILITY: readonly OnDeviceAvailability[] = [
+  'available',
+  'downloadable',
+  'downloading',
+  'unavailable',
+];
+
+// Where the constructor has both calls and its recognizers the local switch.
+function browserOnDevice(
+  Recognition: RecognitionConstructor | undefined,
+): Omit<OnDeviceRecognition, 'use' | 'language'> | null {
+  if (typeof Recognition !== 'function') return null;
+  const { available, install } = Recognition;
+  if (typeof available !== 'function' || typeof install !== 'function') return null;
+  if (!('processLocally' in Recognition.prototype)) return null;
+  return {
+    async availability(lang) {
+      const answer = await available.call(Recognition, { langs: [lang], processLocally: true });
+      return AVAILABILITY.includes(answer as OnDeviceAvailability)
+        ? (answer as OnDeviceAvailability)
+        : 'unavailable';
+    },
+    install: (lang) => install.call(Recognition, { langs: [lang], processLocally: true }),
+  };
 }
 
 /**
@@ -60,9 +126,37 @@ export interface RecognitionHost {
 export function createBrowserSpeechRecognition(
   host: RecognitionHost = globalThis as RecognitionHost,
 ): SpeechRecognitionAdapter {
+  // Looked up at each use, as the page may replace it (tests do).
+  const constructor = () => host.SpeechRecognition ?? host.webkitSpeechRecognition;
+  const local = browserOnDevice(constructor());
+  let localLanguage: string | null = null;
+
+  // Set before each start, so that a change of mode reaches recognizers made earlier.
+  const applyMode = (recognition: SpeechRecognition, settings: RecognitionSettings) => {
+    const Phrase = host.SpeechRecognitionPhrase;
+    const onDevice = local !== null && localLanguage !== null;
+    recognition.lang = onDevice ? localLanguage! : settings.lang;
+    if (local) recognition.processLocally = onDevice;
+    if (typeof Phrase === 'function' && 'phrases' in recognition) {
+      (recognition as { phrases: unknown[] }).phrases =
+        onDevice && settings.phrases
+          ? settings.phrases.map(({ phrase, boost }) => new Phrase(phrase, boost))
+          : [];
+    }
+  };
+
   return {
+    onDevice: local && {
+      ...local,
+      use(lang) {
+        localLanguage = lang;
+      },
+      get language() {
+        return localLanguage;
+      },
+    },
     create(settings, events) {
-      const Recognition = host.SpeechRecognition ?? host.webkitSpeechRecognition;
+      const Recognition = constructor();
       if (typeof Recognition !== 'function') return null;
       const recognition = new Recognition();
       recognition.lang = settings.lang;
@@ -79,7 +173,10 @@ export function createBrowserSpeechRecognition(
       recognition.onerror = (event) => events.onError(String(event.error));
       recognition.onend = () => events.onEnd();
       return {
-        start: () => recognition.start(),
+        start: () => {
+          applyMode(recognition, settings);
+          recognition.start();
+        },
         stop: () => recognition.stop(),
         abort: () => recognition.abort(),
       };
@@ -98,6 +195,13 @@ export interface FakeSpeechRecognition extends SpeechRecognitionAdapter {
   readonly abortCalls: number;
   /** True from an accepted `start()` (or `emitStart`) to `emitEnd()`, like the platform's. */
   readonly running: boolean;
+  /**
+   * For each accepted `start()`, the language it recognised on the device, or null for the
+   * browser's default; the phrases go with the on-device ones.
+   */
+  readonly startModes: readonly (string | null)[];
+  /** The languages whose pack `onDevice.install` was asked for. */
+  readonly installs: readonly string[];
   /** The next `start()` throws `error` instead of starting. */
   failNextStart(error: unknown): void;
   /** The next `stop()` throws `error`. */
@@ -108,8 +212,17 @@ export interface FakeSpeechRecognition extends SpeechRecognitionAdapter {
   emitEnd(): void;
 }
 
+/** How the fake's on-device recognition answers. */
+export interface FakeOnDeviceOptions {
+  /** The availability of each language; any other is "unavailable". */
+  languages: Partial<Record<string, OnDeviceAvailability>>;
+  /** False: `install` answers false and the pack stays as it was. */
+  installSucceeds?: boolean;
+}
+
 /**
- * A fake recognizer; `{ available: false }` gives a platform without recognition. Like the
+ * A fake recognizer; `{ available: false }` gives a platform without recognition, and
+ * `onDevice` one that can recognise on the device (without it, `onDevice` is null). Like the
  * browser's, `start()` while running throws an "InvalidStateError" and `stop()` makes no
  * event by itself: the test emits the end. Events go to the most recent session.
  *
@@ -119,9 +232,30 @@ export interface FakeSpeechRecognition extends SpeechRecognitionAdapter {
  * recognition.emitStart(); recognition.emitResult('pam 120/80'); recognition.emitEnd();
  */
 export function createFakeSpeechRecognition(
-  options: { available?: boolean } = {},
+  options: { available?: boolean; onDevice?: FakeOnDeviceOptions } = {},
 ): FakeSpeechRecognition {
   const available = options.available ?? true;
+  const languages = { ...options.onDevice?.languages };
+  const startModes: (string | null)[] = [];
+  const installs: string[] = [];
+  let localLanguage: string | null = null;
+  const onDevice: OnDeviceRecognition | null = options.onDevice
+    ? {
+        availability: async (lang) => languages[lang] ?? 'unavailable',
+        async install(lang) {
+          installs.push(lang);
+          if (options.onDevice?.installSucceeds === false) return false;
+          languages[lang] = 'available';
+          return true;
+        },
+        use(lang) {
+          localLanguage = lang;
+        },
+        get language() {
+          return localLanguage;
+        },
+      }
+    : null;
   let events: RecognitionEvents | undefined;
   let settings: RecognitionSettings | undefined;
   let sessions = 0;
@@ -156,6 +290,9 @@ export function createFakeSpeechRecognition(
     get running() {
       return running;
     },
+    startModes,
+    installs,
+    onDevice,
     create(given, handlers) {
       if (!available) return null;
       sessions += 1;
@@ -172,6 +309,7 @@ export function createFakeSpeechRecognition(
           if (running)
             throw new DOMException('recognition has already started', 'InvalidStateError');
           running = true;
+          startModes.push(localLanguage);
         },
         stop() {
           stopCalls += 1;

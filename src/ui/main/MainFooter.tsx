@@ -6,6 +6,8 @@ import { Icon, type IconName } from './Icon';
 export interface MainFooterProps {
   /** The main screen's `textMode`: the text field instead of the voice controls. */
   textMode: boolean;
+  /** False where the browser has no speech recognition: no way back to voice mode. */
+  voiceAvailable?: boolean;
   /** The main screen's `textInput`. */
   textInput: string;
   onTextInput: (text: string) => void;
@@ -80,7 +82,10 @@ export function MainFooter(props: MainFooterProps) {
               autoComplete="off"
               className="min-h-[44px] w-full min-w-0 flex-1 bg-transparent pl-5 text-base text-white placeholder:text-slate-400 focus:outline-none"
             />
-            {iconButton('Switch to voice mode', 'microphone', INNER, () => props.onTextMode(false))}
+            {props.voiceAvailable !== false &&
+              iconButton('Switch to voice mode', 'microphone', INNER, () =>
+                props.onTextMode(false),
+              )}
             {iconButton('Start camera', 'camera', INNER, props.onStartCamera)}
           </div>
           <button

@@ -1,4 +1,11 @@
-import { useId, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AUTOFOCUS_ATTRIBUTE, DialogFrame } from '../../platform';
 import { Icon } from './Icon';
 
@@ -16,6 +23,8 @@ export interface MainHeaderProps {
   onSignOut: () => void;
   /** "Cerrar sesión en todos los dispositivos": closes the menu and ends every session of the account. */
   onSignOutEverywhere: () => void;
+  /** Settings entries drawn at the top of the menu. */
+  settings?: ReactNode;
 }
 
 const ENTRY =
@@ -23,7 +32,11 @@ const ENTRY =
 
 // Up and down move between the entries, wrapping round; Home and End go to the first and last.
 function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
-  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const items = [
+    ...event.currentTarget.querySelectorAll<HTMLElement>(
+      '[role="menuitem"], [role="menuitemcheckbox"]',
+    ),
+  ];
   const at = items.indexOf(event.target as HTMLElement);
   const next = {
     ArrowDown: (at + 1) % items.length,
@@ -38,7 +51,7 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
 
 interface MenuPanelProps extends Pick<
   MainHeaderProps,
-  'onToggleMenu' | 'onVisitMaker' | 'onSignOut' | 'onSignOutEverywhere'
+  'onToggleMenu' | 'onVisitMaker' | 'onSignOut' | 'onSignOutEverywhere' | 'settings'
 > {
   anchor: RefObject<HTMLButtonElement | null>;
   menuId: string;
@@ -53,6 +66,7 @@ function MenuPanel({
   onVisitMaker,
   onSignOut,
   onSignOutEverywhere,
+  settings,
 }: MenuPanelProps) {
   const panel = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -83,6 +97,12 @@ function MenuPanel({
         onKeyDown={moveFocus}
         className="absolute w-64 overflow-hidden rounded-xl border border-white/15 bg-slate-900 text-white shadow-xl"
       >
+        {settings && (
+          <>
+            {settings}
+            <div role="separator" className="h-px bg-white/10" />
+          </>
+        )}
         <button
           type="button"
           role="menuitem"
@@ -131,6 +151,7 @@ export function MainHeader({
   onVisitMaker,
   onSignOut,
   onSignOutEverywhere,
+  settings,
 }: MainHeaderProps) {
   const menuId = useId();
   const button = useRef<HTMLButtonElement>(null);
@@ -176,6 +197,7 @@ export function MainHeader({
           onVisitMaker={onVisitMaker}
           onSignOut={onSignOut}
           onSignOutEverywhere={onSignOutEverywhere}
+          settings={settings}
         />
       )}
     </header>

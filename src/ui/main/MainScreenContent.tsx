@@ -7,7 +7,9 @@ import type { MainScreenAdapters, MainScreenParts } from './mainScreenWiring';
 import { MainScreenLayout, type MainScreenActions } from './MainScreenLayout';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
 import { OverlayLoading } from './OverlayLoading';
+import { OnDeviceSpeechEntry, useOnDeviceSpeech } from './OnDeviceSpeechEntry';
 import { OVERLAY_LAYERS } from './overlayLayers';
+import { UpdateBanner, updateMustWait, useUpdateWaiting } from './UpdateBanner';
 
 // The questionnaires are fetched when first opened: the first page carries none of them.
 const SofaScreen = lazy(() =>
@@ -36,7 +38,7 @@ export const SIGN_OUT_EVERYWHERE_FAILED =
 export interface MainScreenContentProps {
   parts: MainScreenParts;
   /** What the hosted questionnaires listen and keep time with. */
-  adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage'>;
+  adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage' | 'updates'>;
   /** "Cerrar Sesión": after the menu has closed. */
   onSignOut: () => void;
   /**
@@ -61,6 +63,9 @@ export function MainScreenContent({
 }: MainScreenContentProps) {
   const { controller } = parts;
   const state = useConversation(controller);
+  const updateWaiting = useUpdateWaiting(adapters.updates);
+  const speechSetting = parts.speechSetting;
+  const onDeviceSpeech = useOnDeviceSpeech(speechSetting);
   const preview = controller.cameraPreview;
   const announcement = useSyncExternalStore(
     parts.announcements.subscribe,
@@ -106,6 +111,7 @@ export function MainScreenContent({
         });
       },
       dismissError: controller.clearError,
+      dismissSpeechNotice: controller.clearSpeechNotice,
       reportError: parts.reportError,
       toggleListening: controller.toggleListening,
       setTextMode: (on) => flag('textMode', on),
@@ -148,7 +154,29 @@ export function MainScreenContent({
   );
 
   return (
-    <MainScreenLayout state={state} actions={actions} announcement={announcement} notice={notice}>
+    <MainScreenLayout
+      state={state}
+      actions={actions}
+      announcement={announcement}
+      notice={notice}
+      banner={
+        <UpdateBanner
+          waiting={updateWaiting}
+          held={updateMustWait(state)}
+          onUpdate={adapters.updates.apply}
+        />
+      }
+      menuSettings={
+        speechSetting &&
+        onDeviceSpeech && (
+          <OnDeviceSpeechEntry
+            state={onDeviceSpeech}
+            onToggle={() => void speechSetting.toggle()}
+            onDownload={() => void speechSetting.download()}
+          />
+        )
+      }
+    >
       {overlay.kind === 'sofa' &&
         hosted(
           OVERLAY_LAYERS.sofa,

@@ -20,6 +20,7 @@ import { MicButton } from './MicButton';
 import { ParameterProgressCard } from './ParameterProgressCard';
 import { PhotoReadingCard } from './PhotoReadingCard';
 import { ResultCard } from './ResultCard';
+import { SpeechNotice } from './SpeechNotice';
 import { TutorialOverlay } from './TutorialOverlay';
 
 /** What the main screen's controls do; every one is wired by `MainScreen`. */
@@ -29,6 +30,7 @@ export interface MainScreenActions {
   signOut(): void;
   signOutEverywhere(): void;
   dismissError(): void;
+  dismissSpeechNotice(): void;
   reportError(): void;
   toggleListening(): void;
   setTextMode(on: boolean): void;
@@ -67,6 +69,10 @@ export interface MainScreenLayoutProps {
   notice?: Notice | null;
   /** Overlays drawn by the owner (camera view, questionnaires); each stacks by its own layer. */
   children?: ReactNode;
+  /** Settings entries of the header menu. */
+  menuSettings?: ReactNode;
+  /** A notice strip above the header (the new-version notice). */
+  banner?: ReactNode;
 }
 
 /**
@@ -102,6 +108,8 @@ export function MainScreenLayout({
   announcement = null,
   notice = null,
   children,
+  menuSettings,
+  banner,
 }: MainScreenLayoutProps) {
   const hasResult = state.currentResult !== null || state.photoReading !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
@@ -116,6 +124,7 @@ export function MainScreenLayout({
         paddingRight: 'env(safe-area-inset-right, 0px)',
       }}
     >
+      {banner}
       <div data-scroll-area="" className="min-h-0 flex-1 overflow-x-hidden overflow-y-auto">
         <div className="mx-auto w-full max-w-3xl">
           <MainHeader
@@ -125,6 +134,7 @@ export function MainScreenLayout({
             onVisitMaker={actions.visitMaker}
             onSignOut={actions.signOut}
             onSignOutEverywhere={actions.signOutEverywhere}
+            settings={menuSettings}
           />
         </div>
 
@@ -162,6 +172,7 @@ export function MainScreenLayout({
             onDismiss={actions.dismissError}
             onReport={actions.reportError}
           />
+          <SpeechNotice message={state.speechNotice} onDismiss={actions.dismissSpeechNotice} />
 
           <PhotoReadingCard
             reading={state.photoReading}
@@ -187,13 +198,14 @@ export function MainScreenLayout({
 
       {/* Side by side on a short (landscape) display, stacked otherwise. */}
       <div className="flex flex-none flex-col items-center [@media(max-height:500px)]:flex-row [@media(max-height:500px)]:items-start [@media(max-height:500px)]:justify-center [@media(max-height:500px)]:gap-4">
-        {!state.textMode && (
+        {!state.textMode && state.voiceAvailable && (
           <div className="flex justify-center pt-2 [@media(max-height:500px)]:pt-0">
             <MicButton listening={state.isListening} onToggle={actions.toggleListening} />
           </div>
         )}
         <MainFooter
           textMode={state.textMode}
+          voiceAvailable={state.voiceAvailable}
           textInput={state.textInput}
           onTextInput={actions.setTextInput}
           onSubmit={actions.submitText}

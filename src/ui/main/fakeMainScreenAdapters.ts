@@ -7,6 +7,7 @@ import {
   DEFAULT_SETTINGS,
   FakeHttpClient,
   FakeReachability,
+  createFakeAppUpdates,
   createFakeCamera,
   createFakeClock,
   createFakeHaptics,
@@ -48,6 +49,7 @@ export function createFakeMainScreenAdapters(
     camera: createFakeCamera(),
     textRecognition: createFakeTextRecognition(),
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    updates: createFakeAppUpdates(),
   };
   return adapters satisfies MainScreenAdapters;
 }

@@ -7,9 +7,12 @@ import {
   createConversationController,
   PHOTO_TEXTS,
   SENTENCES,
+  createOnDeviceSpeechSetting,
   type ConversationController,
+  type OnDeviceSpeechSetting,
 } from '../../conversation';
 import type {
+  AppUpdates,
   Camera,
   Clock,
   Haptics,
@@ -42,6 +45,8 @@ export interface MainScreenAdapters {
   camera: Camera;
   textRecognition: TextRecognition;
   settings: Readonly<Settings>;
+  /** A new version of the installed app, waiting for the user's tap. */
+  updates: AppUpdates;
 }
 
 /** The parts of one main screen. */
@@ -49,6 +54,8 @@ export interface MainScreenParts {
   controller: ConversationController;
   sharing: Sharing;
   lifecycle: MainScreenLifecycle;
+  /** «Reconocer la voz en el dispositivo»; null where the browser cannot. */
+  speechSetting: OnDeviceSpeechSetting | null;
   /** Every text the screen says, for its live region. */
   announcements: Announcements;
   /** The message box, drawn as a notice on the screen. */
@@ -124,6 +131,12 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     { clock: adapters.clock, storage: adapters.storage },
   );
 
+  const speechSetting = createOnDeviceSpeechSetting({
+    recognition: adapters.recognition,
+    storage: adapters.storage,
+  });
+  void speechSetting?.restore();
+
   // Failures that only the voice tells (a photo it could not read, speech it did not catch)
   // are also shown, for a user who cannot hear the device.
   const unsubscribeSpokenFailures = announcements.subscribe(() => {
@@ -152,6 +165,7 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     controller,
     sharing: built,
     lifecycle,
+    speechSetting,
     announcements,
     notices,
     reportError() {

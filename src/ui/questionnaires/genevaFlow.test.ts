@@ -224,6 +224,18 @@ describe('GenevaFlow', () => {
     expect(recognition.startCalls).toBe(2);
   });
 
+  it('does not re-open listening after a refused microphone until the next question', async () => {
+    const { flow, recognition, clock, openListening } = setup();
+    await openListening();
+    recognition.emitError('not-allowed');
+    recognition.emitEnd();
+    clock.advance(10_000);
+    expect(recognition.startCalls).toBe(1);
+    flow.answer(false);
+    clock.advance(800);
+    expect(recognition.startCalls).toBe(2);
+  });
+
   it('does not re-open listening when paused before the 100 ms are up', async () => {
     const { flow, recognition, clock, openListening } = setup();
     await openListening();

@@ -10,7 +10,8 @@
  * - The instruction is said once per opening, even when answers are tapped while it is
  *   still being said: later askings wait for the same utterance instead of starting another.
  * - A listening window that ends without an answer re-opens 100 ms later while an answer is
- *   awaited. A transcript counts only while listening is wanted (`readyToListen`), so a late
+ *   awaited, unless the microphone was refused or is missing: then only the next question (a
+ *   tap) tries again, instead of a refusal every 100 ms. A transcript counts only while listening is wanted (`readyToListen`), so a late
  *   result of a window that was stopped by a tap or a pause is never taken as the answer to
  *   the next question.
  * - After `close()` or `dispose()` nothing runs: timers are cancelled, the recognizer is
@@ -25,7 +26,7 @@ import {
   type GenevaResult,
   type WizardAnswer,
 } from '../../core';
-import { SpeechRecognizer } from '../../conversation';
+import { MICROPHONE_BLOCKED_ERRORS, SpeechRecognizer } from '../../conversation';
 import { firstNumber, isPlainObject, readYesNo } from '../../understanding';
 import {
   log,
@@ -174,6 +175,8 @@ export class GenevaFlow {
   private readonly listeners = new Set<() => void>();
   private listenTimer: Timer | undefined;
   private relistenTimer: Timer | undefined;
+  /** The last window failed for want of a usable microphone. */
+  private microphoneUnusable = false;
   private intro: Promise<void> | undefined;
   private generation = 0;
   private phase: 'new' | 'open' | 'closed' = 'new';
@@ -223,7 +226,10 @@ export class GenevaFlow {
       {
         silenceTimeout: GENEVA_SILENCE_TIMEOUT_MS,
         onResult: (transcript) => this.handleTranscript(transcript),
-        onError: (code) => log.error('Geneva Speech Error', code),
+        onError: (code) => {
+          log.error('Geneva Speech Error', code);
+          if (MICROPHONE_BLOCKED_ERRORS[code]) this.microphoneUnusable = true;
+        },
         onEnd: () => this.handleWindowEnd(),
       },
     );
@@ -361,6 +367,7 @@ export class GenevaFlow {
     if (!this.isLive() || this.state.paused) return;
     const generation = ++this.generation;
     this.cancelTimers();
+    this.microphoneUnusable = false;
     this.set({ readyToListen: false });
     this.recognizer?.stopListening();
     if (this.state.introSpoken) this.listenSoon(generation);
@@ -411,6 +418,7 @@ export class GenevaFlow {
 
   private handleWindowEnd(): void {
     if (!this.isLive() || this.state.paused || !this.state.readyToListen) return;
+    if (this.microphoneUnusable) return;
     this.relistenTimer?.cancel();
     this.relistenTimer = this.deps.clock.setTimeout(() => {
       this.relistenTimer = undefined;
