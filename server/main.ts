@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { DatabaseUnreachableError, describeDatabaseUrl } from './accounts/postgres';
 import { buildApp } from './app';
 import { readSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
@@ -22,10 +23,18 @@ try {
 let app: FastifyInstance;
 try {
   // Owner-only: the folder holds the password hashes.
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (settings.databaseUrl === undefined) {
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  }
   app = await buildApp({ settings, logger: { destination: process.stdout } });
 } catch (failure) {
-  console.error(`Could not start with the data folder ${settings.dataDir}:`, failure);
+  const where =
+    settings.databaseUrl === undefined
+      ? `the data folder ${settings.dataDir}`
+      : `the accounts database ${describeDatabaseUrl(settings.databaseUrl)}`;
+  // That message says what is wrong and what to do; a stack would only bury it.
+  if (failure instanceof DatabaseUnreachableError) console.error(failure.message);
+  else console.error(`Could not start with ${where}:`, failure);
   process.exit(1);
 }
 

@@ -1,0 +1,18 @@
+-- The counters behind the request limits and the failed sign-ins, shared by every server on
+-- this database so that N servers enforce one limit. A row lives until its window ends
+-- (`expires_at`, in milliseconds since 1970); expired rows are purged now and then.
+CREATE TABLE rate_limit_hits (
+  key text COLLATE "C" PRIMARY KEY,
+  hits integer NOT NULL,
+  expires_at bigint NOT NULL
+);
+
+CREATE INDEX rate_limit_hits_by_expiry ON rate_limit_hits (expires_at);
+
+CREATE TABLE sign_in_failures (
+  key text COLLATE "C" PRIMARY KEY,
+  failures integer NOT NULL,
+  expires_at bigint NOT NULL
+);
+
+CREATE INDEX sign_in_failures_by_expiry ON sign_in_failures (expires_at);
