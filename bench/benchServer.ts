@@ -33,6 +33,8 @@ export async function startBenchServer(
   const settings = {
     ...readSettings({ STATIC_DIR: 'dist' }, root),
     dataDir,
+    // A page load is many requests, and the benchmarks load pages over and over.
+    requestsPerMinute: 100_000_000,
     ...overrides,
   };
   const app = await buildApp({ settings, logger: false });

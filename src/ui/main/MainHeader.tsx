@@ -13,6 +13,8 @@ export interface MainHeaderProps {
   onVisitMaker: () => void;
   /** "Cerrar Sesión": closes the menu and signs out. */
   onSignOut: () => void;
+  /** "Cerrar sesión en todos los dispositivos": closes the menu and ends every session of the account. */
+  onSignOutEverywhere: () => void;
 }
 
 const ENTRY =
@@ -30,6 +32,7 @@ export function MainHeader({
   onToggleMenu,
   onVisitMaker,
   onSignOut,
+  onSignOutEverywhere,
 }: MainHeaderProps) {
   const menuId = useId();
   return (
@@ -87,6 +90,15 @@ export function MainHeader({
             >
               <Icon name="signOut" className="size-4" />
               Cerrar Sesión
+            </button>
+            <button
+              type="button"
+              role="menuitem"
+              onClick={onSignOutEverywhere}
+              className={`${ENTRY} text-red-400`}
+            >
+              <Icon name="signOut" className="size-4" />
+              Cerrar sesión en todos los dispositivos
             </button>
           </div>
         )}

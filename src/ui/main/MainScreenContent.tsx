@@ -25,6 +25,8 @@ export interface MainScreenContentProps {
   adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage'>;
   /** "Cerrar Sesión": after the menu has closed. */
   onSignOut: () => void;
+  /** "Cerrar sesión en todos los dispositivos": after the menu has closed. */
+  onSignOutEverywhere?: () => void;
 }
 
 /**
@@ -34,7 +36,12 @@ export interface MainScreenContentProps {
  *
  * @example <MainScreenContent parts={parts} adapters={adapters} onSignOut={signOut} />
  */
-export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenContentProps) {
+export function MainScreenContent({
+  parts,
+  adapters,
+  onSignOut,
+  onSignOutEverywhere,
+}: MainScreenContentProps) {
   const { controller } = parts;
   const state = useConversation(controller);
   const preview = controller.cameraPreview;
@@ -55,6 +62,10 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       signOut: () => {
         flag('menuOpen', false);
         onSignOut();
+      },
+      signOutEverywhere: () => {
+        flag('menuOpen', false);
+        onSignOutEverywhere?.();
       },
       dismissError: controller.clearError,
       reportError: parts.reportError,
@@ -85,7 +96,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       openLink: parts.openLink,
       finishTutorial: parts.lifecycle.finishTutorial,
     };
-  }, [controller, parts, onSignOut]);
+  }, [controller, parts, onSignOut, onSignOutEverywhere]);
 
   const { sofa, geneva, peProtocol } = controller.dialogs;
   const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (

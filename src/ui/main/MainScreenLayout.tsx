@@ -17,6 +17,7 @@ export interface MainScreenActions {
   toggleMenu(): void;
   visitMaker(): void;
   signOut(): void;
+  signOutEverywhere(): void;
   dismissError(): void;
   reportError(): void;
   toggleListening(): void;
@@ -82,6 +83,7 @@ export function MainScreenLayout({ state, actions, children }: MainScreenLayoutP
           onToggleMenu={actions.toggleMenu}
           onVisitMaker={actions.visitMaker}
           onSignOut={actions.signOut}
+          onSignOutEverywhere={actions.signOutEverywhere}
         />
       </div>
 

@@ -1,0 +1,216 @@
+// `npm run bench:load`: the server under load with autocannon, each route beside a bare
+// node:http server measured in the same run, then the kill -9 durability runs.
+//
+// The load generator runs in a child process, so this process holds the servers alone. The
+// bare server answers every request with a small fixed body (reading a POST body first): the
+// ratio says what share of plain Node's throughput each route keeps.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildModelRequest } from '../src/understanding/modelPrompt';
+import { buildApp } from '../server/app';
+import { readSettings } from '../server/settings';
+import { startScriptedModelServer } from '../server/testSupport/scriptedModelServer';
+import { durabilityRuns } from './durability';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const DURATION_S = Number(process.env.LOAD_SECONDS ?? 5);
+const CONNECTIONS = 10;
+
+interface Scenario {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections?: number;
+}
+
+interface Outcome {
+  requestsPerSecond: number;
+  p99Ms: number;
+  non2xx: number;
+  errors: number;
+}
+
+// Plain JavaScript: a process started from a string needs no TypeScript loader. Not a worker
+// thread: autocannon inside one hands back raw histograms instead of its summary.
+const LOADER_SOURCE = `
+const autocannon = require('autocannon');
+const run = (options) => new Promise((resolve, reject) =>
+  autocannon(options, (error, result) => (error ? reject(error) : resolve(result))));
+process.on('message', async (jobs) => {
+  try {
+    const results = await Promise.all(jobs.map(run));
+    process.send(results.map((r) => ({
+      requestsPerSecond: r.requests.average,
+      p99Ms: r.latency.p99,
+      non2xx: r.non2xx,
+      errors: r.errors + r.timeouts,
+    })));
+  } catch (failure) {
+    process.send({ failure: String(failure) });
+  }
+});
+`;
+
+const loader = spawn(process.execPath, ['-e', LOADER_SOURCE], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+});
+/** Runs the scenarios against `base` at the same time; one outcome each. */
+function load(base: string, scenarios: Scenario[]): Promise<Outcome[]> {
+  return new Promise((resolve, reject) => {
+    loader.once('message', (reply: Outcome[] | { failure: string }) =>
+      'failure' in reply ? reject(new Error(reply.failure)) : resolve(reply),
+    );
+    loader.send(
+      scenarios.map((s) => ({
+        url: base + s.path,
+        method: s.method,
+        headers: s.headers,
+        body: s.body,
+        connections: s.connections ?? CONNECTIONS,
+        duration: DURATION_S,
+      })),
+    );
+  });
+}
+
+// The bare server: the least any Node server does for a request.
+const bare = createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.setHeader('content-type', 'application/json');
+    res.end('{"ok":true}');
+  });
+});
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+
+// The built web app when there is one, else a page and one asset of the built size.
+let staticDir = join(root, 'dist');
+let ownStatic: string | undefined;
+if (!existsSync(join(staticDir, 'index.html'))) {
+  ownStatic = staticDir = mkdtempSync(join(tmpdir(), 'orvi-load-dist-'));
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(staticDir, 'assets', 'index-bench.js'), 'x'.repeat(336 * 1024));
+}
+const largestAsset = readdirSync(join(staticDir, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .sort(
+    (a, b) =>
+      statSync(join(staticDir, 'assets', b)).size - statSync(join(staticDir, 'assets', a)).size,
+  )[0];
+
+const model = await startScriptedModelServer(false);
+const dataDir = mkdtempSync(join(tmpdir(), 'orvi-load-'));
+// No logging and the limits out of the way: neither is the thing measured.
+const app = await buildApp({
+  settings: {
+    ...readSettings({}, root),
+    staticDir,
+    dataDir,
+    llmBaseUrl: model.url,
+    llmApiKey: 'sk-load',
+    requestsPerMinute: 100_000_000,
+    rateLimitPerMinute: 100_000_000,
+    proxyRateLimitPerAccountPerMinute: 100_000_000,
+    authRateLimitPerMinute: 100_000_000,
+    // Parallel sign-ins of one e-mail count as failures until they succeed.
+    authEmailMaxFailures: 100_000_000,
+    maxConnectionsPerAddress: 100_000,
+  },
+  logger: false,
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+// Two accounts: the sign-ins of one end its older sessions (the cap per account), so the
+// session that the other routes use belongs to the other.
+const signUp = async (email: string) => {
+  const reply = await fetch(`${appUrl}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Carga', email, password: 'Guardia-UCI-2026' }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+};
+const token = await signUp('sesion@hospital.org');
+await signUp('carga@hospital.org');
+const account = { email: 'carga@hospital.org', password: 'Guardia-UCI-2026' };
+const json = { 'content-type': 'application/json' };
+const signedIn = { authorization: `Bearer ${token}` };
+
+const scenarios: Scenario[] = [
+  { name: 'GET / (page)', method: 'GET', path: '/' },
+  { name: `GET /assets/${largestAsset}`, method: 'GET', path: `/assets/${largestAsset}` },
+  { name: 'GET /api/auth/me', method: 'GET', path: '/api/auth/me', headers: signedIn },
+  {
+    name: 'POST /api/auth/login',
+    method: 'POST',
+    path: '/api/auth/login',
+    headers: json,
+    body: JSON.stringify(account),
+  },
+  {
+    name: 'POST /api/deepseek-proxy (scripted model)',
+    method: 'POST',
+    path: '/api/deepseek-proxy',
+    headers: { ...json, ...signedIn },
+    body: JSON.stringify(buildModelRequest('Calcula el gasto cardiaco')),
+  },
+];
+
+const rows: Record<string, string | number>[] = [];
+const row = (name: string, orvi: Outcome, plain: Outcome | undefined) =>
+  rows.push({
+    route: name,
+    'req/s': Math.round(orvi.requestsPerSecond),
+    'p99 ms': orvi.p99Ms,
+    'bare req/s': plain ? Math.round(plain.requestsPerSecond) : '',
+    'bare p99 ms': plain ? plain.p99Ms : '',
+    ratio: plain ? (orvi.requestsPerSecond / plain.requestsPerSecond).toFixed(3) : '',
+    'non-2xx': orvi.non2xx,
+    errors: orvi.errors,
+  });
+
+try {
+  for (const scenario of scenarios) {
+    // Bare first, then the app, each alone on the machine.
+    const [plain] = await load(bareUrl, [{ ...scenario, path: '/' }]);
+    const [orvi] = await load(appUrl, [scenario]);
+    row(scenario.name, orvi!, plain);
+  }
+  // The page while 50 clients sign in as fast as they can.
+  const [page, flood] = await load(appUrl, [scenarios[0]!, { ...scenarios[3]!, connections: 50 }]);
+  row('GET / during a sign-in flood (50 connections)', page!, undefined);
+  row('  the flood: POST /api/auth/login', flood!, undefined);
+} finally {
+  loader.kill();
+  await app.close();
+  await model.close();
+  bare.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  if (ownStatic) rmSync(ownStatic, { recursive: true, force: true });
+}
+console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback`);
+console.table(rows);
+
+console.log(
+  'Durability: registrations acknowledged, then kill -9, then a restart on the same file',
+);
+console.table(await durabilityRuns(root, 5));
