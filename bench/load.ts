@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { buildModelRequest } from '../src/understanding/modelPrompt';
 import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
+import { createTestSchema, TEST_DATABASE_URL } from '../server/testSupport/postgres';
 import { startScriptedModelServer } from '../server/testSupport/scriptedModelServer';
 import { durabilityRuns } from './durability';
 
@@ -119,38 +120,45 @@ const largestAsset = readdirSync(join(staticDir, 'assets'))
 const model = await startScriptedModelServer(false);
 const dataDir = mkdtempSync(join(tmpdir(), 'orvi-load-'));
 // No logging and the limits out of the way: neither is the thing measured.
-const app = await buildApp({
-  settings: {
-    ...readSettings({}, root),
-    staticDir,
-    dataDir,
-    llmBaseUrl: model.url,
-    llmApiKey: 'sk-load',
-    requestsPerMinute: 100_000_000,
-    rateLimitPerMinute: 100_000_000,
-    proxyRateLimitPerAccountPerMinute: 100_000_000,
-    authRateLimitPerMinute: 100_000_000,
-    // Parallel sign-ins of one e-mail count as failures until they succeed.
-    authEmailMaxFailures: 100_000_000,
-    maxConnectionsPerAddress: 100_000,
-  },
-  logger: false,
-});
-await app.listen({ port: 0, host: '127.0.0.1' });
-const appUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const settings = {
+  ...readSettings({}, root),
+  staticDir,
+  dataDir,
+  llmBaseUrl: model.url,
+  llmApiKey: 'sk-load',
+  requestsPerMinute: 100_000_000,
+  rateLimitPerMinute: 100_000_000,
+  proxyRateLimitPerAccountPerMinute: 100_000_000,
+  authRateLimitPerMinute: 100_000_000,
+  // Parallel sign-ins of one e-mail count as failures until they succeed.
+  authEmailMaxFailures: 100_000_000,
+  maxConnectionsPerAddress: 100_000,
+};
+const listening = async (databaseUrl?: string) => {
+  const server = await buildApp({ settings: { ...settings, databaseUrl }, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}` };
+};
+const { server: app, url: appUrl } = await listening();
+// The account routes once more with the accounts in PostgreSQL, when there is a database to
+// use; the limits are then counted in it too, as several servers would count them.
+const pgSchema = TEST_DATABASE_URL ? await createTestSchema() : undefined;
+const pg = pgSchema && (await listening(pgSchema.url));
 
 // Two accounts: the sign-ins of one end its older sessions (the cap per account), so the
 // session that the other routes use belongs to the other.
-const signUp = async (email: string) => {
-  const reply = await fetch(`${appUrl}/api/auth/register`, {
+const signUp = async (base: string, email: string) => {
+  const reply = await fetch(`${base}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ name: 'Carga', email, password: 'Guardia-UCI-2026' }),
   });
   return ((await reply.json()) as { token: string }).token;
 };
-const token = await signUp('sesion@hospital.org');
-await signUp('carga@hospital.org');
+const token = await signUp(appUrl, 'sesion@hospital.org');
+await signUp(appUrl, 'carga@hospital.org');
+const pgToken = pg && (await signUp(pg.url, 'sesion@hospital.org'));
+if (pg) await signUp(pg.url, 'carga@hospital.org');
 const account = { email: 'carga@hospital.org', password: 'Guardia-UCI-2026' };
 const json = { 'content-type': 'application/json' };
 const signedIn = { authorization: `Bearer ${token}` };
@@ -194,6 +202,12 @@ try {
     const [plain] = await load(bareUrl, [{ ...scenario, path: '/' }]);
     const [orvi] = await load(appUrl, [scenario]);
     row(scenario.name, orvi!, plain);
+    if (pg && scenario.path.startsWith('/api/auth/')) {
+      const headers =
+        scenario.headers === signedIn ? { authorization: `Bearer ${pgToken}` } : scenario.headers;
+      const [onPg] = await load(pg.url, [{ ...scenario, headers }]);
+      row(`${scenario.name} (PostgreSQL)`, onPg!, plain);
+    }
   }
   // The page while 50 clients sign in as fast as they can.
   const [page, flood] = await load(appUrl, [scenarios[0]!, { ...scenarios[3]!, connections: 50 }]);
@@ -202,12 +216,19 @@ try {
 } finally {
   loader.kill();
   await app.close();
+  await pg?.server.close();
+  await pgSchema?.drop();
   await model.close();
   bare.close();
   rmSync(dataDir, { recursive: true, force: true });
   if (ownStatic) rmSync(ownStatic, { recursive: true, force: true });
 }
-console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback`);
+console.log(
+  `Load: ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback; accounts in SQLite` +
+    (pg
+      ? ', and in PostgreSQL where the row says so'
+      : ' (TEST_DATABASE_URL unset: no PostgreSQL rows)'),
+);
 console.table(rows);
 
 console.log(

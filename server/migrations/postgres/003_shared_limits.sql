@@ -1,7 +1,10 @@
 -- The counters behind the request limits and the failed sign-ins, shared by every server on
 -- this database so that N servers enforce one limit. A row lives until its window ends
 -- (`expires_at`, in milliseconds since 1970); expired rows are purged now and then.
-CREATE TABLE rate_limit_hits (
+-- UNLOGGED: every request writes a counter, and a write that skips the write-ahead log costs no
+-- disk flush. The price is that a crash of the database (or a fail-over to a replica) starts
+-- the counters again from zero, which for windows of minutes is harmless.
+CREATE UNLOGGED TABLE rate_limit_hits (
   key text COLLATE "C" PRIMARY KEY,
   hits integer NOT NULL,
   expires_at bigint NOT NULL
@@ -9,7 +12,7 @@ CREATE TABLE rate_limit_hits (
 
 CREATE INDEX rate_limit_hits_by_expiry ON rate_limit_hits (expires_at);
 
-CREATE TABLE sign_in_failures (
+CREATE UNLOGGED TABLE sign_in_failures (
   key text COLLATE "C" PRIMARY KEY,
   failures integer NOT NULL,
   expires_at bigint NOT NULL
