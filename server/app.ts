@@ -103,20 +103,24 @@ const SESSION_PURGE_INTERVAL_MS = 60 * 60_000;
  */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
-  // The store is opened before the server exists; its connection failures reach the log once
-  // there is one.
-  const log: { app?: FastifyInstance } = {};
+  // The store is opened before the server exists; its failures reach the log once there is
+  // one, a line every 10 s at most, since while the database is away every request would add one.
+  const log: { app?: FastifyInstance; lastAt?: number } = {};
   const accounts =
     deps.accounts ??
     (settings.databaseUrl === undefined
       ? openAccountStore(join(settings.dataDir, DATABASE_FILE))
       : await openPostgresAccountStore(settings.databaseUrl, {
           poolSize: settings.databasePoolSize,
-          onConnectionError: (failure) =>
+          onError: (failure, what) => {
+            const at = Date.now();
+            if (log.lastAt !== undefined && at - log.lastAt < 10_000) return;
+            log.lastAt = at;
             log.app?.log.error(
               { code: (failure as { code?: unknown }).code },
-              'accounts database connection lost',
-            ),
+              `accounts database failed (${what})`,
+            );
+          },
         }));
   const passwords = deps.passwords ?? createPasswordHasher(settings.passwordHashThreads);
   try {
@@ -193,9 +197,12 @@ async function buildAppWith(
   });
 
   // Every route and unknown path counts against the address's budget; the proxy and the
-  // account routes add tighter limits of their own. A shared store counts for every server.
+  // account routes add tighter limits of their own. A shared store counts for every server;
+  // when it cannot be reached the requests go on uncounted, so the web app's files are still
+  // served, and every route that needs an account fails on the database anyway.
   await app.register(fastifyRateLimit, {
     store: accounts.sharedLimits?.rateLimitStore,
+    skipOnError: accounts.sharedLimits !== undefined,
     global: true,
     max: settings.requestsPerMinute,
     timeWindow: 60_000,

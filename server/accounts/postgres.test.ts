@@ -15,6 +15,7 @@ import {
 import { noteMissingDatabase } from '../testSupport/missingDatabase';
 import { createTestSchema, TEST_DATABASE_URL } from '../testSupport/postgres';
 import type { TestSchema } from '../testSupport/postgres';
+import { startTestServer } from '../testSupport/testServer';
 
 let cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -169,6 +170,20 @@ describe.runIf(TEST_DATABASE_URL)('the PostgreSQL store', () => {
         })
         .record('ana', true);
       expect(await accounts.sharedLimits!.deleteExpired(Date.now() + 10)).toBe(2);
+    });
+
+    it('lets requests through uncounted, and says so in the log, when the counters cannot be written', async () => {
+      const where = await schema();
+      const server = await startTestServer({ databaseUrl: where.url, databasePoolSize: 2 });
+      cleanups.push(() => server.close());
+      const token = await server.signUp();
+      await where.query('DROP TABLE rate_limit_hits');
+      const me = await fetch(`${server.url}/api/auth/me`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(me.status).toBe(200);
+      expect((await fetch(`${server.url}/no-such-file.js`)).status).toBe(404);
+      expect(server.logs.join('')).toContain('accounts database failed (request counter)');
     });
   });
 });

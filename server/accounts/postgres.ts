@@ -53,10 +53,11 @@ export interface PostgresStoreOptions {
   /** The migration files; the project's own by default. */
   migrationsDir?: string;
   /**
-   * Told of a failure of an idle connection (the database restarted, the network dropped);
-   * the pool replaces the connection, so it is only worth a log line.
+   * Told of the failures that no reply reports: an idle connection lost (the database
+   * restarted, the network dropped; the pool replaces it), or a request counter that could not
+   * be written (the request goes on uncounted when the limits skip on errors).
    */
-  onConnectionError?: (failure: Error) => void;
+  onError?: (failure: Error, what: 'connection' | 'request counter') => void;
 }
 
 /**
@@ -97,14 +98,14 @@ export async function openPostgresAccountStore(
     idleTimeoutMillis: 30_000,
   });
   // Without a listener an idle connection's failure would end the process.
-  pool.on('error', (failure) => options.onConnectionError?.(failure));
+  pool.on('error', (failure) => options.onError?.(failure, 'connection'));
   try {
     await checkReachable(pool, url);
     const schemaVersion = await migrate(
       pool,
       readMigrations(options.migrationsDir ?? POSTGRES_MIGRATIONS_DIR),
     );
-    return createStore(pool, schemaVersion);
+    return createStore(pool, schemaVersion, options.onError);
   } catch (failure) {
     await pool.end();
     throw failure;
@@ -190,7 +191,11 @@ const statement = (name: string, text: string, values: unknown[]): QueryConfig =
   values,
 });
 
-function createStore(pool: pg.Pool, schemaVersion: number): AccountStore {
+function createStore(
+  pool: pg.Pool,
+  schemaVersion: number,
+  onError: PostgresStoreOptions['onError'],
+): AccountStore {
   let closed: Promise<void> | undefined;
   const query = <R extends QueryResultRow>(config: QueryConfig) => pool.query<R>(config);
 
@@ -242,7 +247,7 @@ function createStore(pool: pg.Pool, schemaVersion: number): AccountStore {
 
   return {
     schemaVersion,
-    sharedLimits: createSharedLimits(pool),
+    sharedLimits: createSharedLimits(pool, onError),
     createUser: async (user) => (await insertUser(pool, user)).rowCount === 1,
     createUserWithSession: (user, session) =>
       transaction(pool, async (client) => {
@@ -299,9 +304,9 @@ function createStore(pool: pg.Pool, schemaVersion: number): AccountStore {
 }
 
 /** The counters behind the limits, in two tables every server shares. */
-function createSharedLimits(pool: pg.Pool): SharedLimits {
+function createSharedLimits(pool: pg.Pool, onError: PostgresStoreOptions['onError']): SharedLimits {
   return {
-    rateLimitStore: rateLimitStoreClass(pool),
+    rateLimitStore: rateLimitStoreClass(pool, onError),
     failureCounter: (name, { maxFailures, windowMs, now }): FailureCounter => ({
       // While a key is locked it stays one past its allowed failures, so the reply to one
       // statement tells both the count before and whether it was locked.
@@ -350,7 +355,10 @@ function createSharedLimits(pool: pg.Pool): SharedLimits {
  * at its first request, as the plugin's own memory store counts. Each limit (the server-wide
  * one, a route's own, a named check) counts under its own prefix.
  */
-function rateLimitStoreClass(pool: pg.Pool): FastifyRateLimitStoreCtor {
+function rateLimitStoreClass(
+  pool: pg.Pool,
+  onError: PostgresStoreOptions['onError'],
+): FastifyRateLimitStoreCtor {
   class PostgresRateLimitStore implements FastifyRateLimitStore {
     readonly prefix: string;
 
@@ -381,7 +389,10 @@ function rateLimitStoreClass(pool: pg.Pool): FastifyRateLimitStoreCtor {
             const row = rows[0]!;
             callback(null, { current: row.hits, ttl: Math.max(0, Number(row.expires_at) - at) });
           },
-          (failure: Error) => callback(failure),
+          (failure: Error) => {
+            onError?.(failure, 'request counter');
+            callback(failure);
+          },
         );
     }
 
