@@ -20,7 +20,7 @@ afterEach(() => {
 async function startServer(fileLimitKiB?: number): Promise<{ url: string; child: ChildProcess }> {
   // The file-size signal is ignored, so a write past the limit fails with EFBIG, as on a full disk.
   const limit = fileLimitKiB === undefined ? '' : `trap '' XFSZ; ulimit -f ${fileLimitKiB}; `;
-  const child = spawn('bash', ['-c', `${limit}exec node scripts/start.mjs`], {
+  const child = spawn('bash', ['-c', `${limit}exec node --import tsx server/main.ts`], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

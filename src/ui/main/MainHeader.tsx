@@ -70,7 +70,7 @@ export function MainHeader({
             id={menuId}
             role="menu"
             aria-label="Menu"
-            className="absolute top-full right-0 mt-2 w-48 overflow-hidden rounded-xl border border-white/10 bg-slate-900/95 shadow-xl backdrop-blur-md"
+            className="absolute top-full right-0 mt-2 w-64 overflow-hidden rounded-xl border border-white/10 bg-slate-900/95 shadow-xl backdrop-blur-md"
           >
             <button
               type="button"
@@ -97,7 +97,7 @@ export function MainHeader({
               onClick={onSignOutEverywhere}
               className={`${ENTRY} text-red-400`}
             >
-              <Icon name="signOut" className="size-4" />
+              <Icon name="signOut" className="size-4 shrink-0" />
               Cerrar sesión en todos los dispositivos
             </button>
           </div>
