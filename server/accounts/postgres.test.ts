@@ -15,6 +15,7 @@ import {
 import { noteMissingDatabase } from '../testSupport/missingDatabase';
 import { createTestSchema, TEST_DATABASE_URL } from '../testSupport/postgres';
 import type { TestSchema } from '../testSupport/postgres';
+import { startServerProcess } from '../testSupport/serverProcess';
 import { startTestServer } from '../testSupport/testServer';
 
 let cleanups: (() => Promise<void> | void)[] = [];
@@ -57,6 +58,16 @@ it('refuses to start when the database cannot be reached, saying where, without 
   await expect(attempt).rejects.toThrow(/postgres:\/\/orvi@127\.0\.0\.1:1\/orvi: .*ECONNREFUSED/);
   await expect(attempt).rejects.not.toThrow(/secreto-42/);
 });
+
+it('stops npm start with that message and status 1, before listening', async () => {
+  const started = startServerProcess({
+    DATABASE_URL: 'postgres://orvi:secreto-42@127.0.0.1:1/orvi',
+  });
+  await expect(started).rejects.toThrow(
+    /ended \(1\):\nCannot use the accounts database postgres:\/\/orvi@127\.0\.0\.1:1\/orvi: /,
+  );
+  await expect(started).rejects.not.toThrow(/secreto-42|Server listening/);
+}, 30_000);
 
 describe.runIf(TEST_DATABASE_URL)('the PostgreSQL store', () => {
   it('refuses credentials the database does not take, without repeating them', async () => {
