@@ -36,6 +36,13 @@ const DEVICES_PER_ACCOUNT = 20;
 const CONNECT_TIMEOUT_MS = 5000;
 
 /**
+ * The longest a statement may run before the database cancels it: a hung query fails its
+ * request instead of holding a connection of the pool until the client gives up. The migrations
+ * at start are exempt.
+ */
+const STATEMENT_TIMEOUT_MS = 10_000;
+
+/**
  * Any number for `pg_advisory_xact_lock`, the same on every server: servers starting together
  * take turns at the migrations instead of applying one twice.
  */
@@ -96,6 +103,7 @@ export async function openPostgresAccountStore(
     max: options.poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
+    statement_timeout: STATEMENT_TIMEOUT_MS,
   });
   // Without a listener an idle connection's failure would end the process.
   pool.on('error', (failure) => options.onError?.(failure, 'connection'));
@@ -135,6 +143,8 @@ async function checkReachable(pool: pg.Pool, url: string): Promise<void> {
 export async function migrate(pool: pg.Pool, migrations: readonly Migration[]): Promise<number> {
   const latest = migrations.length;
   return transaction(pool, async (client) => {
+    // A migration of a large table (a new index, say) may take its time.
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (
