@@ -4,15 +4,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildModelRequest, MODEL_PROXY_PATH } from '../src/understanding/modelPrompt';
 import { ACCOUNT_MESSAGES, tooManyForEmailMessage } from './accounts/routes';
 import { noteMissingDatabase } from './testSupport/missingDatabase';
 import { createTestSchema, TEST_DATABASE_URL } from './testSupport/postgres';
 import type { TestSchema } from './testSupport/postgres';
+import { startScriptedModelServer } from './testSupport/scriptedModelServer';
+import type { ScriptedModelServer } from './testSupport/scriptedModelServer';
 import { startServerProcess } from './testSupport/serverProcess';
 import type { ServerProcess } from './testSupport/serverProcess';
 
 const AUTH_LIMIT = 4;
 const MAX_FAILURES = 3;
+const PROXY_PER_ACCOUNT = 3;
 const PASSWORD = 'Guardia-UCI-2026';
 
 interface Reply {
@@ -54,13 +58,18 @@ const signIn = (server: ServerProcess, email: string, from: string, password = P
 describe.runIf(TEST_DATABASE_URL)('two servers on one PostgreSQL database', () => {
   let schema: TestSchema;
   let staticDir: string;
+  let model: ScriptedModelServer;
   let a: ServerProcess;
   let b: ServerProcess;
 
   beforeAll(async () => {
     schema = await createTestSchema();
     staticDir = mkdtempSync(join(tmpdir(), 'orvi-static-'));
+    model = await startScriptedModelServer(false);
     const env = {
+      LLM_BASE_URL: model.url,
+      LLM_API_KEY: 'sk-test-several-servers',
+      RATE_LIMIT_PER_ACCOUNT_PER_MINUTE: String(PROXY_PER_ACCOUNT),
       DATABASE_URL: schema.url,
       DATABASE_POOL_SIZE: '4',
       STATIC_DIR: staticDir,
@@ -74,7 +83,7 @@ describe.runIf(TEST_DATABASE_URL)('two servers on one PostgreSQL database', () =
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all([a?.stop(), b?.stop()]);
+    await Promise.all([a?.stop(), b?.stop(), model?.close()]);
     await schema?.drop();
     rmSync(staticDir, { recursive: true, force: true });
   });
@@ -126,6 +135,25 @@ describe.runIf(TEST_DATABASE_URL)('two servers on one PostgreSQL database', () =
     expect(replies[3]!.body.error).toBe(tooManyForEmailMessage(15 * 60_000));
     // Another address still gets in, with the right password, on either server.
     expect((await signIn(b, email, '10.4.0.3')).status).toBe(200);
+  });
+
+  it("counts an account's model requests across both servers, whatever its address", async () => {
+    const token = (await register(a, newEmail(), '10.7.0.1')).body.token as string;
+    const statuses: number[] = [];
+    for (let i = 0; i < PROXY_PER_ACCOUNT + 1; i++) {
+      const response = await fetch(`${(i % 2 === 0 ? a : b).url}${MODEL_PROXY_PATH}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'x-forwarded-for': `10.7.${i}.9`,
+        },
+        body: JSON.stringify(buildModelRequest('Calcula el gasto cardiaco')),
+      });
+      await response.arrayBuffer();
+      statuses.push(response.status);
+    }
+    expect(statuses).toStrictEqual([200, 200, 200, 429]);
   });
 
   // Last: it kills one of the two servers.
