@@ -17,6 +17,7 @@ import { ANA } from '../testSupport/storedUser';
 /** One store kind: opens fresh stores and reaches under them for faults a test needs. */
 interface StoreKind {
   name: string;
+  migrationsDir: string;
   /** A new, empty store. */
   open(): Promise<AccountStore>;
   /** The same database as the last `open`, opened again. */
@@ -41,6 +42,7 @@ function sqliteKind(): StoreKind {
   let file = '';
   return {
     name: 'SQLite',
+    migrationsDir: MIGRATIONS_DIR,
     async open() {
       const dir = mkdtempSync(join(tmpdir(), 'orvi-store-'));
       cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
@@ -62,6 +64,7 @@ function postgresKind(): StoreKind {
   let schema: Awaited<ReturnType<typeof createTestSchema>> | undefined;
   return {
     name: 'PostgreSQL',
+    migrationsDir: POSTGRES_MIGRATIONS_DIR,
     async open() {
       const made = await createTestSchema();
       schema = made;
@@ -96,7 +99,10 @@ it('numbers the migrations of both stores alike, so a version is the same step i
     readdirSync(dir)
       .filter((f) => f.endsWith('.sql'))
       .sort();
-  expect(names(POSTGRES_MIGRATIONS_DIR)).toStrictEqual(names(MIGRATIONS_DIR));
+  const sqlite = names(MIGRATIONS_DIR);
+  // The shared counters are PostgreSQL's only (one SQLite server counts in its memory), so
+  // the SQLite file stops a step short.
+  expect(names(POSTGRES_MIGRATIONS_DIR)).toStrictEqual([...sqlite, '003_shared_limits.sql']);
 });
 
 describe.each(kinds)('the $name account store', (kind) => {
@@ -106,7 +112,7 @@ describe.each(kinds)('the $name account store', (kind) => {
     await first.close();
     const second = await kind.reopen();
     expect(second.schemaVersion).toBe(
-      readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).length,
+      readdirSync(kind.migrationsDir).filter((f) => f.endsWith('.sql')).length,
     );
     expect(await second.findUserByEmail(ANA.email)).toStrictEqual(ANA);
     expect(await second.findUserByEmail('otra@hospital.org')).toBeUndefined();

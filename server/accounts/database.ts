@@ -16,7 +16,8 @@ export const DATABASE_FILE = 'orvi.sqlite';
 
 /**
  * The project's SQLite migrations, `NNN_name.sql`, applied in numeric order. PostgreSQL has its
- * own folder with the same numbers and names: version N is the same step in both.
+ * own folder with the same numbers and names, version N being the same step in both, and one
+ * step more (its shared counters).
  */
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
 

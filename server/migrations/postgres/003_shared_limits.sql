@@ -4,6 +4,8 @@
 -- UNLOGGED: every request writes a counter, and a write that skips the write-ahead log costs no
 -- disk flush. The price is that a crash of the database (or a fail-over to a replica) starts
 -- the counters again from zero, which for windows of minutes is harmless.
+-- A step of PostgreSQL's only: one SQLite server counts in its memory. A later step for both
+-- stores takes number 004 in both, with an empty 003 added to the SQLite folder then.
 CREATE UNLOGGED TABLE rate_limit_hits (
   key text COLLATE "C" PRIMARY KEY,
   hits integer NOT NULL,

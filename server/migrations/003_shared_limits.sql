@@ -1,4 +1,0 @@
--- Nothing to do here: with one server on one file the request limits and failed sign-ins are
--- counted in the server's memory. The step exists so that a version number means the same
--- schema step in this file and in PostgreSQL (migrations/postgres/), where the counters are
--- tables shared by every server.
