@@ -20,6 +20,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildModelRequest } from '../src/understanding/modelPrompt';
+import * as argon2 from '@node-rs/argon2';
+import { PASSWORD_HASH_OPTIONS } from '../server/accounts/passwords';
+import type { PasswordHasher } from '../server/accounts/passwords';
 import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
 import { createTestSchema, TEST_DATABASE_URL } from '../server/testSupport/postgres';
@@ -119,35 +122,56 @@ const largestAsset = readdirSync(join(staticDir, 'assets'))
 
 const model = await startScriptedModelServer(false);
 const dataDir = mkdtempSync(join(tmpdir(), 'orvi-load-'));
-// No logging and the limits out of the way: neither is the thing measured.
-const settings = {
-  ...readSettings({}, root),
-  staticDir,
-  dataDir,
-  llmBaseUrl: model.url,
-  llmApiKey: 'sk-load',
-  requestsPerMinute: 100_000_000,
-  rateLimitPerMinute: 100_000_000,
-  proxyRateLimitPerAccountPerMinute: 100_000_000,
-  authRateLimitPerMinute: 100_000_000,
-  // Parallel sign-ins of one e-mail count as failures until they succeed.
-  authEmailMaxFailures: 100_000_000,
-  maxConnectionsPerAddress: 100_000,
-};
-const listening = async (databaseUrl?: string) => {
-  const server = await buildApp({ settings: { ...settings, databaseUrl }, logger: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  return { server, url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}` };
-};
-const { server: app, url: appUrl } = await listening();
+/**
+ * The app on its own port, on a fresh database in `dataDir` (or in PostgreSQL at
+ * `databaseUrl`); no logging, no limits in the way.
+ */
+async function startApp(name: string, passwords?: PasswordHasher, databaseUrl?: string) {
+  mkdirSync(join(dataDir, name));
+  const app = await buildApp({
+    settings: {
+      ...readSettings({}, root),
+      staticDir,
+      dataDir: join(dataDir, name),
+      llmBaseUrl: model.url,
+      llmApiKey: 'sk-load',
+      requestsPerMinute: 100_000_000,
+      rateLimitPerMinute: 100_000_000,
+      proxyRateLimitPerAccountPerMinute: 100_000_000,
+      authRateLimitPerMinute: 100_000_000,
+      // Parallel sign-ins of one e-mail count as failures until they succeed.
+      authEmailMaxFailures: 100_000_000,
+      maxConnectionsPerAddress: 100_000,
+      databaseUrl,
+    },
+    logger: false,
+    ...(passwords && { passwords }),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+}
+
+/** Hashing as it was before the worker pool: the library's own async calls, on libuv's 4 threads. */
+function libuvHasher(): PasswordHasher {
+  const dummy = argon2.hash('dummy-password', PASSWORD_HASH_OPTIONS);
+  return {
+    hash: (password) => argon2.hash(password.normalize('NFC'), PASSWORD_HASH_OPTIONS),
+    verify: (stored, password) => argon2.verify(stored, password.normalize('NFC')),
+    dummyHash: () => dummy,
+    close: async () => undefined,
+  };
+}
+
+const { app, url: appUrl } = await startApp('pool');
+const libuv = await startApp('libuv', libuvHasher());
 // The account routes once more with the accounts in PostgreSQL, when there is a database to
 // use; the limits are then counted in it too, as several servers would count them.
 const pgSchema = TEST_DATABASE_URL ? await createTestSchema() : undefined;
-const pg = pgSchema && (await listening(pgSchema.url));
+const pg = pgSchema && (await startApp('postgres', undefined, pgSchema.url));
 
 // Two accounts: the sign-ins of one end its older sessions (the cap per account), so the
 // session that the other routes use belongs to the other.
-const signUp = async (base: string, email: string) => {
+const signUp = async (email: string, base = appUrl) => {
   const reply = await fetch(`${base}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -155,10 +179,11 @@ const signUp = async (base: string, email: string) => {
   });
   return ((await reply.json()) as { token: string }).token;
 };
-const token = await signUp(appUrl, 'sesion@hospital.org');
-await signUp(appUrl, 'carga@hospital.org');
-const pgToken = pg && (await signUp(pg.url, 'sesion@hospital.org'));
-if (pg) await signUp(pg.url, 'carga@hospital.org');
+const token = await signUp('sesion@hospital.org');
+await signUp('carga@hospital.org');
+await signUp('carga@hospital.org', libuv.url);
+const pgToken = pg && (await signUp('sesion@hospital.org', pg.url));
+if (pg) await signUp('carga@hospital.org', pg.url);
 const account = { email: 'carga@hospital.org', password: 'Guardia-UCI-2026' };
 const json = { 'content-type': 'application/json' };
 const signedIn = { authorization: `Bearer ${token}` };
@@ -210,13 +235,19 @@ try {
     }
   }
   // The page while 50 clients sign in as fast as they can.
-  const [page, flood] = await load(appUrl, [scenarios[0]!, { ...scenarios[3]!, connections: 50 }]);
-  row('GET / during a sign-in flood (50 connections)', page!, undefined);
-  row('  the flood: POST /api/auth/login', flood!, undefined);
+  for (const [base, hashing] of [
+    [libuv.url, "libuv's 4 threads, as before"],
+    [appUrl, 'worker pool'],
+  ] as const) {
+    const [page, flood] = await load(base, [scenarios[0]!, { ...scenarios[3]!, connections: 50 }]);
+    row(`GET / during a sign-in flood, hashing on ${hashing}`, page!, undefined);
+    row('  the flood: POST /api/auth/login, 50 connections', flood!, undefined);
+  }
 } finally {
   loader.kill();
   await app.close();
-  await pg?.server.close();
+  await libuv.app.close();
+  await pg?.app.close();
   await pgSchema?.drop();
   await model.close();
   bare.close();

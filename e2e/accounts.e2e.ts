@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { registerAccount, startSignedIn, uniqueEmail } from './support/account';
+import { typeRequest } from './support/mainPage';
 import { installSpeechFakes } from './support/speechFakes';
 
 const mainScreen = (page: Page) => page.getByRole('button', { name: 'Start listening' });
@@ -102,6 +103,20 @@ test('"Cerrar sesión en todos los dispositivos" signs out this browser and ever
   await tablet.reload();
   await expect(landing(tablet)).toBeVisible();
   await other.close();
+});
+
+test("the app's model requests are signed in: the server's proxy takes them as its user's", async ({
+  page,
+}) => {
+  const account = await registerAccount(page.request);
+  await startSignedIn(page, account);
+  const sent = page.waitForRequest('**/api/deepseek-proxy');
+  await page.goto('/');
+  await typeRequest(page, 'Resume el estado del paciente');
+  expect((await sent).headers()['authorization']).toBe(`Bearer ${account.token}`);
+  // This test server has no model key: past the sign-in, that is what the proxy says.
+  await expect(page.getByRole('alert')).toContainText('no está configurado');
+  expect(await page.evaluate(() => window.localStorage.getItem('authToken'))).toBe(account.token);
 });
 
 test('the sign-in form does not send an e-mail without an at sign', async ({ page }) => {

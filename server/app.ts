@@ -214,6 +214,9 @@ async function buildAppWith(
     accountOf: sessionAccount(accounts, now),
   });
 
+  // Made once, in the background, so that not even the first sign-in with an unknown e-mail
+  // waits for it longer than a real check takes.
+  passwords.dummyHash().catch(() => undefined);
   await registerAccountRoutes(app, {
     settings,
     store: accounts,

@@ -63,6 +63,9 @@ export function createPasswordHasher(threads: number): PasswordHasher {
     maxQueue: MAX_QUEUED_HASHES,
     // Idle workers stay: starting one costs more than a hash.
     idleTimeout: Number.MAX_SAFE_INTEGER,
+    // Below the thread that answers requests, so a flood of sign-ins waits for the CPU before
+    // the web app does.
+    niceIncrement: 10,
   });
   const run = async <T>(task: unknown, name: string): Promise<T> => {
     try {
