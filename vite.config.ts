@@ -9,7 +9,7 @@ export default defineConfig({
   // for debugging, and the server still serves them only with SERVE_SOURCE_MAPS=true.
   build: { outDir: 'dist', sourcemap: false },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     // Component tests opt in with a `// @vitest-environment happy-dom` docblock.
     restoreMocks: true,

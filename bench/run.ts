@@ -4,6 +4,7 @@ import type { BenchRow, BenchSuite } from './harness';
 const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   // Each suite module default-exports a BenchSuite; add new ones here.
   localExtraction: () => import('./localExtraction.bench'),
+  phrasingCorpus: () => import('./phrasingCorpus.bench'),
   proxy: () => import('./proxy.bench'),
   mainScreen: () => import('./mainScreen.bench'),
   conversation: () => import('./conversation.bench'),

@@ -47,6 +47,25 @@ test.describe('requests', () => {
     await expect(page.getByRole('button', { name: 'Start listening' })).toHaveCount(0);
   });
 
+  test('the same request gives the same card spoken and typed, read from the pressure itself', async ({
+    page,
+  }) => {
+    // An age and a heart rate come before the pressure: (120 + 2 × 80) / 3 = 93.33…
+    const request = 'paciente de 68 años, fc 110, tension arterial 120 sobre 80, la pam';
+    await openApp(page);
+    await page.getByRole('button', { name: 'Start listening' }).click();
+    await say(page, request);
+    await expect(cardTitle(page)).toHaveText('PRESIÓN ARTERIAL MEDIA');
+    await expect(card(page).locator('[data-part="value"]')).toContainText('93.3');
+    const spokenCard = await card(page).innerText();
+    await card(page).getByRole('button', { name: 'Inicio' }).click();
+    await expect(card(page)).toHaveCount(0);
+
+    await typeRequest(page, request);
+    await expect(cardTitle(page)).toHaveText('PRESIÓN ARTERIAL MEDIA');
+    expect(await card(page).innerText()).toBe(spokenCard);
+  });
+
   test('a missing value is asked for, shown on the progress card, and completed by voice', async ({
     page,
   }) => {

@@ -196,6 +196,14 @@ test.describe('opening and closing', () => {
       close: '×',
       said: [PE_ANNOUNCEMENT],
     },
+    {
+      how: 'the typed request «protocolo TEP»',
+      open: byTyping('protocolo TEP'),
+      title: 'Protocolo TEP',
+      first: 'Presiona para iniciar el interrogatorio por voz',
+      close: '×',
+      said: [PE_ANNOUNCEMENT],
+    },
   ];
 
   for (const opening of OPENINGS) {
@@ -399,14 +407,17 @@ test.describe('Geneva', () => {
     await expect(geneva.getByText('Pregunta 1 de 8')).toBeVisible();
   });
 
-  test('«no, sin edema» spoken on a yes/no question records a no', async ({ page }) => {
-    await openTrackedApp(page);
-    await fromList(GENEVA_ENTRY)(page);
-    const geneva = dialog(page, 'Geneva Score');
-    await answerByVoice(page, 'no, sin edema');
-    await expect(geneva.getByText('Pregunta 2 de 8')).toBeVisible();
-    expect(await storedGeneva(page)).toBe('{"index":1,"savedAnswers":{"ageAbove65":false}}');
-  });
+  // A negated yes word («no es correcto») once scored a point.
+  for (const answer of ['no, sin edema', 'no es correcto', 'incorrecto']) {
+    test(`«${answer}» spoken on a yes/no question records a no`, async ({ page }) => {
+      await openTrackedApp(page);
+      await fromList(GENEVA_ENTRY)(page);
+      const geneva = dialog(page, 'Geneva Score');
+      await answerByVoice(page, answer);
+      await expect(geneva.getByText('Pregunta 2 de 8')).toBeVisible();
+      expect(await storedGeneva(page)).toBe('{"index":1,"savedAnswers":{"ageAbove65":false}}');
+    });
+  }
 });
 
 test.describe('pulmonary-embolism protocol', () => {

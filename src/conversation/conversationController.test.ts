@@ -15,6 +15,7 @@ import {
   createConversationController,
   errorCode,
   INITIAL_MAIN_SCREEN_STATE,
+  MAX_TYPED_LENGTH,
   SENTENCES,
   type MainScreenState,
 } from './conversationController';
@@ -316,10 +317,10 @@ describe('the alkalosis question', () => {
   it('puts the question again for an answer it cannot read', async () => {
     const t = setup();
     await askedForHco3(t);
-    await t.hear('quizás mañana');
+    await t.hear('mañana lo vemos');
     expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
     expect(t.lastSaid()).toBe('No entendí. ¿Es alcalosis? Di sí, no, o no sé.');
-    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'quizás mañana']);
+    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'mañana lo vemos']);
   });
 
   it.each(['hco3 30 acidosis', 'hco3 26'])('is not asked for «%s»', async (request) => {
@@ -718,6 +719,25 @@ describe('submitTypedRequest', () => {
     await t.type('compartir');
     expect(t.shared).toEqual([]);
     expect(sentText(t.http.requests[1]!)).toBe('compartir');
+  });
+
+  it.each([
+    ['protocolo TEP', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['calcula el Wells', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['escala sofa', { sofaOpen: true }, undefined],
+    ['calcular ginebra', { genevaOpen: true }, undefined],
+  ])('opens what a typed %j names, as the spoken command does', async (text, flags, sentence) => {
+    const t = setup();
+    await t.type(text);
+    expect(t.state()).toMatchObject({ ...flags, textInput: '' });
+    expect(t.http.requests).toEqual([]);
+    if (sentence !== undefined) expect(t.lastSaid()).toBe(sentence);
+  });
+
+  it('cuts a pasted text at the longest typed request', () => {
+    const t = setup();
+    t.controller.setTextInput('presión 120 80 '.repeat(100_000));
+    expect(t.state().textInput).toHaveLength(MAX_TYPED_LENGTH);
   });
 
   it('sends blanks nowhere and still empties the field', async () => {

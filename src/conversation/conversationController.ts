@@ -24,18 +24,18 @@
  *   and only changes; an update that changes nothing keeps the snapshot.
  * - After `dispose()` (the screen is gone) late completions change nothing and say nothing.
  */
-import { alkalosisPco2, wintersPco2, type GenevaResult, type SofaResult } from '../core';
+import type { GenevaResult, SofaResult } from '../core';
 import {
+  carryOutIntent,
+  compensationRecord,
   extractCalculation,
-  formatFixed,
-  formatPlain,
   mapField,
+  questionnaireIntent,
   parameterLabel,
   requiredParameters,
   resultTypeName,
   routeVoiceCommand,
   textField,
-  type CalculationResult,
   type DetailMap,
   type ExtractionDeps,
   type ExtractionReply,
@@ -155,6 +155,14 @@ export type ViewFlag =
 export const ALKALOSIS_QUESTION_HCO3 = 26;
 /** pH above which (strictly) the answer means alkalosis. */
 export const ALKALOSIS_PH = 7.4;
+/**
+ * Longest typed request, in characters. A request is a sentence or two; a longer paste is cut
+ * here, and the text field says so (`TYPED_LENGTH_NOTICE`).
+ */
+export const MAX_TYPED_LENGTH = 1000;
+/** Shown under the text field when a typed text reaches `MAX_TYPED_LENGTH`. */
+export const TYPED_LENGTH_NOTICE = `El texto admite hasta ${MAX_TYPED_LENGTH} caracteres; se recortó lo demás.`;
+
 /** Recognition errors in a row that open the calculator list. */
 export const SPEECH_ERRORS_BEFORE_LIST = 2;
 
@@ -607,16 +615,7 @@ export function createConversationController(
   function resolveAlkalosis(isAlkalosis: boolean): void {
     const hco3 = state.pendingData?.hco3;
     if (typeof hco3 !== 'number' || !Number.isFinite(hco3)) return;
-    const pco2 = isAlkalosis ? alkalosisPco2(hco3) : wintersPco2(hco3);
-    const record: CalculationResult = {
-      type: isAlkalosis ? 'ALKALOSIS' : 'WINTERS',
-      value: pco2,
-      unit: 'mmHg',
-      formula: isAlkalosis ? '(HCO3 * 0.7) + 21' : '(1.5 * HCO3) + 8',
-      steps: isAlkalosis ? `(${formatPlain(hco3)} * 0.7) + 21` : `(1.5 * ${formatPlain(hco3)}) + 8`,
-      range: `${formatFixed(pco2 - 2, 1)} - ${formatFixed(pco2 + 2, 1)}`,
-      details: { bicarbonate: hco3 },
-    };
+    const record = compensationRecord(hco3, isAlkalosis);
     set({
       currentResult: record,
       conversationState: 'IDLE',
@@ -675,7 +674,12 @@ export function createConversationController(
   function submitTypedRequest(): void {
     deps.haptics.impact('light');
     const typed = state.textInput;
-    if (typed.trim() !== '') void processRequest(typed);
+    if (typed.trim() !== '') {
+      // A typed request that names a questionnaire opens it as the spoken command does.
+      const questionnaire = questionnaireIntent(typed);
+      if (questionnaire?.kind === 'questionnaire') carryOutIntent(questionnaire, routerContext);
+      else void processRequest(typed);
+    }
     set({ textInput: '' });
   }
 
@@ -719,7 +723,7 @@ export function createConversationController(
     buildHistoryPrompt,
     speak,
     speakResult: (result) => output.speakResult(result),
-    setTextInput: (textInput) => set({ textInput }),
+    setTextInput: (textInput) => set({ textInput: textInput.slice(0, MAX_TYPED_LENGTH) }),
     setFlag: (flag, value) => set({ [flag]: value }),
     setTipIndex: (tipIndex) => set({ tipIndex }),
     clearError: () => set({ errorMessage: null }),

@@ -22,12 +22,15 @@ describe('classifyAlkalosisAnswer', () => {
     ['tengo duda', 'doubt'],
     ['sigo sin saber', 'doubt'],
     ['seguro', 'doubt'],
+    ['quizás', 'doubt'],
+    ['incorrecto', 'no'],
+    ['No es correcto.', 'no'],
   ])('reads «%s» as %s', (answer, expected) => {
     expect(classifyAlkalosisAnswer(answer)).toBe(expected);
   });
 
   // "si", "no" and "seguro" inside longer words must not count.
-  it.each(['sigo', 'sinceramente', 'nose', 'noventa', 'asegurado', 'quizás', ''])(
+  it.each(['sigo', 'sinceramente', 'nose', 'noventa', 'asegurado', ''])(
     'finds no answer in «%s»',
     (answer) => {
       expect(classifyAlkalosisAnswer(answer)).toBe('unclear');

@@ -11,6 +11,7 @@ import { createFetchHttpClient, FakeHttpClient } from '../platform/http';
 import { captureLog } from '../platform/log';
 import { FakeReachability } from '../platform/reachability';
 import { extractCalculation } from './extractCalculation';
+import { tryLocalExtraction } from './localExtraction';
 import type { ExtractionDeps } from './extractCalculation';
 import { SYSTEM_PROMPT } from './modelPrompt';
 
@@ -93,6 +94,26 @@ describe('extractCalculation', () => {
     expect(captured.entries.map((e) => e.text)).not.toContain(
       'Local extraction failed, falling back to AI...',
     );
+  });
+
+  it('computes a model result again from the inputs it read, as a typed request would', async () => {
+    // The model's own arithmetic (95) is not what goes on the card: (120 + 2 × 80) / 3.
+    server.model.answer = completionAnswer(
+      '{"type": "MAP", "value": 95, "unit": "mmHg", "formula": "...", "details": {"systolic": 120, "diastolic": 80}}',
+    );
+    const reply = await extractCalculation(MODEL_TEXT, deps());
+    expect(reply).toStrictEqual(tryLocalExtraction('pam 120/80'));
+  });
+
+  it('says offline, plainly, that Orvi has no local calculation of a neighbour', async () => {
+    reachability.online = false;
+    const reply = await extractCalculation('sodio corregido, sodio 130 glucosa 500', deps());
+    expect(reply).toStrictEqual({
+      type: 'CONVERSATION',
+      message:
+        'Orvi no tiene un cálculo local de sodio corregido. Sin conexión no puedo calcularlo.',
+    });
+    expect(server.model.requests).toHaveLength(0);
   });
 
   it('logs the fallback and sends the text to the model unchanged', async () => {

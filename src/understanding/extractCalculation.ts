@@ -4,6 +4,8 @@ import { log } from '../platform/log';
 import type { Reachability } from '../platform/reachability';
 import { tryLocalExtraction } from './localExtraction';
 import { buildModelRequest, MODEL_PROXY_PATH } from './modelPrompt';
+import { rebuildModelResult } from './records';
+import { unavailableCalculation, unavailableNotice } from './unavailable';
 import { isPlainObject, type ExtractionReply, type UntrustedResult } from './result';
 
 /** What `extractCalculation` needs from the platform. */
@@ -25,8 +27,10 @@ export const NO_JSON_IN_ANSWER = 'No se pudo extraer JSON de la respuesta';
  * @param text the request (or a dialogue's history prompt); sent to the model unchanged.
  * @param deps the HTTP client, the reachability flag and the server's base address.
  * @returns the local reply, or the object the model wrote, passed on without checking its
- *   members beyond a text `type`. Rejects with an Error whose message is "OFFLINE_MODE" (offline,
- *   or no reply came back), "DeepSeek API Error: {message}" (a failure status),
+ *   members beyond a text `type`, except that a result whose inputs are all in its `details`
+ *   is rebuilt from them by the local builders (`rebuildModelResult`); offline, a
+ *   "CONVERSATION" reply saying so for a calculation that Orvi does not have. Rejects with an
+ *   Error whose message is "OFFLINE_MODE" (offline, or no reply came back), "DeepSeek API Error: {message}" (a failure status),
  *   "No se pudo extraer JSON de la respuesta" (no object in the answer), or a Spanish text naming
  *   what could not be read.
  * @example
@@ -41,13 +45,21 @@ export async function extractCalculation(
     log.info('Local extraction successful:', local);
     return local;
   }
-  if (!deps.reachability.isOnline()) throw new Error(OFFLINE_MODE);
+  if (!deps.reachability.isOnline()) {
+    // A calculation Orvi does not have is said plainly, not reported as a failure.
+    const missing = unavailableCalculation(text);
+    if (missing !== undefined) return { type: 'CONVERSATION', message: unavailableNotice(missing) };
+    throw new Error(OFFLINE_MODE);
+  }
   log.info('Local extraction failed, falling back to AI...');
+  let answer: UntrustedResult;
   try {
-    return await askModel(text, deps);
+    answer = await askModel(text, deps);
   } catch (failure) {
     throw asOffline(failure);
   }
+  // A result the model sends is computed again from the inputs it read, by the formulas.
+  return rebuildModelResult(answer);
 }
 
 async function askModel(text: string, deps: ExtractionDeps): Promise<UntrustedResult> {

@@ -67,8 +67,38 @@ export {
   tryLocalExtraction,
   WEIGHT_KEYWORDS,
 } from './localExtraction';
-export { routeVoiceCommand } from './voiceCommands';
-export type { VoiceCommandContext, VoiceCommandStatePatch } from './voiceCommands';
+export {
+  carryOutIntent,
+  questionnaireIntent,
+  readVoiceIntent,
+  routeVoiceCommand,
+} from './voiceCommands';
+export type {
+  QuestionnaireKind,
+  VoiceCommandContext,
+  VoiceCommandStatePatch,
+  VoiceIntent,
+} from './voiceCommands';
+export {
+  firstNumber,
+  foldText,
+  hasWord,
+  pressurePair,
+  readText,
+  readValue,
+  sexNamed,
+} from './textReader';
+export type { PressurePair, TextReading } from './textReader';
+export {
+  anionGapRecord,
+  compensationRecord,
+  mapRecord,
+  osmolarityRecord,
+  weightRecord,
+} from './records';
+export { unavailableCalculation, unavailableNotice } from './unavailable';
+export { answerWords, readAnswer, readYesNo } from './answers';
+export type { Answer } from './answers';
 export { extractLabValue, extractLabValues, LAB_KEYWORDS } from './voiceLabValues';
 export type { LabValues } from './voiceLabValues';
 export { detectBloodPressure, detectWeightRequest } from './voiceDetectors';

@@ -57,7 +57,7 @@ describe('tryLocalExtraction', () => {
         type: 'MAP',
         value: 93.33333333333333, // (120 + 160) / 3
         unit: 'mmHg',
-        formula: '1/3*(PAS) + 2/3*(PAD)',
+        formula: 'PAM = (Sistólica + 2*Diastólica) / 3', // as the spoken command gives it
         steps: '(120 + 2 * 80) / 3',
         details: { systolic: 120, diastolic: 80 },
       },
@@ -169,8 +169,9 @@ describe('tryLocalExtraction', () => {
         value: 16,
         unit: 'mEq/L',
         formula: 'Na - (Cl + HCO3)',
-        steps: '140 - (100 + 24)',
-        details: { na: 140, cl: 100, hco3: 24 },
+        // The spoken command's record: delta gap 4, no delta ratio (bicarbonate 24).
+        steps: 'AG = 140 - (100 + 24)',
+        details: { na: 140, cl: 100, hco3: 24, deltaGap: '4.0' },
         range: '8 - 12',
       },
     ],
@@ -368,22 +369,94 @@ describe('tryLocalExtraction', () => {
     expect(tryLocalExtraction(text)).toMatchObject({ type, value, details });
   });
 
+  // Classes of requests that were misread or not read; each row is a class, with the value
+  // the formulas give for what the sentence says.
+  it.each([
+    // A pressure from the pressure itself, never an age, a bed or a heart rate before it.
+    ['paciente de 65 años, FC 98, TA 120 80, calcula la pam', 'MAP', 93.33333333333333, {}],
+    ['cama 12, presión 130/85', 'MAP', 100, { systolic: 130, diastolic: 85 }],
+    ['120/80', 'MAP', 93.33333333333333, {}], // a written pair said alone
+    ['presion arterial 120 sobre 80', 'MAP', 93.33333333333333, {}], // no accent
+    ['la tensión está en 105 60 dame la media', 'MAP', 75, {}],
+    // Words for a woman other than «mujer».
+    [
+      'tfg de la paciente de 70 años creatinina 1.1',
+      'CKD_EPI',
+      54.05610523366443, // 142 × (1.1/0.7)^-1.2 × 0.9938^70 × 1.012
+      { gender: 'female' },
+    ],
+    [
+      'creatinina 0,9 edad 58 sexo F',
+      'CKD_EPI',
+      74.10321549256348,
+      { creatinine: 0.9, gender: 'female' },
+    ],
+    ['filtrado glomerular, abuelita de 88 años, creatinina 1.4', 'CKD_EPI', 36.186301230634285, {}],
+    [
+      'peso ideal no sdra señora talla 160',
+      'IDEAL_WEIGHT_SIMPLE',
+      55.04000000000001,
+      { gender: 'female' },
+    ],
+    // A value said before its keyword, and units.
+    ['80 de pao2 y 40 de fio2', 'PAO2_FIO2', 200, { pao2: 80, fio2: 40 }],
+    ['kirby con pao 2 de 66 y fio 2 de 55', 'PAO2_FIO2', 119.99999999999999, {}],
+    ['PaO2/FiO2: 72/0.6', 'PAO2_FIO2', 120, {}],
+    ['quirby 75 con fio2 al 35', 'PAO2_FIO2', 214.2857142857143, {}],
+    ['pafi pao2 110 fio2 .4', 'PAO2_FIO2', 275, {}],
+    ['presion transpulmonar con 35 de vía aérea y 17 de esofágica', 'TRANSPULMONARY', 18, {}],
+    ['sodio 140,5 glucosa 90', 'OSMOLARITY', 286, { sodium: 140.5 }],
+    ['peso predicho mujer talla 1.62 m', 'peso_predicho', 54.236, { height: 162 }],
+    ['peso ideal hombre 175', 'peso_predicho', 70.566, { height: 175 }], // 50 + 0.91 × 22.6
+    ['volumen corriente para hombre de 170 cm', 'peso_predicho', 66.01599999999999, {}],
+    // Infusions: rates, concentrations and ampoules as ICU staff say them.
+    [
+      'la nore va a 10 ml por hora, pesa 70, 4 mg en 250',
+      'INFUSION',
+      0.0380952380952381,
+      { rate: 10 },
+    ],
+    ['levophed 30 cc/h peso 70 concentración 16 mcg/ml', 'INFUSION', 0.11428571428571428, {}],
+    ['Infusión Nore peso 70 dosis 0.1 conc 4/250', 'INFUSION', 26.25, { concentration: 16 }],
+    [
+      'noradrenalina, preparé 4 ampolletas de 4 mg en 250 ml, 70 kg, a 0.1 gammas',
+      'INFUSION',
+      6.5625, // 0.1 × 70 × 60 / 64
+      { concentration: 64 },
+    ],
+    // The calculation the sentence names, not the first rule its values fit.
+    ['anion gap en cetoacidosis glucosa 450 sodio 130 cloro 95 bicarbonato 6', 'ANION_GAP', 29, {}],
+    ['gasometría pH 7.15 pco2 28 hco3 11 aplica winters', 'WINTERS', 24.5, {}],
+    ['winters 20', 'WINTERS', 38, { bicarbonate: 20 }],
+    ['alcalosis metabolica bicarb 40', 'ALKALOSIS', 49, {}],
+  ])('reads «%s» as %s %d', (text, type, value, details) => {
+    expect(tryLocalExtraction(text)).toMatchObject({ type, value, details });
+  });
+
+  // A calculation Orvi does not have is never answered with a neighbouring one.
+  it.each([
+    'sodio corregido por glucosa, sodio 130 glucosa 500',
+    'calcula el imc peso 80 kg talla 1.70',
+    'cockcroft gault hombre 70 años 80 kg creatinina 1.2',
+    'calcio corregido calcio 7.5 albumina 2',
+    'driving pressure con presión meseta 28 y peep 10',
+    'anion gap sodio 140 glucosa 100', // named: the anion gap or nothing, no osmolarity
+    'infusión norepinefrina dosis 0.25 peso 77 concentración 64', // mg or mcg/ml?
+  ])('gives nothing for «%s»', (text) => {
+    expect(tryLocalExtraction(text)).toBeUndefined();
+  });
+
   // Where the rules cannot place every value they give nothing, and the model is asked.
   it.each([
-    ['pam 120, 80'], // a comma is no separator of the pair
-    ['presion 120 sobre 80'], // no accent: no pressure word
     ['pam 80/120'], // systolic below diastolic
     ['pam 50/40'], // systolic not above 50
-    ['mapa de camas 120/80'], // "map" inside "mapa"
+    ['mapa de camas 120 80'], // "map" inside "mapa"
     ['ibw'],
-    ['Peso ideal hombre 175'], // no height keyword
     ['peso idealmente talla 170'], // "ideal" inside a longer word
     ['levofloxacino peso 70 dosis 0.1 mg 4 en 250'], // "levo" inside a drug name
     ['peso 70 kg, paw 30'], // "pes" inside "peso" is no oesophageal pressure
-    ['Kirby 80 40'],
-    ['Infusión Nore peso 70 dosis 0.1 conc 4/250'],
     ['Gasometría 7.2 50 18'],
-    ['creatinina 1,2 edad 60'], // a decimal comma is not read as 1
+    ['creatinina 1,500 edad 60'], // a comma before three digits may be a thousand
     ['paw 30 pes -2'], // a negative number is not read as 2
     ['pao2 80 fio2 0'], // an infinite ratio is no result
     ['creatinina 0 edad 60'], // nor an infinite filtration rate
@@ -465,7 +538,7 @@ describe('tryLocalExtraction', () => {
       ['ph 72 pco2 50 hco3 18', 'WINTERS'], // no blood has a pH of 72
       ['ph 6.4 pco2 50 hco3 18', 'WINTERS'],
       ['ph 8.1 pco2 20 hco3 18', 'WINTERS'],
-      ['ph 7,2 pco2 50 hco3 18', 'WINTERS'], // a decimal comma is not read
+      ['ph 7,2 pco2 50 hco3 18', 'ACID_BASE_ANALYSIS'], // a decimal comma reads as a point
       ['ph 7.2 pco2 0 hco3 18', 'WINTERS'],
       ['ph 7.2 pco2 6.7 kpa hco3 18', 'WINTERS'], // kPa is not mmHg
       ['ph pco2 50 hco3 18', 'WINTERS'], // the pCO2 number is not the pH's
@@ -522,9 +595,14 @@ describe('extractNumberNear', () => {
     [OESOPHAGEAL_PRESSURE_KEYWORDS, 'peso 70', undefined],
     [OESOPHAGEAL_PRESSURE_KEYWORDS, 'pes -2', undefined],
     [OESOPHAGEAL_PRESSURE_KEYWORDS, 'pes 0.5', 0.5],
-    [BICARBONATE_KEYWORDS, 'hco3 .5', undefined],
+    [BICARBONATE_KEYWORDS, 'hco3 .5', 0.5], // a leading point after a blank
+    [BICARBONATE_KEYWORDS, 'hco3 1.2.5', undefined],
     [BICARBONATE_KEYWORDS, 'hco3 24.5.1', undefined],
-    [CREATININE_KEYWORDS, 'creatinina 1,2', undefined],
+    [CREATININE_KEYWORDS, 'creatinina 1,2', 1.2],
+    [CREATININE_KEYWORDS, 'creatinina 1,200', undefined],
+    [PAO2_KEYWORDS, '80 de pao2 y 40 de fio2', 80],
+    [FIO2_KEYWORDS, '80 de pao2 y 40 de fio2', 40],
+    [GLUCOSE_KEYWORDS, 'sodio 140 glucosa', undefined], // the 140 is the sodium's
     [CHLORIDE_KEYWORDS, 'cl 100, na 140', 100],
     [PAO2_KEYWORDS, 'pao2 spo2 90', undefined], // the 2 of "spo2" is part of a name
     [PAO2_KEYWORDS, 'pao2:80', 80],
@@ -628,9 +706,14 @@ describe('local extraction on random texts', () => {
   const request = fc
     .array(piece, { maxLength: 24 })
     .map((parts) => parts.map((p) => (typeof p === 'string' ? p : p.join(''))).join(''));
-  // Every number that could be read from some digit of the text («hco30.1» holds 30.1 and 0.1).
+  // Every number that could be read from some digit of the text («hco30.1» holds 30.1 and 0.1),
+  // with a decimal comma or a leading point («0,5», «.5»).
   const writtenNumbers = (text: string) =>
-    new Set(Array.from(text.matchAll(/(?=(\d+(?:\.\d+)?))/g), (m) => Number(m[1])));
+    new Set(
+      Array.from(text.matchAll(/(?=(\.?\d+(?:[.,]\d+)?))/g), (m) =>
+        Number(m[1]!.replace(',', '.').replace(/^\./, '0.')),
+      ),
+    );
 
   it('returns nothing or a well-formed record, and never throws', () => {
     fc.assert(

@@ -127,7 +127,7 @@ describe('routeVoiceCommand: commands', () => {
 
   it.each([
     'sodio 140 cloro 100', // laboratory values but no calculation word
-    'peso ideal 175cm', // the unit glued to the number hides the height
+    'peso ideal hombre 80', // a bare 80 may be a weight: no height
     'hola, ¿qué tal?',
     'lista de comandos', // "coma" only as a word: the app itself points users to this list
     'desde septiembre', // "tep" only as a word
@@ -159,7 +159,7 @@ describe('routeVoiceCommand: anion gap', () => {
         deltaRatio: '-0.1', // -1 / 8 = -0.125
         interpretation: 'Acidosis metabólica de AG normal pura',
       },
-      range: '10 - 12 (Normal)',
+      range: '8 - 12', // the same band as a typed request gives
     });
   });
 
@@ -232,8 +232,9 @@ describe('routeVoiceCommand: osmolarity', () => {
       type: 'OSMOLARITY',
       value: 290, // 280 + 5 + 5
       unit: 'mOsm/L',
-      formula: '2*Na + Glu/18 + BUN/2.8',
-      steps: '2*140 + 90/18 + 14/2.8',
+      // The same record as a typed request gives (one builder for both).
+      formula: '2 * Na + Glu / 18 + BUN / 2.8',
+      steps: '2 * 140 + 90 / 18 + 14 / 2.8',
       details: { sodium: 140, glucose: 90, bun: 14 },
     });
   });
@@ -244,8 +245,8 @@ describe('routeVoiceCommand: osmolarity', () => {
   ])('leaves BUN out of the formula of %j', (transcript, bun) => {
     const record = shownRecord(transcript);
     expect(record.value).toBe(285);
-    expect(record.formula).toBe('2*Na + Glu/18');
-    expect(record.steps).toBe('2*140 + 90/18');
+    expect(record.formula).toBe('2 * Na + Glu / 18');
+    expect(record.steps).toBe('2 * 140 + 90 / 18');
     expect(record.details).toStrictEqual({ sodium: 140, glucose: 90, bun });
   });
 
@@ -337,7 +338,7 @@ describe('routeVoiceCommand: body weight', () => {
 
   it('shows no weight of zero or less: a very short ARDSNet height', () => {
     const { calls, route } = setup();
-    expect(route('peso predicho mujer 60')).toBe(true); // 45.5 + 0.91 × (60 − 152.4) < 0
+    expect(route('peso predicho mujer talla 60 cm')).toBe(true); // 45.5 + 0.91 × (60 − 152.4) < 0
     expect(calls).toStrictEqual([['speak', WEIGHT_INVALID_SENTENCE]]);
   });
 });

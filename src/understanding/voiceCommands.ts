@@ -1,35 +1,39 @@
 /**
  * The voice command router: the first stage of every spoken transcript of the main screen.
- * A fixed, ordered list of keyword tests; the first that applies acts and the transcript is
- * handled, otherwise it goes on to request extraction.
  *
- * The router reaches the main screen only through the context it is given (state setters,
- * speech, sharing), so it stays free of the screen and of the conversation layer.
+ * It is split in two. `readVoiceIntent` decides, as a pure function of the transcript, what
+ * the sentence asks for: back to the start, sharing, a questionnaire, one of the router's own
+ * calculations with its values (or the sentence that asks for what is missing), or "not
+ * mine". `routeVoiceCommand` only carries that intent out through the context it is given
+ * (state setters, speech, sharing), so it stays free of the screen and of the conversation
+ * layer. Typed requests that name a questionnaire open it through the same rule
+ * (`questionnaireIntent`).
  *
- * Its blood-pressure and weight steps read bare numbers, which every calculation has. So
- * each gives way when the local extraction rules place the sentence as a calculation of
- * another kind («presión transpulmonar con Paw 30 y Pes 25» is no mean arterial pressure),
- * and extraction then answers it.
+ * Values are read by the text reader that local extraction uses. The blood-pressure and weight
+ * steps read bare numbers, which every calculation has, so each gives way when the local rules
+ * place the sentence as a calculation of another kind («presión transpulmonar con Paw 30 y
+ * Pes 25» is no mean arterial pressure), and a sentence that names a calculation Orvi does not
+ * have is never answered with a neighbouring one.
  */
-import {
-  alkalosisPco2,
-  anionGap,
-  formatFixed,
-  formatPlain,
-  idealWeightByBmi,
-  meanArterialPressure,
-  predictedBodyWeight,
-  serumOsmolarity,
-  tidalVolume,
-  wintersPco2,
-} from '../core';
 import { log } from '../platform/log';
-import { containsKeyword, tryLocalExtraction } from './localExtraction';
-import type { CalculationResult, DetailMap, LocalReply, ResultType } from './result';
+import { localReply } from './localExtraction';
+import {
+  anionGapRecord,
+  ARDSNET_CITATION,
+  ARDSNET_PUBMED_PATH,
+  compensationRecord,
+  mapRecord,
+  osmolarityRecord,
+  weightRecord,
+} from './records';
+import type { CalculationResult, ResultType } from './result';
+import { hasFragment, hasWord, numbersAfterName, readText, type TextReading } from './textReader';
+import { unavailableCalculation } from './unavailable';
 import { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
-import type { BloodPressurePair, WeightRequest } from './voiceDetectors';
 import { extractLabValues } from './voiceLabValues';
-import type { LabValues } from './voiceLabValues';
+import { ALKALOSIS_WORDS, GENEVA_PHRASES, SOFA_PHRASES, WINTERS_NAMES } from './vocabulary';
+
+export { ARDSNET_CITATION, ARDSNET_PUBMED_PATH };
 
 /** The main-screen fields the router sets; a field not in a patch is left as it is. */
 export interface VoiceCommandStatePatch {
@@ -81,50 +85,234 @@ export const WEIGHT_INVALID_SENTENCE = 'No pude calcular el peso. Revisa la tall
 export const COMPENSATION_INVALID_SENTENCE =
   'No pude calcular la compensación. Revisa el valor de bicarbonato.';
 
-export const ARDSNET_CITATION =
-  'ARDSnet investigators. Ventilation with lower tidal volumes as compared with traditional tidal volumes for acute lung injury and the acute respiratory distress syndrome. N Engl J Med. 2000; May;342(18): 1301-1308.';
-export const ARDSNET_PUBMED_PATH = '/10793162/';
+/**
+ * Command words: fragments of the folded transcript («presion» reads as «presión»), except a
+ * few short ones that must stand as words.
+ */
+interface Commands {
+  readonly fragments: readonly string[];
+  readonly words: readonly string[];
+}
+// Short command words that begin common longer words: "coma" begins «comandos» (the app
+// itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
+// These two count only as whole words; the others stay prefixes or fragments on purpose
+// ("neurol" for «neurológica», "pesi" inside «spesi»).
+const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep']);
+const commands = (...list: string[]): Commands => ({
+  fragments: list.filter((w) => !WHOLE_WORD_COMMANDS.has(w)),
+  words: list.filter((w) => WHOLE_WORD_COMMANDS.has(w)),
+});
+const contains = (t: TextReading, c: Commands) =>
+  hasFragment(t, c.fragments) || hasWord(t, c.words);
 
-const RESET_WORDS = ['volver', 'inicio'];
-const WHATSAPP_PHRASES = ['compartir a mi whatsapp', 'enviar a mi whatsapp'];
-const SHARE_WORD = ['compartir'];
-const GENEVA_COMMANDS = [
+const RESET_WORDS = commands('volver', 'inicio');
+const WHATSAPP_PHRASES = commands('compartir a mi whatsapp', 'enviar a mi whatsapp');
+const SHARE_WORD = commands('compartir');
+const GENEVA_COMMANDS = commands(
   'calcular el geneva',
   'calcular geneva',
   'calcular ginebra',
   'calcular jeneba',
   'calcular el genero',
   'calcular genero',
-];
-const SOFA_COMMANDS = ['calcular sofa', 'puntaje sofa', 'escala sofa'];
-const PE_WORDS = ['tep', 'wells', 'perc', 'pesi', 'tromboembolia'];
-const NEURO_WORDS = ['glasgow', 'coma', 'four', 'cpot', 'neurol'];
-// Short command words that begin common longer words: "coma" begins «comandos» (the app
-// itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
-// These two count only as whole words; the others stay prefixes or fragments on purpose
-// ("neurol" for «neurológica», "pesi" inside «spesi»).
-const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep']);
-const STROKE_WORDS = ['nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral'];
-const ANION_GAP_WORDS = ['anion gap', 'brecha', 'aniogap', 'anión'];
-const OSMOLARITY_WORDS = ['osmolaridad', 'osmalo', 'osmo'];
-const COMPENSATION_WORDS = ['winter', 'compensación', 'metabólica'];
+);
+const SOFA_COMMANDS = commands('calcular sofa', 'puntaje sofa', 'escala sofa');
+const PE_WORDS = commands('tep', 'wells', 'perc', 'pesi', 'tromboembolia');
+const NEURO_WORDS = commands('glasgow', 'coma', 'four', 'cpot', 'neurol');
+const STROKE_WORDS = commands('nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral');
+const ANION_GAP_WORDS = commands('anion gap', 'brecha', 'aniogap', 'anión');
+const OSMOLARITY_WORDS = commands('osmolaridad', 'osmalo', 'osmo');
+const COMPENSATION_WORDS = commands('winter', 'compensación', 'metabólica');
 
 const MAP_KINDS: readonly string[] = ['MAP'];
 const WEIGHT_KINDS: readonly string[] = ['IDEAL_WEIGHT_SIMPLE', 'peso_predicho'];
 const COMPENSATION_GIVES_WAY_TO: readonly string[] = ['ACID_BASE_ANALYSIS'];
 
-const contains = (text: string, words: readonly string[]) =>
-  words.some((w) => (WHOLE_WORD_COMMANDS.has(w) ? containsKeyword([w], text) : text.includes(w)));
-const fp = formatPlain;
+/**
+ * A questionnaire or assessment that a sentence opens. Other scales add their own kinds.
+ */
+export type QuestionnaireKind = 'geneva' | 'sofa' | 'peProtocol' | 'neuro' | 'strokeScale';
+
+/** What a sentence asks the main screen for. */
+export type VoiceIntent =
+  | { readonly kind: 'reset' }
+  | { readonly kind: 'share'; readonly via: 'sheet' | 'whatsapp' }
+  | {
+      readonly kind: 'questionnaire';
+      readonly questionnaire: QuestionnaireKind;
+      /** Said when it opens. */
+      readonly sentence?: string;
+    }
+  | {
+      /** A computed result; `withTool` also makes its type the pending tool. */
+      readonly kind: 'result';
+      readonly result: CalculationResult;
+      readonly withTool: boolean;
+    }
+  /** A calculation of the router's own that lacks values, or whose values give no number. */
+  | { readonly kind: 'say'; readonly sentence: string }
+  | { readonly kind: 'notMine' };
+
+const QUESTIONNAIRE_FLAG: Readonly<Record<QuestionnaireKind, keyof VoiceCommandStatePatch>> = {
+  geneva: 'genevaOpen',
+  sofa: 'sofaOpen',
+  peProtocol: 'peProtocolOpen',
+  neuro: 'neuroOpen',
+  strokeScale: 'strokeScaleOpen',
+};
 
 /**
- * Routes one final spoken transcript: navigation ("volver", "inicio"), sharing, opening the
- * questionnaires and assessments, or one of the router's own calculations (anion gap,
- * osmolarity, mean arterial pressure, ideal or predicted weight, expected pCO2). Keyword
- * tests are substring tests on the lower-cased transcript, in a fixed order; the first that
- * applies acts. Missing values are asked for aloud and still count as handled; a result
- * that is not a finite number is never shown, a short message says what to check.
- * Typed requests must not come here.
+ * The questionnaire that a request names, by the router's command words ("calcular geneva",
+ * "escala sofa", "tep", "wells", "glasgow", "nihss"...); "not mine" for a sentence that names
+ * SOFA or Geneva otherwise (the local rules' trigger opens it); undefined when it names none.
+ * Spoken and typed requests use the same rule.
+ *
+ * @example questionnaireIntent('protocolo TEP')
+ * // { kind: 'questionnaire', questionnaire: 'peProtocol', sentence: 'Abriendo protocolo…' }
+ */
+export function questionnaireIntent(text: string | TextReading): VoiceIntent | undefined {
+  const t = typeof text === 'string' ? readText(text) : text;
+  if (contains(t, GENEVA_COMMANDS)) return { kind: 'questionnaire', questionnaire: 'geneva' };
+  if (contains(t, SOFA_COMMANDS)) return { kind: 'questionnaire', questionnaire: 'sofa' };
+  // A sentence that names SOFA or Geneva otherwise («el score de ginebra para tep») is left to
+  // the local rules, whose trigger opens it, rather than taken for the protocol its "tep" names.
+  if (hasWord(t, GENEVA_PHRASES) || hasWord(t, SOFA_PHRASES)) {
+    return { kind: 'notMine' };
+  }
+  if (contains(t, PE_WORDS)) {
+    return { kind: 'questionnaire', questionnaire: 'peProtocol', sentence: PE_PROTOCOL_SENTENCE };
+  }
+  if (contains(t, NEURO_WORDS)) {
+    return { kind: 'questionnaire', questionnaire: 'neuro', sentence: NEURO_SENTENCE };
+  }
+  if (contains(t, STROKE_WORDS)) {
+    return { kind: 'questionnaire', questionnaire: 'strokeScale', sentence: STROKE_SCALE_SENTENCE };
+  }
+  return undefined;
+}
+
+/** A result to show, or the sentence to say instead when its value is not a finite number. */
+const resultOr = (
+  record: CalculationResult | undefined,
+  invalid: string,
+  withTool = true,
+): VoiceIntent =>
+  record !== undefined && Number.isFinite(record.value)
+    ? { kind: 'result', result: record, withTool }
+    : { kind: 'say', sentence: invalid };
+
+/**
+ * What a spoken transcript asks for, decided by fixed keyword tests in a fixed order: back to
+ * the start ("volver", "inicio"), sharing, a questionnaire, then the router's own
+ * calculations (anion gap, osmolarity, mean arterial pressure, ideal or predicted weight,
+ * expected pCO2). Pure: it changes nothing.
+ *
+ * @param transcript the final transcript, in any case
+ * @param pubMedWebHost host of PubMed article pages, for the ARDSNet reference
+ * @example readVoiceIntent('presión 80 120', host)
+ * // { kind: 'result', result: { type: 'MAP', value: 93.33…, … }, withTool: true }
+ */
+export function readVoiceIntent(transcript: string, pubMedWebHost: string): VoiceIntent {
+  const t = readText(transcript);
+  if (contains(t, RESET_WORDS)) return { kind: 'reset' };
+  if (contains(t, WHATSAPP_PHRASES)) return { kind: 'share', via: 'whatsapp' };
+  if (contains(t, SHARE_WORD)) return { kind: 'share', via: 'sheet' };
+  const questionnaire = questionnaireIntent(t);
+  if (questionnaire !== undefined) return questionnaire;
+
+  // A calculation Orvi does not have goes to the model, never to a neighbour of it.
+  if (unavailableCalculation(t) !== undefined) return { kind: 'notMine' };
+
+  if (contains(t, ANION_GAP_WORDS)) {
+    const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = extractLabValues(t);
+    if (na === undefined || cl === undefined || hco3 === undefined) {
+      return { kind: 'say', sentence: ANION_GAP_MISSING_SENTENCE };
+    }
+    return resultOr(anionGapRecord(na, cl, hco3, albumin), ANION_GAP_INVALID_SENTENCE);
+  }
+  if (contains(t, OSMOLARITY_WORDS)) {
+    const { sodium, glucose, bun } = extractLabValues(t);
+    if (sodium === undefined || glucose === undefined) {
+      return { kind: 'say', sentence: OSMOLARITY_MISSING_SENTENCE };
+    }
+    return resultOr(osmolarityRecord(sodium, glucose, bun), OSMOLARITY_INVALID_SENTENCE);
+  }
+
+  // Asked at most once, and only when a number-reading step would act.
+  let local: { type: string | undefined } | undefined;
+  const localType = () => (local ??= { type: localReply(t)?.type }).type;
+  const placedAsAnotherKind = (own: readonly string[]) => {
+    const type = localType();
+    return type !== undefined && !own.includes(type);
+  };
+
+  const pair = detectBloodPressure(t);
+  if (pair !== undefined && !placedAsAnotherKind(MAP_KINDS)) {
+    log.info('✅ PAM Detected:', pair);
+    return resultOr(mapRecord(pair.systolic, pair.diastolic), MAP_INVALID_SENTENCE);
+  }
+  const weight = detectWeightRequest(t);
+  if (weight !== undefined && !placedAsAnotherKind(WEIGHT_KINDS)) {
+    const record = weightRecord(weight.height, weight.gender, weight.type, pubMedWebHost);
+    return record.value > 0
+      ? resultOr(record, WEIGHT_INVALID_SENTENCE)
+      : { kind: 'say', sentence: WEIGHT_INVALID_SENTENCE };
+  }
+  // A full blood gas («acidosis metabólica, ph 7.25, pco2 30, hco3 12») asks for its
+  // interpretation, not for the expected pCO2 of its bicarbonate alone.
+  if (contains(t, COMPENSATION_WORDS) && !COMPENSATION_GIVES_WAY_TO.includes(localType() ?? '')) {
+    const hco3 = extractLabValues(t).bicarbonate ?? numbersAfterName(t, WINTERS_NAMES, 1)[0];
+    if (hco3 === undefined) return { kind: 'say', sentence: BICARBONATE_MISSING_SENTENCE };
+    // Only the result on show changes: a tool that is waiting for values keeps waiting.
+    return resultOr(
+      compensationRecord(hco3, hasWord(t, ALKALOSIS_WORDS)),
+      COMPENSATION_INVALID_SENTENCE,
+      false,
+    );
+  }
+  return { kind: 'notMine' };
+}
+
+/**
+ * Carries out an intent through the main screen's context.
+ *
+ * @returns true when the intent was the router's (anything but "not mine")
+ */
+export function carryOutIntent(intent: VoiceIntent, context: VoiceCommandContext): boolean {
+  switch (intent.kind) {
+    case 'reset':
+      context.resetConversation();
+      return true;
+    case 'share':
+      void (intent.via === 'whatsapp' ? context.shareToWhatsApp() : context.shareResult());
+      return true;
+    case 'questionnaire':
+      context.update({ [QUESTIONNAIRE_FLAG[intent.questionnaire]]: true });
+      if (intent.sentence !== undefined) void context.speak(intent.sentence);
+      return true;
+    case 'result': {
+      const { result } = intent;
+      context.update(
+        intent.withTool
+          ? { currentResult: result, pendingTool: result.type, assistantState: 'speaking' }
+          : { currentResult: result },
+      );
+      void context.speakResult(result);
+      return true;
+    }
+    case 'say':
+      void context.speak(intent.sentence);
+      return true;
+    case 'notMine':
+      return false;
+  }
+}
+
+/**
+ * Routes one final spoken transcript: decides its intent (`readVoiceIntent`) and carries it
+ * out. Missing values are asked for aloud and still count as handled; a result that is not a
+ * finite number is never shown, a short message says what to check. Typed requests must not
+ * come here (only their questionnaire names are read, by `questionnaireIntent`).
  *
  * @param transcript the final transcript of the main recognizer
  * @param context the main screen's setters, speech and sharing
@@ -134,234 +322,5 @@ const fp = formatPlain;
  * // true; a "MAP" result of 93.33… with systolic 120 is shown and spoken
  */
 export function routeVoiceCommand(transcript: string, context: VoiceCommandContext): boolean {
-  const text = transcript.toLowerCase();
-
-  if (contains(text, RESET_WORDS)) {
-    context.resetConversation();
-    return true;
-  }
-  if (contains(text, WHATSAPP_PHRASES)) {
-    void context.shareToWhatsApp();
-    return true;
-  }
-  if (contains(text, SHARE_WORD)) {
-    void context.shareResult();
-    return true;
-  }
-  if (contains(text, GENEVA_COMMANDS)) {
-    context.update({ genevaOpen: true });
-    return true;
-  }
-  if (contains(text, SOFA_COMMANDS)) {
-    context.update({ sofaOpen: true });
-    return true;
-  }
-  if (contains(text, PE_WORDS)) {
-    context.update({ peProtocolOpen: true });
-    void context.speak(PE_PROTOCOL_SENTENCE);
-    return true;
-  }
-  if (contains(text, NEURO_WORDS)) {
-    context.update({ neuroOpen: true });
-    void context.speak(NEURO_SENTENCE);
-    return true;
-  }
-  if (contains(text, STROKE_WORDS)) {
-    context.update({ strokeScaleOpen: true });
-    void context.speak(STROKE_SCALE_SENTENCE);
-    return true;
-  }
-
-  const labs = extractLabValues(text);
-  if (contains(text, ANION_GAP_WORDS)) {
-    anionGapBranch(labs, context);
-    return true;
-  }
-  if (contains(text, OSMOLARITY_WORDS)) {
-    osmolarityBranch(labs, context);
-    return true;
-  }
-
-  // Asked at most once, and only when a number-reading step would act.
-  let local: { reply: LocalReply | undefined } | undefined;
-  const localReply = () => (local ??= { reply: tryLocalExtraction(transcript) }).reply;
-  const placedAsAnotherKind = (own: readonly string[]) => {
-    const reply = localReply();
-    return reply !== undefined && !own.includes(reply.type);
-  };
-
-  const pair = detectBloodPressure(text);
-  if (pair !== undefined && !placedAsAnotherKind(MAP_KINDS)) {
-    log.info('✅ PAM Detected:', pair);
-    showWithTool(mapRecord(pair), MAP_INVALID_SENTENCE, context);
-    return true;
-  }
-  const weight = detectWeightRequest(text);
-  if (weight !== undefined && !placedAsAnotherKind(WEIGHT_KINDS)) {
-    const record = weightRecord(weight, context.pubMedWebHost);
-    if (record.value > 0) showWithTool(record, WEIGHT_INVALID_SENTENCE, context);
-    else void context.speak(WEIGHT_INVALID_SENTENCE);
-    return true;
-  }
-  // A full blood gas («acidosis metabólica, ph 7.25, pco2 30, hco3 12») asks for its
-  // interpretation, not for the expected pCO2 of its bicarbonate alone.
-  if (
-    contains(text, COMPENSATION_WORDS) &&
-    !COMPENSATION_GIVES_WAY_TO.includes(localReply()?.type ?? '')
-  ) {
-    compensationBranch(text, labs, context);
-    return true;
-  }
-  return false;
-}
-
-/** True when every number is finite; a record with any other number is not shown. */
-const allFinite = (...values: (number | undefined)[]) =>
-  values.every((v) => v === undefined || Number.isFinite(v));
-
-/** Shows a record with its tool and reads it, or says `invalid` when its value is no number. */
-function showWithTool(record: CalculationResult, invalid: string, context: VoiceCommandContext) {
-  if (!Number.isFinite(record.value)) {
-    void context.speak(invalid);
-    return;
-  }
-  context.update({ currentResult: record, pendingTool: record.type, assistantState: 'speaking' });
-  void context.speakResult(record);
-}
-
-function deltaRatioReading(ratio: number): string {
-  if (ratio < 0.4) return 'Acidosis metabólica de AG normal pura';
-  if (ratio < 0.8) return 'Acidosis mixta (AG alto + normal)';
-  if (ratio < 2) return 'Acidosis metabólica de AG alto pura';
-  return 'Acidosis de AG alto + Alcalosis metabólica preexistente';
-}
-
-function anionGapBranch(labs: LabValues, context: VoiceCommandContext): void {
-  const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = labs;
-  if (na === undefined || cl === undefined || hco3 === undefined) {
-    void context.speak(ANION_GAP_MISSING_SENTENCE);
-    return;
-  }
-  const { gap, corrected, deltaGap, deltaRatio } = anionGap(na, cl, hco3, albumin);
-  if (!allFinite(gap, corrected, deltaGap, deltaRatio)) {
-    void context.speak(ANION_GAP_INVALID_SENTENCE);
-    return;
-  }
-  const details: DetailMap = { na, cl, hco3 };
-  let steps = `AG = ${fp(na)} - (${fp(cl)} + ${fp(hco3)})`;
-  if (albumin !== undefined && corrected !== undefined && corrected !== 0) {
-    details.albumin = albumin;
-    details.correctedGap = formatFixed(corrected, 1);
-    steps += `\nCorr. Alb (${fp(albumin)}) = ${formatFixed(corrected, 1)}`;
-  }
-  if (deltaGap !== 0) details.deltaGap = formatFixed(deltaGap, 1);
-  if (deltaRatio !== undefined && deltaRatio !== 0) {
-    details.deltaRatio = formatFixed(deltaRatio, 1);
-    details.interpretation = deltaRatioReading(deltaRatio);
-  }
-  showWithTool(
-    {
-      type: 'ANION_GAP',
-      value: gap,
-      unit: 'mEq/L',
-      formula: 'Na - (Cl + HCO3)',
-      steps,
-      details,
-      range: '10 - 12 (Normal)',
-    },
-    ANION_GAP_INVALID_SENTENCE,
-    context,
-  );
-}
-
-function osmolarityBranch(labs: LabValues, context: VoiceCommandContext): void {
-  const { sodium, glucose, bun } = labs;
-  if (sodium === undefined || glucose === undefined) {
-    void context.speak(OSMOLARITY_MISSING_SENTENCE);
-    return;
-  }
-  const withBun = bun !== undefined && bun !== 0;
-  const record: CalculationResult = {
-    type: 'OSMOLARITY',
-    value: serumOsmolarity(sodium, glucose, bun),
-    unit: 'mOsm/L',
-    formula: withBun ? '2*Na + Glu/18 + BUN/2.8' : '2*Na + Glu/18',
-    steps: withBun
-      ? `2*${fp(sodium)} + ${fp(glucose)}/18 + ${fp(bun)}/2.8`
-      : `2*${fp(sodium)} + ${fp(glucose)}/18`,
-    details: { sodium, glucose, bun: bun ?? 0 },
-  };
-  showWithTool(record, OSMOLARITY_INVALID_SENTENCE, context);
-}
-
-function mapRecord({ systolic, diastolic }: BloodPressurePair): CalculationResult {
-  return {
-    type: 'MAP',
-    value: meanArterialPressure(systolic, diastolic),
-    unit: 'mmHg',
-    formula: 'PAM = (Sistólica + 2*Diastólica) / 3',
-    steps: `(${fp(systolic)} + 2 * ${fp(diastolic)}) / 3`,
-    details: { systolic, diastolic },
-  };
-}
-
-function weightRecord(request: WeightRequest, pubMedHost: string): CalculationResult {
-  const { height, gender, type } = request;
-  const ardsnet = type === 'ARDSNET';
-  const male = gender === 'male';
-  const weight = ardsnet ? predictedBodyWeight(height, gender) : idealWeightByBmi(height, gender);
-  const vol6 = tidalVolume(weight, 6);
-  const vol8 = tidalVolume(weight, 8);
-  const sexo = male ? 'Hombre' : 'Mujer';
-  const details: DetailMap = {
-    title: ardsnet ? 'Peso Predicho (ARDSNet)' : 'Peso Ideal (Nutricional)',
-    height: `${fp(height)} cm`,
-    gender: sexo,
-    'Volumen Tidal (6-8ml/kg)': `${fp(vol6)} - ${fp(vol8)} ml`,
-  };
-  if (ardsnet) {
-    details.reference = {
-      text: ARDSNET_CITATION,
-      url: `${pubMedHost.replace(/\/+$/, '')}${ARDSNET_PUBMED_PATH}`,
-    };
-  }
-  return {
-    type: 'IDEAL_WEIGHT_SIMPLE',
-    value: weight,
-    unit: 'kg',
-    formula: ardsnet
-      ? 'ARDSNet: 50(H) / 45.5(M) + 0.91 * (Talla - 152.4)'
-      : male
-        ? 'Talla² * 23'
-        : 'Talla² * 21.5',
-    steps: `Talla: ${formatFixed(height / 100, 2)}m, Sexo: ${sexo}`,
-    details,
-    tidalVolumes: { 6: vol6, 8: vol8 },
-  };
-}
-
-function compensationBranch(text: string, labs: LabValues, context: VoiceCommandContext): void {
-  const hco3 = labs.bicarbonate;
-  if (hco3 === undefined) {
-    void context.speak(BICARBONATE_MISSING_SENTENCE);
-    return;
-  }
-  const alkalosis = text.includes('alcalosis');
-  const value = alkalosis ? alkalosisPco2(hco3) : wintersPco2(hco3);
-  if (!Number.isFinite(value)) {
-    void context.speak(COMPENSATION_INVALID_SENTENCE);
-    return;
-  }
-  const record: CalculationResult = {
-    type: alkalosis ? 'ALKALOSIS' : 'WINTERS',
-    value,
-    unit: 'mmHg',
-    formula: alkalosis ? '(HCO3 * 0.7) + 21' : '(1.5 * HCO3) + 8',
-    steps: alkalosis ? `(${fp(hco3)} * 0.7) + 21` : `(1.5 * ${fp(hco3)}) + 8`,
-    range: `${formatFixed(value - 2, 1)} - ${formatFixed(value + 2, 1)}`,
-    details: { bicarbonate: hco3 },
-  };
-  // Only the result on show changes: a tool that is waiting for values keeps waiting.
-  context.update({ currentResult: record });
-  void context.speakResult(record);
+  return carryOutIntent(readVoiceIntent(transcript, context.pubMedWebHost), context);
 }

@@ -1,18 +1,23 @@
 /**
  * The blood-pressure pair and the body-weight request of a spoken sentence, for the voice
- * command router.
- *
- * Both read bare numbers, which any calculation has, so each answers only when the sentence
- * names what it reads: a pressure needs a pressure word, and a height is never a number
- * that the sentence gives as a weight or an age.
+ * command router. Both read through the text reader, as local extraction does: a pressure is
+ * read from the pressure itself, never from numbers said before it, and a height is never a
+ * number that the sentence gives as a weight or an age.
  */
-import { containsKeyword } from './localExtraction';
+import {
+  bareHeight,
+  hasFragment,
+  hasWord,
+  heightInCm,
+  pressurePair,
+  readText,
+  sexNamed,
+  type PressurePair,
+  type TextReading,
+} from './textReader';
 
-/** Systolic and diastolic pressure in mmHg: whole numbers 20–300, systolic ≥ diastolic. */
-export interface BloodPressurePair {
-  systolic: number;
-  diastolic: number;
-}
+/** Systolic and diastolic pressure in mmHg: systolic 51–299 above diastolic 31–199. */
+export type BloodPressurePair = PressurePair;
 
 /** A request for the ideal (body-mass index) or the ARDSNet predicted body weight. */
 export interface WeightRequest {
@@ -22,47 +27,18 @@ export interface WeightRequest {
   type: 'ARDSNET' | 'SIMPLE';
 }
 
-/** Words that make two numbers a blood pressure; each must stand as a whole word. */
-export const BLOOD_PRESSURE_WORDS: readonly string[] = [
-  'presión',
-  'tensión',
-  'arterial',
-  'pam',
-  'baumanómetro',
-  'brazalete',
-  'map',
-];
-
-const PRESSURE_MIN = 20;
-const PRESSURE_MAX = 300;
-
-// Whole words in the ASCII sense: accented letters and punctuation separate them, so
-// «120/80» gives 120 and 80 and «120mmHg» gives nothing.
-const TWO_OR_THREE_DIGITS = /(?<![A-Za-z0-9_])\d{2,3}(?![A-Za-z0-9_])/g;
-
 /**
- * The blood-pressure pair of a sentence that names a pressure ("presión", "tensión",
- * "arterial", "pam", "baumanómetro", "brazalete" or "map", each as a whole word): of the
- * first two whole-word numbers of two or three digits between 20 and 300, the larger is the
- * systolic. Numbers after those two are ignored.
+ * The blood-pressure pair of a sentence, as the text reader reads it (`pressurePair`): a
+ * written pair («120/80»), or the two numbers said after a pressure word, the larger being the
+ * systolic.
  *
- * @param text the transcript, in any case
- * @returns the pair, or undefined without a pressure word or without two such numbers
+ * @param text the transcript, in any case, or its reading
+ * @returns the pair, or undefined when the sentence gives none
  * @example detectBloodPressure('presión 80 120') // { systolic: 120, diastolic: 80 }
- * @example detectBloodPressure('pao2 80 fio2 50') // undefined: no pressure word
+ * @example detectBloodPressure('pao2 80 fio2 50') // undefined: no pressure
  */
-export function detectBloodPressure(text: string): BloodPressurePair | undefined {
-  const lower = text.toLowerCase();
-  if (!containsKeyword(BLOOD_PRESSURE_WORDS, lower)) return undefined;
-  const kept: number[] = [];
-  for (const m of lower.matchAll(TWO_OR_THREE_DIGITS)) {
-    const n = Number(m[0]);
-    if (n >= PRESSURE_MIN && n <= PRESSURE_MAX) kept.push(n);
-    if (kept.length === 2) break;
-  }
-  const [a, b] = kept;
-  if (a === undefined || b === undefined) return undefined;
-  return { systolic: Math.max(a, b), diastolic: Math.min(a, b) };
+export function detectBloodPressure(text: string | TextReading): BloodPressurePair | undefined {
+  return pressurePair(typeof text === 'string' ? readText(text) : text);
 }
 
 const WEIGHT_REQUEST_WORDS: readonly string[] = [
@@ -74,7 +50,10 @@ const WEIGHT_REQUEST_WORDS: readonly string[] = [
   'pbw',
   'peso',
   'calcular peso',
+  'volumen corriente',
+  'volumen tidal',
 ];
+const NO_ARDS: readonly string[] = ['no sdra', 'sin sdra'];
 const ARDSNET_WORDS: readonly string[] = [
   'predicho',
   'ardsnet',
@@ -83,54 +62,37 @@ const ARDSNET_WORDS: readonly string[] = [
   'protección',
   'net',
   'pbw',
+  'volumen corriente',
+  'volumen tidal',
+  'ventilador',
+  'protector',
 ];
-/** Whole words only: "ella" also stands inside "aquella" or "botella". */
-const FEMALE_WORDS: readonly string[] = ['mujer', 'femenino', 'dama', 'ella'];
 
-// 1.40–1.99 m and 2.00–2.09 m; a decimal comma is read as a point («1,75»).
-const HEIGHT_IN_METRES = /(?<![A-Za-z0-9_])(?:1[.,][4-9]\d?|2[.,]0\d?)(?![A-Za-z0-9_])/;
-// 100–199 cm, or 50–99 cm.
-const HEIGHT_IN_CM = /(?<![A-Za-z0-9_])(?:1\d\d|[5-9]\d)(?![A-Za-z0-9_])/g;
-/** A unit after a number that makes it a weight or an age («80 kg», «65 años»). */
-const NOT_A_HEIGHT_UNIT = /^\s*(?:kg|kgs|kilos?|kilogramos?|años?)(?![\p{L}\p{M}\d])/u;
-
-function heightInCentimetres(text: string): number | undefined {
-  const metres = HEIGHT_IN_METRES.exec(text);
-  // Rounded, so that 2.05 m is 205 cm and not 204.99999999999997.
-  if (metres !== null) return Math.round(Number(metres[0].replace(',', '.')) * 100);
-  for (const m of text.matchAll(HEIGHT_IN_CM)) {
-    const start = m.index;
-    const end = start + m[0].length;
-    if (/\d[.,]$/.test(text.slice(Math.max(0, start - 2), start))) continue; // «0.80», «3,75»
-    if (/^[.,]\d/.test(text.slice(end, end + 2))) continue; // «75.5»
-    if (NOT_A_HEIGHT_UNIT.test(text.slice(end))) continue;
-    return Number(m[0]);
-  }
-  return undefined;
+function heightOf(t: TextReading): number | undefined {
+  const said = heightInCm(t);
+  if (said !== undefined) return Number.isFinite(said) ? said : undefined;
+  return bareHeight(t);
 }
 
 /**
  * The body-weight request of a sentence that asks for a weight ("peso", "ideal",
  * "predicho", "ibw", "pbw"): ARDSNet when it says "predicho", "ardsnet", "ards",
  * "pulmonar", "protección", "net" or "pbw", else the ideal weight by body-mass index;
- * female when "mujer", "femenino", "dama" or "ella" stands as a word, else male. The height
- * is a value in metres (1.4 to 2.09, "." or "," before the decimals) anywhere in the
- * sentence, else the first whole number of 100 to 199 or 50 to 99 that is not part of a
- * decimal and not followed by a weight or age unit, in centimetres.
+ * female when it names only a woman, else male. The height is the one said for a height
+ * («talla 170», «170 cm», «1.62 m»), else a bare value in metres (1.4 to 2.09) anywhere, else
+ * the first bare whole number of 100 to 199 that no unit or keyword has taken, in centimetres.
  *
- * @param text the transcript, in any case
+ * @param text the transcript, in any case, or its reading
  * @returns the request, or undefined when it asks for no weight or gives no height
  * @example detectWeightRequest('peso ideal de una mujer de 1.60')
  * // { height: 160, gender: 'female', type: 'SIMPLE' }
  */
-export function detectWeightRequest(text: string): WeightRequest | undefined {
-  const lower = text.toLowerCase();
-  if (!WEIGHT_REQUEST_WORDS.some((w) => lower.includes(w))) return undefined;
-  const height = heightInCentimetres(lower);
+export function detectWeightRequest(text: string | TextReading): WeightRequest | undefined {
+  const t = typeof text === 'string' ? readText(text) : text;
+  if (!hasFragment(t, WEIGHT_REQUEST_WORDS)) return undefined;
+  const height = heightOf(t);
   if (height === undefined) return undefined;
-  return {
-    height,
-    gender: containsKeyword(FEMALE_WORDS, lower) ? 'female' : 'male',
-    type: ARDSNET_WORDS.some((w) => lower.includes(w)) ? 'ARDSNET' : 'SIMPLE',
-  };
+  // «no sdra» says the lungs are not the reason: the ideal weight, whatever else is said.
+  const ardsnet = hasFragment(t, ARDSNET_WORDS) && !hasWord(t, NO_ARDS);
+  return { height, gender: sexNamed(t) ?? 'male', type: ardsnet ? 'ARDSNET' : 'SIMPLE' };
 }

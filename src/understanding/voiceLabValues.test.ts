@@ -11,8 +11,10 @@ describe('extractLabValue', () => {
     ['capitals like lower case', 'SODIO 140', ['sodio'], 140],
     ['a keyword with a sign after it', 'na+ 138', LAB_KEYWORDS.sodium, 138],
     ['a zero as a value', 'bun 0', LAB_KEYWORDS.bun, 0],
-    // 20 characters between keyword and digit still count; 21 do not.
-    ['a digit 20 characters on', `sodio${' '.repeat(20)}9`, ['sodio'], 9],
+    // 15 characters between keyword and digit still count; 16 do not (one window for every path).
+    ['a digit 15 characters on', `sodio${' '.repeat(15)}9`, ['sodio'], 9],
+    ['a number said before its keyword', '140 de sodio', LAB_KEYWORDS.sodium, 140],
+    ['a keyword written without its accent', 'albumina 3', ['albúmina'], 3],
     ['the leftmost keyword of the list', 'na 138 sodio 140', LAB_KEYWORDS.sodium, 138],
     [
       'a later occurrence when the first has no number',
@@ -34,9 +36,12 @@ describe('extractLabValue', () => {
     ["another value's number", 'sodio, cloro 100', LAB_KEYWORDS.sodium],
     ['a number named by another quantity', 'sodio, potasio 4', LAB_KEYWORDS.sodium],
     ['the digit of a name such as pco2', 'cloro pco2 40', LAB_KEYWORDS.chloride],
-    ['a digit 21 characters on', `sodio${' '.repeat(21)}9`, ['sodio']],
-    ['a number before the keyword', '140 sodio', LAB_KEYWORDS.sodium],
-    ['an accent that does not agree', 'anión 12', ['anion']],
+    ['a digit 16 characters on', `sodio${' '.repeat(16)}9`, ['sodio']],
+    [
+      'a number before the keyword that another keyword reads',
+      'cloro 100 sodio',
+      LAB_KEYWORDS.sodium,
+    ],
   ])('ignores %s', (_, text, keywords) => {
     expect(extractLabValue(text, keywords)).toBeUndefined();
   });

@@ -1,4 +1,5 @@
 import type { FormEvent } from 'react';
+import { MAX_TYPED_LENGTH, TYPED_LENGTH_NOTICE } from '../../conversation';
 import { Icon, type IconName } from './Icon';
 
 /** Props of `MainFooter`. */
@@ -50,11 +51,15 @@ export function MainFooter(props: MainFooterProps) {
       }}
     >
       {props.textMode ? (
-        <form onSubmit={submit} className="mx-auto flex w-full max-w-[512px] items-center gap-2">
+        <form
+          onSubmit={submit}
+          className="mx-auto flex w-full max-w-[512px] flex-wrap items-center gap-2"
+        >
           <div className="relative flex-1">
             <input
               type="text"
               value={props.textInput}
+              maxLength={MAX_TYPED_LENGTH}
               onChange={(event) => props.onTextInput(event.target.value)}
               placeholder="Escribe..."
               aria-label="Escribe tu consulta"
@@ -77,6 +82,11 @@ export function MainFooter(props: MainFooterProps) {
           >
             <Icon name="send" className="size-5" />
           </button>
+          {props.textInput.length >= MAX_TYPED_LENGTH && (
+            <p role="status" className="w-full px-5 text-xs text-amber-300">
+              {TYPED_LENGTH_NOTICE}
+            </p>
+          )}
         </form>
       ) : (
         <div className="flex items-center justify-center gap-6">

@@ -87,6 +87,10 @@ describe('parseGenevaAnswer', () => {
     ['negativo', false],
     ['falso', false],
     ['no, sin edema', false],
+    // A negated yes word is a no: it once scored a point.
+    ['no es correcto', false],
+    ['incorrecto', false],
+    ['no se', undefined],
     ['tal vez', undefined],
     ['sin edema', undefined],
     ['', undefined],

@@ -26,7 +26,7 @@ import {
   type WizardAnswer,
 } from '../../core';
 import { SpeechRecognizer } from '../../conversation';
-import { isPlainObject } from '../../understanding';
+import { firstNumber, isPlainObject, readYesNo } from '../../understanding';
 import {
   log,
   type Clock,
@@ -34,7 +34,6 @@ import {
   type SpeechRecognitionAdapter,
   type Timer,
 } from '../../platform';
-import { readYesNo } from './yesNo';
 
 /** Storage key of an unfinished Geneva questionnaire. */
 export const GENEVA_STORAGE_KEY = 'orvi_geneva_state';
@@ -144,8 +143,9 @@ export function writeGenevaProgress(progress: GenevaProgress): string {
 /**
  * A spoken Geneva answer, read for the question it answers.
  *
- * @returns true or false for a yes/no question (whole words: «no, sin edema» is a no), the
- *   first run of digits as a whole number for the heart rate («95.5» gives 95), or
+ * @returns true or false for a yes/no question, read by the answer reader (whole words,
+ *   negation: «no es correcto» is a no), the first number as a whole number for the heart
+ *   rate («95.5» gives 95), or
  *   undefined when the text holds no answer («tal vez», «noventa y cinco»).
  * @example parseGenevaAnswer(GENEVA_QUESTIONS[6]!, '95 por minuto') // 95
  */
@@ -153,13 +153,9 @@ export function parseGenevaAnswer(
   question: GenevaQuestion,
   transcript: string,
 ): WizardAnswer | undefined {
-  const text = transcript.toLowerCase();
-  if (question.type === 'boolean') {
-    // English "yes" is a yes here too; recognizers set to Spanish still hear it.
-    return /(?<![\p{L}\p{N}])yes(?![\p{L}\p{N}])/u.test(text) ? true : readYesNo(text);
-  }
-  const digits = /\d+/.exec(text);
-  return digits ? Number.parseInt(digits[0], 10) : undefined;
+  if (question.type === 'boolean') return readYesNo(transcript);
+  const rate = firstNumber(transcript);
+  return rate !== undefined && Number.isFinite(rate) ? Math.trunc(rate) : undefined;
 }
 
 /**

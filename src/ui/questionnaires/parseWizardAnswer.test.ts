@@ -20,6 +20,8 @@ describe('parseWizardAnswer', () => {
     ['sí, tiene', true],
     ['no', false],
     ['negativo', false],
+    ['no es correcto', false],
+    ['no se', undefined],
     // "si" inside "sin" is not a yes.
     ['sin soporte', undefined],
     ['tal vez', undefined],
