@@ -3,6 +3,7 @@
  * 50–100 ms per hash on the server, in worker threads of its own.
  */
 import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import type { Algorithm, Options } from '@node-rs/argon2';
 import { Piscina } from 'piscina';
 
@@ -57,7 +58,7 @@ export const MAX_QUEUED_HASHES = 1024;
  */
 export function createPasswordHasher(threads: number): PasswordHasher {
   const pool = new Piscina({
-    filename: new URL('./passwordWorker.mjs', import.meta.url).href,
+    filename: fileURLToPath(new URL('./passwordWorker.cjs', import.meta.url)),
     minThreads: threads,
     maxThreads: threads,
     maxQueue: MAX_QUEUED_HASHES,
