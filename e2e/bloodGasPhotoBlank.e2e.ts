@@ -28,7 +28,11 @@ test('blank paper is said to be unreadable, shows no result and stops the camera
     .toEqual(['No pude leer los valores. Intenta de nuevo.']);
   await expect(cameraView(page)).toHaveCount(0);
   await expect(page.getByRole('article')).toHaveCount(0);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('region', { name: 'Error' })).toHaveCount(0);
+  // Said, and shown too, for a user who cannot hear it.
+  await expect(page.locator('[data-notice] p')).toHaveText(
+    'No pude leer los valores. Intenta de nuevo.',
+  );
   expect(await liveTracks(page)).toBe(0);
   expect(offOrigin(requests, page)).toEqual([]);
 });

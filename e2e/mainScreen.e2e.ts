@@ -131,10 +131,10 @@ test.describe('error banner', () => {
     // The local rules cannot place this; the server's model proxy answers with a failure.
     await typeRequest(page, 'Resume el estado del paciente');
 
-    const banner = page.getByRole('alert');
+    const banner = page.getByRole('region', { name: 'Error' });
     await expect(banner).toContainText('Error ERR-123456: ');
     await expect(page.locator('[data-tip]')).toHaveCount(0);
-    const message = (await banner.locator('p').textContent()) ?? '';
+    const message = (await banner.locator('p').first().textContent()) ?? '';
     await expect.poll(() => spoken(page)).toContain('Error ERR-123456. He generado un reporte.');
 
     const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));
@@ -148,7 +148,7 @@ test.describe('error banner', () => {
     // Reporting leaves the app where it was.
     await expect(banner).toBeVisible();
 
-    await banner.getByRole('button', { name: 'Dismiss error' }).click();
+    await banner.getByRole('button', { name: 'Cerrar aviso' }).click();
     await expect(banner).toHaveCount(0);
     await expect(page.locator('[data-tip]')).toBeVisible();
   });

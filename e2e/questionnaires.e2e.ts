@@ -145,7 +145,7 @@ test.describe('opening and closing', () => {
       open: byVoice('calcular sofa'),
       title: 'Calculadora SOFA',
       first: 'Respiración',
-      close: 'Close calculator',
+      close: 'Cerrar calculadora',
       said: [],
     },
     {
@@ -153,7 +153,7 @@ test.describe('opening and closing', () => {
       open: byTyping('calcula el sofa'),
       title: 'Calculadora SOFA',
       first: 'Respiración',
-      close: 'Close calculator',
+      close: 'Cerrar calculadora',
       said: [],
     },
     {
@@ -161,7 +161,7 @@ test.describe('opening and closing', () => {
       open: fromList(SOFA_ENTRY),
       title: 'Calculadora SOFA',
       first: 'Respiración',
-      close: 'Close calculator',
+      close: 'Cerrar calculadora',
       said: [],
     },
     {
@@ -193,7 +193,7 @@ test.describe('opening and closing', () => {
       open: byVoice('criterios de wells'),
       title: 'Protocolo TEP',
       first: 'Presiona para iniciar el interrogatorio por voz',
-      close: '×',
+      close: 'Cerrar protocolo',
       said: [PE_ANNOUNCEMENT],
     },
     {
@@ -201,7 +201,7 @@ test.describe('opening and closing', () => {
       open: byTyping('protocolo TEP'),
       title: 'Protocolo TEP',
       first: 'Presiona para iniciar el interrogatorio por voz',
-      close: '×',
+      close: 'Cerrar protocolo',
       said: [PE_ANNOUNCEMENT],
     },
   ];
@@ -459,7 +459,7 @@ test.describe('pulmonary-embolism protocol', () => {
       'aria-selected',
       'true',
     );
-    await protocol.getByRole('button', { name: '🎤' }).click();
+    await protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }).click();
     return protocol;
   }
 
@@ -537,10 +537,12 @@ test.describe('pulmonary-embolism protocol', () => {
     await expect(protocol.getByText(WELLS[1]!, { exact: true })).toBeVisible();
     await protocol.getByRole('button', { name: 'Cancelar voz' }).click();
     await expect.poll(() => lastSpoken(page)).toBe('Cancelado');
-    await expect(protocol.getByRole('button', { name: '🎤' })).toBeVisible();
+    await expect(
+      protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }),
+    ).toBeVisible();
     await expect.poll(() => dialogListening(page)).toBe(false);
 
-    await protocol.getByRole('button', { name: '🎤' }).click();
+    await protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }).click();
     await runWizardByVoice(
       page,
       WELLS.map((question) => [question, 'no'] as const),
@@ -570,7 +572,7 @@ test.describe('pulmonary-embolism protocol', () => {
     expect(await spoken(page)).not.toContain('Cancelado');
 
     // A new run starts from the first question with no answers: all no gives 0.
-    await protocol.getByRole('button', { name: '🎤' }).click();
+    await protocol.getByRole('button', { name: 'Iniciar interrogatorio por voz' }).click();
     for (const question of WELLS) {
       await expect(protocol.getByText(question, { exact: true })).toBeVisible();
       await protocol.getByRole('button', { name: 'No', exact: true }).click();

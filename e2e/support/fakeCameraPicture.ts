@@ -71,8 +71,6 @@ export function recordCameraStreams(): void {
 
 /** In the page: how many frames the camera view's preview has shown (0 without a view). */
 export function previewFrames(): number {
-  const video = document.querySelector<HTMLVideoElement>(
-    '[role="dialog"][aria-label="Cámara"] video',
-  );
+  const video = document.querySelector<HTMLVideoElement>('dialog[aria-label="Cámara"] video');
   return video?.getVideoPlaybackQuality().totalVideoFrames ?? 0;
 }

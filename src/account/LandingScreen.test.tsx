@@ -51,6 +51,20 @@ describe('LandingScreen', () => {
     expect((submitButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('marks the offline message as English and says what it means in Spanish', async () => {
+    const { user } = show(async () => {
+      throw new ApiError('No response from server. Please check your connection.', 0);
+    });
+    await openSignIn(user);
+    await user.click(submitButton());
+    const alert = screen.getByRole('alert');
+    const [english, spanish] = [...alert.children];
+    expect(english?.getAttribute('lang')).toBe('en');
+    expect(english?.textContent).toBe('No response from server. Please check your connection.');
+    expect(spanish?.textContent).toBe('Sin respuesta del servidor. Revisa tu conexión.');
+    expect(spanish?.hasAttribute('lang')).toBe(false);
+  });
+
   it('reads "Entrando..." and is disabled while the sign-in runs, and clears the old failure', async () => {
     const requests = [deferred(), deferred()];
     let call = 0;

@@ -80,21 +80,18 @@ export function LandingScreen() {
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <div
-        aria-hidden="true"
-        className="pointer-events-none fixed -top-40 -left-40 size-[32rem] rounded-full bg-cyan-500/20 blur-3xl"
-      />
-      <div
-        aria-hidden="true"
-        className="pointer-events-none fixed -right-40 -bottom-40 size-[32rem] rounded-full bg-blue-600/20 blur-3xl"
-      />
+      {/* The two glows stay inside the display, so they never widen the page. */}
+      <div aria-hidden="true" className="pointer-events-none fixed inset-0 overflow-hidden">
+        <div className="absolute -top-[160px] -left-[160px] size-[512px] rounded-full bg-cyan-500/20 blur-3xl" />
+        <div className="absolute -right-[160px] -bottom-[160px] size-[512px] rounded-full bg-blue-600/20 blur-3xl" />
+      </div>
 
-      <div className="relative mx-auto flex w-full max-w-5xl flex-col px-4 pb-16">
-        <header className="flex items-center justify-between py-4">
+      <div className="relative mx-auto flex w-full max-w-5xl flex-col px-4 pb-16 wrap-anywhere hyphens-auto">
+        <header className="flex flex-wrap items-center justify-between gap-2 py-4">
           <div className="flex items-center gap-2">
             <span
               aria-hidden="true"
-              className="flex size-9 items-center justify-center rounded-lg bg-gradient-to-br from-cyan-400 to-blue-600 text-lg"
+              className="flex size-9 shrink-0 items-center justify-center rounded-lg bg-gradient-to-br from-cyan-400 to-blue-600 text-lg"
             >
               🤖
             </span>
@@ -139,7 +136,7 @@ export function LandingScreen() {
                       {feature.icon}
                     </span>
                     <h3 className="mt-3 font-semibold">{feature.title}</h3>
-                    <p className="mt-1 text-sm text-slate-400">{feature.line}</p>
+                    <p className="mt-1 text-sm text-slate-300">{feature.line}</p>
                   </li>
                 ))}
               </ul>
@@ -174,7 +171,7 @@ function SignInPanel(props: SignInPanelProps) {
       <h1 id={`${id}-title`} className="text-center text-2xl font-bold">
         Bienvenido de nuevo
       </h1>
-      <p className="mt-1 text-center text-sm text-slate-400">Ingresa a tu cuenta para continuar</p>
+      <p className="mt-1 text-center text-sm text-slate-300">Ingresa a tu cuenta para continuar</p>
       <form onSubmit={(event) => void props.onSubmit(event)} className="mt-6 flex flex-col gap-4">
         <FormField
           id={`${id}-email`}
@@ -210,19 +207,19 @@ interface PresentationProps {
 function Presentation({ createAccountButton, onCreateAccount }: PresentationProps) {
   return (
     <div className="mt-8 grid grid-cols-1 items-center gap-12 md:mt-16 md:grid-cols-2">
-      <div>
+      <div className="min-w-0">
         <span className="inline-flex items-center gap-2 rounded-full border border-cyan-500/30 bg-cyan-500/10 px-3 py-1 text-xs font-medium text-cyan-300">
           <span aria-hidden="true" className="size-2 animate-pulse rounded-full bg-cyan-400" />
           IA Médica Avanzada
         </span>
-        <h1 className="mt-5 text-4xl leading-tight font-extrabold md:text-5xl">
+        <h1 className="mt-5 text-4xl leading-tight font-extrabold break-words hyphens-auto md:text-5xl">
           {'Tu Asistente de '}
           <br />
           <span className="bg-gradient-to-r from-cyan-400 to-blue-500 bg-clip-text text-transparent">
             Cuidados Intensivos
           </span>
         </h1>
-        <p className="mt-5 text-lg text-slate-400">
+        <p className="mt-5 text-lg text-slate-300">
           Realiza cálculos complejos, analiza gasometrías y obtén respuestas clínicas instantáneas
           con el poder de la Inteligencia Artificial.
         </p>
@@ -230,48 +227,48 @@ function Presentation({ createAccountButton, onCreateAccount }: PresentationProp
           ref={createAccountButton}
           type="button"
           onClick={onCreateAccount}
-          className="mt-8 min-h-12 rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 px-8 font-semibold text-white shadow-[0_0_30px_rgb(34_211_238/0.3)] transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
+          className="mt-8 min-h-12 rounded-xl bg-gradient-to-r from-cyan-700 to-blue-700 px-8 font-semibold text-white shadow-[0_0_30px_rgb(34_211_238/0.3)] transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
         >
           Crear Cuenta
         </button>
       </div>
 
-      <div className="relative mx-auto w-full max-w-md">
+      <div className="relative mx-auto w-full max-w-md min-w-0 px-3">
         <div
           data-demo-card=""
-          className="-rotate-2 rounded-3xl border border-white/10 bg-slate-900/90 p-6 shadow-2xl transition-transform duration-500 hover:rotate-0"
+          className="-rotate-2 rounded-3xl border border-white/10 bg-slate-900/90 p-6 wrap-anywhere shadow-2xl transition-transform duration-500 hover:rotate-0"
         >
           <div className="flex items-center gap-3">
             <span
               aria-hidden="true"
-              className="flex size-12 items-center justify-center rounded-full bg-cyan-500/20 text-2xl"
+              className="flex size-12 shrink-0 items-center justify-center rounded-full bg-cyan-500/20 text-2xl"
             >
               🗣️
             </span>
-            <div>
-              <p className="text-xs text-slate-400">Comando de Voz</p>
-              <p className="font-medium">{'"Calcula la PAM con 120/80"'}</p>
+            <div className="min-w-0">
+              <p className="text-xs text-slate-300">Comando de Voz</p>
+              <p className="font-medium break-words">{'"Calcula la PAM con 120/80"'}</p>
             </div>
           </div>
           <div className="mt-5 rounded-2xl border border-cyan-500/20 bg-black/40 p-4">
-            <div className="flex items-center justify-between">
-              <span className="text-xs text-slate-400">Resultado</span>
+            <div className="flex flex-wrap items-center justify-between gap-2">
+              <span className="text-xs text-slate-300">Resultado</span>
               <span className="rounded-full bg-green-500/20 px-2 py-0.5 text-xs font-semibold text-green-400">
                 Normal
               </span>
             </div>
             <p className="mt-1 text-4xl font-bold text-cyan-300">
               {'93 '}
-              <span className="text-lg font-medium text-slate-400">mmHg</span>
+              <span className="text-lg font-medium text-slate-300">mmHg</span>
             </p>
           </div>
           <div className="mt-4 grid grid-cols-2 gap-3">
             <div className="rounded-xl bg-white/5 p-3">
-              <p className="text-xs text-slate-400">Sistólica</p>
+              <p className="text-xs text-slate-300">Sistólica</p>
               <p className="text-xl font-semibold">120</p>
             </div>
             <div className="rounded-xl bg-white/5 p-3">
-              <p className="text-xs text-slate-400">Diastólica</p>
+              <p className="text-xs text-slate-300">Diastólica</p>
               <p className="text-xl font-semibold">80</p>
             </div>
           </div>
@@ -292,7 +289,7 @@ function Presentation({ createAccountButton, onCreateAccount }: PresentationProp
             <path d="M8 12.5 11 15.5 16 9.5" />
           </svg>
           <div>
-            <p className="text-xs text-slate-400">Precisión Clínica</p>
+            <p className="text-xs text-slate-300">Precisión Clínica</p>
             <p className="font-bold">100%</p>
           </div>
         </div>

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { DialogFrame } from '../platform';
 import { failureMessage } from './apiError';
 import { FailureBox, FormField, SubmitButton } from './formParts';
 import { useAuth, useRestartApplication } from './session';
@@ -67,13 +68,12 @@ export function RegistrationDialog({ onClose }: RegistrationDialogProps) {
   };
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center overflow-y-auto bg-black/90 p-4 backdrop-blur-sm">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={`${id}-title`}
-        className="w-full max-w-[448px] rounded-2xl border border-white/10 bg-slate-900 p-6 text-slate-100 shadow-2xl"
-      >
+    <DialogFrame
+      labelledBy={`${id}-title`}
+      onClose={onClose}
+      className="z-50 open:flex items-center justify-center bg-black/90 p-[16px] backdrop-blur-sm"
+    >
+      <div className="my-auto w-full max-w-[448px] min-w-0 rounded-2xl border border-white/10 bg-slate-900 p-[24px] wrap-anywhere text-slate-100 shadow-2xl">
         {stage === 'form' ? (
           <>
             <h2 id={`${id}-title`} className="text-center text-2xl font-bold text-white">
@@ -155,13 +155,13 @@ export function RegistrationDialog({ onClose }: RegistrationDialogProps) {
               ref={goToApp}
               type="button"
               onClick={() => restartApplication()}
-              className="mt-8 min-h-12 w-full rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 font-semibold text-white transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
+              className="mt-8 min-h-12 w-full rounded-xl bg-gradient-to-r from-cyan-700 to-blue-700 font-semibold text-white transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
             >
               Ir a la App
             </button>
           </div>
         )}
       </div>
-    </div>
+    </DialogFrame>
   );
 }

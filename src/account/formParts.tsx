@@ -1,5 +1,6 @@
 /** The pieces the sign-in form and the registration form share. */
 import type { Ref } from 'react';
+import { ACCOUNT_MESSAGES } from './accountApiClient';
 
 /** Props of `FormField`. */
 export interface FormFieldProps {
@@ -39,7 +40,7 @@ export function FormField({
         id={id}
         {...input}
         onChange={(event) => onChange(event.target.value)}
-        className={`w-full rounded-xl border border-white/10 ${tone === 'panel' ? 'bg-slate-900' : 'bg-slate-950'} px-4 py-3 text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none user-invalid:border-red-500`}
+        className={`w-full rounded-xl border border-white/10 ${tone === 'panel' ? 'bg-slate-900' : 'bg-slate-950'} px-4 py-3 text-white placeholder:text-slate-400 focus:border-cyan-400 focus:outline-none user-invalid:border-red-500`}
       />
     </div>
   );
@@ -52,15 +53,25 @@ export function FormField({
  */
 export function FailureBox({ text }: { text: string | null }) {
   if (text === null) return null;
+  const meaning = SPANISH_MEANING.get(text);
   return (
     <p
       role="alert"
-      className="rounded-xl border border-red-500/30 bg-red-500/10 px-4 py-3 text-center text-sm text-red-300"
+      className="rounded-xl border border-red-500/30 bg-red-500/10 px-4 py-3 text-center text-sm text-red-200"
     >
-      {text}
+      <span lang={meaning === undefined ? undefined : 'en'}>{text}</span>
+      {meaning !== undefined && <span className="mt-1 block">{meaning}</span>}
     </p>
   );
 }
+
+// The client's own failure messages are English; a Spanish line under each says what it means.
+const SPANISH_MEANING: ReadonlyMap<string, string> = new Map([
+  [ACCOUNT_MESSAGES.refused, 'El servidor rechazó la solicitud.'],
+  [ACCOUNT_MESSAGES.noResponse, 'Sin respuesta del servidor. Revisa tu conexión.'],
+  [ACCOUNT_MESSAGES.notSent, 'No se pudo enviar la solicitud.'],
+  [ACCOUNT_MESSAGES.unreadable, 'La respuesta del servidor no se pudo leer.'],
+]);
 
 /**
  * The form's submit button, disabled and showing `busyLabel` while its request runs.
@@ -80,7 +91,7 @@ export function SubmitButton({
     <button
       type="submit"
       disabled={busy}
-      className="min-h-12 rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 font-semibold text-white transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300 disabled:cursor-not-allowed disabled:opacity-60"
+      className="min-h-12 rounded-xl bg-gradient-to-r from-cyan-700 to-blue-700 font-semibold text-white transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300 disabled:cursor-not-allowed disabled:opacity-60"
     >
       {busy ? busyLabel : label}
     </button>

@@ -49,7 +49,7 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, BoundaryS
         <button
           type="button"
           onClick={this.props.onReload ?? reloadPage}
-          className="min-h-12 rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 px-8 font-semibold"
+          className="min-h-12 rounded-xl bg-gradient-to-r from-cyan-700 to-blue-700 px-8 font-semibold"
         >
           Recargar
         </button>

@@ -1,10 +1,6 @@
-import { failureMessage, LandingScreen, useAuth } from '../account';
+import { LandingScreen, useAuth } from '../account';
 import { MainScreen } from '../ui/main/MainScreen';
 import { useAdapters } from './AdaptersProvider';
-
-/** Said when the sessions on other devices could not be ended; the server's reason follows. */
-export const SIGN_OUT_EVERYWHERE_FAILED =
-  'No se pudo cerrar la sesión en todos los dispositivos; sigue con la sesión iniciada.';
 
 /** The start-up indicator: a spinning cyan ring centred on a black screen. */
 export function LoadingIndicator() {
@@ -31,16 +27,8 @@ export function AppRoot() {
   const { isLoading, isAuthenticated, logout, logoutEverywhere } = useAuth();
   if (isLoading) return <LoadingIndicator />;
   if (isAuthenticated) {
-    // Without the server's word the other devices stay signed in, and so does this one.
-    const signOutEverywhere = () => {
-      logoutEverywhere().catch((failure: unknown) => {
-        adapters.messageBox.show(
-          `${SIGN_OUT_EVERYWHERE_FAILED} ${failureMessage(failure, 'Inténtelo de nuevo.')}`,
-        );
-      });
-    };
     return (
-      <MainScreen adapters={adapters} onSignOut={logout} onSignOutEverywhere={signOutEverywhere} />
+      <MainScreen adapters={adapters} onSignOut={logout} onSignOutEverywhere={logoutEverywhere} />
     );
   }
   return <LandingScreen />;

@@ -56,6 +56,7 @@ export type {
   SharingHost,
   ViewFlag,
 } from './conversationController';
+export { PHOTO_TEXTS } from './bloodGasPhoto';
 export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';
 export { useConversation } from './useConversation';

@@ -76,3 +76,5 @@ export type {
 } from './textRecognition';
 export { decodePnm, encodePgm, prepareForRecognition, toGreyscale } from './imagePreparation';
 export type { GreyImage, PreparationOptions, RgbaImage } from './imagePreparation';
+export { AUTOFOCUS_ATTRIBUTE, DialogFrame } from './DialogFrame';
+export type { DialogFrameProps } from './DialogFrame';

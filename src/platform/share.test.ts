@@ -35,4 +35,19 @@ describe('createBrowserShareSheet', () => {
   ])('gives %s as app address %s', (href, address) => {
     expect(createBrowserShareSheet({ location: { href } }).appAddress()).toBe(address);
   });
+
+  it('puts text on the clipboard, and rejects where there is none or it is refused', async () => {
+    const written: string[] = [];
+    const sheet = createBrowserShareSheet({
+      navigator: { clipboard: { writeText: async (text) => void written.push(text) } },
+    });
+    await sheet.copyText('ORVI');
+    expect(written).toStrictEqual(['ORVI']);
+    await expect(createBrowserShareSheet({ navigator: {} }).copyText('x')).rejects.toThrow();
+    const refused = new DOMException('Write permission denied.', 'NotAllowedError');
+    const denying = createBrowserShareSheet({
+      navigator: { clipboard: { writeText: () => Promise.reject(refused) } },
+    });
+    await expect(denying.copyText('x')).rejects.toBe(refused);
+  });
 });

@@ -22,11 +22,16 @@ export interface ShareSheet {
    * and also when the user dismisses it.
    */
   share(payload: SharePayload): Promise<void>;
+  /** Puts `text` on the clipboard, where there is no sheet; rejects where that is refused. */
+  copyText(text: string): Promise<void>;
 }
 
 /** The parts of `window` that sharing reads. */
 export interface ShareHost {
-  navigator?: { share?: (data: ShareData) => Promise<void> };
+  navigator?: {
+    share?: (data: ShareData) => Promise<void>;
+    clipboard?: { writeText?: (text: string) => Promise<void> };
+  };
   location?: { href?: string };
 }
 
@@ -49,12 +54,19 @@ export function createBrowserShareSheet(host: ShareHost = globalThis as ShareHos
       if (payload.url !== undefined) data.url = payload.url;
       await share.call(host.navigator, data);
     },
+    async copyText(text) {
+      const clipboard = host.navigator?.clipboard;
+      if (typeof clipboard?.writeText !== 'function') throw new Error('No clipboard.');
+      await clipboard.writeText(text);
+    },
   };
 }
 
 /** A share sheet that records what it was given, for tests. */
 export interface FakeShareSheet extends ShareSheet {
   readonly shared: readonly SharePayload[];
+  /** What was put on the clipboard. */
+  readonly copied: readonly string[];
 }
 
 /**
@@ -64,11 +76,17 @@ export interface FakeShareSheet extends ShareSheet {
  * @example createFakeShareSheet({ failWith: new DOMException('Share canceled', 'AbortError') })
  */
 export function createFakeShareSheet(
-  options: { available?: boolean; failWith?: unknown; address?: string } = {},
+  options: { available?: boolean; failWith?: unknown; address?: string; clipboard?: boolean } = {},
 ): FakeShareSheet {
   const shared: SharePayload[] = [];
+  const copied: string[] = [];
   return {
     shared,
+    copied,
+    async copyText(text) {
+      if (options.clipboard === false) throw new Error('No clipboard.');
+      copied.push(text);
+    },
     isAvailable: () => options.available ?? true,
     appAddress: () => options.address,
     async share(payload) {

@@ -66,7 +66,7 @@ export function AssistantOrb({ state }: AssistantOrbProps) {
       aria-hidden="true"
       data-orb=""
       data-state={Object.hasOwn(ORB_LOOKS, state) ? state : 'idle'}
-      className="relative flex size-48 items-center justify-center"
+      className="relative flex size-[192px] items-center justify-center"
     >
       <span
         className={`absolute inset-0 rounded-full border-2 border-cyan-400/30 ${
@@ -75,7 +75,7 @@ export function AssistantOrb({ state }: AssistantOrbProps) {
       />
       <span
         style={sphereStyle}
-        className={`relative size-32 rounded-full transition-[scale,opacity,box-shadow] duration-500 ease-in-out ${look.sphere}`}
+        className={`relative size-[128px] rounded-full transition-[scale,opacity,box-shadow] duration-500 ease-in-out ${look.sphere}`}
       >
         <span className="absolute top-5 left-5 h-4 w-8 rotate-45 rounded-full bg-white/40 blur-sm" />
       </span>

@@ -7,7 +7,12 @@ import { CalculatorListDialog } from './CalculatorListDialog';
 afterEach(cleanup);
 
 function show(open = true) {
-  const handlers = { onClose: vi.fn(), onOpenSofa: vi.fn(), onOpenGeneva: vi.fn() };
+  const handlers = {
+    onClose: vi.fn(),
+    onOpenSofa: vi.fn(),
+    onOpenGeneva: vi.fn(),
+    onOpenPeProtocol: vi.fn(),
+  };
   const view = render(<CalculatorListDialog open={open} {...handlers} />);
   return { ...view, ...handlers };
 }
@@ -73,7 +78,7 @@ describe('CalculatorListDialog', () => {
     expect(chips(entryNamed('Escala de Ictus NIHSS'))).toStrictEqual(['11 ítems neurológicos']);
   });
 
-  it('offers only the two questionnaires as buttons, named by their entry', () => {
+  it('offers only the questionnaires as buttons, named by their entry', () => {
     show();
     const dialog = screen.getByRole('dialog');
     const buttons = within(dialog)
@@ -83,7 +88,14 @@ describe('CalculatorListDialog', () => {
           b.getAttribute('aria-label') ??
           document.getElementById(b.getAttribute('aria-labelledby') ?? '')?.textContent,
       );
-    expect(buttons).toStrictEqual(['Close calculator list', GENEVA, SOFA]);
+    expect(buttons).toStrictEqual([
+      'Close calculator list',
+      'Criterios de Wells (TEP)',
+      'Regla PERC',
+      GENEVA,
+      SOFA,
+      'Score sPESI',
+    ]);
     expect(screen.getByRole('button', { name: SOFA }).className).toContain('active:scale-[0.98]');
     expect(
       screen.getByRole('button', { name: GENEVA, description: /Tromboembolia Pulmonar/ }),
@@ -91,26 +103,31 @@ describe('CalculatorListDialog', () => {
   });
 
   it.each([
-    [SOFA, 'onOpenSofa'],
-    [GENEVA, 'onOpenGeneva'],
-  ] as const)('opens the questionnaire when %s is tapped', async (name, action) => {
+    [SOFA, 'onOpenSofa', []],
+    [GENEVA, 'onOpenGeneva', []],
+    ['Criterios de Wells (TEP)', 'onOpenPeProtocol', ['wells']],
+    ['Regla PERC', 'onOpenPeProtocol', ['perc']],
+    ['Score sPESI', 'onOpenPeProtocol', ['spesi']],
+  ] as const)('opens the questionnaire when %s is tapped', async (name, action, args) => {
     const user = userEvent.setup();
     const handlers = show();
     await user.click(screen.getByRole('button', { name }));
-    expect(handlers[action]).toHaveBeenCalledTimes(1);
-    const others = (['onOpenSofa', 'onOpenGeneva', 'onClose'] as const).filter((h) => h !== action);
+    expect(handlers[action].mock.calls).toStrictEqual([args]);
+    const others = (['onOpenSofa', 'onOpenGeneva', 'onOpenPeProtocol', 'onClose'] as const).filter(
+      (h) => h !== action,
+    );
     for (const other of others) expect(handlers[other]).not.toHaveBeenCalled();
   });
 
-  it.each(['Escala de Coma de Glasgow', 'Regla PERC', 'Score sPESI'])(
+  it.each(['Escala de Coma de Glasgow', 'Anion Gap'])(
     'does nothing when %s is tapped',
     async (name) => {
       const user = userEvent.setup();
-      const { onClose, onOpenSofa, onOpenGeneva } = show();
+      const { onClose, onOpenSofa, onOpenGeneva, onOpenPeProtocol } = show();
       await user.click(within(entryNamed(name)).getByText(name));
-      expect([onClose, onOpenSofa, onOpenGeneva].map((f) => f.mock.calls.length)).toStrictEqual([
-        0, 0, 0,
-      ]);
+      expect(
+        [onClose, onOpenSofa, onOpenGeneva, onOpenPeProtocol].map((f) => f.mock.calls.length),
+      ).toStrictEqual([0, 0, 0, 0]);
       expect(screen.getByRole('dialog')).toBeTruthy();
     },
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { DialogFrame } from '../../platform';
 import { OVERLAY_LAYERS } from './overlayLayers';
 
 /** Props of `CameraView`. */
@@ -65,11 +66,10 @@ export function CameraView({ stream, analyzing, onClose, onCapture }: CameraView
   }, []);
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="Cámara"
-      className={`fixed inset-0 ${OVERLAY_LAYERS.camera} flex flex-col bg-black`}
+    <DialogFrame
+      label="Cámara"
+      onClose={onClose}
+      className={`${OVERLAY_LAYERS.camera} open:flex flex-col bg-black`}
     >
       <div className="relative flex-1 overflow-hidden">
         <video
@@ -80,12 +80,12 @@ export function CameraView({ stream, analyzing, onClose, onCapture }: CameraView
           className="absolute inset-0 size-full object-cover opacity-80"
         />
         <div className="absolute inset-0 flex items-center justify-center">
-          <div className="relative size-64 rounded-3xl border border-white/30">
+          <div className="relative size-[256px] max-w-[80vw] max-h-[50vh] rounded-3xl border border-white/30">
             {CORNERS.map((corner) => (
               <span
                 key={corner}
                 aria-hidden="true"
-                className={`absolute size-8 border-cyan-400 ${corner}`}
+                className={`absolute size-[32px] border-cyan-400 ${corner}`}
               />
             ))}
             {analyzing && (
@@ -99,7 +99,7 @@ export function CameraView({ stream, analyzing, onClose, onCapture }: CameraView
         {analyzing && (
           <p
             role="status"
-            className="absolute inset-x-0 bottom-10 animate-pulse text-center text-sm font-bold tracking-widest text-cyan-300"
+            className="absolute inset-x-0 bottom-10 mx-auto w-fit max-w-[90%] rounded-full bg-black/85 px-4 py-2 text-center text-sm font-bold tracking-widest text-cyan-300"
           >
             ANALIZANDO GASOMETRÍA...
           </p>
@@ -117,11 +117,12 @@ export function CameraView({ stream, analyzing, onClose, onCapture }: CameraView
           type="button"
           aria-label="Capture image"
           title="Capture image"
+          lang="en"
           onClick={onCapture}
-          className="size-16 rounded-full border-4 border-white/60 bg-white shadow-lg transition active:scale-90 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300"
+          className="size-[64px] shrink-0 rounded-full border-4 border-white/60 bg-white shadow-lg transition active:scale-90 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300"
         />
         <div aria-hidden="true" className="w-24" />
       </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -49,14 +49,14 @@ export function ClinicalInfoDialog({ open, result, onClose, onOpenLink }: Clinic
       onClose={onClose}
     >
       {() => (
-        <div className="overflow-y-auto px-5 py-4">
+        <div className="overflow-y-auto px-[20px] py-[16px]">
           <p className="text-sm leading-relaxed whitespace-pre-line">
             {guidance ?? NO_GUIDANCE_TEXT}
           </p>
 
           {reference && (
             <section aria-label="Referencia" className="mt-4 border-t border-white/10 pt-4">
-              <h3 className="mb-1 text-xs font-semibold tracking-wider text-slate-400 uppercase">
+              <h3 className="mb-1 text-xs font-semibold tracking-wider text-slate-300 uppercase">
                 Referencia
               </h3>
               <p className="text-sm text-slate-300 italic">{reference.text}</p>

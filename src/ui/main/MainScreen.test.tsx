@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../platform';
+import { captureLog, createFakeShareSheet } from '../../platform';
 import {
   createFakeMainScreenAdapters,
   type FakeMainScreenAdapters,
@@ -100,6 +100,74 @@ describe('MainScreen first-run tutorial', () => {
   });
 });
 
+function liveRegion(): HTMLElement {
+  const region = document.querySelector<HTMLElement>('[data-live-region]');
+  if (!region) throw new Error('no live region');
+  expect(region.getAttribute('aria-live')).toBe('polite');
+  return region;
+}
+
+describe('MainScreen live region', () => {
+  it('reads the sentence of a result, and again when the same sentence comes twice', async () => {
+    const { user } = open();
+    await user.click(screen.getByRole('button', { name: 'Switch to text mode' }));
+    await user.type(screen.getByPlaceholderText('Escribe...'), 'PAM 120/80{Enter}');
+    await flush();
+    const first = liveRegion().firstElementChild;
+    expect(first?.textContent).toBe('La PAM es 93.');
+    await user.type(screen.getByPlaceholderText('Escribe...'), 'PAM 120/80{Enter}');
+    await flush();
+    expect(liveRegion().firstElementChild?.textContent).toBe('La PAM es 93.');
+    expect(liveRegion().firstElementChild).not.toBe(first);
+  });
+
+  it('reads the question of a missing-value dialogue', async () => {
+    const { user } = open();
+    await user.click(screen.getByRole('button', { name: 'Switch to text mode' }));
+    await user.type(screen.getByPlaceholderText('Escribe...'), 'Winters HCO3 30{Enter}');
+    await flush();
+    expect(liveRegion().textContent).toBe(
+      'El bicarbonato es mayor a 26. ¿El paciente está en alcalosis metabólica?',
+    );
+  });
+});
+
+describe('MainScreen share without a share sheet', () => {
+  it('copies the result and says so on the screen, without blocking; "×" takes it away', async () => {
+    const adapters = {
+      ...createFakeMainScreenAdapters(),
+      shareSheet: createFakeShareSheet({ available: false }),
+    };
+    const { user } = open(adapters);
+    await user.click(screen.getByRole('button', { name: 'Switch to text mode' }));
+    await user.type(screen.getByPlaceholderText('Escribe...'), 'PAM 120/80{Enter}');
+    await flush();
+    await user.click(screen.getByRole('button', { name: 'Share result' }));
+    await flush();
+    expect(adapters.shareSheet.copied).toHaveLength(1);
+    const notice = document.querySelector('[data-notice]');
+    expect(notice?.textContent).toContain(
+      'La función de compartir no es compatible con este navegador.',
+    );
+    expect(notice?.textContent).toContain('Copié el resultado al portapapeles');
+    await user.click(within(notice as HTMLElement).getByRole('button', { name: 'Cerrar aviso' }));
+    expect(document.querySelector('[data-notice]')).toBeNull();
+  });
+});
+
+describe('MainScreen spoken failures', () => {
+  it('shows what it says when it did not catch the speech', async () => {
+    const { user, adapters } = open();
+    await user.click(screen.getByRole('button', { name: 'Start listening' }));
+    act(() => adapters.recognition.emitStart());
+    act(() => adapters.recognition.emitError('network'));
+    await flush();
+    expect(document.querySelector('[data-notice]')?.textContent).toContain(
+      'Disculpa, no te escuché bien. Intenta de nuevo.',
+    );
+  });
+});
+
 describe('MainScreen error banner', () => {
   // Offline, a request the local rules cannot place fails with a coded error.
   async function failRequest() {
@@ -114,15 +182,33 @@ describe('MainScreen error banner', () => {
     return t;
   }
 
-  it('shows the coded error, hides the tip, and "×" brings the tip back', async () => {
+  const banner = () => screen.queryByRole('region', { name: 'Error' });
+
+  it('shows the coded error with its meaning, hides the tip, and "×" brings the tip back', async () => {
     const t = await failRequest();
-    expect(screen.getByRole('alert').textContent).toContain('Error ERR-123456: OFFLINE_MODE');
+    expect(banner()?.textContent).toContain(
+      'Error ERR-123456: OFFLINE_MODESin conexión: esta petición necesita el asistente en línea.',
+    );
     expect(tipText()).toBeNull();
     expect(t.adapters.voice.texts).toContain('Error ERR-123456. He generado un reporte.');
+    // The live region reads what was said and what the banner shows.
+    expect([...liveRegion().children].map((p) => p.textContent)).toStrictEqual([
+      'Error ERR-123456. He generado un reporte.',
+      'Error ERR-123456: OFFLINE_MODE Sin conexión: esta petición necesita el asistente en línea.',
+    ]);
 
-    await t.user.click(screen.getByRole('button', { name: 'Dismiss error' }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    await t.user.click(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    expect(banner()).toBeNull();
     expect(tipText()).toBe(EXAMPLE_TIPS[0]);
+  });
+
+  it('takes an old banner away when a later request shows a result', async () => {
+    const t = await failRequest();
+    t.adapters.reachability.online = true;
+    await t.user.type(screen.getByPlaceholderText('Escribe...'), 'PAM 120/80{Enter}');
+    await flush();
+    expect(screen.getByRole('heading', { name: 'PRESIÓN ARTERIAL MEDIA' })).toBeTruthy();
+    expect(banner()).toBeNull();
   });
 
   it('"Reportar" opens the e-mail report with the code before the colon, and keeps the banner', async () => {
@@ -135,7 +221,7 @@ describe('MainScreen error banner', () => {
       'Error Code: Error ERR-123456\r\nDetails: Error ERR-123456: OFFLINE_MODE\r\n' +
         'Timestamp: 2024-06-10T06:15:23.456Z\r\n\r\nPlease describe what you were doing:',
     );
-    expect(screen.getByRole('alert')).not.toBeNull();
+    expect(banner()).not.toBeNull();
   });
 });
 
@@ -222,7 +308,7 @@ describe('MainScreen hosted dialogs', () => {
     );
     expect(screen.queryByRole('dialog', { name: 'Lista de Cálculos' })).toBeNull();
     // The questionnaire's code arrives on first opening.
-    expect(await screen.findByRole('button', { name: 'Close calculator' })).not.toBeNull();
+    expect(await screen.findByRole('button', { name: 'Cerrar calculadora' })).not.toBeNull();
   });
 
   it.each([
@@ -236,6 +322,8 @@ describe('MainScreen hosted dialogs', () => {
     await user.click(screen.getByRole('button', { name: 'Show calculator list' }));
     await user.click(screen.getByRole('button', { name: entry }));
     expect(adapters.recognition.stopCalls).toBe(1);
-    expect(await screen.findByRole('button', { name: 'Close calculator' })).not.toBeNull();
+    expect(
+      await screen.findByRole('button', { name: /^(Close calculator|Cerrar calculadora)$/ }),
+    ).not.toBeNull();
   });
 });

@@ -12,8 +12,8 @@ export interface MainScreenProps {
   adapters: MainScreenAdapters;
   /** Signs out through the session; the root then shows another screen. */
   onSignOut: () => void;
-  /** Ends the account's sessions on every device through the session. */
-  onSignOutEverywhere?: () => void;
+  /** Ends the account's sessions on every device through the session; rejects when it could not. */
+  onSignOutEverywhere?: () => Promise<void>;
 }
 
 /**

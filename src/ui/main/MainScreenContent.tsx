@@ -1,5 +1,7 @@
-import { lazy, Suspense, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { failureMessage } from '../../account';
 import { useConversation } from '../../conversation';
+import type { PeProtocolEntryTab } from './CalculatorListDialog';
 import { CameraView } from './CameraView';
 import type { MainScreenAdapters, MainScreenParts } from './mainScreenWiring';
 import { MainScreenLayout, type MainScreenActions } from './MainScreenLayout';
@@ -18,6 +20,10 @@ const PeProtocolScreen = lazy(() =>
   import('../questionnaires/PeProtocolScreen').then((m) => ({ default: m.PeProtocolScreen })),
 );
 
+/** Said when the sessions on other devices could not be ended; the failure's message follows. */
+export const SIGN_OUT_EVERYWHERE_FAILED =
+  'No se pudo cerrar la sesión en todos los dispositivos; sigue con la sesión iniciada.';
+
 /** Props of `MainScreenContent`. */
 export interface MainScreenContentProps {
   parts: MainScreenParts;
@@ -25,8 +31,11 @@ export interface MainScreenContentProps {
   adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage'>;
   /** "Cerrar Sesión": after the menu has closed. */
   onSignOut: () => void;
-  /** "Cerrar sesión en todos los dispositivos": after the menu has closed. */
-  onSignOutEverywhere?: () => void;
+  /**
+   * "Cerrar sesión en todos los dispositivos": after the menu has closed. A failure (the server
+   * could not be told) is shown in a notice, and the user stays signed in.
+   */
+  onSignOutEverywhere?: () => Promise<void>;
 }
 
 /**
@@ -45,13 +54,26 @@ export function MainScreenContent({
   const { controller } = parts;
   const state = useConversation(controller);
   const preview = controller.cameraPreview;
+  const announcement = useSyncExternalStore(
+    parts.announcements.subscribe,
+    parts.announcements.getSnapshot,
+    parts.announcements.getSnapshot,
+  );
+  const notice = useSyncExternalStore(
+    parts.notices.subscribe,
+    parts.notices.getSnapshot,
+    parts.notices.getSnapshot,
+  );
   const cameraStream = useSyncExternalStore(
     preview.subscribe,
     preview.getStream,
     preview.getStream,
   );
 
-  const actions = useMemo<MainScreenActions & { capture(): void }>(() => {
+  // The tab the protocol opens on: the one of the list entry tapped, else Wells (as by voice).
+  const [peTab, setPeTab] = useState<PeProtocolEntryTab>('wells');
+
+  const actions = useMemo<MainScreenActions & { capture(): void; closePeProtocol(): void }>(() => {
     const flag = controller.setFlag;
     return {
       toggleMenu: () => flag('menuOpen', !controller.getSnapshot().menuOpen),
@@ -65,7 +87,11 @@ export function MainScreenContent({
       },
       signOutEverywhere: () => {
         flag('menuOpen', false);
-        onSignOutEverywhere?.();
+        onSignOutEverywhere?.().catch((failure: unknown) => {
+          parts.notices.show(
+            `${SIGN_OUT_EVERYWHERE_FAILED} ${failureMessage(failure, 'Inténtelo de nuevo.')}`,
+          );
+        });
       },
       dismissError: controller.clearError,
       reportError: parts.reportError,
@@ -87,6 +113,17 @@ export function MainScreenContent({
         flag('genevaOpen', true);
         flag('calculatorListOpen', false);
       },
+      openPeProtocol: (tab) => {
+        // The protocol's wizards listen with recognizers of their own.
+        controller.recognizer.stopListening();
+        setPeTab(tab);
+        flag('peProtocolOpen', true);
+        flag('calculatorListOpen', false);
+      },
+      closePeProtocol: () => {
+        setPeTab('wells');
+        controller.dialogs.peProtocol.onClose();
+      },
       startCamera: () => void controller.openCamera(),
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
@@ -95,18 +132,19 @@ export function MainScreenContent({
       closeInfo: () => flag('infoOpen', false),
       openLink: parts.openLink,
       finishTutorial: parts.lifecycle.finishTutorial,
+      dismissNotice: parts.notices.dismiss,
     };
   }, [controller, parts, onSignOut, onSignOutEverywhere]);
 
   const { sofa, geneva, peProtocol } = controller.dialogs;
   const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (
     <OverlayErrorBoundary layer={layer} onClose={onClose}>
-      <Suspense fallback={<OverlayLoading layer={layer} />}>{dialog}</Suspense>
+      <Suspense fallback={<OverlayLoading layer={layer} onClose={onClose} />}>{dialog}</Suspense>
     </OverlayErrorBoundary>
   );
 
   return (
-    <MainScreenLayout state={state} actions={actions}>
+    <MainScreenLayout state={state} actions={actions} announcement={announcement} notice={notice}>
       {state.sofaOpen &&
         hosted(
           OVERLAY_LAYERS.sofa,
@@ -143,10 +181,11 @@ export function MainScreenContent({
       {state.peProtocolOpen &&
         hosted(
           OVERLAY_LAYERS.peProtocol,
-          peProtocol.onClose,
+          actions.closePeProtocol,
           <PeProtocolScreen
-            onClose={peProtocol.onClose}
+            onClose={actions.closePeProtocol}
             onResult={peProtocol.onResult}
+            initialTab={peTab}
             speak={peProtocol.speak}
             recognition={adapters.recognition}
             clock={adapters.clock}

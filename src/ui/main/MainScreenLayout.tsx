@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
 import type { MainScreenState } from '../../conversation';
+import type { Announcement } from './announcements';
 import { AssistantOrb } from './AssistantOrb';
-import { CalculatorListDialog } from './CalculatorListDialog';
+import { CalculatorListDialog, type PeProtocolEntryTab } from './CalculatorListDialog';
 import { ClinicalInfoDialog } from './ClinicalInfoDialog';
 import { ErrorBanner } from './ErrorBanner';
 import { MainFooter } from './MainFooter';
 import { MainHeader } from './MainHeader';
+import { LiveAnnouncer } from './LiveAnnouncer';
+import { NoticeBanner } from './NoticeBanner';
+import type { Notice } from './notices';
 import { EXAMPLE_TIPS } from './mainScreenLifecycle';
 import { MicButton } from './MicButton';
 import { ParameterProgressCard } from './ParameterProgressCard';
@@ -28,6 +32,7 @@ export interface MainScreenActions {
   closeCalculatorList(): void;
   openSofa(): void;
   openGeneva(): void;
+  openPeProtocol(tab: PeProtocolEntryTab): void;
   startCamera(): void;
   home(): void;
   share(): void;
@@ -35,12 +40,17 @@ export interface MainScreenActions {
   closeInfo(): void;
   openLink(url: string): void;
   finishTutorial(): void;
+  dismissNotice(): void;
 }
 
 /** Props of `MainScreenLayout`. */
 export interface MainScreenLayoutProps {
   state: MainScreenState;
   actions: MainScreenActions;
+  /** The last text the screen said, read out by its live region. */
+  announcement?: Announcement | null;
+  /** The message box's notice on show (the share fallback). */
+  notice?: Notice | null;
   /** Overlays drawn by the owner (camera view, questionnaires); each stacks by its own layer. */
   children?: ReactNode;
 }
@@ -63,95 +73,107 @@ export function tipVisible(
  *
  * @example <MainScreenLayout state={state} actions={actions}>{overlays}</MainScreenLayout>
  */
-export function MainScreenLayout({ state, actions, children }: MainScreenLayoutProps) {
+export function MainScreenLayout({
+  state,
+  actions,
+  announcement = null,
+  notice = null,
+  children,
+}: MainScreenLayoutProps) {
   const hasResult = state.currentResult !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
   return (
+    // A column the height of the display: the scrolling content on top, then the mic and the
+    // footer in rows of their own, so that no control ever lies under another, at any size.
     <div
-      className="h-dvh overflow-x-hidden overflow-y-auto bg-black text-white"
+      className="flex h-dvh flex-col overflow-hidden bg-black text-white"
       style={{
         paddingTop: 'env(safe-area-inset-top, 0px)',
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         paddingRight: 'env(safe-area-inset-right, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <div className="mx-auto w-full max-w-3xl">
-        <MainHeader
-          glowing={hasResult}
-          menuOpen={state.menuOpen}
-          onToggleMenu={actions.toggleMenu}
-          onVisitMaker={actions.visitMaker}
-          onSignOut={actions.signOut}
-          onSignOutEverywhere={actions.signOutEverywhere}
+      <div data-scroll-area="" className="min-h-0 flex-1 overflow-x-hidden overflow-y-auto">
+        <div className="mx-auto w-full max-w-3xl">
+          <MainHeader
+            glowing={hasResult}
+            menuOpen={state.menuOpen}
+            onToggleMenu={actions.toggleMenu}
+            onVisitMaker={actions.visitMaker}
+            onSignOut={actions.signOut}
+            onSignOutEverywhere={actions.signOutEverywhere}
+          />
+        </div>
+
+        <main className="mx-auto flex w-full max-w-md flex-col items-center gap-5 px-[16px] pb-6">
+          <div
+            data-orb-area=""
+            data-collapsed={hasResult}
+            className={`flex w-full items-center justify-center transition-[height,margin-top] duration-700 ease-in-out ${
+              hasResult
+                ? 'h-0'
+                : 'mt-6 h-40 [@media(max-height:500px)]:mt-2 [@media(max-height:500px)]:h-28'
+            }`}
+          >
+            <div
+              className={`transition-[translate,scale,opacity] duration-700 ease-in-out ${
+                hasResult
+                  ? '-translate-y-16 scale-0 opacity-0'
+                  : 'translate-y-0 scale-100 opacity-100 [@media(max-height:500px)]:scale-75'
+              }`}
+            >
+              <AssistantOrb state={state.assistantState} />
+            </div>
+          </div>
+
+          {tipVisible(state) && (
+            <p data-tip="" className="min-h-10 px-2 text-center text-sm text-gray-300">
+              {tip}
+            </p>
+          )}
+
+          <NoticeBanner notice={notice} onDismiss={actions.dismissNotice} />
+
+          <ErrorBanner
+            message={state.errorMessage}
+            onDismiss={actions.dismissError}
+            onReport={actions.reportError}
+          />
+
+          <ResultCard
+            result={state.currentResult}
+            onHome={actions.home}
+            onShare={actions.share}
+            onShowInfo={actions.showInfo}
+          />
+          <ParameterProgressCard
+            pendingTool={state.pendingTool}
+            currentResult={state.currentResult}
+            missingParams={state.missingParams}
+            pendingData={state.pendingData}
+          />
+        </main>
+      </div>
+
+      {/* Side by side on a short (landscape) display, stacked otherwise. */}
+      <div className="flex flex-none flex-col items-center [@media(max-height:500px)]:flex-row [@media(max-height:500px)]:items-start [@media(max-height:500px)]:justify-center [@media(max-height:500px)]:gap-4">
+        {!state.textMode && (
+          <div className="flex justify-center pt-2 [@media(max-height:500px)]:pt-0">
+            <MicButton listening={state.isListening} onToggle={actions.toggleListening} />
+          </div>
+        )}
+        <MainFooter
+          textMode={state.textMode}
+          textInput={state.textInput}
+          onTextInput={actions.setTextInput}
+          onSubmit={actions.submitText}
+          onTextMode={actions.setTextMode}
+          onShowCalculatorList={actions.showCalculatorList}
+          onStartCamera={actions.startCamera}
         />
       </div>
 
-      <main className="mx-auto flex w-full max-w-md flex-col items-center gap-5 px-4 pb-32">
-        <div
-          data-orb-area=""
-          data-collapsed={hasResult}
-          className={`flex w-full items-center justify-center transition-[height,margin-top] duration-700 ease-in-out ${
-            hasResult ? 'h-0' : 'mt-6 h-40'
-          }`}
-        >
-          <div
-            className={`transition-[translate,scale,opacity] duration-700 ease-in-out ${
-              hasResult
-                ? '-translate-y-16 scale-0 opacity-0'
-                : 'translate-y-0 scale-100 opacity-100'
-            }`}
-          >
-            <AssistantOrb state={state.assistantState} />
-          </div>
-        </div>
-
-        {tipVisible(state) && (
-          <p data-tip="" className="min-h-10 px-2 text-center text-sm text-gray-400">
-            {tip}
-          </p>
-        )}
-
-        <ErrorBanner
-          message={state.errorMessage}
-          onDismiss={actions.dismissError}
-          onReport={actions.reportError}
-        />
-
-        <ResultCard
-          result={state.currentResult}
-          onHome={actions.home}
-          onShare={actions.share}
-          onShowInfo={actions.showInfo}
-        />
-        <ParameterProgressCard
-          pendingTool={state.pendingTool}
-          currentResult={state.currentResult}
-          missingParams={state.missingParams}
-          pendingData={state.pendingData}
-        />
-      </main>
-
-      {!state.textMode && (
-        <>
-          <div className="relative z-20 flex justify-center">
-            <MicButton listening={state.isListening} onToggle={actions.toggleListening} />
-          </div>
-          {/* Room to scroll the mic clear of the footer; not layered, so it takes no taps. */}
-          <div aria-hidden="true" className="h-40" />
-        </>
-      )}
-
-      <MainFooter
-        textMode={state.textMode}
-        textInput={state.textInput}
-        onTextInput={actions.setTextInput}
-        onSubmit={actions.submitText}
-        onTextMode={actions.setTextMode}
-        onShowCalculatorList={actions.showCalculatorList}
-        onStartCamera={actions.startCamera}
-      />
-
+      <LiveAnnouncer announcement={announcement} errorMessage={state.errorMessage} />
       {children}
       <TutorialOverlay open={state.tutorialOpen} onStart={actions.finishTutorial} />
       <CalculatorListDialog
@@ -159,6 +181,7 @@ export function MainScreenLayout({ state, actions, children }: MainScreenLayoutP
         onClose={actions.closeCalculatorList}
         onOpenSofa={actions.openSofa}
         onOpenGeneva={actions.openGeneva}
+        onOpenPeProtocol={actions.openPeProtocol}
       />
       <ClinicalInfoDialog
         open={state.infoOpen}

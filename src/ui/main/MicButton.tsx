@@ -21,17 +21,18 @@ export function MicButton({ listening, onToggle }: MicButtonProps) {
       type="button"
       aria-label={label}
       title={label}
+      lang="en"
       onClick={onToggle}
-      className={`flex size-20 items-center justify-center rounded-full text-white transition-all duration-300 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300 ${
+      className={`flex size-[80px] shrink-0 items-center justify-center rounded-full text-white transition-all duration-300 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300 ${
         listening
           ? 'scale-110 bg-red-500 shadow-[0_0_30px_rgb(239_68_68/0.6)]'
-          : 'bg-gradient-to-br from-cyan-400 to-blue-600 shadow-[0_0_30px_rgb(34_211_238/0.5)]'
+          : 'bg-gradient-to-br from-cyan-600 to-blue-700 shadow-[0_0_30px_rgb(34_211_238/0.5)]'
       }`}
     >
       {listening ? (
-        <span aria-hidden="true" className="size-7 animate-pulse rounded-md bg-white" />
+        <span aria-hidden="true" className="size-[28px] animate-pulse rounded-md bg-white" />
       ) : (
-        <Icon name="microphone" className="size-9" />
+        <Icon name="microphone" className="size-[36px]" />
       )}
     </button>
   );

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { log } from '../../platform';
+import { DialogFrame, log } from '../../platform';
 
 /** Props of `OverlayErrorBoundary`. */
 export interface OverlayErrorBoundaryProps {
@@ -39,23 +39,23 @@ export class OverlayErrorBoundary extends Component<OverlayErrorBoundaryProps, B
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
+      <DialogFrame
         role="alertdialog"
-        aria-modal="true"
-        aria-label="Error"
-        className={`fixed inset-0 ${this.props.layer} flex items-center justify-center bg-black/90 p-6`}
+        label="Error"
+        onClose={this.props.onClose}
+        className={`${this.props.layer} open:flex items-center justify-center bg-black/90 p-[24px]`}
       >
-        <div className="w-full max-w-sm rounded-2xl border border-red-500/40 bg-slate-900 p-6 text-center text-slate-100">
+        <div className="w-full max-w-sm min-w-0 rounded-2xl border border-red-500/40 bg-slate-900 p-[24px] text-center text-slate-100">
           <p>{OVERLAY_FAILURE_TEXT}</p>
           <button
             type="button"
             onClick={this.props.onClose}
-            className="mt-5 min-h-11 rounded-xl bg-white/10 px-6 font-semibold ring-1 ring-white/15 hover:bg-white/20"
+            className="mt-5 min-h-12 rounded-xl bg-white/10 px-6 font-semibold ring-1 ring-white/15 hover:bg-white/20"
           >
             Cerrar
           </button>
         </div>
-      </div>
+      </DialogFrame>
     );
   }
 }

@@ -44,14 +44,16 @@ export function ParameterProgressCard({
   return (
     <section
       aria-label={`Cálculo en progreso: ${name}`}
-      className="w-full rounded-2xl border border-white/10 bg-slate-900/70 p-5 text-slate-100 backdrop-blur-md"
+      className="w-full min-w-0 rounded-2xl border border-white/10 bg-slate-900/70 p-[20px] text-slate-100 backdrop-blur-md"
     >
-      <header className="mb-3 flex items-center gap-2">
+      <header className="mb-3 flex flex-wrap items-center gap-2">
         <span
           aria-hidden="true"
           className="size-2 shrink-0 animate-pulse rounded-full bg-cyan-400"
         />
-        <h2 className="flex-1 text-sm font-bold tracking-wide text-cyan-300 uppercase">{name}</h2>
+        <h2 className="min-w-0 flex-1 text-sm font-bold tracking-wide break-words text-cyan-300 uppercase">
+          {name}
+        </h2>
         <span className="rounded-full bg-white/10 px-2 py-0.5 text-[10px] text-slate-300">
           En progreso...
         </span>
@@ -63,9 +65,11 @@ export function ParameterProgressCard({
             <li
               key={key}
               data-status="missing"
-              className="flex min-h-12 items-center gap-3 rounded-lg bg-red-500/10 px-3 ring-1 ring-red-500/30"
+              className="flex min-h-12 flex-wrap items-center gap-x-3 rounded-lg bg-red-500/10 px-3 ring-1 ring-red-500/30"
             >
-              <span className="flex-1 font-medium capitalize">{parameterLabel(key)}</span>
+              <span className="min-w-0 flex-1 font-medium break-words capitalize">
+                {parameterLabel(key)}
+              </span>
               <span className="text-sm text-red-300 italic">Falta</span>
               <Icon name="question" className="size-5 animate-bounce text-red-300" />
             </li>
@@ -73,9 +77,11 @@ export function ParameterProgressCard({
             <li
               key={key}
               data-status="collected"
-              className="flex min-h-12 items-center gap-3 rounded-lg bg-emerald-500/10 px-3 ring-1 ring-emerald-500/30"
+              className="flex min-h-12 flex-wrap items-center gap-x-3 rounded-lg bg-emerald-500/10 px-3 ring-1 ring-emerald-500/30"
             >
-              <span className="flex-1 font-medium capitalize">{parameterLabel(key)}</span>
+              <span className="min-w-0 flex-1 font-medium break-words capitalize">
+                {parameterLabel(key)}
+              </span>
               <span className="font-mono text-xs text-emerald-200">
                 {collectedText(pendingData, key)}
               </span>
@@ -85,7 +91,10 @@ export function ParameterProgressCard({
         )}
       </ul>
 
-      <p className="mt-4 animate-pulse text-center text-sm text-cyan-300">Escuchando...</p>
+      <p className="mt-4 flex items-center justify-center gap-2 text-center text-sm text-cyan-300">
+        <span aria-hidden="true" className="size-2 animate-pulse rounded-full bg-cyan-400" />
+        Escuchando...
+      </p>
     </section>
   );
 }

@@ -57,11 +57,14 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
     <article
       aria-labelledby={titleId}
       data-look={look}
-      className="w-full rounded-2xl border bg-slate-900/70 p-5 text-slate-100 backdrop-blur-md"
+      className="w-full min-w-0 rounded-2xl border bg-slate-900/70 p-[20px] text-slate-100 backdrop-blur-md"
       style={{ borderColor: frame.borderColor, boxShadow: frame.boxShadow }}
     >
-      <header className="mb-3 flex items-start justify-between gap-3">
-        <h2 id={titleId} className="text-base leading-tight font-bold tracking-wide text-cyan-300">
+      <header className="mb-3 flex flex-wrap items-start justify-between gap-3">
+        <h2
+          id={titleId}
+          className="min-w-0 text-base leading-tight font-bold tracking-wide break-words text-cyan-300"
+        >
           {resultTitle(result)}
         </h2>
         <span className="shrink-0 rounded-full bg-cyan-500/15 px-2 py-0.5 text-[10px] font-semibold tracking-wider text-cyan-300 uppercase">
@@ -70,16 +73,16 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
       </header>
 
       {hasValue(result) && (
-        <p data-part="value" className="mb-4 flex items-baseline gap-2">
+        <p data-part="value" className="mb-4 flex flex-wrap items-baseline gap-x-2">
           <span
-            className={`font-mono font-bold text-white tabular-nums ${
+            className={`min-w-0 font-mono font-bold break-all text-white tabular-nums ${
               Number.isFinite(result.value) ? 'text-5xl' : 'text-3xl'
             }`}
           >
             {numberText(result.value, resultValueDecimals(unit))}
           </span>
           {Number.isFinite(result.value) && unit && (
-            <span className="text-lg text-slate-400">{unit}</span>
+            <span className="text-lg text-slate-300">{unit}</span>
           )}
         </p>
       )}
@@ -100,7 +103,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           </h3>
           <table aria-labelledby={tidalHeadingId} className="w-full text-sm">
             <thead>
-              <tr className="text-left text-xs text-slate-400">
+              <tr className="text-left text-xs text-slate-300">
                 <th scope="col" className="py-1 font-medium">
                   ml/kg
                 </th>
@@ -126,15 +129,20 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           <dl className="grid grid-cols-2 gap-2">
             {boxes.map((box) => (
               <div key={box.key} className="min-w-0 rounded-lg bg-white/5 p-2.5">
-                <dt className="truncate text-[10px] tracking-wider text-slate-400 uppercase">
+                <dt
+                  lang={box.labelLang}
+                  className="text-[11px] tracking-wider break-words text-slate-300 uppercase"
+                >
                   {box.label}
                 </dt>
-                <dd className="mt-0.5 text-sm font-medium break-words">{box.value}</dd>
+                <dd lang={box.valueLang} className="mt-0.5 text-sm font-medium break-words">
+                  {box.value}
+                </dd>
               </div>
             ))}
             {wide && (
               <div className="col-span-2 rounded-lg bg-white/5 p-2.5">
-                <dt className="text-[10px] tracking-wider text-slate-400 uppercase">
+                <dt className="text-[11px] tracking-wider break-words text-slate-300 uppercase">
                   {wide.label}
                 </dt>
                 <dd className="mt-0.5 text-sm font-medium break-words">{wide.value}</dd>
@@ -148,14 +156,16 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
         <dl data-part="notes" className="mb-4 space-y-2">
           {below.map((box) => (
             <div key={box.label} className="rounded-lg bg-white/5 p-3">
-              <dt className="text-[10px] tracking-wider text-slate-400 uppercase">{box.label}</dt>
+              <dt className="text-[11px] tracking-wider break-words text-slate-300 uppercase">
+                {box.label}
+              </dt>
               <dd className="mt-1 text-sm leading-relaxed whitespace-pre-line">{box.value}</dd>
             </div>
           ))}
         </dl>
       )}
 
-      <p data-part="formula" className="mb-4 font-mono text-xs break-words text-slate-400">
+      <p data-part="formula" className="mb-4 font-mono text-xs break-words text-slate-300">
         Fórmula: {formula}
       </p>
 
@@ -170,6 +180,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           onClick={onShare}
           aria-label="Share result"
           title="Share result"
+          lang="en"
         >
           <Icon name="share" />
         </button>
@@ -179,6 +190,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
           onClick={onShowInfo}
           aria-label="Show information"
           title="Show information"
+          lang="en"
         >
           <Icon name="info" />
         </button>

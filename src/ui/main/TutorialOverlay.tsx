@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { AUTOFOCUS_ATTRIBUTE, DialogFrame } from '../../platform';
 import { OVERLAY_LAYERS } from './overlayLayers';
 
 /** Props of `TutorialOverlay`. */
@@ -28,31 +29,31 @@ export function TutorialOverlay({ open, onStart }: TutorialOverlayProps) {
   const headingId = useId();
   if (!open) return null;
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={headingId}
-      className={`fixed inset-0 ${OVERLAY_LAYERS.tutorial} flex items-center justify-center overflow-y-auto bg-black/95 p-6 backdrop-blur-sm`}
+    // Escape is the keyboard's "Comenzar": the tutorial has no other way out.
+    <DialogFrame
+      labelledBy={headingId}
+      onClose={onStart}
+      className={`${OVERLAY_LAYERS.tutorial} open:flex items-center justify-center bg-black/95 p-[24px] backdrop-blur-sm`}
     >
-      <div className="my-auto flex w-full max-w-md flex-col items-center text-center">
+      <div className="my-auto flex w-full max-w-md min-w-0 flex-col wrap-anywhere items-center text-center">
         <div
           aria-hidden="true"
-          className="flex size-20 items-center justify-center rounded-full bg-gradient-to-br from-cyan-400 to-blue-600 text-4xl shadow-[0_0_30px_rgb(34_211_238/0.4)]"
+          className="flex size-[80px] shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-cyan-400 to-blue-600 text-4xl shadow-[0_0_30px_rgb(34_211_238/0.4)]"
         >
           🤖
         </div>
         <h2 id={headingId} className="mt-6 text-3xl font-bold text-white">
           ¡Hola! Soy OrVI
         </h2>
-        <p className="mt-2 text-xs font-semibold tracking-widest text-cyan-400 uppercase">
+        <p className="mt-2 text-xs font-semibold tracking-widest text-cyan-300 uppercase">
           Tu Asistente de Cuidados Intensivos
         </p>
-        <div className="mt-6 w-full rounded-2xl border border-white/10 bg-white/5 p-5 text-left text-sm leading-relaxed text-slate-300">
+        <div className="mt-6 w-full rounded-2xl border border-white/10 bg-white/5 p-[20px] text-left text-sm leading-relaxed text-slate-300">
           <p>
             Estoy diseñada para ayudarte con cálculos médicos complejos y análisis de datos en
             tiempo real.
           </p>
-          <ul className="mt-4 list-disc space-y-2 pl-5">
+          <ul className="mt-4 list-disc space-y-2 pl-[20px]">
             {TIPS.map((tip) => (
               <li key={tip.lead}>
                 <strong className="text-white">{tip.lead}</strong>
@@ -63,13 +64,13 @@ export function TutorialOverlay({ open, onStart }: TutorialOverlayProps) {
         </div>
         <button
           type="button"
-          autoFocus
+          {...{ [AUTOFOCUS_ATTRIBUTE]: '' }}
           onClick={onStart}
-          className="mt-8 min-h-12 w-full rounded-xl bg-gradient-to-r from-cyan-500 to-blue-600 px-6 font-semibold text-white shadow-lg transition active:scale-95 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
+          className="mt-8 min-h-12 w-full rounded-xl bg-gradient-to-r from-cyan-700 to-blue-700 px-[16px] font-semibold text-white shadow-lg transition active:scale-95 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300"
         >
           Comenzar
         </button>
       </div>
-    </div>
+    </DialogFrame>
   );
 }

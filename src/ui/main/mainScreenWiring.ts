@@ -3,7 +3,12 @@
  * controller, the sharing operations it and the banner use, and the screen's own lifecycle
  * (tips and first-run tutorial). Built when the screen appears and disposed with it.
  */
-import { createConversationController, type ConversationController } from '../../conversation';
+import {
+  createConversationController,
+  PHOTO_TEXTS,
+  SENTENCES,
+  type ConversationController,
+} from '../../conversation';
 import type {
   Camera,
   Clock,
@@ -11,7 +16,6 @@ import type {
   HttpClient,
   KeyValueStorage,
   Links,
-  MessageBox,
   Reachability,
   Settings,
   ShareSheet,
@@ -19,6 +23,8 @@ import type {
   TextRecognition,
   TextToSpeech,
 } from '../../platform';
+import { announcingVoice, type Announcements } from './announcements';
+import { createNotices, type Notices } from './notices';
 import { startMainScreenLifecycle, type MainScreenLifecycle } from './mainScreenLifecycle';
 import { createSharing, errorReportFromBanner, type Sharing } from './sharing';
 
@@ -33,7 +39,6 @@ export interface MainScreenAdapters {
   storage: KeyValueStorage;
   links: Links;
   shareSheet: ShareSheet;
-  messageBox: MessageBox;
   camera: Camera;
   textRecognition: TextRecognition;
   settings: Readonly<Settings>;
@@ -44,6 +49,10 @@ export interface MainScreenParts {
   controller: ConversationController;
   sharing: Sharing;
   lifecycle: MainScreenLifecycle;
+  /** Every text the screen says, for its live region. */
+  announcements: Announcements;
+  /** The message box, drawn as a notice on the screen. */
+  notices: Notices;
   /** The banner's "Reportar": reports the message on show, if any. */
   reportError(): void;
   /** "Visitar Telmora": the maker's site in the external browser. */
@@ -53,6 +62,12 @@ export interface MainScreenParts {
   /** Stops the lifecycle and the controller; safe to repeat. */
   dispose(): void;
 }
+
+const SPOKEN_FAILURES: ReadonlySet<string> = new Set([
+  PHOTO_TEXTS.valuesUnreadable,
+  SENTENCES.speechErrorFirst,
+  SENTENCES.speechErrorAgain,
+]);
 
 /**
  * Builds the controller, sharing and lifecycle of a new main screen. The lifecycle starts at
@@ -65,9 +80,11 @@ export interface MainScreenParts {
  */
 export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenParts {
   let sharing: Sharing | undefined;
+  const { voice, announcements } = announcingVoice(adapters.voice);
+  const notices = createNotices();
   const controller = createConversationController({
     recognition: adapters.recognition,
-    voice: adapters.voice,
+    voice,
     clock: adapters.clock,
     haptics: adapters.haptics,
     extraction: {
@@ -85,7 +102,7 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
         ...host,
         shareSheet: adapters.shareSheet,
         links: adapters.links,
-        messageBox: adapters.messageBox,
+        messageBox: notices,
         clock: adapters.clock,
         settings: adapters.settings,
       });
@@ -106,10 +123,36 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     { clock: adapters.clock, storage: adapters.storage },
   );
 
+  // Failures that only the voice tells (a photo it could not read, speech it did not catch)
+  // are also shown, for a user who cannot hear the device.
+  const unsubscribeSpokenFailures = announcements.subscribe(() => {
+    const said = announcements.getSnapshot()?.text;
+    if (said !== undefined && SPOKEN_FAILURES.has(said)) notices.show(said);
+  });
+
+  // A banner older than the result on show belongs to an earlier request: it goes, so that a
+  // good result never stands under a stale failure.
+  let previous = controller.getSnapshot();
+  const unsubscribeStaleError = controller.subscribe(() => {
+    const next = controller.getSnapshot();
+    const before = previous;
+    previous = next;
+    if (
+      next.currentResult !== null &&
+      next.currentResult !== before.currentResult &&
+      next.errorMessage !== null &&
+      next.errorMessage === before.errorMessage
+    ) {
+      controller.clearError();
+    }
+  });
+
   return {
     controller,
     sharing: built,
     lifecycle,
+    announcements,
+    notices,
     reportError() {
       const message = controller.getSnapshot().errorMessage;
       if (!message) return;
@@ -119,6 +162,8 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     visitMaker: () => adapters.links.open(adapters.settings.makerSiteUrl),
     openLink: (url) => adapters.links.open(url),
     dispose() {
+      unsubscribeStaleError();
+      unsubscribeSpokenFailures();
       lifecycle.dispose();
       controller.dispose();
     },

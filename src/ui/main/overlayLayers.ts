@@ -1,7 +1,8 @@
 /**
- * Stacking of the main screen's full-screen overlays, last on top. Every overlay covers the
- * header (z-20), the mic button and the footer (z-10); each uses the class of its own name.
- * Class names are written out whole so that Tailwind finds them in the source.
+ * Stacking classes of the main screen's full-screen overlays, last on top. The overlays are
+ * modal dialogs in the browser's top layer, above the whole page, where the one opened last
+ * lies on top whatever its class; the classes order them wherever they are drawn in the page
+ * instead. Class names are written out whole so that Tailwind finds them in the source.
  *
  * @example <div className={`fixed inset-0 ${OVERLAY_LAYERS.calculatorList}`} />
  */

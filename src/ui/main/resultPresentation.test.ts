@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  detailBoxes,
   detailValueText,
   numberText,
   referenceOf,
@@ -119,5 +120,23 @@ describe('referenceOf', () => {
         type: string;
       }),
     ).toStrictEqual(expected);
+  });
+});
+
+describe('detailBoxes language marks', () => {
+  it('marks English keys and the English score texts, and nothing Spanish', () => {
+    const wells = detailBoxes({
+      type: 'WELLS',
+      details: { score: 6, riskGroup: 'Likely', probability: 'approx. 40% prevalence' },
+    });
+    expect(wells.map((b) => [b.label, b.labelLang, b.valueLang])).toStrictEqual([
+      ['score', 'en', undefined],
+      ['riskGroup', 'en', 'en'],
+      ['probability', 'en', 'en'],
+    ]);
+    const map = detailBoxes({ type: 'MAP', details: { systolic: 120 } });
+    expect(map).toStrictEqual([{ key: 'systolic', label: 'Sistólica', value: '120' }]);
+    const sofa = detailBoxes({ type: 'SOFA', details: { respirationScore: 3 } });
+    expect(sofa[0]).toMatchObject({ label: 'respiration', labelLang: 'en', value: '3 puntos' });
   });
 });

@@ -174,7 +174,18 @@ export interface DetailBox {
   readonly key: string;
   readonly label: string;
   readonly value: string;
+  /** "en" where the label is an English key (no Spanish label), for screen readers. */
+  readonly labelLang?: 'en';
+  /** "en" where the value is one of the English texts of a score (Wells, sPESI, Geneva). */
+  readonly valueLang?: 'en';
 }
+
+// Details whose values the scores write in English ("Likely", "Low Risk", "INTERMEDIATE"…).
+const ENGLISH_VALUES: Readonly<Record<string, ReadonlySet<string>>> = {
+  WELLS: new Set(['riskGroup', 'probability']),
+  sPESI: new Set(['riskClass', 'mortality']),
+  GENEVA: new Set(['risk']),
+};
 
 const SOFA_HIDDEN = new Set(['totalScore', 'interpretation', 'sepsisDiagnosis']);
 const OTHER_HIDDEN = new Set(['title', 'reference', 'citation']);
@@ -189,17 +200,28 @@ const OTHER_HIDDEN = new Set(['title', 'reference', 'citation']);
 export function detailBoxes(record: ShownRecord): DetailBox[] {
   const details = mapField(record, 'details');
   if (!details) return [];
-  const sofa = recordType(record) === 'SOFA';
+  const type = recordType(record);
+  const sofa = type === 'SOFA';
   const hidden = sofa ? SOFA_HIDDEN : OTHER_HIDDEN;
+  const englishValues = ENGLISH_VALUES[type];
   return Object.entries(details)
     .filter(([key]) => !hidden.has(key))
-    .map(([key, value]) => {
-      if (!sofa) return { key, label: parameterLabel(key), value: detailValueText(value) };
+    .map(([key, value]): DetailBox => {
+      if (!sofa) {
+        const label = parameterLabel(key);
+        return {
+          key,
+          label,
+          value: detailValueText(value),
+          ...(label === key ? { labelLang: 'en' } : {}),
+          ...(englishValues?.has(key) ? { valueLang: 'en' } : {}),
+        };
+      }
       const points =
         typeof value === 'number' && Number.isFinite(value)
           ? `${formatPlain(value)} puntos`
           : detailValueText(value);
-      return { key, label: key.replace('Score', ''), value: points };
+      return { key, label: key.replace('Score', ''), value: points, labelLang: 'en' };
     });
 }
 

@@ -283,16 +283,30 @@ describe('shareResult', () => {
     ]);
   });
 
-  it('tells the user when there is no share sheet', async () => {
-    const { sharing, messageBox, logLines } = setup(
+  it('copies the text to the clipboard and says so when there is no share sheet', async () => {
+    const { sharing, messageBox, logLines, shareSheet } = setup(
       MAP_RESULT,
       createFakeShareSheet({ available: false }),
+    );
+    await sharing.shareResult();
+    expect(shareSheet.copied).toStrictEqual([buildShareText(MAP_RESULT)]);
+    expect(messageBox.messages).toStrictEqual([
+      'La función de compartir no es compatible con este navegador.\n' +
+        'Copié el resultado al portapapeles: pégalo donde quieras compartirlo.',
+    ]);
+    expect(logLines()).toHaveLength(1);
+  });
+
+  it('says only that sharing is unsupported when the clipboard refuses too', async () => {
+    const { sharing, messageBox, logLines } = setup(
+      MAP_RESULT,
+      createFakeShareSheet({ available: false, clipboard: false }),
     );
     await sharing.shareResult();
     expect(messageBox.messages).toStrictEqual([
       'La función de compartir no es compatible con este navegador.',
     ]);
-    expect(logLines()).toHaveLength(1);
+    expect(logLines()).toHaveLength(2);
   });
 
   it('logs a dismissal and tells the user nothing', async () => {

@@ -37,6 +37,10 @@ export const SHARE_TITLE = 'ORVI - Resultado de Cálculo';
 export const SHARE_UNSUPPORTED_MESSAGE =
   'La función de compartir no es compatible con este navegador.';
 
+/** Follows that message when the result went to the clipboard instead. */
+export const SHARE_COPIED_MESSAGE =
+  'Copié el resultado al portapapeles: pégalo donde quieras compartirlo.';
+
 /** Spoken when there is nothing to send to WhatsApp. */
 export const NOTHING_TO_SHARE_SENTENCE = 'No hay ningún resultado para compartir.';
 
@@ -209,7 +213,19 @@ export function createSharing(deps: SharingDeps): Sharing {
       if (!result) return;
       if (!deps.shareSheet.isAvailable()) {
         log.warning('Web Share API is not supported in this browser.');
-        deps.messageBox.show(SHARE_UNSUPPORTED_MESSAGE);
+        // The text goes to the clipboard instead, so that it can still be pasted anywhere.
+        let copied = false;
+        try {
+          await deps.shareSheet.copyText(buildShareText(result));
+          copied = true;
+        } catch (error) {
+          log.warning('Copy to the clipboard failed:', error);
+        }
+        deps.messageBox.show(
+          copied
+            ? `${SHARE_UNSUPPORTED_MESSAGE}\n${SHARE_COPIED_MESSAGE}`
+            : SHARE_UNSUPPORTED_MESSAGE,
+        );
         return;
       }
       const url = deps.shareSheet.appAddress();

@@ -1,6 +1,11 @@
 import { useId, useState, type KeyboardEvent } from 'react';
 import type { GenevaResult } from '../../core';
-import type { Clock, KeyValueStorage, SpeechRecognitionAdapter } from '../../platform';
+import {
+  DialogFrame,
+  type Clock,
+  type KeyValueStorage,
+  type SpeechRecognitionAdapter,
+} from '../../platform';
 import { OVERLAY_LAYERS } from '../main/overlayLayers';
 import { GENEVA_QUESTION_COUNT, type SpeakFunction } from './genevaFlow';
 import { useGenevaFlow } from './useGenevaFlow';
@@ -44,7 +49,8 @@ function ControlSymbol({ name }: { name: keyof typeof SYMBOL }) {
   );
 }
 
-const ROUND_BUTTON = 'flex size-10 items-center justify-center rounded-full transition';
+const ROUND_BUTTON =
+  'flex size-[48px] shrink-0 items-center justify-center rounded-full transition focus-visible:outline-2 focus-visible:outline-cyan-300';
 
 /**
  * The Revised Geneva questionnaire in a dialog over the main screen: one question at a time,
@@ -71,17 +77,18 @@ export function GenevaScreen(props: GenevaScreenProps) {
   };
 
   return (
-    <div
-      className={`fixed inset-0 ${OVERLAY_LAYERS.geneva} flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+    <DialogFrame
+      labelledBy={titleId}
+      onClose={() => flow.close()}
+      className={`${OVERLAY_LAYERS.geneva} open:flex items-center justify-center bg-black/90 p-[16px] backdrop-blur-sm`}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="flex w-full max-w-[448px] flex-col gap-6 rounded-2xl border border-white/10 bg-slate-900 p-6 text-slate-100 shadow-2xl"
-      >
-        <header className="flex items-center justify-between gap-3">
-          <h2 id={titleId} className="text-xl font-bold text-cyan-300">
+      <div className="my-auto flex w-full max-w-[448px] min-w-0 flex-col wrap-anywhere gap-6 rounded-2xl border border-white/10 bg-slate-900 p-[16px] text-slate-100 sm:p-[24px] shadow-2xl">
+        <header className="flex flex-wrap items-center justify-between gap-3">
+          <h2
+            id={titleId}
+            lang="en"
+            className="min-w-0 text-xl font-bold break-words text-cyan-300"
+          >
             Geneva Score
           </h2>
           <div className="flex items-center gap-2">
@@ -90,6 +97,7 @@ export function GenevaScreen(props: GenevaScreenProps) {
                 type="button"
                 aria-label="Resume calculation"
                 title="Resume calculation"
+                lang="en"
                 onClick={() => flow.togglePause()}
                 className={`${ROUND_BUTTON} animate-pulse bg-cyan-500 text-black`}
               >
@@ -100,6 +108,7 @@ export function GenevaScreen(props: GenevaScreenProps) {
                 type="button"
                 aria-label="Pause calculation"
                 title="Pause calculation"
+                lang="en"
                 onClick={() => flow.togglePause()}
                 className={`${ROUND_BUTTON} bg-white/10 text-slate-100 hover:bg-white/20`}
               >
@@ -110,6 +119,7 @@ export function GenevaScreen(props: GenevaScreenProps) {
               type="button"
               aria-label="Close calculator"
               title="Close calculator"
+              lang="en"
               onClick={() => flow.close()}
               className={`${ROUND_BUTTON} bg-white/10 text-slate-100 hover:bg-white/20`}
             >
@@ -132,7 +142,7 @@ export function GenevaScreen(props: GenevaScreenProps) {
               style={{ width: `${(state.questionIndex / GENEVA_QUESTION_COUNT) * 100}%` }}
             />
           </div>
-          <p id={progressId} className="text-sm text-slate-400">
+          <p id={progressId} className="text-sm text-slate-300">
             {`Pregunta ${state.questionIndex + 1} de ${GENEVA_QUESTION_COUNT}`}
           </p>
           <p id={questionId} className="text-2xl leading-snug font-semibold">
@@ -151,14 +161,14 @@ export function GenevaScreen(props: GenevaScreenProps) {
             <button
               type="button"
               onClick={() => flow.answer(true)}
-              className="rounded-2xl bg-emerald-600 py-5 text-2xl font-bold text-white hover:bg-emerald-500"
+              className="rounded-2xl bg-emerald-700 py-5 text-2xl font-bold text-white hover:bg-emerald-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
             >
               Sí
             </button>
             <button
               type="button"
               onClick={() => flow.answer(false)}
-              className="rounded-2xl bg-rose-600 py-5 text-2xl font-bold text-white hover:bg-rose-500"
+              className="rounded-2xl bg-rose-700 py-5 text-2xl font-bold text-white hover:bg-rose-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
             >
               No
             </button>
@@ -174,11 +184,11 @@ export function GenevaScreen(props: GenevaScreenProps) {
             value={numberText}
             onChange={(event) => setNumberText(event.target.value)}
             onKeyDown={onNumberKey}
-            className="h-14 w-full rounded-2xl border border-white/20 bg-black/40 px-4 text-2xl text-white placeholder:text-slate-500 focus:border-cyan-400 focus:outline-none"
+            className="h-14 w-full rounded-2xl border border-white/40 bg-black/40 px-4 text-2xl text-white placeholder:text-slate-400 focus:border-cyan-400 focus:outline-none"
           />
         )}
 
-        <div role="status" className="flex flex-col items-center gap-1 text-sm text-slate-400">
+        <div role="status" className="flex flex-col items-center gap-1 text-sm text-slate-300">
           {listening ? (
             <span className="flex items-center gap-2 text-cyan-300">
               <span aria-hidden="true" className="size-2 animate-pulse rounded-full bg-cyan-400" />
@@ -192,6 +202,6 @@ export function GenevaScreen(props: GenevaScreenProps) {
           )}
         </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }

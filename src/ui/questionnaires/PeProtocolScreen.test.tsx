@@ -32,7 +32,7 @@ function setup() {
     />,
   );
   const start = async () => {
-    await user.click(screen.getByRole('button', { name: '🎤' }));
+    await user.click(screen.getByRole('button', { name: 'Iniciar interrogatorio por voz' }));
     await flush();
   };
   /** Answers the question on show by voice, then waits out the pause before the next one. */
@@ -160,7 +160,7 @@ describe('PeProtocolScreen', () => {
     const spoken = speak.mock.calls.length;
 
     await user.click(screen.getByRole('tab', { name: 'Wells' }));
-    expect(screen.getByRole('button', { name: '🎤' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar interrogatorio por voz' })).toBeTruthy();
     expect(speak.mock.calls.length).toBe(spoken);
     await start();
     expect(screen.getByText(WELLS_QUESTIONS[0]!.text)).toBeTruthy();
@@ -179,7 +179,7 @@ describe('PeProtocolScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Cancelar voz' }));
     expect(speak).toHaveBeenLastCalledWith('Cancelado');
     expect(screen.getByRole('tab', { name: 'sPESI' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getByRole('button', { name: '🎤' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar interrogatorio por voz' })).toBeTruthy();
     await start();
     expect(screen.getByText(SPESI_QUESTIONS[0]!.text)).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
@@ -190,7 +190,7 @@ describe('PeProtocolScreen', () => {
     const { user, start, speak, onClose, onResult, clock } = setup();
     await start();
     await user.click(screen.getByRole('button', { name: 'Sí' }));
-    await user.click(screen.getByRole('button', { name: '×' }));
+    await user.click(screen.getByRole('button', { name: 'Cerrar protocolo' }));
     expect(onClose).toHaveBeenCalledOnce();
     cleanup();
     const spoken = speak.mock.calls.length;

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import type { WizardAnswers } from '../../core';
-import type { Clock, SpeechRecognitionAdapter } from '../../platform';
+import { DialogFrame, type Clock, type SpeechRecognitionAdapter } from '../../platform';
 import { OVERLAY_LAYERS } from '../main/overlayLayers';
 import {
   PE_PROTOCOL_TABS,
@@ -10,6 +10,8 @@ import {
 } from './peProtocol';
 import type { WizardSpeak } from './VoiceWizard';
 import { WizardPanel } from './WizardPanel';
+
+const CLOSE_LABEL = 'Cerrar protocolo';
 
 /** Props of `PeProtocolScreen`. */
 export interface PeProtocolScreenProps {
@@ -22,6 +24,8 @@ export interface PeProtocolScreenProps {
   /** Speech recognition for the tabs' wizards. */
   recognition: SpeechRecognitionAdapter;
   clock: Clock;
+  /** The tab active on opening; "wells" unless the calculator list asked for another. */
+  initialTab?: PeProtocolTab;
 }
 
 interface TabButtonProps {
@@ -39,8 +43,8 @@ function TabButton({ tab, active, panelId, onSelect }: TabButtonProps) {
       aria-selected={active}
       aria-controls={panelId}
       onClick={() => onSelect(tab.id)}
-      className={`shrink-0 rounded-full px-5 py-2 text-sm font-semibold transition ${
-        active ? 'bg-cyan-500 text-black' : 'bg-white/10 text-slate-300 hover:bg-white/20'
+      className={`min-h-11 min-w-11 shrink-0 rounded-full px-5 py-2 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-cyan-300 ${
+        active ? 'bg-cyan-400 text-black' : 'bg-white/10 text-slate-200 hover:bg-white/20'
       }`}
     >
       {tab.label}
@@ -61,8 +65,9 @@ export function PeProtocolScreen({
   speak,
   recognition,
   clock,
+  initialTab = 'wells',
 }: PeProtocolScreenProps) {
-  const [active, setActive] = useState<PeProtocolTab>('wells');
+  const [active, setActive] = useState<PeProtocolTab>(initialTab);
   const titleId = useId();
   const panelId = useId();
   const tab = PE_PROTOCOL_TABS.find((t) => t.id === active) ?? PE_PROTOCOL_TABS[0]!;
@@ -73,25 +78,24 @@ export function PeProtocolScreen({
   };
 
   return (
-    <div
-      className={`fixed inset-0 ${OVERLAY_LAYERS.peProtocol} flex items-center justify-center bg-black/90 p-4 backdrop-blur-sm`}
+    <DialogFrame
+      labelledBy={titleId}
+      onClose={onClose}
+      className={`${OVERLAY_LAYERS.peProtocol} open:flex items-center justify-center bg-black/90 p-[16px] backdrop-blur-sm`}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="flex w-full max-w-[448px] flex-col gap-5 rounded-2xl border border-white/10 bg-slate-900 p-6 text-slate-100 shadow-2xl"
-      >
-        <header className="flex items-center justify-between">
-          <h2 id={titleId} className="text-xl font-bold text-cyan-300">
+      <div className="my-auto flex w-full max-w-[448px] min-w-0 flex-col wrap-anywhere gap-5 rounded-2xl border border-white/10 bg-slate-900 p-[16px] text-slate-100 sm:p-[24px] shadow-2xl">
+        <header className="flex flex-wrap items-center justify-between gap-3">
+          <h2 id={titleId} className="min-w-0 text-xl font-bold break-words text-cyan-300">
             Protocolo TEP
           </h2>
           <button
             type="button"
             onClick={onClose}
-            className="flex size-10 items-center justify-center rounded-full bg-white/10 text-2xl leading-none hover:bg-white/20"
+            aria-label={CLOSE_LABEL}
+            title={CLOSE_LABEL}
+            className="flex size-[48px] shrink-0 items-center justify-center rounded-full bg-white/10 text-2xl leading-none hover:bg-white/20 focus-visible:outline-2 focus-visible:outline-cyan-300"
           >
-            ×
+            <span aria-hidden="true">×</span>
           </button>
         </header>
         <div role="tablist" className="flex gap-2 overflow-x-auto pb-1">
@@ -118,6 +122,6 @@ export function PeProtocolScreen({
           />
         </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -122,7 +122,7 @@ describe('SofaScreen', () => {
     expect(screen.getByRole('button', { name: 'Iniciar dictado por voz' }).title).toBe(
       'Iniciar dictado por voz',
     );
-    expect(screen.getByRole('button', { name: 'Close calculator' }).textContent).toBe('×');
+    expect(screen.getByRole('button', { name: 'Cerrar calculadora' }).textContent).toBe('×');
     expect(heading()).toBe('Respiración');
     expect(screen.getByRole('checkbox', { name: 'Soporte Ventilatorio' })).toHaveProperty(
       'checked',
@@ -214,7 +214,7 @@ describe('SofaScreen', () => {
     const t = setup();
     await t.user.click(screen.getByRole('button', { name: 'Iniciar dictado por voz' }));
     await t.answerAloud('90');
-    await t.user.click(screen.getByRole('button', { name: 'Close calculator' }));
+    await t.user.click(screen.getByRole('button', { name: 'Cerrar calculadora' }));
     expect(t.onClose).toHaveBeenCalledOnce();
     expect(t.recognition.abortCalls).toBe(1);
     const said = t.speak.mock.calls.length;
@@ -331,7 +331,7 @@ describe('SofaScreen', () => {
 
   it('closes with "×" from a form without computing anything', async () => {
     const t = setup();
-    await t.user.click(screen.getByRole('button', { name: 'Close calculator' }));
+    await t.user.click(screen.getByRole('button', { name: 'Cerrar calculadora' }));
     expect(t.onClose).toHaveBeenCalledOnce();
     expect(t.onResult).not.toHaveBeenCalled();
     expect(t.speak).not.toHaveBeenCalled();

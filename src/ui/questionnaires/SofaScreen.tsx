@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { computeSofa, type SofaInput, type SofaResult, type WizardAnswers } from '../../core';
-import type { Clock, SpeechRecognitionAdapter } from '../../platform';
+import { DialogFrame, type Clock, type SpeechRecognitionAdapter } from '../../platform';
 import { OVERLAY_LAYERS } from '../main/overlayLayers';
 import {
   CardiovascularStep,
@@ -40,7 +40,7 @@ function isComplete(input: Collected): input is SofaInput {
 }
 
 const VOICE_LABEL = 'Iniciar dictado por voz';
-const CLOSE_LABEL = 'Close calculator';
+const CLOSE_LABEL = 'Cerrar calculadora';
 
 /**
  * The SOFA questionnaire over the main screen: six step forms, or eight spoken questions
@@ -101,20 +101,17 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
   const listening = wizard.isListening;
 
   return (
-    <div
-      className={`fixed inset-0 ${OVERLAY_LAYERS.sofa} flex items-end justify-center bg-black/85 backdrop-blur-sm sm:items-center sm:p-4`}
+    <DialogFrame
+      labelledBy={titleId}
+      onClose={onClose}
+      className={`${OVERLAY_LAYERS.sofa} open:flex items-end justify-center bg-black/85 backdrop-blur-sm sm:items-center sm:p-[16px]`}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="flex max-h-full w-full max-w-[448px] flex-col overflow-hidden rounded-t-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl sm:max-h-[90vh] sm:rounded-2xl"
-      >
-        <header className="flex items-center justify-between gap-3 border-b border-white/10 px-5 py-3">
-          <h2 id={titleId} className="text-lg font-bold text-white">
+      <div className="mt-auto flex w-full max-w-[448px] min-w-0 flex-col wrap-anywhere rounded-t-2xl border border-white/10 bg-slate-900 text-slate-100 shadow-2xl sm:my-auto sm:rounded-2xl">
+        <header className="flex flex-wrap items-center justify-between gap-3 border-b border-white/10 px-[20px] py-[12px]">
+          <h2 id={titleId} className="min-w-0 text-lg font-bold break-words text-white">
             Calculadora SOFA
           </h2>
-          <div className="flex items-center gap-2">
+          <div className="ml-auto flex items-center gap-2">
             <button
               type="button"
               onClick={wizard.startWizard}
@@ -122,7 +119,7 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
               aria-label={VOICE_LABEL}
               title={VOICE_LABEL}
               data-listening={listening ? 'true' : undefined}
-              className={`flex size-14 items-center justify-center rounded-full text-2xl transition focus-visible:outline-2 focus-visible:outline-cyan-400 disabled:opacity-40 ${
+              className={`flex size-[56px] shrink-0 items-center justify-center rounded-full text-2xl transition focus-visible:outline-2 focus-visible:outline-cyan-400 disabled:opacity-40 ${
                 listening
                   ? 'animate-pulse bg-red-600 shadow-[0_0_20px_rgba(239,68,68,0.6)]'
                   : 'bg-white/10 hover:bg-white/20'
@@ -135,18 +132,19 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
               onClick={onClose}
               aria-label={CLOSE_LABEL}
               title={CLOSE_LABEL}
-              className="flex size-14 items-center justify-center rounded-full text-3xl leading-none text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
+              className="flex size-[56px] shrink-0 items-center justify-center rounded-full text-3xl leading-none text-slate-300 hover:bg-white/10 focus-visible:outline-2 focus-visible:outline-cyan-400"
             >
               <span aria-hidden="true">×</span>
             </button>
           </div>
         </header>
-        <div className="overflow-y-auto p-5">
+        <div className="p-[20px]">
           {wizard.wizardState.isActive ? (
             <p
               role="status"
-              className="animate-pulse py-12 text-center text-xl font-semibold text-cyan-300"
+              className="flex items-center justify-center gap-3 py-12 text-center text-xl font-semibold text-cyan-300"
             >
+              <span aria-hidden="true" className="size-3 animate-pulse rounded-full bg-cyan-400" />
               Escuchando...
             </p>
           ) : (
@@ -155,6 +153,6 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
           )}
         </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -168,7 +168,7 @@ function StepForm({
             type="checkbox"
             checked={checked}
             onChange={(event) => setChecked(event.target.checked)}
-            className="size-7 accent-cyan-500"
+            className="size-[28px] shrink-0 accent-cyan-500"
           />
           {checkbox}
         </label>
@@ -183,7 +183,7 @@ function StepForm({
             Atrás
           </button>
         )}
-        <button type="submit" className={`${BUTTON} bg-cyan-600 text-white hover:bg-cyan-500`}>
+        <button type="submit" className={`${BUTTON} bg-cyan-700 text-white hover:bg-cyan-800`}>
           {submitLabel}
         </button>
       </div>
@@ -383,7 +383,7 @@ export function RenalStep({ onBack, onSubmit }: SofaStepProps<SofaRenalInput>) {
               type="button"
               autoFocus
               onClick={() => setAlertOpen(false)}
-              className={`${BUTTON} mt-6 w-full bg-cyan-600 text-white hover:bg-cyan-500`}
+              className={`${BUTTON} mt-6 w-full bg-cyan-700 text-white hover:bg-cyan-800`}
             >
               Aceptar
             </button>

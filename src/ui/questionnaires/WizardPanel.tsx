@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import type { WizardAnswers, WizardQuestion } from '../../core';
 import { log, type Clock, type SpeechRecognitionAdapter } from '../../platform';
 import { useVoiceWizard } from './useVoiceWizard';
@@ -5,6 +6,8 @@ import type { WizardSpeak } from './VoiceWizard';
 
 /** Said when a run is cancelled with "Cancelar voz". */
 export const WIZARD_CANCELLED_TEXT = 'Cancelado';
+
+const START_LABEL = 'Iniciar interrogatorio por voz';
 
 // Spoken output completes after logging its own failures; this only keeps a faulty one
 // from surfacing as an unhandled rejection.
@@ -52,6 +55,7 @@ export function WizardPanel({
   );
   const { isActive, currentQuestionIndex } = wizard.wizardState;
   const question = isActive ? questions[currentQuestionIndex] : undefined;
+  const hintId = useId();
 
   return (
     <section className="flex flex-col items-center gap-5 text-center">
@@ -61,21 +65,29 @@ export function WizardPanel({
           <button
             type="button"
             onClick={wizard.startWizard}
-            className="flex size-24 items-center justify-center rounded-full bg-gradient-to-br from-cyan-400 to-blue-600 text-4xl shadow-[0_0_30px_rgba(34,211,238,0.4)] transition hover:scale-105"
+            aria-label={START_LABEL}
+            aria-describedby={hintId}
+            className="flex size-[96px] shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-cyan-600 to-blue-700 text-4xl shadow-[0_0_30px_rgba(34,211,238,0.4)] transition hover:scale-105 focus-visible:outline-2 focus-visible:outline-offset-4 focus-visible:outline-cyan-300"
           >
-            🎤
+            <span aria-hidden="true">🎤</span>
           </button>
-          <p className="text-sm text-slate-400">Presiona para iniciar el interrogatorio por voz</p>
+          <p id={hintId} className="text-sm text-slate-300">
+            Presiona para iniciar el interrogatorio por voz
+          </p>
         </>
       ) : (
         <>
           {question && (
-            <p className="w-full rounded-xl border border-cyan-400/40 bg-black/30 p-4 text-xl font-medium">
+            <p
+              aria-live="polite"
+              className="w-full rounded-xl border border-cyan-400/40 bg-black/30 p-4 text-xl font-medium"
+            >
               {question.text}
             </p>
           )}
           {wizard.isListening && (
-            <p role="status" className="animate-pulse text-sm text-cyan-300">
+            <p role="status" className="flex items-center gap-2 text-sm text-cyan-200">
+              <span aria-hidden="true" className="size-2 animate-pulse rounded-full bg-cyan-400" />
               Escuchando...
             </p>
           )}
@@ -84,14 +96,14 @@ export function WizardPanel({
               <button
                 type="button"
                 onClick={() => wizard.submitAnswer(true)}
-                className="rounded-xl bg-emerald-600 py-4 text-xl font-bold text-white hover:bg-emerald-500"
+                className="rounded-xl bg-emerald-700 py-4 text-xl font-bold text-white hover:bg-emerald-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
               >
                 Sí
               </button>
               <button
                 type="button"
                 onClick={() => wizard.submitAnswer(false)}
-                className="rounded-xl bg-rose-600 py-4 text-xl font-bold text-white hover:bg-rose-500"
+                className="rounded-xl bg-rose-700 py-4 text-xl font-bold text-white hover:bg-rose-600 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
               >
                 No
               </button>
@@ -100,7 +112,7 @@ export function WizardPanel({
           <button
             type="button"
             onClick={wizard.stopWizard}
-            className="text-xs text-slate-400 underline hover:text-slate-200"
+            className="min-h-11 min-w-11 px-4 text-sm text-slate-300 underline hover:text-white focus-visible:outline-2 focus-visible:outline-cyan-300"
           >
             Cancelar voz
           </button>
