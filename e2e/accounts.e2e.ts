@@ -115,7 +115,7 @@ test("the app's model requests are signed in: the server's proxy takes them as i
   await typeRequest(page, 'Resume el estado del paciente');
   expect((await sent).headers()['authorization']).toBe(`Bearer ${account.token}`);
   // This test server has no model key: past the sign-in, that is what the proxy says.
-  await expect(page.getByRole('alert')).toContainText('no está configurado');
+  await expect(page.getByRole('region', { name: 'Error' })).toContainText('no está configurado');
   expect(await page.evaluate(() => window.localStorage.getItem('authToken'))).toBe(account.token);
 });
 
