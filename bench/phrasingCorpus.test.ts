@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogSink } from '../src/platform/log';
-import { CORPUS, judge, spokenAction, typedAction, type Outcome } from './phrasingCorpus';
+import { CORPORA, judge, spokenAction, typedAction, type Outcome } from './phrasingCorpus';
 
 let restore: ReturnType<typeof setLogSink>;
 beforeAll(() => {
@@ -12,9 +12,9 @@ afterAll(() => {
 
 const FORBIDDEN: readonly Outcome[] = ['wrong number', 'wrong calculation'];
 
-describe('the blind phrasing corpus', () => {
+describe.each(Object.entries(CORPORA))('the %s corpus', (_, corpus) => {
   // Each request, spoken and typed: never a wrong number, never a neighbouring calculation.
-  it.each(CORPUS.map((entry) => [entry.id, entry.text, entry] as const))(
+  it.each(corpus.map((entry) => [entry.id, entry.text, entry] as const))(
     '%s «%s» gives no wrong number or calculation',
     (_, text, entry) => {
       expect(FORBIDDEN).not.toContain(judge(entry, spokenAction(text)));
@@ -24,8 +24,8 @@ describe('the blind phrasing corpus', () => {
 
   it('misses at most 5 % of the requests on either path', () => {
     for (const action of [spokenAction, typedAction]) {
-      const missed = CORPUS.filter((e) => judge(e, action(e.text)) === 'missed').length;
-      expect(missed / CORPUS.length).toBeLessThanOrEqual(0.05);
+      const missed = corpus.filter((e) => judge(e, action(e.text)) === 'missed').length;
+      expect(missed / corpus.length).toBeLessThanOrEqual(0.05);
     }
   });
 });

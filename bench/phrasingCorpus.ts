@@ -1,12 +1,15 @@
 /**
- * The blind phrasing corpus (`phrasingCorpus.json`, described in `phrasingCorpus.md`): requests
- * written the way Mexican ICU staff say and type them, by someone who had read only the
- * formulas and the calculator catalogue, each with the calculation and value expected from
- * the formulas. This module reads each request on the spoken path (the voice command router,
- * then the local rules) and on the typed path (questionnaire names, then the local rules), and
- * sorts what Orvi would do without the language model into five outcomes.
+ * The phrasing corpora: requests written the way Mexican ICU staff say and type them, by
+ * authors who had read only the formulas and the calculator catalogue, each with the
+ * calculation and value expected from the formulas. `phrasingCorpus.json` (described in
+ * `phrasingCorpus.md`) tuned the rules; `holdoutCorpus.json` (`holdoutCorpus.md`), by another
+ * author, was kept out of that until it was first run. This module reads each request on the
+ * spoken path (the voice command router, then the local rules) and on the typed path
+ * (questionnaire names, then the local rules), and sorts what Orvi would do without the
+ * language model into five outcomes.
  */
-import corpus from './phrasingCorpus.json' with { type: 'json' };
+import holdout from './holdoutCorpus.json' with { type: 'json' };
+import phrasing from './phrasingCorpus.json' with { type: 'json' };
 import {
   questionnaireIntent,
   readVoiceIntent,
@@ -31,7 +34,11 @@ export interface CorpusEntry {
   note?: string;
 }
 
-export const CORPUS = corpus as CorpusEntry[];
+/** The corpora by name. */
+export const CORPORA: Readonly<Record<'phrasing' | 'holdout', readonly CorpusEntry[]>> = {
+  phrasing: phrasing as CorpusEntry[],
+  holdout: holdout as CorpusEntry[],
+};
 
 /**
  * - right: the expected calculation with the expected value, the expected questionnaire, or
@@ -111,7 +118,8 @@ const same = (a: number, b: number) => a === b || Math.abs(a - b) <= 1e-9 * Math
 /** The values a weight record may rightly hold, by the formula it names. */
 function weightCandidates(entry: CorpusEntry, result: CalculationResult): number[] {
   const bmi = entry.expected?.IDEAL_WEIGHT_SIMPLE;
-  const pbw = entry.extra?.peso_predicho_value_pbw;
+  // The first corpus names the ARDSNet weight `peso_predicho_value_pbw`, the second `pbw`.
+  const pbw = entry.extra?.peso_predicho_value_pbw ?? entry.extra?.pbw;
   const ardsnet =
     result.type === 'peso_predicho' ||
     (result.details as Record<string, unknown>).title === 'Peso Predicho (ARDSNet)';
@@ -156,9 +164,11 @@ export function judge(entry: CorpusEntry, action: Action): Outcome {
   }
 }
 
-/** Every entry with its spoken and typed outcome. */
-export function evaluateCorpus(): { entry: CorpusEntry; spoken: Outcome; typed: Outcome }[] {
-  return CORPUS.map((entry) => ({
+/** Every entry of a corpus with its spoken and typed outcome. */
+export function evaluateCorpus(
+  corpus: readonly CorpusEntry[],
+): { entry: CorpusEntry; spoken: Outcome; typed: Outcome }[] {
+  return corpus.map((entry) => ({
     entry,
     spoken: judge(entry, spokenAction(entry.text)),
     typed: judge(entry, typedAction(entry.text)),

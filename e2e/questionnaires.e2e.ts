@@ -1,29 +1,20 @@
 /**
  * The guided questionnaires (SOFA, Geneva, the pulmonary-embolism protocol) in a real
  * Chromium: opened from every place that opens them, answered by tapping and by voice, and
- * ending with their result on the card and said by the main screen.
- *
- * Each questionnaire listens with a recognizer of its own. `trackDialogRecognizers` wraps
- * the fake recognizer class once the main screen is up, so every recognizer created after
- * that belongs to a dialog; spoken answers go to the newest of those that has been started,
- * never to the main screen's.
+ * ending with their result on the card and said by the main screen. Spoken answers reach
+ * the dialogs' own recognizers (see `support/dialogSpeech.ts`).
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, say, spoken, typeRequest, type SpeechWindow } from './support/mainPage';
-
-interface FakeRecognizer {
-  started: boolean;
-}
-
-type TrackedWindow = SpeechWindow & {
-  __dialogRecognizers: FakeRecognizer[];
-  __speech: SpeechWindow['__speech'] & {
-    emitStart(target?: FakeRecognizer): void;
-    emitError(code: string, target?: FakeRecognizer): void;
-    emitResult(text: string, target?: FakeRecognizer): void;
-    emitEnd(target?: FakeRecognizer): void;
-  };
-};
+import {
+  answerByVoice,
+  dialogListening,
+  lastSpoken,
+  openTrackedApp,
+  runWizardByVoice,
+  trackDialogRecognizers,
+  type TrackedWindow,
+} from './support/dialogSpeech';
+import { say, spoken, typeRequest } from './support/mainPage';
 
 const GENEVA_INSTRUCTION = 'Contesta las preguntas que ves en pantalla.';
 const PE_ANNOUNCEMENT = 'Abriendo protocolo de tromboembolia pulmonar.';
@@ -37,86 +28,6 @@ const cardValue = (page: Page) => card(page).locator('[data-part="value"]');
 const cardDetails = (page: Page) =>
   card(page).getByRole('region', { name: 'Detalles' }).locator('dl > div');
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
-
-/** Opens the app with its dialogs' recognizers tracked. */
-async function openTrackedApp(page: Page): Promise<void> {
-  await openApp(page);
-  await trackDialogRecognizers(page);
-}
-
-/**
- * Marks every recognizer created from now on (the main screen's exists already) as a
- * dialog's. The fake also learns Chromium's rule of one recognition session per page:
- * starting one aborts any other that is listening (its "aborted" error, then its end).
- */
-async function trackDialogRecognizers(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as TrackedWindow & Record<string, unknown>;
-    type Recognizer = FakeRecognizer & { start(): void };
-    const Base = w.SpeechRecognition as unknown as (new () => Recognizer) & {
-      prototype: Recognizer;
-    };
-    const speech = w.__speech;
-    const everStarted = new Set<FakeRecognizer>();
-    const start = Base.prototype.start;
-    Base.prototype.start = function (this: FakeRecognizer) {
-      start.call(this);
-      for (const other of everStarted) {
-        if (other === this || !other.started) continue;
-        setTimeout(() => {
-          speech.emitError('aborted', other);
-          speech.emitEnd(other);
-        }, 0);
-      }
-      everStarted.add(this);
-    };
-    const made: FakeRecognizer[] = [];
-    class Tracked extends Base {
-      constructor() {
-        super();
-        made.push(this);
-      }
-    }
-    w.SpeechRecognition = Tracked;
-    w.webkitSpeechRecognition = Tracked;
-    w.__dialogRecognizers = made;
-  });
-}
-
-/** Whether any dialog recognizer is listening. */
-function dialogListening(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    (window as unknown as TrackedWindow).__dialogRecognizers.some((r) => r.started),
-  );
-}
-
-/** Waits until a dialog recognizer listens, then says `transcript` into it. */
-async function answerByVoice(page: Page, transcript: string): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as TrackedWindow).__dialogRecognizers.some((r) => r.started),
-    undefined,
-    { timeout: 10_000 },
-  );
-  await page.evaluate((text) => {
-    const w = window as unknown as TrackedWindow;
-    const target = [...w.__dialogRecognizers].reverse().find((r) => r.started);
-    w.__speech.emitStart(target);
-    w.__speech.emitResult(text, target);
-    w.__speech.emitEnd(target);
-  }, transcript);
-}
-
-async function lastSpoken(page: Page): Promise<string | undefined> {
-  return (await spoken(page)).at(-1);
-}
-
-/** Answers a voice wizard: waits for each question to be said, then says its answer. */
-async function runWizardByVoice(page: Page, turns: readonly (readonly [string, string])[]) {
-  for (const [question, answer] of turns) {
-    await expect.poll(() => lastSpoken(page)).toBe(question);
-    await answerByVoice(page, answer);
-  }
-}
 
 function storedGeneva(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), GENEVA_KEY);

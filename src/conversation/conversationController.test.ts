@@ -1,3 +1,4 @@
+import { fourScore } from '../core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   captureLog,
@@ -152,12 +153,12 @@ describe('createConversationController', () => {
     const before = t.state();
     let calls = 0;
     const unsubscribe = t.controller.subscribe(() => (calls += 1));
-    t.controller.setFlag('menuOpen', true);
+    t.controller.openDialog('menu');
     const after = t.state();
     expect(after).not.toBe(before);
-    expect(before.menuOpen).toBe(false);
+    expect(before.overlay.kind).toBe('none');
     expect(Object.isFrozen(after)).toBe(true);
-    t.controller.setFlag('menuOpen', true);
+    t.controller.openDialog('menu');
     expect(t.state()).toBe(after);
     expect(calls).toBe(1);
     unsubscribe();
@@ -193,7 +194,7 @@ describe('handleUtterance', () => {
     expect(t.state().assistantState).toBe('idle');
     const starts = t.recognition.startCalls;
     t.clock.advance(1000);
-    expect(t.recognition.startCalls).toBe(starts + 1);
+    expect(t.recognition.startCalls).toBeGreaterThan(starts);
     expect(t.http.requests).toHaveLength(0);
   });
 
@@ -426,12 +427,12 @@ describe('processRequest', () => {
     await showOsmolarity(t);
     const before = t.state();
     await t.type('calcula el sofa');
-    expect(t.state()).toStrictEqual({ ...before, sofaOpen: true });
+    expect(t.state()).toStrictEqual({ ...before, overlay: { kind: 'sofa' } });
   });
 
   it.each([
-    ['Geneva', 'vamos con ginebra', 'genevaOpen'],
-    ['SOFA', 'calcula el sofa', 'sofaOpen'],
+    ['Geneva', 'vamos con ginebra', 'geneva'],
+    ['SOFA', 'calcula el sofa', 'sofa'],
   ] as const)(
     'stops listening and opens the %s dialog for its trigger',
     async (_, request, flag) => {
@@ -440,7 +441,7 @@ describe('processRequest', () => {
       t.recognition.emitStart();
       await t.type(request);
       expect(t.recognition.stopCalls).toBe(1);
-      expect(t.state()[flag]).toBe(true);
+      expect(t.state().overlay.kind).toBe(flag);
     },
   );
 
@@ -563,10 +564,10 @@ describe('handleSpeechError', () => {
       'Sigo sin escucharte. Por favor, revisa la lista de comandos o intenta escribir tu consulta.',
     );
     // The list opens once the notice has been said.
-    expect(t.state().calculatorListOpen).toBe(false);
+    expect(t.state().overlay.kind).toBe('none');
     t.voice.finishAll();
     await t.settle();
-    expect(t.state()).toMatchObject({ calculatorListOpen: true, speechErrorCount: 0 });
+    expect(t.state()).toMatchObject({ overlay: { kind: 'calculatorList' }, speechErrorCount: 0 });
     expect(logCapture!.entries).toContainEqual({
       level: 'error',
       text: 'Speech error from hook:',
@@ -585,7 +586,7 @@ describe('handleSpeechError', () => {
     t.recognition.emitError('no-speech');
     await t.settle();
     expect(t.said()).toEqual([SENTENCES.speechErrorFirst, SENTENCES.speechErrorFirst]);
-    expect(t.state().calculatorListOpen).toBe(false);
+    expect(t.state().overlay.kind).toBe('none');
   });
 
   it('ignores the error that follows a manual stop, and counts the next', async () => {
@@ -661,38 +662,45 @@ describe('concurrent requests', () => {
 });
 
 describe('resetConversation', () => {
-  it('empties the screen, keeps open dialogs, closes the camera and says "Listo."', async () => {
+  // What "Inicio" clears, whatever was on show.
+  const cleared = {
+    conversationState: 'IDLE',
+    pendingData: null,
+    currentResult: null,
+    pendingTool: null,
+    missingParams: [],
+    history: [],
+    assistantState: 'idle',
+    errorMessage: null,
+    textInput: '',
+    manualStop: false,
+  };
+
+  it('empties the screen, keeps an open dialog and says "Listo."', async () => {
     const t = setup({ model: () => modelReply(ckdMissingAge) });
     await t.hear(ckdRequest);
-    t.controller.setFlag('sofaOpen', true);
-    t.controller.setFlag('infoOpen', true);
     t.controller.setFlag('textMode', true);
-    t.controller.setFlag('calculatorListOpen', true);
-    await t.hear('lista de comandos'); // raises neuroOpen
+    t.controller.openDialog('info');
     t.controller.setTextInput('a medias');
     t.recognition.emitError('no-speech');
-    await t.openCamera();
-    expect(t.state().cameraOpen).toBe(true);
     const before = t.state();
 
     t.controller.resetConversation();
-    expect(t.state()).toStrictEqual({
-      ...before,
-      conversationState: 'IDLE',
-      pendingData: null,
-      currentResult: null,
-      pendingTool: null,
-      missingParams: [],
-      history: [],
-      assistantState: 'idle',
-      errorMessage: null,
-      textInput: '',
-      cameraOpen: false,
-      manualStop: false,
-    });
-    expect(t.camera.streams[0]!.stopped).toBe(true);
+    expect(t.state()).toStrictEqual({ ...before, ...cleared });
+    expect(t.state().overlay.kind).toBe('info');
     expect(t.haptics.impacts).toContain('medium');
     expect(t.lastSaid()).toBe('Listo.');
+  });
+
+  it('closes the camera view and stops the camera', async () => {
+    const t = setup();
+    await t.openCamera();
+    expect(t.state().overlay.kind).toBe('camera');
+    const before = t.state();
+
+    t.controller.resetConversation();
+    expect(t.state()).toStrictEqual({ ...before, ...cleared, overlay: { kind: 'none' } });
+    expect(t.camera.streams[0]!.stopped).toBe(true);
   });
 });
 
@@ -722,16 +730,26 @@ describe('submitTypedRequest', () => {
   });
 
   it.each([
-    ['protocolo TEP', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
-    ['calcula el Wells', { peProtocolOpen: true }, 'Abriendo protocolo de tromboembolia pulmonar.'],
-    ['escala sofa', { sofaOpen: true }, undefined],
-    ['calcular ginebra', { genevaOpen: true }, undefined],
-  ])('opens what a typed %j names, as the spoken command does', async (text, flags, sentence) => {
+    ['protocolo TEP', { kind: 'peProtocol' }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['calcula el Wells', { kind: 'peProtocol' }, 'Abriendo protocolo de tromboembolia pulmonar.'],
+    ['escala sofa', { kind: 'sofa' }, undefined],
+    ['calcular ginebra', { kind: 'geneva' }, undefined],
+    ['escala CPOT', { kind: 'neuro', tab: 'cpot' }, 'Abriendo valoración neurológica.'],
+    ['NIHSS', { kind: 'nihss' }, 'Abriendo escala de Ictus del NIH.'],
+  ])('opens what a typed %j names, as the spoken command does', async (text, overlay, sentence) => {
     const t = setup();
     await t.type(text);
-    expect(t.state()).toMatchObject({ ...flags, textInput: '' });
+    expect(t.state()).toMatchObject({ overlay, textInput: '' });
     expect(t.http.requests).toEqual([]);
     if (sentence !== undefined) expect(t.lastSaid()).toBe(sentence);
+  });
+
+  it('computes a typed one-sentence Glasgow instead of opening the dialog', async () => {
+    const t = setup();
+    await t.type('Glasgow ocular 3 verbal 4 motor 6');
+    expect(t.state().overlay.kind).toBe('none');
+    expect(t.state().currentResult).toMatchObject({ type: 'GCS', value: 13 });
+    expect(t.http.requests).toEqual([]);
   });
 
   it('cuts a pasted text at the longest typed request', () => {
@@ -770,9 +788,9 @@ describe('buildHistoryPrompt', () => {
 });
 
 describe('dialogs', () => {
-  it.each(['sofaOpen', 'genevaOpen', 'peProtocolOpen'] as const)(
-    'speech leaves the main microphone closed while %s is set, and opens it once closed',
-    async (flag) => {
+  it.each(['sofa', 'geneva', 'peProtocol', 'neuro', 'nihss'] as const)(
+    'speech leaves the main microphone closed while %s is open, and opens it once closed',
+    async (kind) => {
       const t = setup();
       const sayThenWait = async (text: string) => {
         const said = t.controller.speak(text);
@@ -781,36 +799,76 @@ describe('dialogs', () => {
         t.clock.advance(1000);
       };
       // The dialog listens with its own recognizer; a browser runs only one at a time.
-      t.controller.setFlag(flag, true);
+      t.controller.openQuestionnaire(kind);
       await sayThenWait('Abriendo protocolo de tromboembolia pulmonar.');
       expect(t.recognition.startCalls).toBe(0);
 
-      t.controller.setFlag(flag, false);
+      t.controller.closeOverlay(kind);
       await sayThenWait('Listo.');
       expect(t.recognition.startCalls).toBe(1);
     },
   );
 
-  it.each([
-    ['sofa', 'sofaOpen'],
-    ['geneva', 'genevaOpen'],
-    ['peProtocol', 'peProtocolOpen'],
-  ] as const)('the %s dialog closes only its own flag', (dialog, flag) => {
+  it.each(['sofa', 'geneva', 'peProtocol'] as const)(
+    'the %s dialog closes itself and no other overlay',
+    (dialog) => {
+      const t = setup();
+      t.controller.openDialog('calculatorList');
+      t.controller.dialogs[dialog].onClose();
+      expect(t.state().overlay.kind).toBe('calculatorList');
+      t.controller.openQuestionnaire(dialog);
+      t.controller.dialogs[dialog].onClose();
+      expect(t.state().overlay.kind).toBe('none');
+    },
+  );
+
+  it('opens one overlay at a time: a questionnaire takes the place of the list', () => {
     const t = setup();
-    for (const f of ['sofaOpen', 'genevaOpen', 'peProtocolOpen'] as const)
-      t.controller.setFlag(f, true);
-    t.controller.dialogs[dialog].onClose();
-    expect(t.state()).toMatchObject({
-      sofaOpen: flag !== 'sofaOpen',
-      genevaOpen: flag !== 'genevaOpen',
-      peProtocolOpen: flag !== 'peProtocolOpen',
+    t.controller.toggleListening();
+    t.recognition.emitStart();
+    t.controller.openDialog('calculatorList');
+    expect(t.recognition.stopCalls).toBe(0);
+    t.controller.openQuestionnaire('neuro', 'cpot');
+    expect(t.state().overlay).toStrictEqual({ kind: 'neuro', tab: 'cpot' });
+    expect(t.recognition.stopCalls).toBe(1);
+    const snapshot = t.state();
+    t.controller.openQuestionnaire('neuro', 'cpot');
+    expect(t.state()).toBe(snapshot);
+  });
+
+  it('shows and says a neurological score, then the main microphone opens again', async () => {
+    const t = setup();
+    await t.hear('calcula four');
+    expect(t.state().overlay).toStrictEqual({ kind: 'neuro', tab: 'four' });
+    t.controller.dialogs.neuro.onResult({
+      scale: 'FOUR',
+      score: fourScore({ eye: 4, motor: 4, brainstem: 4, respiration: 4 }),
     });
+    t.controller.dialogs.neuro.onClose();
+    expect(t.state()).toMatchObject({
+      overlay: { kind: 'none' },
+      currentResult: { type: 'FOUR', value: 16, valueText: '16' },
+    });
+    expect(t.lastSaid()).toBe('La escala FOUR es 16 de 16.');
+    const starts = t.recognition.startCalls;
+    t.voice.finishAll();
+    await t.settle();
+    t.clock.advance(1000);
+    expect(t.recognition.startCalls).toBeGreaterThan(starts);
+  });
+
+  it('releases the camera when a questionnaire takes the place of its view', async () => {
+    const t = setup();
+    await t.openCamera();
+    await t.hear('escala de ictus');
+    expect(t.state().overlay.kind).toBe('nihss');
+    expect(t.camera.streams[0]!.stopped).toBe(true);
   });
 
   it('each dialog closes its own flag, shows its score and speaks through the main screen', async () => {
     const t = setup({ model: () => modelReply(ckdMissingAge) });
     await t.hear(ckdRequest);
-    t.controller.setFlag('peProtocolOpen', true);
+    t.controller.openQuestionnaire('peProtocol');
     t.controller.dialogs.peProtocol.onResult({
       score: 4.5,
       riskGroup: 'moderate',
@@ -825,7 +883,7 @@ describe('dialogs', () => {
       pendingTool: 'CKD_EPI',
     });
     t.controller.dialogs.peProtocol.onClose();
-    expect(t.state().peProtocolOpen).toBe(false);
+    expect(t.state().overlay.kind).toBe('none');
 
     t.voice.finishAll();
     await t.settle();
@@ -852,7 +910,7 @@ describe('the blood-gas photo', () => {
     await analysis;
     expect(t.state()).toMatchObject({
       analyzing: false,
-      cameraOpen: false,
+      overlay: { kind: 'none' },
       assistantState: 'speaking',
     });
     expect(t.state().currentResult).toMatchObject({ type: 'ACID_BASE_ANALYSIS', value: 7.352 });

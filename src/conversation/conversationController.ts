@@ -39,6 +39,9 @@ import {
   type DetailMap,
   type ExtractionDeps,
   type ExtractionReply,
+  type NeuroScaleResult,
+  type NeuroTab,
+  type QuestionnaireKind,
   type VoiceCommandContext,
 } from '../understanding';
 import {
@@ -57,6 +60,14 @@ import {
   type CameraPreview,
 } from './bloodGasPhoto';
 import { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
+import {
+  isQuestionnaire,
+  NO_OVERLAY,
+  overlayOf,
+  type DialogKind,
+  type Overlay,
+  type OverlayKind,
+} from './overlay';
 import { createQuestionnaireResultHandlers, type PeProtocolRecord } from './questionnaireResults';
 import { SpeechRecognizer, DEFAULT_SILENCE_TIMEOUT_MS } from './speechRecognizer';
 import { createSpokenOutput, type SpeakableRecord } from './spokenOutput';
@@ -91,20 +102,10 @@ export interface MainScreenState {
   readonly textMode: boolean;
   /** Content of the text field. */
   readonly textInput: string;
-  readonly cameraOpen: boolean;
   /** A photographed printout is being read. */
   readonly analyzing: boolean;
-  readonly calculatorListOpen: boolean;
-  readonly sofaOpen: boolean;
-  readonly genevaOpen: boolean;
-  readonly peProtocolOpen: boolean;
-  /** Raised by the neurological-assessment command; nothing lowers it. */
-  readonly neuroOpen: boolean;
-  /** Raised by the stroke-scale command; nothing lowers it. */
-  readonly strokeScaleOpen: boolean;
-  readonly infoOpen: boolean;
-  readonly menuOpen: boolean;
-  readonly tutorialOpen: boolean;
+  /** The menu, dialog, questionnaire or camera view over the screen, if any. */
+  readonly overlay: Overlay;
   /** The example tip on show. */
   readonly tipIndex: number;
   /** The main recognizer's listening flag (for the mic button); follows its events. */
@@ -125,31 +126,14 @@ export const INITIAL_MAIN_SCREEN_STATE: MainScreenState = Object.freeze({
   manualStop: false,
   textMode: false,
   textInput: '',
-  cameraOpen: false,
   analyzing: false,
-  calculatorListOpen: false,
-  sofaOpen: false,
-  genevaOpen: false,
-  peProtocolOpen: false,
-  neuroOpen: false,
-  strokeScaleOpen: false,
-  infoOpen: false,
-  menuOpen: false,
-  tutorialOpen: false,
+  overlay: NO_OVERLAY,
   tipIndex: 0,
   isListening: false,
 } satisfies MainScreenState);
 
 /** The flags that views set and clear directly. */
-export type ViewFlag =
-  | 'textMode'
-  | 'calculatorListOpen'
-  | 'sofaOpen'
-  | 'genevaOpen'
-  | 'peProtocolOpen'
-  | 'infoOpen'
-  | 'menuOpen'
-  | 'tutorialOpen';
+export type ViewFlag = 'textMode';
 
 /** Bicarbonate above which (strictly) the alkalosis question is asked, mEq/L. */
 export const ALKALOSIS_QUESTION_HCO3 = 26;
@@ -303,7 +287,7 @@ export interface ConversationControllerDeps {
 
 /** What each questionnaire dialog is given. */
 export interface DialogWiring<R> {
-  /** Closes the dialog (clears its flag). */
+  /** Closes the dialog (when it is the overlay on show). */
   onClose: () => void;
   /** Shows and speaks the dialog's score. */
   onResult: (result: R) => void;
@@ -347,6 +331,15 @@ export interface ConversationController {
 
   setTextInput(text: string): void;
   setFlag(flag: ViewFlag, value: boolean): void;
+  /**
+   * Opens a questionnaire in place of any other overlay (the neurological assessment on
+   * `tab`, Glasgow by default); main listening stops, since the dialog listens itself.
+   */
+  openQuestionnaire(kind: QuestionnaireKind, tab?: NeuroTab): void;
+  /** Opens the menu or a dialog in place of any other overlay (the camera: `openCamera`). */
+  openDialog(kind: Exclude<DialogKind, 'camera'>): void;
+  /** Closes the overlay if it is of this kind; any other overlay stays. */
+  closeOverlay(kind: OverlayKind): void;
   setTipIndex(index: number): void;
   /** The banner's "×". */
   clearError(): void;
@@ -367,6 +360,8 @@ export interface ConversationController {
     readonly sofa: DialogWiring<SofaResult>;
     readonly geneva: DialogWiring<GenevaResult>;
     readonly peProtocol: DialogWiring<PeProtocolRecord>;
+    readonly neuro: DialogWiring<NeuroScaleResult>;
+    readonly nihss: DialogWiring<NeuroScaleResult>;
   };
   /** The main recognizer (its `isListening` is mirrored in the snapshot). */
   readonly recognizer: SpeechRecognizer;
@@ -422,7 +417,20 @@ export function createConversationController(
 
   // A questionnaire dialog listens with a recognizer of its own, and a browser runs one
   // recognition at a time: re-opening the main one under a dialog would cut the dialog's off.
-  const questionnaireOpen = () => state.sofaOpen || state.genevaOpen || state.peProtocolOpen;
+  const questionnaireOpen = () => isQuestionnaire(state.overlay);
+
+  // The camera view is an overlay too: another overlay in its place releases the camera.
+  const showOverlay = (overlay: Overlay): void => {
+    if (state.overlay.kind === 'camera' && overlay.kind !== 'camera') closeCamera(cameraDeps);
+    set({ overlay });
+  };
+  const closeOverlay = (kind: OverlayKind): void => {
+    if (state.overlay.kind === kind) set({ overlay: NO_OVERLAY });
+  };
+  const openQuestionnaire = (kind: QuestionnaireKind, tab?: NeuroTab): void => {
+    recognizer.stopListening();
+    showOverlay(overlayOf(kind, tab));
+  };
 
   const output = createSpokenOutput({
     voice: deps.voice,
@@ -460,7 +468,11 @@ export function createConversationController(
   const cameraDeps: CameraDeps = {
     ...deps.camera,
     preview: cameraPreview,
-    setState: (patch) => set(patch),
+    setState: ({ cameraOpen, ...patch }) => {
+      set(patch);
+      if (cameraOpen === true) set({ overlay: overlayOf('camera') });
+      if (cameraOpen === false) closeOverlay('camera');
+    },
     speak: (text) => speak(text),
     speakResult: (result) => output.speakResult(result),
   };
@@ -468,6 +480,7 @@ export function createConversationController(
   // The router's results are finite by its own checks; it says what to check otherwise.
   const routerContext: VoiceCommandContext = {
     update: (patch) => set(patch),
+    openQuestionnaire,
     resetConversation: () => resetConversation(),
     shareResult: () => sharing.shareResult(),
     shareToWhatsApp: () => sharing.shareToWhatsApp(),
@@ -507,12 +520,10 @@ export function createConversationController(
   function applyReply(reply: ExtractionReply, text: string): void {
     switch (reply.type) {
       case 'SOFA_UI_TRIGGER':
-        recognizer.stopListening();
-        set({ sofaOpen: true });
+        openQuestionnaire('sofa');
         return;
       case 'GENEVA_UI_TRIGGER':
-        recognizer.stopListening();
-        set({ genevaOpen: true });
+        openQuestionnaire('geneva');
         return;
       case 'WINTERS': {
         const details = mapField(reply, 'details');
@@ -639,7 +650,8 @@ export function createConversationController(
       return;
     }
     await speak(SENTENCES.speechErrorAgain);
-    set({ calculatorListOpen: true, speechErrorCount: 0 });
+    showOverlay(overlayOf('calculatorList'));
+    set({ speechErrorCount: 0 });
   }
 
   function toggleListening(): void {
@@ -690,18 +702,28 @@ export function createConversationController(
 
   const dialogs = Object.freeze({
     sofa: Object.freeze({
-      onClose: () => set({ sofaOpen: false }),
+      onClose: () => closeOverlay('sofa'),
       onResult: results.mapSofaResult,
       speak,
     }),
     geneva: Object.freeze({
-      onClose: () => set({ genevaOpen: false }),
+      onClose: () => closeOverlay('geneva'),
       onResult: results.mapGenevaResult,
       speak,
     }),
     peProtocol: Object.freeze({
-      onClose: () => set({ peProtocolOpen: false }),
+      onClose: () => closeOverlay('peProtocol'),
       onResult: results.mapPeProtocolResult,
+      speak,
+    }),
+    neuro: Object.freeze({
+      onClose: () => closeOverlay('neuro'),
+      onResult: results.mapNeuroResult,
+      speak,
+    }),
+    nihss: Object.freeze({
+      onClose: () => closeOverlay('nihss'),
+      onResult: results.mapNeuroResult,
       speak,
     }),
   });
@@ -725,6 +747,9 @@ export function createConversationController(
     speakResult: (result) => output.speakResult(result),
     setTextInput: (textInput) => set({ textInput: textInput.slice(0, MAX_TYPED_LENGTH) }),
     setFlag: (flag, value) => set({ [flag]: value }),
+    openQuestionnaire,
+    openDialog: (kind) => showOverlay(overlayOf(kind)),
+    closeOverlay,
     setTipIndex: (tipIndex) => set({ tipIndex }),
     clearError: () => set({ errorMessage: null }),
     openCamera: () => openCamera(cameraDeps),

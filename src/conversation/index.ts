@@ -56,6 +56,8 @@ export type {
   SharingHost,
   ViewFlag,
 } from './conversationController';
+export { isQuestionnaire, NO_OVERLAY, overlayOf } from './overlay';
+export type { DialogKind, Overlay, OverlayKind } from './overlay';
 export { PHOTO_TEXTS } from './bloodGasPhoto';
 export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';

@@ -6,7 +6,9 @@ import type { GenevaResult, PercResult, SofaResult, SpesiResult, WellsResult } f
 import {
   formatPlain,
   isDetailMap,
+  neuroScaleRecord,
   type CalculationResult,
+  type NeuroScaleResult,
   type DetailMap,
   type ResultType,
 } from '../understanding';
@@ -123,6 +125,8 @@ export interface QuestionnaireResultHandlers {
   mapSofaResult(sofa: SofaResult): void;
   mapGenevaResult(geneva: GenevaResult): void;
   mapPeProtocolResult(record: PeProtocolRecord): void;
+  /** The neurological assessment's and the stroke scale's results. */
+  mapNeuroResult(result: NeuroScaleResult): void;
 }
 
 /**
@@ -144,5 +148,6 @@ export function createQuestionnaireResultHandlers(
     mapSofaResult: (sofa) => show(sofaResultRecord(sofa)),
     mapGenevaResult: (geneva) => show(genevaResultRecord(geneva)),
     mapPeProtocolResult: (record) => show(peProtocolResultRecord(record)),
+    mapNeuroResult: (result) => show(neuroScaleRecord(result)),
   };
 }

@@ -9,10 +9,12 @@
  * microphone opening by itself. After `dispose()` (the main screen is gone) nothing
  * further happens: no state is set and pending re-openings are dropped.
  */
+import { CPOT_PAIN_THRESHOLD } from '../core';
 import {
   formatFixed,
   formatPlain,
   mapField,
+  NIHSS_UNTESTABLE_KEY,
   numberField,
   textField,
   type ExtractionReply,
@@ -112,6 +114,30 @@ export function resultSentence(result: SpeakableRecord): string {
         `El puntaje Geneva es ${formatPlain(value)}.`,
         nonEmptyText(textField(result, 'interpretation')),
       );
+    case 'GCS': {
+      const severity = nonEmptyText(textField(result, 'severity'));
+      // «8T»: said as "8 T" so that the voice does not read a word.
+      if (textField(result, 'valueText')?.endsWith('T')) {
+        return `La escala de Glasgow es ${formatPlain(value)} T, con la respuesta verbal no valorable.`;
+      }
+      return withTail(`La escala de Glasgow es ${formatPlain(value)}.`, severity && `${severity}.`);
+    }
+    case 'FOUR':
+      return value === 0
+        ? 'La escala FOUR es 0 de 16. Todos los reflejos del tronco están ausentes: evalúe muerte encefálica según el protocolo local.'
+        : `La escala FOUR es ${formatPlain(value)} de 16.`;
+    case 'CPOT':
+      return `La escala CPOT es ${formatPlain(value)} de 8. ${
+        value > CPOT_PAIN_THRESHOLD ? 'Sugiere dolor.' : 'Dolor poco probable.'
+      }`;
+    case 'NIHSS': {
+      const severity = nonEmptyText(textField(result, 'severity'));
+      const untestable = nonEmptyText(mapField(result, 'details')?.[NIHSS_UNTESTABLE_KEY]);
+      return withTail(
+        withTail(`La escala NIHSS es ${formatPlain(value)}.`, severity && `${severity}.`),
+        untestable && `Ítems no valorables, contados como cero: ${untestable}.`,
+      );
+    }
     default:
       return `El resultado es ${fixed(1)}.`;
   }

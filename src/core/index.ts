@@ -66,3 +66,19 @@ export type {
   ConcomitantAcidBaseDisorder,
   PrimaryAcidBaseDisorder,
 } from './acidBase';
+export {
+  allowsUntestable,
+  isScoredPoints,
+  optionOf,
+  UNTESTABLE,
+  UNTESTABLE_VALUE,
+} from './scaleItems';
+export type { ScaleItem, ScaleOption, Untestable } from './scaleItems';
+export { GLASGOW_INTERPRETATIONS, GLASGOW_ITEMS, glasgowScore } from './glasgow';
+export type { GlasgowInput, GlasgowItemId, GlasgowResult, GlasgowSeverity } from './glasgow';
+export { FOUR_INTERPRETATIONS, FOUR_ITEMS, fourScore } from './four';
+export type { FourInput, FourItemId, FourResult } from './four';
+export { CPOT_INTERPRETATIONS, CPOT_ITEMS, CPOT_PAIN_THRESHOLD, cpotScore } from './cpot';
+export type { CpotInput, CpotItemId, CpotResult } from './cpot';
+export { NIHSS_BANDS, NIHSS_ITEMS, nihssScore } from './nihss';
+export type { NihssBand, NihssInput, NihssItemId, NihssResult } from './nihss';

@@ -17,6 +17,11 @@ export interface WizardOption {
   readonly value: number;
   /** Text shown and matched against a spoken answer; may start with its numbering ("2. "). */
   readonly label: string;
+  /**
+   * Words or short phrases that also choose this option when said as whole words («localiza»,
+   * «al dolor»); an answer whose words point at more than one option chooses none.
+   */
+  readonly keywords?: readonly string[];
 }
 
 /**

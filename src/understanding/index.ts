@@ -73,12 +73,21 @@ export {
   readVoiceIntent,
   routeVoiceCommand,
 } from './voiceCommands';
-export type {
-  QuestionnaireKind,
-  VoiceCommandContext,
-  VoiceCommandStatePatch,
-  VoiceIntent,
-} from './voiceCommands';
+export type { VoiceCommandContext, VoiceCommandStatePatch, VoiceIntent } from './voiceCommands';
+export { NEURO_TABS } from './questionnaireKind';
+export type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
+export {
+  cpotRecord,
+  fourRecord,
+  glasgowRecord,
+  neuroScaleRecord,
+  nihssRecord,
+  NIHSS_UNTESTABLE_KEY,
+  SCALE_REFERENCES,
+} from './neuroRecords';
+export type { NeuroScaleResult } from './neuroRecords';
+export { readNeuroSentence } from './neuroSentence';
+export type { NeuroSentenceReading } from './neuroSentence';
 export {
   firstNumber,
   foldText,

@@ -434,6 +434,43 @@ describe('tryLocalExtraction', () => {
     ['gasometría pH 7.15 pco2 28 hco3 11 aplica winters', 'WINTERS', 24.5, {}],
     ['winters 20', 'WINTERS', 38, { bicarbonate: 20 }],
     ['alcalosis metabolica bicarb 40', 'ALKALOSIS', 49, {}],
+    // A decimal point said as a word.
+    ['alcalosis metabólica, bicarbonato 30 punto 5', 'ALKALOSIS', 42.349999999999994, {}],
+    [
+      'creatinina 1 punto 4, hombre de 60 años, tfg',
+      'CKD_EPI',
+      57.5393905342542, // 142 × (1.4/0.9)^-1.2 × 0.9938^60
+      { creatinine: 1.4 },
+    ],
+    ['sodio 138 coma 5 glucosa 90', 'OSMOLARITY', 282, { sodium: 138.5 }],
+    // Pressures of shock, and «T/A», «TAM».
+    ['T/A 90/30 calcula la TAM', 'MAP', 50, { systolic: 90, diastolic: 30 }],
+    // A laboratory value said with its disorder.
+    ['hiponatremia de 122, glucosa 600, osmolaridad', 'OSMOLARITY', 277.3333333333333, {}],
+    // A bare dose after the drug, and its amount and volume «8 en 100».
+    [
+      'norepinefrina a 0.05, 80 kilos, 8 mg en 250 ml, a cuánto',
+      'INFUSION',
+      7.5, // 0.05 × 80 × 60 / 32
+      { dose: 0.05 },
+    ],
+    [
+      'noradrenalina 8 en 100, va a 10 ml/h, peso 60 kg',
+      'INFUSION',
+      0.2222222222222222, // 10 × 80 / (60 × 60)
+      { concentration: 80 },
+    ],
+    // Pressures said with «presión» before their keyword's word; a finding beside the request.
+    ['28 de presión meseta y 12 de presión esofágica, transpulmonar', 'TRANSPULMONARY', 16, {}],
+    ['imc 38, paw 30 pes 18, presión transpulmonar', 'TRANSPULMONARY', 12, {}],
+    // Bare values in the order of the formula, and an age said bare after the sex.
+    ['brecha aniónica 140 104 20', 'ANION_GAP', 16, { na: 140, cl: 104, hco3: 20 }],
+    [
+      'tfg mujer 45 creatinina 1.0',
+      'CKD_EPI',
+      70.80128881345036, // 142 × (1/0.7)^-1.2 × 0.9938^45 × 1.012
+      { age: 45, gender: 'female' },
+    ],
   ])('reads «%s» as %s %d', (text, type, value, details) => {
     expect(tryLocalExtraction(text)).toMatchObject({ type, value, details });
   });
@@ -454,7 +491,14 @@ describe('tryLocalExtraction', () => {
   // Where the rules cannot place every value they give nothing, and the model is asked.
   it.each([
     ['pam 80/120'], // systolic below diastolic
-    ['pam 50/40'], // systolic not above 50
+    ['pam 35/20'], // no systolic below 40
+    ['creatinina 1 punto cuatro, 60 años'], // a point said without digits after it
+    ['norepinefrina a 2, 80 kilos, 8 mg en 250 ml'], // mcg/kg/min, mcg/min or ml/h?
+    ['norepinefrina a 0.5 en 250, 70 kg'], // a dose, or 0.5 mg in 250 ml?
+    ['calcula el imc 95 kilos 170 cm'], // the name said without a value of its own
+    ['anion gap 18 100 134'], // bare values in no order blood has
+    ['tfg hombre 80 kg creatinina 1.2'], // a weight is no age
+    ['tfg hombre de 15 creatinina 1.2'], // no adult's age
     ['mapa de camas 120 80'], // "map" inside "mapa"
     ['ibw'],
     ['peso idealmente talla 170'], // "ideal" inside a longer word
@@ -727,6 +771,10 @@ describe('local extraction on random texts', () => {
         if (reply === undefined) return;
         if (reply.type === 'SOFA_UI_TRIGGER' || reply.type === 'GENEVA_UI_TRIGGER') {
           expect(Object.keys(reply)).toStrictEqual(['type']);
+          return;
+        }
+        if (reply.type === 'CONVERSATION') {
+          expect(reply.message).toMatch(/^No calculé /);
           return;
         }
         expect(RESULT_TYPES.has(reply.type)).toBe(true);

@@ -12,6 +12,8 @@
  */
 import { log } from '../platform/log';
 import { bloodGasResult, TYPED_BLOOD_GAS_FORMULA } from './bloodGas';
+import { neuroScaleRecord } from './neuroRecords';
+import { readNeuroSentence } from './neuroSentence';
 import {
   anionGapRecord,
   bmiWeightRecord,
@@ -32,7 +34,7 @@ import {
   heightInCm,
   numbersAfterName,
   pressurePair,
-  slashPairAfter,
+  amountInVolumeAfter,
   readText,
   readValue,
   sexNamed,
@@ -44,6 +46,7 @@ import {
   ALBUMIN_KEYWORDS,
   ALKALOSIS_WORDS,
   AMPOULE_UNITS,
+  ANION_GAP_NAMES,
   CONCENTRATION_UNITS,
   CONCENTRATION_WORDS,
   KIRBY_NAMES,
@@ -66,6 +69,7 @@ import {
   PH_KEYWORDS,
   RATE_KEYWORDS,
   SODIUM_KEYWORDS,
+  SEX_WORDS,
   SOFA_PHRASES,
   WEIGHT_KEYWORDS,
 } from './vocabulary';
@@ -90,6 +94,14 @@ const KPA_WORD: readonly string[] = ['kpa'];
 
 const DEFAULT_DILUENT_ML = 100;
 const DOSE_RATE_THRESHOLD = 5;
+/**
+ * A bare number said after the drug («norepinefrina a 0.08») is a dose in mcg/kg/min only
+ * below this: from one up it may as well be mcg/min or ml/h.
+ */
+const BARE_DOSE_LIMIT = 1;
+/** An age said bare after the sex («hombre 70», «paciente femenina de 66»). */
+const MIN_BARE_AGE = 18;
+const MAX_BARE_AGE = 110;
 const MIN_HEIGHT_CM = 100;
 /** A typed pH outside this range was not said as a pH («ph 72»). */
 const MIN_PH = 6.5;
@@ -162,7 +174,7 @@ function norepinephrine(t: TextReading): CalculationResult | undefined {
   const weight = readValue(t, WEIGHT_KEYWORDS);
   // A number said with a pump rate unit («15 ml/h») is a rate, whatever its size.
   const statedRate = readValue(t, RATE_KEYWORDS);
-  const dose = statedRate ?? readValue(t, DOSE_KEYWORDS);
+  const dose = statedRate ?? readValue(t, DOSE_KEYWORDS) ?? bareDose(t);
   const concentration = concentrationOf(t);
   if (weight === undefined || dose === undefined || concentration === undefined) {
     return undefined;
@@ -176,11 +188,24 @@ function norepinephrine(t: TextReading): CalculationResult | undefined {
   );
 }
 
+/** «nore 4 en 250»: a whole number of mg said right after the drug, in its volume. */
+function drugInVolume(t: TextReading): [number, number] | undefined {
+  const pair = amountInVolumeAfter(t, NOREPINEPHRINE_WORDS, true);
+  return pair !== undefined && Number.isInteger(pair[0]) && pair[0] > 0 ? pair : undefined;
+}
+
+/** «norepinefrina a 0.08»: a bare number below one right after the drug, not its amount. */
+function bareDose(t: TextReading): number | undefined {
+  if (drugInVolume(t) !== undefined) return undefined;
+  const [dose] = numbersAfterName(t, NOREPINEPHRINE_WORDS, 1);
+  return dose !== undefined && dose > 0 && dose < BARE_DOSE_LIMIT ? dose : undefined;
+}
+
 /**
  * The concentration of the infusion in mcg/ml: said as such («16 mcg/ml»), or from the drug
  * amount (times the ampoules, «4 ampolletas de 4 mg») and the diluent volume (100 ml when
- * none is said), or from a pair «conc 4/250». A bare «concentración 16» is not read: it may
- * be mg or mcg/ml, four times apart.
+ * none is said), or from a pair «conc 4/250», «nore 4 en 250». A bare «concentración 16» is
+ * not read: it may be mg or mcg/ml, four times apart.
  */
 function concentrationOf(t: TextReading): number | undefined {
   const said = readValue(t, CONCENTRATION_UNITS);
@@ -188,7 +213,7 @@ function concentrationOf(t: TextReading): number | undefined {
   let mg = readValue(t, DRUG_AMOUNT_KEYWORDS);
   let diluent = readValue(t, DILUENT_KEYWORDS);
   if (mg === undefined) {
-    const pair = slashPairAfter(t, CONCENTRATION_WORDS);
+    const pair = amountInVolumeAfter(t, CONCENTRATION_WORDS) ?? drugInVolume(t);
     if (pair === undefined) return undefined;
     [mg, diluent] = pair;
   }
@@ -205,10 +230,44 @@ function transpulmonary(t: TextReading): CalculationResult | undefined {
   return finite(transpulmonaryRecord(paw, pes));
 }
 
-function gap(t: TextReading, na: number | undefined, hco3: number | undefined) {
-  if (na === undefined || hco3 === undefined) return undefined;
-  const cl = readValue(t, CHLORIDE_KEYWORDS);
-  if (cl === undefined) return undefined;
+/** The values of an anion gap. */
+export interface AnionGapValues {
+  readonly sodium: number | undefined;
+  readonly chloride: number | undefined;
+  readonly bicarbonate: number | undefined;
+}
+
+/**
+ * The sodium, chloride and bicarbonate of an anion gap: each after its keyword, or, when none
+ * has one, three bare numbers after the name in the order of the formula («anion gap 134 100
+ * 18»), taken only when they fall as they always do in blood (sodium above chloride above
+ * bicarbonate) so that a different order gives nothing rather than a wrong gap.
+ */
+export function anionGapValues(
+  t: TextReading,
+  said: { readonly sodium?: number | undefined; readonly bicarbonate?: number | undefined },
+): AnionGapValues {
+  const chloride = readValue(t, CHLORIDE_KEYWORDS);
+  if (said.sodium !== undefined || said.bicarbonate !== undefined || chloride !== undefined) {
+    return { sodium: said.sodium, chloride, bicarbonate: said.bicarbonate };
+  }
+  const [na, cl, hco3] = numbersAfterName(t, ANION_GAP_NAMES, 3);
+  if (na === undefined || cl === undefined || hco3 === undefined || !(na > cl && cl > hco3)) {
+    return { sodium: undefined, chloride: undefined, bicarbonate: undefined };
+  }
+  return { sodium: na, chloride: cl, bicarbonate: hco3 };
+}
+
+function gap(t: TextReading, sodium: number | undefined, bicarbonate: number | undefined) {
+  const {
+    sodium: na,
+    chloride: cl,
+    bicarbonate: hco3,
+  } = anionGapValues(t, {
+    sodium,
+    bicarbonate,
+  });
+  if (na === undefined || cl === undefined || hco3 === undefined) return undefined;
   return finite(anionGapRecord(na, cl, hco3, readValue(t, ALBUMIN_KEYWORDS)));
 }
 
@@ -230,9 +289,17 @@ function bloodGasFromText(t: TextReading, hco3: number | undefined): Calculation
 
 function kidneyFunction(t: TextReading): CalculationResult | undefined {
   const creatinine = readValue(t, CREATININE_KEYWORDS);
-  const age = readValue(t, AGE_KEYWORDS);
+  const age = readValue(t, AGE_KEYWORDS) ?? bareAge(t);
   if (creatinine === undefined || age === undefined) return undefined;
   return finite(ckdEpiRecord(creatinine, age, sexOrMale(t)));
+}
+
+/** «hombre 70», «paciente femenina de 66»: a whole number of an adult's years after the sex. */
+function bareAge(t: TextReading): number | undefined {
+  const [age] = numbersAfterName(t, SEX_WORDS, 1);
+  return age !== undefined && Number.isInteger(age) && age >= MIN_BARE_AGE && age <= MAX_BARE_AGE
+    ? age
+    : undefined;
 }
 
 /** What every rule reads once. */
@@ -275,7 +342,7 @@ const RULES: readonly Rule[] = [
  */
 const NAMED: readonly (readonly [words: readonly string[], rules: readonly Rule[]])[] = [
   [
-    ['presión arterial media', 'tensión arterial media', 'presión media', 'pam', 'map'],
+    ['presión arterial media', 'tensión arterial media', 'presión media', 'pam', 'tam', 'map'],
     [RULES[0]!],
   ],
   [['osmolaridad', 'osmolalidad', 'osmo'], [RULES[1]!]],
@@ -283,7 +350,7 @@ const NAMED: readonly (readonly [words: readonly string[], rules: readonly Rule[
   [KIRBY_NAMES, [RULES[4]!]],
   [[...NOREPINEPHRINE_WORDS, 'infusión'], [RULES[5]!]],
   [['transpulmonar'], [RULES[6]!]],
-  [['anion gap', 'anión gap', 'brecha aniónica', 'brecha', 'aniogap', 'gap'], [RULES[7]!]],
+  [ANION_GAP_NAMES, [RULES[7]!]],
   [
     [...WINTERS_NAMES, 'compensación', 'pco2 esperado', 'pco2 esperada'],
     [(r) => compensation(r, true)],
@@ -304,7 +371,8 @@ const NAMED: readonly (readonly [words: readonly string[], rules: readonly Rule[
 
 /**
  * Turns one request text into a calculation with fixed keyword rules, without the network:
- * a questionnaire trigger, one of the one-sentence calculations, or nothing when no rule
+ * a questionnaire trigger, one of the one-sentence calculations (a Glasgow or FOUR score
+ * given by its components among them), or nothing when no rule
  * places the request (the language model is then asked). A request that names one
  * calculation gets that one or nothing; otherwise rules are tried in a fixed order (mean
  * arterial pressure, osmolarity, ideal weight, predicted weight, PaO2/FiO2, norepinephrine
@@ -330,6 +398,10 @@ export function tryLocalExtraction(text: string): LocalReply | undefined {
 export function localReply(t: TextReading): LocalReply | undefined {
   if (hasWord(t, SOFA_PHRASES)) return { type: 'SOFA_UI_TRIGGER' };
   if (hasWord(t, GENEVA_PHRASES)) return { type: 'GENEVA_UI_TRIGGER' };
+  const neuro = readNeuroSentence(t.text);
+  if (neuro?.kind === 'score') return neuroScaleRecord(neuro.result);
+  // A component out of range is said back, never sent to the model to be guessed.
+  if (neuro?.kind === 'invalid') return { type: 'CONVERSATION', message: neuro.message };
   if (unavailableCalculation(t) !== undefined) return undefined;
 
   const weightAsked = hasWord(t, WEIGHT_NAMES) || hasWord(t, NO_ARDS_PHRASE);

@@ -37,12 +37,18 @@ export type ResultType =
   | 'WELLS'
   | 'PERC'
   | 'sPESI'
-  | 'SCORE';
+  | 'SCORE'
+  | 'GCS'
+  | 'FOUR'
+  | 'CPOT'
+  | 'NIHSS';
 
 /** A result built by the program itself: every field listed for its type is present. */
 export interface CalculationResult {
   type: ResultType;
   value: number;
+  /** The value as the card, share text and speech write it, when it is not a plain number («8T»). */
+  valueText?: string;
   unit: string;
   formula: string;
   steps?: string;
@@ -97,7 +103,7 @@ export interface UntrustedResult {
 }
 
 /** What local extraction gives: a result built here, or a questionnaire trigger. */
-export type LocalReply = CalculationResult | SofaTrigger | GenevaTrigger;
+export type LocalReply = CalculationResult | SofaTrigger | GenevaTrigger | ConversationReply;
 
 /** Any reply of request extraction; readers narrow it field by field. */
 export type ExtractionReply = CalculationResult | ControlRecord | UntrustedResult;
@@ -143,6 +149,10 @@ const TYPE_TABLE: Readonly<Record<string, TypeEntry>> = {
   TRANSPULMONARY: { name: 'Presión Transpulmonar', required: ['paw', 'pes'] },
   ANION_GAP: { name: 'Anion Gap', required: ['na', 'cl', 'hco3'] },
   ACID_BASE_ANALYSIS: { name: 'Análisis Gasométrico', required: ['ph', 'pco2', 'hco3'] },
+  GCS: { name: 'Escala de Coma de Glasgow', required: [] },
+  FOUR: { name: 'Escala FOUR', required: [] },
+  CPOT: { name: 'Escala CPOT', required: [] },
+  NIHSS: { name: 'Escala NIHSS', required: [] },
 };
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

@@ -4,6 +4,7 @@ import { setLogSink } from '../platform/log';
 import { localReply } from './localExtraction';
 import type { CalculationResult } from './result';
 import {
+  amountInVolumeAfter,
   bareHeight,
   firstNumber,
   foldText,
@@ -13,7 +14,6 @@ import {
   readText,
   readValue,
   sexNamed,
-  slashPairAfter,
 } from './textReader';
 import * as vocabulary from './vocabulary';
 import { readVoiceIntent } from './voiceCommands';
@@ -36,6 +36,13 @@ describe('readValue', () => {
     ['sodio 1,500', vocabulary.SODIUM_KEYWORDS, undefined],
     ['fio2 .4', vocabulary.FIO2_KEYWORDS, 0.4],
     ['hco3 -2', vocabulary.BICARBONATE_KEYWORDS, undefined],
+    // A decimal point said as a word is one number; one that cannot be read gives nothing.
+    ['bicarbonato 33 punto 4', vocabulary.BICARBONATE_KEYWORDS, 33.4],
+    ['creatinina 3 punto 2, cuál es su tasa', vocabulary.CREATININE_KEYWORDS, 3.2],
+    ['creatinina 1 punto 05', vocabulary.CREATININE_KEYWORDS, 1.05],
+    ['ph 7 coma 45', vocabulary.PH_KEYWORDS, 7.45],
+    ['creatinina 3 punto dos', vocabulary.CREATININE_KEYWORDS, undefined],
+    ['talla 1.53 con 3 días', vocabulary.HEIGHT_KEYWORDS, 1.53], // «con» is no point
     // Keywords with and without accents, as whole words.
     ['glucosa 100', ['azúcar', 'glucosa'], 100],
     ['azucar 120', ['azúcar'], 120],
@@ -71,6 +78,12 @@ describe('pressurePair', () => {
     ['pam 120, 80', { systolic: 120, diastolic: 80 }],
     ['presión 130, fc 80', undefined], // the 80 is the heart rate's
     ['sistólica 140, diastólica 90', { systolic: 140, diastolic: 90 }],
+    // Pressures of shock are pressures too.
+    ['presion arterial media sistolica 80 diastolica 30', { systolic: 80, diastolic: 30 }],
+    ['pam 50/40', { systolic: 50, diastolic: 40 }],
+    ['pam 50/15', undefined],
+    ['femenina 54 años, T/A 145/92, calcular TAM', { systolic: 145, diastolic: 92 }],
+    ['tam 160 90', { systolic: 160, diastolic: 90 }],
     ['pam 80/120', undefined], // written in this order: no pressure
     ['fc 98 pam 120', undefined], // one number after the pressure word
     ['pao2 80/60', undefined], // beside another quantity, only with a pressure word
@@ -120,7 +133,7 @@ describe('the other readings', () => {
   it('reads bare numbers after a name and a slash pair after its word', () => {
     expect(numbersAfterName(readText('kirby 80 40'), vocabulary.KIRBY_NAMES, 2)).toEqual([80, 40]);
     expect(numbersAfterName(readText('kirby fc 98'), vocabulary.KIRBY_NAMES, 2)).toEqual([]);
-    expect(slashPairAfter(readText('conc 4/250'), vocabulary.CONCENTRATION_WORDS)).toEqual([
+    expect(amountInVolumeAfter(readText('conc 4/250'), vocabulary.CONCENTRATION_WORDS)).toEqual([
       4, 250,
     ]);
   });

@@ -16,7 +16,8 @@
  * - one precompiled pattern finds every known keyword that stands as a word, longest first
  *   (so «mg/dl» or «presión de oxígeno» hide the shorter keywords inside them);
  * - a hand-written loop finds the numbers outside those words: digits, with a decimal point
- *   or a decimal comma of one or two digits («140,5»);
+ *   or a decimal comma of one or two digits («140,5»), or a point said as a word («33 punto
+ *   4», «7 coma 45»);
  * - each unit keyword («años», «cm», «kg», «mg», «ml», «ml/h», «mcg/kg/min», «m»...) is bound
  *   to the number next to it: the one glued before it, else the one after it when the number
  *   before already belongs to another keyword («dosis 0.1 mg 4»), else the one before it;
@@ -31,7 +32,8 @@
  *   keyword of another quantity has taken.
  * - Numbers that cannot be read safely give nothing: a comma followed by three digits
  *   («1,500» may be a thousand), a leading point («.5»), a minus sign («-2»), the digit of a
- *   name such as «spo2».
+ *   name such as «spo2», a whole part whose point is said but not its digits («3 punto
+ *   dos»): never the whole part alone.
  */
 import {
   AGE_KEYWORDS,
@@ -39,6 +41,7 @@ import {
   ALBUMIN_KEYWORDS,
   ALKALOSIS_WORDS,
   AMPOULE_UNITS,
+  ANION_GAP_NAMES,
   BICARBONATE_KEYWORDS,
   BUN_KEYWORDS,
   CHLORIDE_KEYWORDS,
@@ -196,8 +199,11 @@ const PASSING_WORDS: readonly (readonly string[])[] = [
   // The name of a calculation, not a weight said for it («peso ideal 170» gives no weight).
   ['peso ideal', 'peso predicho', 'peso corporal ideal'],
 ];
-/** Names of calculations whose values may follow them bare («kirby 80 40», «winters 20»). */
-const NAME_WORDS: readonly (readonly string[])[] = [KIRBY_NAMES, WINTERS_NAMES];
+/**
+ * Names of calculations whose values may follow them bare («kirby 80 40», «winters 20»,
+ * «anion gap 134 100 18»).
+ */
+const NAME_WORDS: readonly (readonly string[])[] = [KIRBY_NAMES, WINTERS_NAMES, ANION_GAP_NAMES];
 /**
  * Keywords too common to stop other keywords or to take a number from a pair: "en" is the
  * diluent of «4 mg en 250» but also «está en 105 60».
@@ -414,6 +420,24 @@ function findNumbers(text: string, words: readonly WordToken[]): NumberToken[] {
     let integer = true;
     let commaThousands = false;
     const sep = text.charCodeAt(j);
+    const spoken = spokenDecimal(text, j);
+    if (spoken !== undefined) {
+      // «33 punto 4» is 33.4; «3 punto dos» cannot be read, and its 3 is never read alone.
+      numbers.push({
+        start: i,
+        end: spoken.end,
+        value:
+          spoken.end > j
+            ? Number(`${text.slice(i, j)}.${text.slice(spoken.digits, spoken.end)}`)
+            : NaN,
+        integer: false,
+        readable: spoken.end > j && isReadable(text, i, spoken.end, lastWordEnd),
+        owner: undefined,
+        saidBefore: -1,
+      });
+      i = spoken.end > j ? spoken.end : j;
+      continue;
+    }
     if (sep === 46 && isDigitAt(text, j + 1)) {
       j += 2;
       while (j < len && isDigitAt(text, j)) j++;
@@ -438,6 +462,28 @@ function findNumbers(text: string, words: readonly WordToken[]): NumberToken[] {
     i = j;
   }
   return numbers;
+}
+
+/** The decimal points as a recognizer writes them when they are said. */
+const SPOKEN_POINTS: readonly string[] = ['punto', 'coma'];
+
+/**
+ * «33 punto 4», «7 coma 45»: the point said as a word after the digits ending at `at`. Gives
+ * where the decimal digits start and end; `end` is `at` when the point is followed by no digits
+ * («3 punto dos»), so that the number is read as nothing; undefined when no point is said.
+ */
+function spokenDecimal(text: string, at: number): { digits: number; end: number } | undefined {
+  let p = at;
+  while (p < text.length && isBlank(text.charCodeAt(p))) p++;
+  if (p === at) return undefined;
+  const point = SPOKEN_POINTS.find((w) => text.startsWith(w, p) && !isLetterAt(text, p + w.length));
+  if (point === undefined) return undefined;
+  let q = p + point.length;
+  while (q < text.length && isBlank(text.charCodeAt(q))) q++;
+  if (!isDigitAt(text, q)) return { digits: q, end: at };
+  let end = q;
+  while (end < text.length && isDigitAt(text, end)) end++;
+  return { digits: q, end };
 }
 
 function isReadable(text: string, start: number, end: number, lastWordEnd: number): boolean {
@@ -676,14 +722,53 @@ export function readValue(t: TextReading, keywords: readonly string[]): number |
  * @example hasWord(readText('presion esofagica 12'), ['sofá']) // false
  */
 export function hasWord(t: TextReading, words: readonly string[]): boolean {
-  return containsFolded(fold(words), t.text);
+  return containsFolded(fold(words), t.text, (at) => outsideNumbers(t, at));
 }
 
-function containsFolded(keywords: readonly string[], text: string): boolean {
+/**
+ * True when one of `words` stands in the reading as a whole word that is not said with a
+ * value of its own right after it: «calcula el imc» names the calculation, «imc 45» states a
+ * value beside another request.
+ *
+ * @example namedWithoutValue(readText('paciente obeso imc 45, transpulmonar'), ['imc']) // false
+ */
+export function namedWithoutValue(t: TextReading, words: readonly string[]): boolean {
+  return containsFolded(
+    fold(words),
+    t.text,
+    (at, end) => outsideNumbers(t, at) && !saidWithValue(t, end),
+  );
+}
+
+// Between a name and the value said for it: blanks, a colon, «de».
+const VALUE_GAP = /^[\s:]*(?:de\s+)?$/;
+
+function saidWithValue(t: TextReading, end: number): boolean {
+  const n = firstNumberFrom(t.numbers, end);
+  const num = t.numbers[n];
+  if (n < 0 || num === undefined || !num.readable || claimed(t, n)) return false;
+  if (!VALUE_GAP.test(t.text.slice(end, num.start))) return false;
+  const w = firstWordFrom(t.words, end);
+  return w < 0 || t.words[w]!.start >= num.start;
+}
+
+// The point of a number said as a word («7 coma 45») is no word of its own.
+function outsideNumbers(t: TextReading, at: number): boolean {
+  const n = firstNumberFrom(t.numbers, at + 1);
+  const num = t.numbers[(n < 0 ? t.numbers.length : n) - 1];
+  return num === undefined || num.end <= at;
+}
+
+function containsFolded(
+  keywords: readonly string[],
+  text: string,
+  accept: (at: number, end: number) => boolean = () => true,
+): boolean {
   for (const keyword of keywords) {
     if (keyword.length === 0) continue;
     for (let at = text.indexOf(keyword); at >= 0; at = text.indexOf(keyword, at + 1)) {
-      if (standsAlone(text, at, at + keyword.length)) return true;
+      const end = at + keyword.length;
+      if (standsAlone(text, at, end) && accept(at, end)) return true;
     }
   }
   return false;
@@ -750,14 +835,21 @@ export function claimed(t: TextReading, n: number): boolean {
   );
 }
 
+const AMOUNT_IN_VOLUME_GAP = /^\s*(?:\/|en)\s*$/;
+const VOLUME_UNITS: ReadonlySet<string> = new Set(fold(DILUENT_KEYWORDS.filter((w) => w !== 'en')));
+
 /**
- * «conc 4/250»: the two numbers written as a pair with "/" right after the first of `names`.
+ * «conc 4/250», «nore 4 en 250»: an amount and its volume said as a pair, with "/" or "en",
+ * right after the first of `names`; the volume may carry its unit («4 en 250 ml»), the amount
+ * none. With `adjacent`, only blanks, a colon or «de» may stand between the name and the
+ * amount («nore a 0.5 en 250» says a dose, not an amount).
  *
- * @example slashPairAfter(readText('conc 4/250'), ['conc']) // [4, 250]
+ * @example amountInVolumeAfter(readText('conc 4/250'), ['conc']) // [4, 250]
  */
-export function slashPairAfter(
+export function amountInVolumeAfter(
   t: TextReading,
   names: readonly string[],
+  adjacent = false,
 ): [number, number] | undefined {
   const own = new Set(fold(names));
   const name = t.words.find((w) => own.has(w.word));
@@ -766,8 +858,11 @@ export function slashPairAfter(
   const a = t.numbers[n];
   const b = t.numbers[n + 1];
   if (n < 0 || a === undefined || b === undefined || !a.readable || !b.readable) return undefined;
-  if (a.owner !== undefined || b.owner !== undefined) return undefined;
-  return /^\s*\/\s*$/.test(t.text.slice(a.end, b.start)) ? [a.value, b.value] : undefined;
+  if (adjacent && !VALUE_GAP.test(t.text.slice(name.end, a.start))) return undefined;
+  if (a.owner !== undefined || (b.owner !== undefined && !VOLUME_UNITS.has(b.owner))) {
+    return undefined;
+  }
+  return AMOUNT_IN_VOLUME_GAP.test(t.text.slice(a.end, b.start)) ? [a.value, b.value] : undefined;
 }
 
 /**
@@ -800,10 +895,13 @@ export function numbersAfterName(
   return found;
 }
 
-/** Bounds of a pressure pair that can be a blood pressure (all strict). */
+/**
+ * Bounds of a pressure pair that a patient can have: a shocked patient may have 80/30 or
+ * 50/20, a hypertensive crisis 280/150.
+ */
 function plausible(systolic: number, diastolic: number): boolean {
   return (
-    systolic > 50 && systolic < 300 && diastolic > 30 && diastolic < 200 && systolic > diastolic
+    systolic >= 40 && systolic <= 300 && diastolic >= 20 && diastolic < 200 && systolic > diastolic
   );
 }
 
@@ -827,7 +925,7 @@ function gluedPair(n: NumberToken): PressurePair | undefined {
  *    said together («pam 120 y 80», «presión 80 120»: the larger is the systolic) that no
  *    other keyword has taken;
  * 3. else «sistólica 140 diastólica 90».
- * Each pair must pass systolic 51–299, diastolic 31–199 and systolic above diastolic.
+ * Each pair must pass systolic 40–300, diastolic 20–199 and systolic above diastolic.
  *
  * @example pressurePair(readText('paciente de 65 años, FC 98, TA 120 80')) // { systolic: 120, diastolic: 80 }
  */

@@ -5,7 +5,7 @@
  * that neighbour would put a confident wrong result on the screen. Such a request goes to the
  * language model, or, offline, gets a plain notice.
  */
-import { hasWord, readText, type TextReading } from './textReader';
+import { namedWithoutValue, readText, type TextReading } from './textReader';
 
 /** Each calculation Orvi does not have: its name as said to the user, and the words naming it. */
 const UNAVAILABLE: readonly (readonly [name: string, words: readonly string[]])[] = [
@@ -55,7 +55,9 @@ const UNAVAILABLE: readonly (readonly [name: string, words: readonly string[]])[
 ];
 
 /**
- * The calculation that Orvi does not have which a request names, or undefined.
+ * The calculation that Orvi does not have which a request names, or undefined. A name said
+ * with its own value («paciente obeso imc 45, ... transpulmonar») states a finding and asks
+ * for nothing.
  *
  * @param text a request, or its reading
  * @example unavailableCalculation('sodio corregido con sodio 130 y glucosa 400') // "sodio corregido"
@@ -63,7 +65,7 @@ const UNAVAILABLE: readonly (readonly [name: string, words: readonly string[]])[
  */
 export function unavailableCalculation(text: string | TextReading): string | undefined {
   const t = typeof text === 'string' ? readText(text) : text;
-  for (const [name, words] of UNAVAILABLE) if (hasWord(t, words)) return name;
+  for (const [name, words] of UNAVAILABLE) if (namedWithoutValue(t, words)) return name;
   return undefined;
 }
 

@@ -35,13 +35,21 @@ export const PRESSURE_WORDS: readonly string[] = [
   'tensión',
   'map',
   'ta',
+  't/a',
+  'tam',
   'pa',
   'baumanómetro',
   'brazalete',
 ];
 export const SYSTOLIC_KEYWORDS: readonly string[] = ['sistólica', 'pas', 'tas'];
 export const DIASTOLIC_KEYWORDS: readonly string[] = ['diastólica', 'pad', 'tad'];
-export const SODIUM_KEYWORDS: readonly string[] = ['sodio', 'na', 'na+'];
+export const SODIUM_KEYWORDS: readonly string[] = [
+  'sodio',
+  'na',
+  'na+',
+  'hipernatremia',
+  'hiponatremia',
+];
 export const GLUCOSE_KEYWORDS: readonly string[] = [
   'glucosa',
   'glu',
@@ -49,6 +57,9 @@ export const GLUCOSE_KEYWORDS: readonly string[] = [
   'dextrosa',
   'glicemia',
   'glucemia',
+  // «hiperglucemia de 1100»: the number said with the disorder is the glucose.
+  'hiperglucemia',
+  'hipoglucemia',
 ];
 export const BUN_KEYWORDS: readonly string[] = ['bun', 'ureia', 'urea', 'nitrógeno ureico'];
 export const HEIGHT_KEYWORDS: readonly string[] = [
@@ -184,6 +195,19 @@ export const RATE_KEYWORDS: readonly string[] = [
   'cc por hora',
   'velocidad',
 ];
+/**
+ * Names of the anion gap; the three numbers said right after one are sodium, chloride and
+ * bicarbonate, in the order of the formula («anion gap 134 100 18»).
+ */
+export const ANION_GAP_NAMES: readonly string[] = [
+  'anion gap',
+  'anión gap',
+  'brecha aniónica',
+  'aniogap',
+  'gap aniónico',
+  'brecha',
+  'gap',
+];
 /** Names of Winters' formula; a number said right after one is the bicarbonate («winters 20»). */
 export const WINTERS_NAMES: readonly string[] = ['winters', 'winter'];
 /** A concentration said in micrograms per millilitre («16 mcg/ml»). */
@@ -214,12 +238,26 @@ export const DILUENT_KEYWORDS: readonly string[] = ['ml', 'mililitros', 'cc', 'e
 export const AIRWAY_PRESSURE_KEYWORDS: readonly string[] = [
   'aérea',
   'vía aérea',
+  // «31 de presión aérea»: the pressure word belongs to the keyword, so the number before it
+  // is the keyword's.
+  'presión aérea',
+  'presión de vía aérea',
+  'presión de la vía aérea',
+  'presión en la vía aérea',
+  'presión meseta',
+  'presión plateau',
   'paw',
   'plateau',
   'meseta',
   'pplat',
 ];
-export const OESOPHAGEAL_PRESSURE_KEYWORDS: readonly string[] = ['esofágica', 'pes', 'pleural'];
+export const OESOPHAGEAL_PRESSURE_KEYWORDS: readonly string[] = [
+  'esofágica',
+  'pes',
+  'pleural',
+  'presión esofágica',
+  'presión pleural',
+];
 export const CHLORIDE_KEYWORDS: readonly string[] = ['cloro', 'cl', 'cloruro'];
 export const BICARBONATE_KEYWORDS: readonly string[] = [
   'bicarbonato',

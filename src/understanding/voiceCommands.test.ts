@@ -26,6 +26,7 @@ function setup(pubMedWebHost = 'https://pubmed.example.org') {
   const calls: Call[] = [];
   const context: VoiceCommandContext = {
     update: (patch) => calls.push(['update', patch]),
+    openQuestionnaire: (...args) => calls.push(['open', ...args]),
     resetConversation: () => calls.push(['resetConversation']),
     shareResult: () => calls.push(['shareResult']),
     shareToWhatsApp: () => calls.push(['shareToWhatsApp']),
@@ -66,56 +67,77 @@ describe('routeVoiceCommand: commands', () => {
     ['enviar a mi whatsapp', [['shareToWhatsApp']]],
     ['compartir por whatsapp', [['shareResult']]],
     ['Compartir', [['shareResult']]],
-    ['calcular ginebra', [['update', { genevaOpen: true }]]],
-    ['calcular el genero', [['update', { genevaOpen: true }]]],
-    ['calcular sofa', [['update', { sofaOpen: true }]]],
-    ['escala sofa y glasgow', [['update', { sofaOpen: true }]]], // SOFA comes before Glasgow
+    ['calcular ginebra', [['open', 'geneva']]],
+    ['calcular el genero', [['open', 'geneva']]],
+    ['calcular sofa', [['open', 'sofa']]],
+    ['escala sofa y glasgow', [['open', 'sofa']]], // SOFA comes before Glasgow
     [
       'criterios de wells',
       [
-        ['update', { peProtocolOpen: true }],
+        ['open', 'peProtocol'],
         ['speak', PE_PROTOCOL_SENTENCE],
       ],
     ],
     [
       'sospecho tromboembolia',
       [
-        ['update', { peProtocolOpen: true }],
+        ['open', 'peProtocol'],
         ['speak', PE_PROTOCOL_SENTENCE],
       ],
     ],
     [
       'escala de glasgow',
       [
-        ['update', { neuroOpen: true }],
+        ['open', 'neuro', 'glasgow'],
         ['speak', NEURO_SENTENCE],
       ],
     ],
     [
       'paciente en coma',
       [
-        ['update', { neuroOpen: true }],
+        ['open', 'neuro', 'glasgow'],
         ['speak', NEURO_SENTENCE],
       ],
     ],
     [
       'probable TEP',
       [
-        ['update', { peProtocolOpen: true }],
+        ['open', 'peProtocol'],
         ['speak', PE_PROTOCOL_SENTENCE],
+      ],
+    ],
+    [
+      'calcula el sPESI',
+      [
+        ['open', 'peProtocol'],
+        ['speak', PE_PROTOCOL_SENTENCE],
+      ],
+    ],
+    [
+      'calcula four',
+      [
+        ['open', 'neuro', 'four'],
+        ['speak', NEURO_SENTENCE],
+      ],
+    ],
+    [
+      'escala CPOT de dolor',
+      [
+        ['open', 'neuro', 'cpot'],
+        ['speak', NEURO_SENTENCE],
       ],
     ],
     [
       'NIHSS',
       [
-        ['update', { strokeScaleOpen: true }],
+        ['open', 'nihss'],
         ['speak', STROKE_SCALE_SENTENCE],
       ],
     ],
     [
       'infarto cerebral',
       [
-        ['update', { strokeScaleOpen: true }],
+        ['open', 'nihss'],
         ['speak', STROKE_SCALE_SENTENCE],
       ],
     ],
@@ -131,12 +153,27 @@ describe('routeVoiceCommand: commands', () => {
     'hola, ¿qué tal?',
     'lista de comandos', // "coma" only as a word: the app itself points users to this list
     'desde septiembre', // "tep" only as a word
+    'acidosis hipercloremica con hipercapnia', // "perc" only as a word
+    'ph 7 coma 35', // a point said as a word is no coma
     'hco3 30',
     'creatinina 1.0 edad 60',
   ])('leaves %j to request extraction, changing nothing', (transcript) => {
     const { calls, route } = setup();
     expect(route(transcript)).toBe(false);
     expect(calls).toStrictEqual([]);
+  });
+});
+
+describe('routeVoiceCommand: neurological scales in one sentence', () => {
+  it('shows and reads a Glasgow given by its components instead of opening the dialog', () => {
+    const record = shownRecord('Glasgow ocular 3 verbal 4 motor 6');
+    expect(record).toMatchObject({ type: 'GCS', value: 13, valueText: '13', severity: 'Leve' });
+  });
+
+  it('says what is wrong with a component out of range, and opens nothing', () => {
+    const { calls, route } = setup();
+    expect(route('Glasgow ocular 5 verbal 4 motor 6')).toBe(true);
+    expect(calls).toStrictEqual([['speak', 'No calculé el Glasgow: Ocular va de 1 a 4.']]);
   });
 });
 
@@ -183,6 +220,8 @@ describe('routeVoiceCommand: anion gap', () => {
   it.each([
     // Gap 12: delta gap and delta ratio are both zero.
     ['anion gap sodio 140 cloro 110 bicarbonato 18', { na: 140, cl: 110, hco3: 18 }],
+    // Three bare values after the name, in the order of the formula.
+    ['anion gap 140 110 18', { na: 140, cl: 110, hco3: 18 }],
     // Bicarbonate 24: no delta ratio at all, only the delta gap.
     ['brecha sodio 140 cloro 98 bicarbonato 24', { na: 140, cl: 98, hco3: 24, deltaGap: '6.0' }],
     // Albumin 4 adds no correction, but the corrected gap (12) is not zero, so it is shown.

@@ -16,7 +16,7 @@
  * have is never answered with a neighbouring one.
  */
 import { log } from '../platform/log';
-import { localReply } from './localExtraction';
+import { anionGapValues, localReply } from './localExtraction';
 import {
   anionGapRecord,
   ARDSNET_CITATION,
@@ -29,6 +29,9 @@ import {
 import type { CalculationResult, ResultType } from './result';
 import { hasFragment, hasWord, numbersAfterName, readText, type TextReading } from './textReader';
 import { unavailableCalculation } from './unavailable';
+import { neuroScaleRecord } from './neuroRecords';
+import { readNeuroSentence } from './neuroSentence';
+import type { NeuroTab, QuestionnaireKind } from './questionnaireKind';
 import { detectBloodPressure, detectWeightRequest } from './voiceDetectors';
 import { extractLabValues } from './voiceLabValues';
 import { ALKALOSIS_WORDS, GENEVA_PHRASES, SOFA_PHRASES, WINTERS_NAMES } from './vocabulary';
@@ -40,17 +43,14 @@ export interface VoiceCommandStatePatch {
   currentResult?: CalculationResult;
   pendingTool?: ResultType;
   assistantState?: 'speaking';
-  genevaOpen?: true;
-  sofaOpen?: true;
-  peProtocolOpen?: true;
-  neuroOpen?: true;
-  strokeScaleOpen?: true;
 }
 
 /** What the router needs from the main screen. None of it is waited for. */
 export interface VoiceCommandContext {
   /** Sets the given main-screen fields, all at once. */
   update(patch: VoiceCommandStatePatch): void;
+  /** Opens a questionnaire dialog (the neurological assessment on `tab`). */
+  openQuestionnaire(kind: QuestionnaireKind, tab?: NeuroTab): void;
   /** The "Inicio" operation of the main screen; it says "Listo." itself. */
   resetConversation(): void;
   /** Opens the share sheet with the result on show (nothing without one). */
@@ -67,6 +67,7 @@ export interface VoiceCommandContext {
 
 export const PE_PROTOCOL_SENTENCE = 'Abriendo protocolo de tromboembolia pulmonar.';
 export const NEURO_SENTENCE = 'Abriendo valoración neurológica.';
+export const NEURO_INVALID_SENTENCE = 'No pude calcular la escala. Revisa los valores.';
 export const STROKE_SCALE_SENTENCE = 'Abriendo escala de Ictus del NIH.';
 export const ANION_GAP_MISSING_SENTENCE = 'Para el Anion Gap necesito Sodio, Cloro y Bicarbonato.';
 export const OSMOLARITY_MISSING_SENTENCE = 'Para la osmolaridad necesito al menos Sodio y Glucosa.';
@@ -93,11 +94,18 @@ interface Commands {
   readonly fragments: readonly string[];
   readonly words: readonly string[];
 }
-// Short command words that begin common longer words: "coma" begins «comandos» (the app
-// itself tells the user to check «la lista de comandos») and "tep" stands in «septiembre».
-// These two count only as whole words; the others stay prefixes or fragments on purpose
-// ("neurol" for «neurológica», "pesi" inside «spesi»).
-const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set(['coma', 'tep']);
+// Short command words that stand inside common longer words: "coma" begins «comandos» (the
+// app itself tells the user to check «la lista de comandos»), "tep" stands in «septiembre»,
+// "perc" in «hipercapnia» and «hipercloremia», "pesi" in «pesimo». These count only as whole
+// words; the others stay prefixes or fragments on purpose ("neurol" for «neurológica»).
+const WHOLE_WORD_COMMANDS: ReadonlySet<string> = new Set([
+  'coma',
+  'tep',
+  'gcs',
+  'perc',
+  'pesi',
+  'spesi',
+]);
 const commands = (...list: string[]): Commands => ({
   fragments: list.filter((w) => !WHOLE_WORD_COMMANDS.has(w)),
   words: list.filter((w) => WHOLE_WORD_COMMANDS.has(w)),
@@ -117,8 +125,8 @@ const GENEVA_COMMANDS = commands(
   'calcular genero',
 );
 const SOFA_COMMANDS = commands('calcular sofa', 'puntaje sofa', 'escala sofa');
-const PE_WORDS = commands('tep', 'wells', 'perc', 'pesi', 'tromboembolia');
-const NEURO_WORDS = commands('glasgow', 'coma', 'four', 'cpot', 'neurol');
+const PE_WORDS = commands('tep', 'wells', 'perc', 'pesi', 'spesi', 'tromboembolia');
+const NEURO_WORDS = commands('glasgow', 'coma', 'four', 'cpot', 'neurol', 'gcs');
 const STROKE_WORDS = commands('nihss', 'nils', 'ictus', 'stroke', 'infarto cerebral');
 const ANION_GAP_WORDS = commands('anion gap', 'brecha', 'aniogap', 'anión');
 const OSMOLARITY_WORDS = commands('osmolaridad', 'osmalo', 'osmo');
@@ -128,10 +136,17 @@ const MAP_KINDS: readonly string[] = ['MAP'];
 const WEIGHT_KINDS: readonly string[] = ['IDEAL_WEIGHT_SIMPLE', 'peso_predicho'];
 const COMPENSATION_GIVES_WAY_TO: readonly string[] = ['ACID_BASE_ANALYSIS'];
 
-/**
- * A questionnaire or assessment that a sentence opens. Other scales add their own kinds.
- */
-export type QuestionnaireKind = 'geneva' | 'sofa' | 'peProtocol' | 'neuro' | 'strokeScale';
+export type { QuestionnaireKind } from './questionnaireKind';
+
+/** The tab a neurological command names: FOUR or CPOT when said (and not Glasgow), else Glasgow. */
+const neuroTabOf = (text: string): NeuroTab =>
+  text.includes('glasgow')
+    ? 'glasgow'
+    : text.includes('four')
+      ? 'four'
+      : text.includes('cpot')
+        ? 'cpot'
+        : 'glasgow';
 
 /** What a sentence asks the main screen for. */
 export type VoiceIntent =
@@ -140,6 +155,8 @@ export type VoiceIntent =
   | {
       readonly kind: 'questionnaire';
       readonly questionnaire: QuestionnaireKind;
+      /** The tab the neurological assessment opens on. */
+      readonly tab?: NeuroTab;
       /** Said when it opens. */
       readonly sentence?: string;
     }
@@ -152,14 +169,6 @@ export type VoiceIntent =
   /** A calculation of the router's own that lacks values, or whose values give no number. */
   | { readonly kind: 'say'; readonly sentence: string }
   | { readonly kind: 'notMine' };
-
-const QUESTIONNAIRE_FLAG: Readonly<Record<QuestionnaireKind, keyof VoiceCommandStatePatch>> = {
-  geneva: 'genevaOpen',
-  sofa: 'sofaOpen',
-  peProtocol: 'peProtocolOpen',
-  neuro: 'neuroOpen',
-  strokeScale: 'strokeScaleOpen',
-};
 
 /**
  * The questionnaire that a request names, by the router's command words ("calcular geneva",
@@ -183,10 +192,21 @@ export function questionnaireIntent(text: string | TextReading): VoiceIntent | u
     return { kind: 'questionnaire', questionnaire: 'peProtocol', sentence: PE_PROTOCOL_SENTENCE };
   }
   if (contains(t, NEURO_WORDS)) {
-    return { kind: 'questionnaire', questionnaire: 'neuro', sentence: NEURO_SENTENCE };
+    // «Glasgow ocular 3 verbal 4 motor 6» is a score, not a request for the questionnaire.
+    const reading = readNeuroSentence(t.text);
+    if (reading?.kind === 'score') {
+      return resultOr(neuroScaleRecord(reading.result), NEURO_INVALID_SENTENCE);
+    }
+    if (reading?.kind === 'invalid') return { kind: 'say', sentence: reading.message };
+    return {
+      kind: 'questionnaire',
+      questionnaire: 'neuro',
+      tab: neuroTabOf(t.text),
+      sentence: NEURO_SENTENCE,
+    };
   }
   if (contains(t, STROKE_WORDS)) {
-    return { kind: 'questionnaire', questionnaire: 'strokeScale', sentence: STROKE_SCALE_SENTENCE };
+    return { kind: 'questionnaire', questionnaire: 'nihss', sentence: STROKE_SCALE_SENTENCE };
   }
   return undefined;
 }
@@ -224,7 +244,9 @@ export function readVoiceIntent(transcript: string, pubMedWebHost: string): Voic
   if (unavailableCalculation(t) !== undefined) return { kind: 'notMine' };
 
   if (contains(t, ANION_GAP_WORDS)) {
-    const { sodium: na, chloride: cl, bicarbonate: hco3, albumin } = extractLabValues(t);
+    const labs = extractLabValues(t);
+    const { sodium: na, chloride: cl, bicarbonate: hco3 } = anionGapValues(t, labs);
+    const albumin = labs.albumin;
     if (na === undefined || cl === undefined || hco3 === undefined) {
       return { kind: 'say', sentence: ANION_GAP_MISSING_SENTENCE };
     }
@@ -287,7 +309,8 @@ export function carryOutIntent(intent: VoiceIntent, context: VoiceCommandContext
       void (intent.via === 'whatsapp' ? context.shareToWhatsApp() : context.shareResult());
       return true;
     case 'questionnaire':
-      context.update({ [QUESTIONNAIRE_FLAG[intent.questionnaire]]: true });
+      if (intent.tab === undefined) context.openQuestionnaire(intent.questionnaire);
+      else context.openQuestionnaire(intent.questionnaire, intent.tab);
       if (intent.sentence !== undefined) void context.speak(intent.sentence);
       return true;
     case 'result': {

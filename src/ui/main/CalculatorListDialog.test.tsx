@@ -7,12 +7,7 @@ import { CalculatorListDialog } from './CalculatorListDialog';
 afterEach(cleanup);
 
 function show(open = true) {
-  const handlers = {
-    onClose: vi.fn(),
-    onOpenSofa: vi.fn(),
-    onOpenGeneva: vi.fn(),
-    onOpenPeProtocol: vi.fn(),
-  };
+  const handlers = { onClose: vi.fn(), onOpenQuestionnaire: vi.fn(), onOpenPeProtocol: vi.fn() };
   const view = render(<CalculatorListDialog open={open} {...handlers} />);
   return { ...view, ...handlers };
 }
@@ -91,6 +86,10 @@ describe('CalculatorListDialog', () => {
     expect(buttons).toStrictEqual([
       'Close calculator list',
       'Criterios de Wells (TEP)',
+      'Escala CPOT',
+      'Escala de Coma de Glasgow',
+      'Escala de Ictus NIHSS',
+      'Escala FOUR',
       'Regla PERC',
       GENEVA,
       SOFA,
@@ -103,8 +102,12 @@ describe('CalculatorListDialog', () => {
   });
 
   it.each([
-    [SOFA, 'onOpenSofa', []],
-    [GENEVA, 'onOpenGeneva', []],
+    [SOFA, 'onOpenQuestionnaire', ['sofa']],
+    [GENEVA, 'onOpenQuestionnaire', ['geneva']],
+    ['Escala de Coma de Glasgow', 'onOpenQuestionnaire', ['neuro', 'glasgow']],
+    ['Escala FOUR', 'onOpenQuestionnaire', ['neuro', 'four']],
+    ['Escala CPOT', 'onOpenQuestionnaire', ['neuro', 'cpot']],
+    ['Escala de Ictus NIHSS', 'onOpenQuestionnaire', ['nihss']],
     ['Criterios de Wells (TEP)', 'onOpenPeProtocol', ['wells']],
     ['Regla PERC', 'onOpenPeProtocol', ['perc']],
     ['Score sPESI', 'onOpenPeProtocol', ['spesi']],
@@ -113,21 +116,21 @@ describe('CalculatorListDialog', () => {
     const handlers = show();
     await user.click(screen.getByRole('button', { name }));
     expect(handlers[action].mock.calls).toStrictEqual([args]);
-    const others = (['onOpenSofa', 'onOpenGeneva', 'onOpenPeProtocol', 'onClose'] as const).filter(
+    const others = (['onOpenQuestionnaire', 'onOpenPeProtocol', 'onClose'] as const).filter(
       (h) => h !== action,
     );
     for (const other of others) expect(handlers[other]).not.toHaveBeenCalled();
   });
 
-  it.each(['Escala de Coma de Glasgow', 'Anion Gap'])(
+  it.each(['Anion Gap', 'Presión Arterial Media (PAM)'])(
     'does nothing when %s is tapped',
     async (name) => {
       const user = userEvent.setup();
-      const { onClose, onOpenSofa, onOpenGeneva, onOpenPeProtocol } = show();
+      const { onClose, onOpenQuestionnaire, onOpenPeProtocol } = show();
       await user.click(within(entryNamed(name)).getByText(name));
       expect(
-        [onClose, onOpenSofa, onOpenGeneva, onOpenPeProtocol].map((f) => f.mock.calls.length),
-      ).toStrictEqual([0, 0, 0, 0]);
+        [onClose, onOpenQuestionnaire, onOpenPeProtocol].map((f) => f.mock.calls.length),
+      ).toStrictEqual([0, 0, 0]);
       expect(screen.getByRole('dialog')).toBeTruthy();
     },
   );

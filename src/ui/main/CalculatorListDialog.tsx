@@ -1,23 +1,39 @@
+import type { NeuroTab, QuestionnaireKind } from '../../understanding';
 import { catalogueByName, type CatalogueEntry } from './calculatorCatalogue';
 import { ModalDialog } from './ModalDialog';
 import { OVERLAY_LAYERS } from './overlayLayers';
 
 /** Props of `CalculatorListDialog`. */
 export interface CalculatorListDialogProps {
-  /** The main screen's `calculatorListOpen`. */
+  /** The calculator list is the main screen's overlay. */
   open: boolean;
-  /** Clears `calculatorListOpen`. */
+  /** Closes the list. */
   onClose: () => void;
-  /** Sets `sofaOpen` and clears `calculatorListOpen`. */
-  onOpenSofa: () => void;
-  /** Sets `genevaOpen` and clears `calculatorListOpen`. */
-  onOpenGeneva: () => void;
-  /** Opens the pulmonary-embolism protocol on the given tab and clears `calculatorListOpen`. */
+  /** Opens a questionnaire in the list's place. */
+  onOpenQuestionnaire: (kind: QuestionnaireKind, tab?: NeuroTab) => void;
+  /** Opens the pulmonary-embolism protocol on the given tab, in the list's place. */
   onOpenPeProtocol: (tab: PeProtocolEntryTab) => void;
 }
 
 /** The protocol tab each of its catalogue entries opens on. */
 export type PeProtocolEntryTab = 'wells' | 'perc' | 'spesi';
+
+/** The entries that open a questionnaire, and which one (with its tab). */
+const QUESTIONNAIRE_ENTRIES: Readonly<Record<string, readonly [QuestionnaireKind, NeuroTab?]>> = {
+  SOFA: ['sofa'],
+  GENEVA: ['geneva'],
+  GCS: ['neuro', 'glasgow'],
+  FOUR: ['neuro', 'four'],
+  CPOT: ['neuro', 'cpot'],
+  NIHSS: ['nihss'],
+};
+
+/** The entries that open the pulmonary-embolism protocol, and on which tab. */
+const PE_PROTOCOL_ENTRIES: Readonly<Record<string, PeProtocolEntryTab>> = {
+  WELLS: 'wells',
+  PERC: 'perc',
+  PESI: 'spesi',
+};
 
 const SORTED = catalogueByName();
 
@@ -75,26 +91,19 @@ const BOX = 'block w-full rounded-xl border border-white/10 bg-white/5 p-[16px] 
 
 /**
  * Every calculator and score of the catalogue, sorted by name in Spanish order, over the whole
- * screen. The SOFA, Geneva, Wells, PERC and sPESI entries open their questionnaires (the last
- * three the pulmonary-embolism protocol on their tab); the others only inform.
+ * screen. The questionnaire entries (SOFA, Geneva, Wells, PERC and sPESI, the neurological
+ * scales) open their questionnaires (Wells, PERC and sPESI the pulmonary-embolism protocol on
+ * their tab); the others only inform.
  *
- * @example <CalculatorListDialog open={state.calculatorListOpen} onClose={closeList} onOpenSofa={openSofa} onOpenGeneva={openGeneva} />
+ * @example <CalculatorListDialog open={overlay.kind === 'calculatorList'} onClose={closeList} onOpenQuestionnaire={openQuestionnaire} />
  */
 export function CalculatorListDialog({
   open,
   onClose,
-  onOpenSofa,
-  onOpenGeneva,
+  onOpenQuestionnaire,
   onOpenPeProtocol,
 }: CalculatorListDialogProps) {
   if (!open) return null;
-  const actions: Readonly<Record<string, () => void>> = {
-    SOFA: onOpenSofa,
-    GENEVA: onOpenGeneva,
-    WELLS: () => onOpenPeProtocol('wells'),
-    PERC: () => onOpenPeProtocol('perc'),
-    PESI: () => onOpenPeProtocol('spesi'),
-  };
 
   return (
     <ModalDialog
@@ -110,9 +119,14 @@ export function CalculatorListDialog({
               name: `${titleId}-${entry.id}-name`,
               description: `${titleId}-${entry.id}-description`,
             };
-            const action = Object.prototype.hasOwnProperty.call(actions, entry.id)
-              ? actions[entry.id]
-              : undefined;
+            const has = (table: object) => Object.prototype.hasOwnProperty.call(table, entry.id);
+            const opens = has(QUESTIONNAIRE_ENTRIES) ? QUESTIONNAIRE_ENTRIES[entry.id] : undefined;
+            const peTab = has(PE_PROTOCOL_ENTRIES) ? PE_PROTOCOL_ENTRIES[entry.id] : undefined;
+            const action = opens
+              ? () => onOpenQuestionnaire(...opens)
+              : peTab
+                ? () => onOpenPeProtocol(peTab)
+                : undefined;
             return (
               <li key={entry.id}>
                 {action ? (

@@ -19,6 +19,14 @@ const GenevaScreen = lazy(() =>
 const PeProtocolScreen = lazy(() =>
   import('../questionnaires/PeProtocolScreen').then((m) => ({ default: m.PeProtocolScreen })),
 );
+const NeuroAssessmentScreen = lazy(() =>
+  import('../questionnaires/NeuroAssessmentScreen').then((m) => ({
+    default: m.NeuroAssessmentScreen,
+  })),
+);
+const NihssScreen = lazy(() =>
+  import('../questionnaires/NihssScreen').then((m) => ({ default: m.NihssScreen })),
+);
 
 /** Said when the sessions on other devices could not be ended; the failure's message follows. */
 export const SIGN_OUT_EVERYWHERE_FAILED =
@@ -75,14 +83,18 @@ export function MainScreenContent({
 
   const actions = useMemo<MainScreenActions & { capture(): void; closePeProtocol(): void }>(() => {
     const flag = controller.setFlag;
+    const { openDialog, openQuestionnaire, closeOverlay } = controller;
     return {
-      toggleMenu: () => flag('menuOpen', !controller.getSnapshot().menuOpen),
+      toggleMenu: () =>
+        controller.getSnapshot().overlay.kind === 'menu'
+          ? closeOverlay('menu')
+          : openDialog('menu'),
       visitMaker: () => {
-        flag('menuOpen', false);
+        closeOverlay('menu');
         parts.visitMaker();
       },
       signOut: () => {
-        flag('menuOpen', false);
+        closeOverlay('menu');
         onSignOut();
       },
       signOutEverywhere: () => {
@@ -99,26 +111,13 @@ export function MainScreenContent({
       setTextMode: (on) => flag('textMode', on),
       setTextInput: controller.setTextInput,
       submitText: controller.submitTypedRequest,
-      showCalculatorList: () => flag('calculatorListOpen', true),
-      closeCalculatorList: () => flag('calculatorListOpen', false),
-      openSofa: () => {
-        // The SOFA wizard listens with a recognizer of its own, as the Geneva screen does.
-        controller.recognizer.stopListening();
-        flag('sofaOpen', true);
-        flag('calculatorListOpen', false);
-      },
-      openGeneva: () => {
-        // The Geneva screen listens with a recognizer of its own, as when a request opens it.
-        controller.recognizer.stopListening();
-        flag('genevaOpen', true);
-        flag('calculatorListOpen', false);
-      },
+      showCalculatorList: () => openDialog('calculatorList'),
+      closeCalculatorList: () => closeOverlay('calculatorList'),
+      // A questionnaire takes the list's place.
+      openQuestionnaire,
       openPeProtocol: (tab) => {
-        // The protocol's wizards listen with recognizers of their own.
-        controller.recognizer.stopListening();
         setPeTab(tab);
-        flag('peProtocolOpen', true);
-        flag('calculatorListOpen', false);
+        openQuestionnaire('peProtocol');
       },
       closePeProtocol: () => {
         setPeTab('wells');
@@ -128,15 +127,16 @@ export function MainScreenContent({
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,
-      showInfo: () => flag('infoOpen', true),
-      closeInfo: () => flag('infoOpen', false),
+      showInfo: () => openDialog('info'),
+      closeInfo: () => closeOverlay('info'),
       openLink: parts.openLink,
       finishTutorial: parts.lifecycle.finishTutorial,
       dismissNotice: parts.notices.dismiss,
     };
   }, [controller, parts, onSignOut, onSignOutEverywhere]);
 
-  const { sofa, geneva, peProtocol } = controller.dialogs;
+  const { sofa, geneva, peProtocol, neuro, nihss } = controller.dialogs;
+  const { overlay } = state;
   const hosted = (layer: string, onClose: () => void, dialog: ReactNode) => (
     <OverlayErrorBoundary layer={layer} onClose={onClose}>
       <Suspense fallback={<OverlayLoading layer={layer} onClose={onClose} />}>{dialog}</Suspense>
@@ -145,7 +145,7 @@ export function MainScreenContent({
 
   return (
     <MainScreenLayout state={state} actions={actions} announcement={announcement} notice={notice}>
-      {state.sofaOpen &&
+      {overlay.kind === 'sofa' &&
         hosted(
           OVERLAY_LAYERS.sofa,
           sofa.onClose,
@@ -157,7 +157,7 @@ export function MainScreenContent({
             clock={adapters.clock}
           />,
         )}
-      {state.genevaOpen &&
+      {overlay.kind === 'geneva' &&
         hosted(
           OVERLAY_LAYERS.geneva,
           geneva.onClose,
@@ -170,7 +170,7 @@ export function MainScreenContent({
             storage={adapters.storage}
           />,
         )}
-      {state.cameraOpen && (
+      {overlay.kind === 'camera' && (
         <CameraView
           stream={cameraStream?.mediaStream ?? null}
           analyzing={state.analyzing}
@@ -178,7 +178,7 @@ export function MainScreenContent({
           onCapture={actions.capture}
         />
       )}
-      {state.peProtocolOpen &&
+      {overlay.kind === 'peProtocol' &&
         hosted(
           OVERLAY_LAYERS.peProtocol,
           actions.closePeProtocol,
@@ -187,6 +187,33 @@ export function MainScreenContent({
             onResult={peProtocol.onResult}
             initialTab={peTab}
             speak={peProtocol.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+      {overlay.kind === 'neuro' &&
+        hosted(
+          OVERLAY_LAYERS.neuro,
+          neuro.onClose,
+          <NeuroAssessmentScreen
+            // Opened again on another tab (a new command), it starts on that tab.
+            key={overlay.tab}
+            initialTab={overlay.tab}
+            onClose={neuro.onClose}
+            onResult={neuro.onResult}
+            speak={neuro.speak}
+            recognition={adapters.recognition}
+            clock={adapters.clock}
+          />,
+        )}
+      {overlay.kind === 'nihss' &&
+        hosted(
+          OVERLAY_LAYERS.nihss,
+          nihss.onClose,
+          <NihssScreen
+            onClose={nihss.onClose}
+            onResult={nihss.onResult}
+            speak={nihss.speak}
             recognition={adapters.recognition}
             clock={adapters.clock}
           />,

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MainScreenState } from '../../conversation';
+import type { NeuroTab, QuestionnaireKind } from '../../understanding';
 import type { Announcement } from './announcements';
 import { AssistantOrb } from './AssistantOrb';
 import { CalculatorListDialog, type PeProtocolEntryTab } from './CalculatorListDialog';
@@ -30,8 +31,9 @@ export interface MainScreenActions {
   submitText(): void;
   showCalculatorList(): void;
   closeCalculatorList(): void;
-  openSofa(): void;
-  openGeneva(): void;
+  /** Opens a questionnaire from the calculator list, in the list's place. */
+  openQuestionnaire(kind: QuestionnaireKind, tab?: NeuroTab): void;
+  /** Opens the pulmonary-embolism protocol from the calculator list, on the entry's tab. */
   openPeProtocol(tab: PeProtocolEntryTab): void;
   startCamera(): void;
   home(): void;
@@ -61,9 +63,14 @@ export interface MainScreenLayoutProps {
  * @example tipVisible(INITIAL_MAIN_SCREEN_STATE) // true
  */
 export function tipVisible(
-  state: Pick<MainScreenState, 'currentResult' | 'errorMessage' | 'pendingTool' | 'cameraOpen'>,
+  state: Pick<MainScreenState, 'currentResult' | 'errorMessage' | 'pendingTool' | 'overlay'>,
 ): boolean {
-  return !state.currentResult && !state.errorMessage && !state.pendingTool && !state.cameraOpen;
+  return (
+    !state.currentResult &&
+    !state.errorMessage &&
+    !state.pendingTool &&
+    state.overlay.kind !== 'camera'
+  );
 }
 
 /**
@@ -97,7 +104,7 @@ export function MainScreenLayout({
         <div className="mx-auto w-full max-w-3xl">
           <MainHeader
             glowing={hasResult}
-            menuOpen={state.menuOpen}
+            menuOpen={state.overlay.kind === 'menu'}
             onToggleMenu={actions.toggleMenu}
             onVisitMaker={actions.visitMaker}
             onSignOut={actions.signOut}
@@ -175,16 +182,15 @@ export function MainScreenLayout({
 
       <LiveAnnouncer announcement={announcement} errorMessage={state.errorMessage} />
       {children}
-      <TutorialOverlay open={state.tutorialOpen} onStart={actions.finishTutorial} />
+      <TutorialOverlay open={state.overlay.kind === 'tutorial'} onStart={actions.finishTutorial} />
       <CalculatorListDialog
-        open={state.calculatorListOpen}
+        open={state.overlay.kind === 'calculatorList'}
         onClose={actions.closeCalculatorList}
-        onOpenSofa={actions.openSofa}
-        onOpenGeneva={actions.openGeneva}
+        onOpenQuestionnaire={actions.openQuestionnaire}
         onOpenPeProtocol={actions.openPeProtocol}
       />
       <ClinicalInfoDialog
-        open={state.infoOpen}
+        open={state.overlay.kind === 'info'}
         result={state.currentResult}
         onClose={actions.closeInfo}
         onOpenLink={actions.openLink}

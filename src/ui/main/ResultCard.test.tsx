@@ -5,11 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ckdEpi2021,
   computeGeneva,
+  glasgowScore,
+  UNTESTABLE,
   interpretAcidBase,
   sepsisDiagnosisText,
   sofaInterpretationText,
 } from '../../core';
 import { genevaResultRecord, sofaResultRecord } from '../../conversation';
+import { glasgowRecord } from '../../understanding';
 import { ResultCard } from './ResultCard';
 import type { ShownRecord } from './resultPresentation';
 
@@ -205,6 +208,27 @@ describe('ResultCard', () => {
     const frame = screen.getByRole('article');
     expect(frame.style.boxShadow.replace(/\s+/g, '')).toBe(glow.replace(/\s+/g, ''));
     expect(frame.style.borderColor.replace(/\s+/g, '')).toBe(border.replace(/\s+/g, ''));
+  });
+
+  it('draws a Glasgow score as «8T» with its components, reading and no reference box', () => {
+    show(glasgowRecord(glasgowScore({ eye: 2, verbal: UNTESTABLE, motor: 6 })));
+    const card = readCard();
+    expect(card).toMatchObject({
+      title: 'ESCALA DE COMA DE GLASGOW',
+      look: 'plain',
+      value: '8Tpuntos',
+      formula: 'Fórmula: GCS = Ocular + Motora (verbal no valorable: T)',
+    });
+    expect(card.details).toStrictEqual([
+      ['Ocular', '2. Al dolor: abre los ojos a la presión o al dolor'],
+      ['Verbal', 'No valorable (intubado)'],
+      ['Motora', '6. Obedece órdenes'],
+    ]);
+    expect(card.notes[0]?.[0]).toBe('Interpretación');
+    // A severe total is framed in red.
+    cleanup();
+    show(glasgowRecord(glasgowScore({ eye: 1, verbal: 1, motor: 1 })));
+    expect(readCard()).toMatchObject({ value: '3puntos', look: 'danger' });
   });
 
   it('draws CKD-EPI with its stage in the spanning box', () => {

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { hasValue, resultValueDecimals, textField } from '../../understanding';
+import { hasValue, textField } from '../../understanding';
 import { Icon } from './Icon';
 import {
   SEVERITY_LOOKS,
@@ -7,9 +7,9 @@ import {
   conversationMessage,
   detailBoxes,
   gridWideBox,
-  numberText,
   recordType,
   resultTitle,
+  resultValueText,
   severityGlow,
   tidalVolumeRows,
   type ShownRecord,
@@ -79,7 +79,7 @@ export function ResultCard({ result, onHome, onShare, onShowInfo }: ResultCardPr
               Number.isFinite(result.value) ? 'text-5xl' : 'text-3xl'
             }`}
           >
-            {numberText(result.value, resultValueDecimals(unit))}
+            {resultValueText(result)}
           </span>
           {Number.isFinite(result.value) && unit && (
             <span className="text-lg text-slate-300">{unit}</span>

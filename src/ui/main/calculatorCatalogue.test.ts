@@ -41,15 +41,19 @@ describe('CalculatorCatalogue', () => {
     expect(findCatalogueEntry('MAP')?.voiceExample).toBe('"Calcula la PAM con 120 80"');
   });
 
-  it('gives guidance to MAP, SOFA and GENEVA only', () => {
+  it('gives guidance to MAP, SOFA, GENEVA and the neurological scales only', () => {
     const guided = CalculatorCatalogue.filter((e) => e.clinicalGuidance).map((e) => e.id);
-    expect(guided).toStrictEqual(['MAP', 'SOFA', 'GENEVA']);
+    expect(guided).toStrictEqual(['MAP', 'SOFA', 'GENEVA', 'GCS', 'FOUR', 'CPOT', 'NIHSS']);
   });
 
   it.each([
     ['MAP', 2, 0, ['60 mmHg', '65 mmHg', 'Surviving Sepsis Campaign', '🚨']],
     ['SOFA', 3, 4, ['Sepsis-3', '10%', '80%', '48 h', '50%']],
     ['GENEVA', 3, 3, ['0 a 3 puntos', '4 a 10 puntos', '11 puntos o más', 'Wells', 'Dímero D']],
+    ['GCS', 4, 3, ['3 a 15', '8 puntos o menos', 'vía aérea', '8T']],
+    ['FOUR', 3, 2, ['0 a 16', 'muerte encefálica', 'no la diagnostica']],
+    ['CPOT', 3, 2, ['0 a 8', 'Más de 2 puntos']],
+    ['NIHSS', 4, 5, ['0 a 42', '21 a 42', 'cuentan 0']],
   ] as const)(
     'writes the %s guidance as %i paragraphs with %i hyphen items',
     (id, paragraphs, items, phrases) => {

@@ -42,6 +42,46 @@ const GENEVA_GUIDANCE = `El Score Revisado de Ginebra es una regla de predicció
 
 **Nota:** A diferencia de los criterios de Wells, no depende del juicio clínico subjetivo del médico.`;
 
+const GCS_GUIDANCE = `La Escala de Coma de Glasgow valora el nivel de conciencia con tres respuestas: apertura ocular (1 a 4), respuesta verbal (1 a 5) y respuesta motora (1 a 6); el total va de 3 a 15.
+
+**Interpretación:**
+- 13 a 15 puntos: leve.
+- 9 a 12 puntos: moderado.
+- 8 puntos o menos: grave; considere la protección de la vía aérea.
+
+**Paciente intubado:** la respuesta verbal no es valorable; se informa ocular + motora con el sufijo T (por ejemplo, 8T) y el total no se clasifica como los demás.
+
+**Nota:** registre cada componente, no solo el total; la respuesta motora es la de mayor valor pronóstico. La sedación, la hipoxia o la hipotensión alteran la valoración.`;
+
+const FOUR_GUIDANCE = `La escala FOUR (Full Outline of UnResponsiveness) valora cuatro componentes, cada uno de 0 a 4: respuesta ocular, respuesta motora, reflejos del tronco encefálico y respiración; el total va de 0 a 16.
+
+**Ventajas:** puede aplicarse en pacientes intubados (no depende de la respuesta verbal) e incluye reflejos del tronco y patrón respiratorio.
+
+**Interpretación:**
+- Un puntaje más bajo indica mayor compromiso neurológico.
+- Un total de 0 (sin reflejos del tronco y sin respiración propia) obliga a evaluar muerte encefálica según el protocolo local; el puntaje por sí solo no la diagnostica.`;
+
+const CPOT_GUIDANCE = `La escala CPOT (Critical-Care Pain Observation Tool) valora el dolor en pacientes críticos que no pueden comunicarlo, con cuatro conductas de 0 a 2 puntos: expresión facial, movimientos corporales, tensión muscular, y adaptación al ventilador (intubado) o vocalización (extubado); el total va de 0 a 8.
+
+**Interpretación:**
+- Más de 2 puntos sugiere dolor: valore la analgesia.
+- Reevalúe tras cada intervención analgésica y durante los procedimientos.
+
+**Nota:** observe al paciente en reposo y durante la movilización; la sedación profunda puede ocultar las conductas de dolor.`;
+
+const NIHSS_GUIDANCE = `La escala NIHSS (National Institutes of Health Stroke Scale) cuantifica el déficit neurológico del ictus con 15 ítems (1a a 11); el total va de 0 a 42.
+
+**Interpretación:**
+- 0 puntos: sin síntomas de ictus.
+- 1 a 4 puntos: ictus leve.
+- 5 a 15 puntos: ictus moderado.
+- 16 a 20 puntos: ictus moderado a grave.
+- 21 a 42 puntos: ictus grave.
+
+**No valorable:** los ítems motores y la ataxia ante una amputación o fusión articular, y la disartria en el paciente intubado, se marcan como no valorables y cuentan 0; quedan listados en el resultado.
+
+**Nota:** puntúe lo que el paciente hace, no lo que se cree que podría hacer, y registre la primera respuesta.`;
+
 const entry = (
   id: string,
   name: string,
@@ -229,6 +269,7 @@ export const CalculatorCatalogue: readonly CatalogueEntry[] = Object.freeze([
     ['Ocular', 'Verbal', 'Motora'],
     'Calcula Glasgow',
     'Glasgow',
+    GCS_GUIDANCE,
   ),
   entry(
     'FOUR',
@@ -237,6 +278,7 @@ export const CalculatorCatalogue: readonly CatalogueEntry[] = Object.freeze([
     ['Ojos', 'Motor', 'Tronco', 'Respiración'],
     'Calcula FOUR',
     'FOUR',
+    FOUR_GUIDANCE,
   ),
   entry(
     'CPOT',
@@ -245,6 +287,7 @@ export const CalculatorCatalogue: readonly CatalogueEntry[] = Object.freeze([
     ['Facial', 'Corporal', 'Muscular', 'Adaptación'],
     'Calcula CPOT',
     'CPOT',
+    CPOT_GUIDANCE,
   ),
   entry(
     'NIHSS',
@@ -253,6 +296,7 @@ export const CalculatorCatalogue: readonly CatalogueEntry[] = Object.freeze([
     ['11 ítems neurológicos'],
     'Calcula NIHSS',
     'NIHSS',
+    NIHSS_GUIDANCE,
   ),
 ]);
 

@@ -117,7 +117,8 @@ export function createMainScreenParts(adapters: MainScreenAdapters): MainScreenP
     {
       getTipIndex: () => controller.getSnapshot().tipIndex,
       setTipIndex: (index) => controller.setTipIndex(index),
-      setTutorialOpen: (open) => controller.setFlag('tutorialOpen', open),
+      setTutorialOpen: (open) =>
+        open ? controller.openDialog('tutorial') : controller.closeOverlay('tutorial'),
       speak: (text) => controller.speak(text),
     },
     { clock: adapters.clock, storage: adapters.storage },

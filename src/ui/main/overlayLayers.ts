@@ -14,4 +14,7 @@ export const OVERLAY_LAYERS = Object.freeze({
   calculatorList: 'z-[64]',
   peProtocol: 'z-[65]',
   clinicalInfo: 'z-[66]',
+  // Above SOFA too: its central-nervous-system step opens the Glasgow tab over itself.
+  neuro: 'z-[67]',
+  nihss: 'z-[68]',
 } as const);

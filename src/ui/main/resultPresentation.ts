@@ -13,6 +13,7 @@ import {
   numberField,
   parameterLabel,
   resultTypeName,
+  resultValueDecimals,
   textField,
   type ExtractionReply,
 } from '../../understanding';
@@ -27,6 +28,19 @@ export const NOT_COMPUTABLE_TEXT = 'No calculable';
 export function recordType(record: ShownRecord): string {
   const type: unknown = (record as { type?: unknown }).type;
   return typeof type === 'string' ? type : '';
+}
+
+/**
+ * The main value of a record as the card writes it: its `valueText` («8T») when it has one
+ * and the value is finite, else the number with the decimals of its unit.
+ *
+ * @example resultValueText({ type: 'GCS', value: 8, valueText: '8T', unit: 'puntos' }) // "8T"
+ * @example resultValueText({ type: 'SOFA', value: 8, unit: 'puntos' }) // "8.0"
+ */
+export function resultValueText(record: ShownRecord & { value: number }): string {
+  const shown = textField(record, 'valueText');
+  if (shown !== undefined && shown.trim() !== '' && Number.isFinite(record.value)) return shown;
+  return numberText(record.value, resultValueDecimals(textField(record, 'unit')));
 }
 
 /**
@@ -274,6 +288,11 @@ export function belowGridBoxes(record: ShownRecord): WideBox[] {
         { label: 'Diagnóstico de Sepsis', value: text(record, 'sepsisDiagnosis') },
         { label: 'Interpretación', value: text(record, 'interpretation') },
       ];
+    case 'GCS':
+    case 'FOUR':
+    case 'CPOT':
+    case 'NIHSS':
+      return [{ label: 'Interpretación', value: text(record, 'interpretation') }];
     case 'GENEVA':
       return [
         {

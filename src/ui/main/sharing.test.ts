@@ -7,6 +7,8 @@ import {
   createFakeShareSheet,
   type FakeShareSheet,
 } from '../../platform';
+import { glasgowScore, UNTESTABLE } from '../../core';
+import { glasgowRecord } from '../../understanding';
 import {
   buildShareText,
   createSharing,
@@ -54,6 +56,15 @@ describe('buildShareText', () => {
     expect(buildShareText(r({ type: 'X', value, unit, formula: '', details: {} }))).toContain(
       `${line}\n`,
     );
+  });
+
+  it('writes a Glasgow «T» score as it reads, with its components and reading', () => {
+    const text = buildShareText(
+      glasgowRecord(glasgowScore({ eye: 2, verbal: UNTESTABLE, motor: 6 })),
+    );
+    expect(text).toContain('Tipo: Escala de Coma de Glasgow\nResultado: 8T puntos\n');
+    expect(text).toContain('- Verbal: No valorable (intubado)\n');
+    expect(text).toContain('Interpretación: Verbal no valorable (intubado)');
   });
 
   it('gives the empty text for no result', () => {

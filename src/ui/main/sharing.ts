@@ -110,7 +110,8 @@ export function buildShareText(result: ShareableRecord | null | undefined): stri
   if (hasValue(result)) {
     if (Number.isFinite(result.value)) {
       const unit = nonEmpty(textField(result, 'unit'));
-      const value = formatFixed(result.value, resultValueDecimals(unit));
+      const shown = nonEmpty(textField(result, 'valueText'));
+      const value = shown ?? formatFixed(result.value, resultValueDecimals(unit));
       lines.push(unit ? `Resultado: ${value} ${unit}` : `Resultado: ${value}`);
     } else {
       lines.push('Resultado: no válido');

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -326,6 +326,37 @@ describe('SofaScreen', () => {
       await t.fillStep({ 'Presión Arterial Media (PAM, mmHg)': '65' });
       await t.fillStep(WORKED_CASE[4]);
       expect(screen.getByText('Proporcione al menos uno de los siguientes:')).toBeTruthy();
+    });
+  });
+
+  describe('«Calcular Glasgow» on the central-nervous-system step', () => {
+    const tapGlasgow = async (t: ReturnType<typeof setup>, options: readonly RegExp[]) => {
+      await t.user.click(screen.getByRole('button', { name: 'Calcular Glasgow' }));
+      const dialog = screen.getByRole('dialog', { name: 'Valoración neurológica' });
+      expect(within(dialog).queryByRole('tab')).toBeNull(); // the Glasgow tab only
+      for (const option of options)
+        await t.user.click(within(dialog).getByRole('button', { name: option }));
+      await t.user.click(within(dialog).getByRole('button', { name: 'Calcular' }));
+    };
+
+    it('brings the Glasgow total back into the field, and SOFA goes on with it', async () => {
+      const t = setup();
+      await fillUpTo(t, 4);
+      expect(heading()).toBe('Sistema Nervioso Central');
+      await tapGlasgow(t, [/^4\. Espontánea/, /^4\. Confuso/, /^6\. Obedece/]);
+      expect(screen.queryByRole('dialog', { name: 'Valoración neurológica' })).toBeNull();
+      expect(screen.getByLabelText<HTMLInputElement>('Glasgow Coma Scale (GCS)').value).toBe('14');
+      await t.user.click(screen.getByRole('button', { name: 'Siguiente' }));
+      await t.fillStep(WORKED_CASE[5], 'Calcular');
+      expect(t.onResult.mock.calls[0]![0]).toMatchObject(WORKED_SCORES);
+    });
+
+    it('brings no number back from a «T» score and says why', async () => {
+      const t = setup();
+      await fillUpTo(t, 4);
+      await tapGlasgow(t, [/^4\. Espontánea/, /^No valorable/, /^6\. Obedece/]);
+      expect(screen.getByLabelText<HTMLInputElement>('Glasgow Coma Scale (GCS)').value).toBe('');
+      expect(screen.getByText(/^Glasgow 10T: la respuesta verbal no es valorable/)).toBeTruthy();
     });
   });
 

@@ -1,7 +1,9 @@
 import { useId, useState } from 'react';
 import { computeSofa, type SofaInput, type SofaResult, type WizardAnswers } from '../../core';
 import { DialogFrame, type Clock, type SpeechRecognitionAdapter } from '../../platform';
+import type { NeuroScaleResult } from '../../understanding';
 import { OVERLAY_LAYERS } from '../main/overlayLayers';
+import { NeuroAssessmentScreen } from './NeuroAssessmentScreen';
 import {
   CardiovascularStep,
   CnsStep,
@@ -39,6 +41,21 @@ function isComplete(input: Collected): input is SofaInput {
   return SOFA_STEPS.every((step) => input[step] !== undefined);
 }
 
+/** The «Calcular Glasgow» link: open or not, and what it brought back. */
+interface GlasgowLink {
+  readonly open: boolean;
+  /** Counts scores brought back; each one shows the step's form anew with it. */
+  readonly fill: number;
+  readonly gcs?: string;
+  readonly note?: string;
+}
+
+/** Said under the GCS field when the Glasgow link gave a score without a verbal response. */
+export const glasgowTNote = (scoreText: string) =>
+  `Glasgow ${scoreText}: la respuesta verbal no es valorable, así que no hay un total de 3 a 15. Ingrese el GCS que corresponda.`;
+
+const GLASGOW_ONLY = ['glasgow'] as const;
+
 const VOICE_LABEL = 'Iniciar dictado por voz';
 const CLOSE_LABEL = 'Cerrar calculadora';
 
@@ -57,6 +74,18 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
   const titleId = useId();
   const [step, setStep] = useState<SofaStepId>('respiration');
   const [collected, setCollected] = useState<Collected>({});
+  const [glasgow, setGlasgow] = useState<GlasgowLink>({ open: false, fill: 0 });
+  // A Glasgow score from the link: its total into the field; a «T» score has no total that
+  // SOFA can take, so the field stays for the clinician to fill.
+  const bringGlasgowBack = (result: NeuroScaleResult) => {
+    if (result.scale !== 'GCS') return;
+    const { score } = result;
+    setGlasgow(
+      score.verbalUntestable
+        ? { open: false, fill: glasgow.fill + 1, note: glasgowTNote(score.scoreText) }
+        : { open: false, fill: glasgow.fill + 1, gcs: String(score.total) },
+    );
+  };
 
   const finish = (input: SofaInput) => {
     onResult(computeSofa(input));
@@ -92,7 +121,17 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
       case 'cardiovascular':
         return <CardiovascularStep onBack={back} onSubmit={save('cardiovascular')} />;
       case 'cns':
-        return <CnsStep onBack={back} onSubmit={save('cns')} />;
+        return (
+          <CnsStep
+            // A score brought back remounts the form with it in the field.
+            key={glasgow.fill}
+            onBack={back}
+            onSubmit={save('cns')}
+            initialGcs={glasgow.gcs}
+            note={glasgow.note}
+            onCalculateGlasgow={() => setGlasgow({ ...glasgow, open: true })}
+          />
+        );
       case 'renal':
         return <RenalStep onBack={back} onSubmit={save('renal')} />;
     }
@@ -153,6 +192,17 @@ export function SofaScreen({ onResult, onClose, speak, recognition, clock }: Sof
           )}
         </div>
       </div>
+      {glasgow.open && (
+        <NeuroAssessmentScreen
+          initialTab="glasgow"
+          tabs={GLASGOW_ONLY}
+          onResult={bringGlasgowBack}
+          onClose={() => setGlasgow((previous) => ({ ...previous, open: false }))}
+          speak={speak}
+          recognition={recognition}
+          clock={clock}
+        />
+      )}
     </DialogFrame>
   );
 }

@@ -74,6 +74,10 @@ interface StepFormProps {
   onBack?: () => void;
   /** Called with every field's value once all are valid. */
   onValid: (values: FieldValues, checked: boolean) => void;
+  /** Texts the fields start with (a score brought back from another dialog). */
+  initialTexts?: Readonly<Record<string, string>>;
+  /** Shown after the fields, before the buttons. */
+  afterFields?: ReactNode;
   children?: ReactNode;
 }
 
@@ -85,10 +89,12 @@ function StepForm({
   submitLabel,
   onBack,
   onValid,
+  initialTexts = {},
+  afterFields,
   children,
 }: StepFormProps) {
   const baseId = useId();
-  const [texts, setTexts] = useState<Readonly<Record<string, string>>>({});
+  const [texts, setTexts] = useState<Readonly<Record<string, string>>>(initialTexts);
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const [checked, setChecked] = useState(false);
   const inputs = useRef(new Map<string, HTMLInputElement>());
@@ -173,6 +179,7 @@ function StepForm({
           {checkbox}
         </label>
       )}
+      {afterFields}
       <div className="flex gap-3 pt-2">
         {onBack && (
           <button
@@ -318,18 +325,44 @@ const CNS_FIELDS: readonly FieldSpec[] = [
   { name: 'gcs', label: 'Glasgow Coma Scale (GCS)', kind: 'gcs', required: true },
 ];
 
+/** Props of `CnsStep`: besides the step's own, the «Calcular Glasgow» link and what it brought. */
+export interface CnsStepProps extends SofaStepProps<SofaCnsInput> {
+  /** The GCS field's starting text. */
+  initialGcs?: string;
+  /** «Calcular Glasgow»: opens the Glasgow scale; absent, no link is shown. */
+  onCalculateGlasgow?: () => void;
+  /** A note under the field (why a Glasgow score was not brought back). */
+  note?: string;
+}
+
 /**
- * "Sistema Nervioso Central": the Glasgow Coma Scale, a whole number from 3 to 15.
+ * "Sistema Nervioso Central": the Glasgow Coma Scale, a whole number from 3 to 15, typed or
+ * brought back by the «Calcular Glasgow» link.
  *
- * @example <CnsStep onBack={back} onSubmit={(section) => save('cns', section)} />
+ * @example <CnsStep onBack={back} onSubmit={(section) => save('cns', section)} onCalculateGlasgow={openGlasgow} />
  */
-export function CnsStep({ onBack, onSubmit }: SofaStepProps<SofaCnsInput>) {
+export function CnsStep({ onBack, onSubmit, initialGcs, onCalculateGlasgow, note }: CnsStepProps) {
   return (
     <StepForm
       heading="Sistema Nervioso Central"
       fields={CNS_FIELDS}
       submitLabel="Siguiente"
       onBack={onBack}
+      initialTexts={initialGcs === undefined ? {} : { gcs: initialGcs }}
+      afterFields={
+        <>
+          {onCalculateGlasgow && (
+            <button
+              type="button"
+              onClick={onCalculateGlasgow}
+              className="min-h-12 self-start text-base font-semibold text-cyan-300 underline underline-offset-4 hover:text-cyan-200"
+            >
+              Calcular Glasgow
+            </button>
+          )}
+          {note && <p className="text-sm text-amber-300">{note}</p>}
+        </>
+      }
       onValid={(values) => onSubmit({ gcs: num(values, 'gcs') })}
     />
   );

@@ -9,9 +9,11 @@ export const WIZARD_CANCELLED_TEXT = 'Cancelado';
 
 const START_LABEL = 'Iniciar interrogatorio por voz';
 
-// Spoken output completes after logging its own failures; this only keeps a faulty one
-// from surfacing as an unhandled rejection.
-function sayCancelled(speak: WizardSpeak): void {
+/**
+ * Says "Cancelado". Spoken output completes after logging its own failures; this only keeps a
+ * faulty one from surfacing as an unhandled rejection.
+ */
+export function sayCancelled(speak: WizardSpeak): void {
   try {
     void Promise.resolve(speak(WIZARD_CANCELLED_TEXT)).catch((error) =>
       log.error('TTS Error:', error),
