@@ -98,7 +98,7 @@ export function MainScreenContent({
         onSignOut();
       },
       signOutEverywhere: () => {
-        flag('menuOpen', false);
+        closeOverlay('menu');
         onSignOutEverywhere?.().catch((failure: unknown) => {
           parts.notices.show(
             `${SIGN_OUT_EVERYWHERE_FAILED} ${failureMessage(failure, 'Inténtelo de nuevo.')}`,
