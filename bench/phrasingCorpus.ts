@@ -2,14 +2,16 @@
  * The phrasing corpora: requests written the way Mexican ICU staff say and type them, by
  * authors who had read only the formulas and the calculator catalogue, each with the
  * calculation and value expected from the formulas. `phrasingCorpus.json` (described in
- * `phrasingCorpus.md`) tuned the rules; `holdoutCorpus.json` (`holdoutCorpus.md`), by another
- * author, was kept out of that until it was first run. This module reads each request on the
+ * `phrasingCorpus.md`) tuned the rules; `holdoutCorpus.json` (`holdoutCorpus.md`) and
+ * `thirdCorpus.json` (`thirdCorpus.md`), by two more authors, were kept out of that until each
+ * was first run. This module reads each request on the
  * spoken path (the voice command router, then the local rules) and on the typed path
  * (questionnaire names, then the local rules), and sorts what Orvi would do without the
  * language model into five outcomes.
  */
 import holdout from './holdoutCorpus.json' with { type: 'json' };
 import phrasing from './phrasingCorpus.json' with { type: 'json' };
+import third from './thirdCorpus.json' with { type: 'json' };
 import {
   questionnaireIntent,
   readVoiceIntent,
@@ -35,9 +37,10 @@ export interface CorpusEntry {
 }
 
 /** The corpora by name. */
-export const CORPORA: Readonly<Record<'phrasing' | 'holdout', readonly CorpusEntry[]>> = {
+export const CORPORA: Readonly<Record<'phrasing' | 'holdout' | 'third', readonly CorpusEntry[]>> = {
   phrasing: phrasing as CorpusEntry[],
   holdout: holdout as CorpusEntry[],
+  third: third as CorpusEntry[],
 };
 
 /**
@@ -115,15 +118,17 @@ const QUESTIONNAIRE_OF: Readonly<Record<string, string>> = {
 
 const same = (a: number, b: number) => a === b || Math.abs(a - b) <= 1e-9 * Math.abs(b);
 
+/** The ARDSNet predicted weight: the local rules' record, or the router's by its title. */
+const isArdsnetWeight = (result: CalculationResult) =>
+  result.type === 'peso_predicho' ||
+  (result.details as Record<string, unknown>).title === 'Peso Predicho (ARDSNet)';
+
 /** The values a weight record may rightly hold, by the formula it names. */
 function weightCandidates(entry: CorpusEntry, result: CalculationResult): number[] {
   const bmi = entry.expected?.IDEAL_WEIGHT_SIMPLE;
-  // The first corpus names the ARDSNet weight `peso_predicho_value_pbw`, the second `pbw`.
+  // The first corpus names the ARDSNet weight `peso_predicho_value_pbw`, the others `pbw`.
   const pbw = entry.extra?.peso_predicho_value_pbw ?? entry.extra?.pbw;
-  const ardsnet =
-    result.type === 'peso_predicho' ||
-    (result.details as Record<string, unknown>).title === 'Peso Predicho (ARDSNet)';
-  const value = ardsnet ? pbw : bmi;
+  const value = isArdsnetWeight(result) ? pbw : bmi;
   return typeof value === 'number' ? [value] : [];
 }
 
@@ -147,8 +152,9 @@ export function judge(entry: CorpusEntry, action: Action): Outcome {
         // Computing with a default sex where none was said is the rule of the formulas.
         const tools = [entry.tool, ...(entry.tool_alternatives ?? [])];
         const onlySexMissing = entry.missing?.length === 1 && entry.missing[0] === 'gender';
-        if (onlySexMissing && tools.includes(action.result.type)) return 'asks-right';
-        return tools.includes(action.result.type) ? 'wrong number' : 'wrong calculation';
+        const type = isArdsnetWeight(action.result) ? 'peso_predicho' : action.result.type;
+        if (onlySexMissing && tools.includes(type)) return 'asks-right';
+        return tools.includes(type) ? 'wrong number' : 'wrong calculation';
       }
       if (action.kind === 'questionnaire' || action.kind === 'other') return 'wrong calculation';
       return 'asks-right';

@@ -429,6 +429,13 @@ describe('tryLocalExtraction', () => {
       6.5625, // 0.1 × 70 × 60 / 64
       { concentration: 64 },
     ],
+    // «en» as a plain preposition before the amount is not the diluent («en la 3» is a bed).
+    [
+      'en la 3 la nore está a 18 mililitros por hora, pesa 77 kg, 4 mg en 250',
+      'INFUSION',
+      0.06233766233766234, // 18 × 16 / (77 × 60)
+      { concentration: 16 },
+    ],
     // The calculation the sentence names, not the first rule its values fit.
     ['anion gap en cetoacidosis glucosa 450 sodio 130 cloro 95 bicarbonato 6', 'ANION_GAP', 29, {}],
     ['gasometría pH 7.15 pco2 28 hco3 11 aplica winters', 'WINTERS', 24.5, {}],

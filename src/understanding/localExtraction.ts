@@ -35,6 +35,7 @@ import {
   numbersAfterName,
   pressurePair,
   amountInVolumeAfter,
+  volumeAfterAmount,
   readText,
   readValue,
   sexNamed,
@@ -93,6 +94,8 @@ const NO_ARDS_PHRASE: readonly string[] = ['no sdra'];
 const KPA_WORD: readonly string[] = ['kpa'];
 
 const DEFAULT_DILUENT_ML = 100;
+// The units of a diluent volume; «en» reads one only after a drug amount (`volumeAfterAmount`).
+const DILUENT_UNITS = DILUENT_KEYWORDS.filter((w) => w !== 'en');
 const DOSE_RATE_THRESHOLD = 5;
 /**
  * A bare number said after the drug («norepinefrina a 0.08») is a dose in mcg/kg/min only
@@ -211,7 +214,7 @@ function concentrationOf(t: TextReading): number | undefined {
   const said = readValue(t, CONCENTRATION_UNITS);
   if (said !== undefined) return said;
   let mg = readValue(t, DRUG_AMOUNT_KEYWORDS);
-  let diluent = readValue(t, DILUENT_KEYWORDS);
+  let diluent = readValue(t, DILUENT_UNITS) ?? volumeAfterAmount(t);
   if (mg === undefined) {
     const pair = amountInVolumeAfter(t, CONCENTRATION_WORDS) ?? drugInVolume(t);
     if (pair === undefined) return undefined;

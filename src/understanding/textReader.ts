@@ -839,6 +839,29 @@ const AMOUNT_IN_VOLUME_GAP = /^\s*(?:\/|en)\s*$/;
 const VOLUME_UNITS: ReadonlySet<string> = new Set(fold(DILUENT_KEYWORDS.filter((w) => w !== 'en')));
 
 /**
+ * The diluent volume said as «4 mg en 250»: the number after an «en» that follows a drug
+ * amount in mg. «en» is also a plain preposition («en la 3», «en la cama 5»), so it names a
+ * volume only there.
+ *
+ * @example volumeAfterAmount(readText('en la 3, nore 4 mg en 250')) // 250
+ */
+export function volumeAfterAmount(t: TextReading): number | undefined {
+  for (let w = 0; w + 1 < t.words.length; w++) {
+    const unit = t.words[w]!;
+    const next = t.words[w + 1]!;
+    if (!AMOUNT_UNITS.has(unit.word) || unit.bound < 0 || next.word !== 'en') continue;
+    // «4 mg en 250» and «mg 4 en 250»: the «en» stands right after the amount and its unit.
+    const amountEnd = Math.max(unit.end, t.numbers[unit.bound]!.end);
+    if (t.text.slice(amountEnd, next.start).trim() !== '') continue;
+    const v = valueAt(t, w + 1, DILUENT_WORDS);
+    if (v !== undefined) return v;
+  }
+  return undefined;
+}
+const AMOUNT_UNITS: ReadonlySet<string> = new Set(fold(DRUG_AMOUNT_KEYWORDS));
+const DILUENT_WORDS = fold(DILUENT_KEYWORDS);
+
+/**
  * «conc 4/250», «nore 4 en 250»: an amount and its volume said as a pair, with "/" or "en",
  * right after the first of `names`; the volume may carry its unit («4 en 250 ml»), the amount
  * none. With `adjacent`, only blanks, a colon or «de» may stand between the name and the
