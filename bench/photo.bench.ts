@@ -5,12 +5,18 @@
  *  - warm: the capture button pressed to the result card painted, text recognition already
  *    started and used once on this page;
  *  - cold: the first capture as soon as the freshly opened camera shows frames, in a new
- *    browser context (empty cache), so the capture also waits for the engine to load.
+ *    browser context (empty cache), so the capture also waits for the engine to load;
+ *  - the bytes that the first photo brings over the wire (everything fetched from the tap on
+ *    the camera button to the values on screen), and the time they take on a phone network
+ *    of 1.6 Mbit/s and 150 ms round trips (computed from the bytes and the request count);
+ *  - the memory of the page's renderer process (resident set, worker included) after the
+ *    first photo and after 20, each read, confirmed and cleared.
  * Every run checks that the card shows the pH as printed, so a misread is not timed as a read.
  */
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import {
   fakeCameraArgs,
   previewFrames,
@@ -27,7 +33,12 @@ import { chromiumPath } from '../e2e/support/chromium';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WARM_RUNS = 5;
 const COLD_RUNS = 3;
+const MEMORY_PHOTOS = 20;
 const SUITE = 'photo';
+// Marks the benchmark's own browser, so that its processes can be told from any other.
+const MARK = `--orvi-photo-bench=${process.pid}`;
+const PHONE_BITS_PER_SECOND = 1.6e6;
+const PHONE_RTT_MS = 150;
 
 async function newPage(browser: Browser, server: BenchServer): Promise<Page> {
   const context = await browser.newContext({
@@ -53,7 +64,10 @@ async function openCamera(page: Page): Promise<void> {
   await page.waitForFunction(previewFrames);
 }
 
-/** Presses the capture button and returns the milliseconds until the result card is painted. */
+/**
+ * Presses the capture button and returns the milliseconds until the values read are painted
+ * on the card that asks to confirm them.
+ */
 async function timeCapture(page: Page): Promise<number> {
   const elapsed = await page.evaluate(
     () =>
@@ -64,7 +78,7 @@ async function timeCapture(page: Page): Promise<number> {
         if (!button) throw new Error('No capture button');
         const start = performance.now();
         const observer = new MutationObserver(() => {
-          if (!document.querySelector('article')) return;
+          if (!document.querySelector('[data-part="photo-reading"]')) return;
           observer.disconnect();
           // The card is on screen once the frame that shows it has been produced.
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
@@ -73,19 +87,48 @@ async function timeCapture(page: Page): Promise<number> {
         button.click();
       }),
   );
-  const ph = await page
-    .getByRole('article')
-    .getByRole('region', { name: 'Detalles' })
-    .locator('dd')
-    .first()
-    .textContent();
-  if (ph !== PRINTED.ph) throw new Error(`The printout was misread: pH ${ph}`);
+  const ph = page.getByRole('button', { name: `Corregir pH, ${PRINTED.ph}` });
+  if ((await ph.count()) !== 1) throw new Error('The printout was misread: no pH as printed');
   return elapsed;
 }
 
+/** Confirms the values on show and goes back to the empty screen. */
 async function clearResult(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sí, es correcto' }).click();
   await page.getByRole('button', { name: 'Inicio' }).click();
   await page.locator('article').waitFor({ state: 'detached' });
+}
+
+/** Resident memory of the benchmark browser's renderer processes, in MB. */
+function rendererMegabytes(): number {
+  const processes = readdirSync('/proc')
+    .filter((name) => /^\d+$/u.test(name))
+    .map((pid) => {
+      try {
+        const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        const rss = /VmRSS:\s+(\d+) kB/u.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+        return { pid: Number(pid), ppid, cmdline, kb: Number(rss?.[1] ?? 0) };
+      } catch {
+        return undefined;
+      }
+    })
+    .filter((p) => p !== undefined);
+  const ours = new Set(processes.filter((p) => p.cmdline.includes(MARK)).map((p) => p.pid));
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const p of processes) {
+      if (!ours.has(p.pid) && ours.has(p.ppid)) {
+        ours.add(p.pid);
+        grown = true;
+      }
+    }
+  }
+  const renderers = processes.filter(
+    (p) => ours.has(p.pid) && p.cmdline.includes('--type=renderer'),
+  );
+  return renderers.reduce((sum, p) => sum + p.kb, 0) / 1024;
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -101,16 +144,26 @@ const suite: BenchSuite = async () => {
   const picture = writePictureFile('printout');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: fakeCameraArgs(picture.file),
+    args: [...fakeCameraArgs(picture.file), MARK],
   });
   try {
     const cold: number[] = [];
     const warm: number[] = [];
+    let firstPhotoBytes = 0;
+    let firstPhotoRequests = 0;
     for (let i = 0; i < COLD_RUNS; i++) {
       const page = await newPage(browser, server);
+      const fetched: Request[] = [];
+      page.context().on('request', (request) => fetched.push(request));
       await openCamera(page);
       cold.push(await timeCapture(page));
       if (i === 0) {
+        for (const request of fetched) {
+          const sizes = await request.sizes().catch(() => undefined);
+          if (!sizes) continue;
+          firstPhotoBytes += sizes.responseBodySize + sizes.responseHeadersSize;
+          firstPhotoRequests += 1;
+        }
         for (let j = 0; j < WARM_RUNS; j++) {
           await clearResult(page);
           await openCamera(page);
@@ -119,10 +172,23 @@ const suite: BenchSuite = async () => {
       }
       await page.context().close();
     }
+
+    const page = await newPage(browser, server);
+    const memory: number[] = [];
+    for (let photo = 1; photo <= MEMORY_PHOTOS; photo++) {
+      await openCamera(page);
+      await timeCapture(page);
+      await clearResult(page);
+      memory.push(rendererMegabytes());
+    }
+    await page.context().close();
+    const mb = (value: number | undefined) => `${(value ?? NaN).toFixed(0)} MB`;
+    const phoneSeconds =
+      (firstPhotoBytes * 8) / PHONE_BITS_PER_SECOND + (firstPhotoRequests * PHONE_RTT_MS) / 1000;
     const rows: BenchRow[] = [
       {
         suite: SUITE,
-        measure: `capture to result card painted, recognition warm, median of ${WARM_RUNS} (min–max)`,
+        measure: `capture to values read painted, recognition warm, median of ${WARM_RUNS} (min–max)`,
         value: spread(warm),
         target: '≤ 2000 ms',
       },
@@ -130,6 +196,17 @@ const suite: BenchSuite = async () => {
         suite: SUITE,
         measure: `first capture on opening the camera, new context, median of ${COLD_RUNS} (min–max)`,
         value: spread(cold),
+      },
+      {
+        suite: SUITE,
+        measure: `first photo: bytes over the wire (${firstPhotoRequests} requests), time at 1.6 Mbit/s and 150 ms RTT`,
+        value: `${(firstPhotoBytes / 1e6).toFixed(2)} MB, ${phoneSeconds.toFixed(1)} s`,
+      },
+      {
+        suite: SUITE,
+        measure: `renderer memory after photo 1, 5, 10 and ${MEMORY_PHOTOS} (resident, one page)`,
+        value: [1, 5, 10, MEMORY_PHOTOS].map((n) => mb(memory[n - 1])).join(', '),
+        target: 'flat after the first',
       },
     ];
     return rows;

@@ -10,6 +10,7 @@ const suites: Record<string, () => Promise<{ default: BenchSuite }>> = {
   mainScreen: () => import('./mainScreen.bench'),
   conversation: () => import('./conversation.bench'),
   photo: () => import('./photo.bench'),
+  photoSet: () => import('./photoSet.bench'),
   accounts: () => import('./accounts.bench'),
 };
 

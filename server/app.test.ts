@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from './testSupport/testServer';
 import type { TestServer } from './testSupport/testServer';
@@ -10,6 +10,7 @@ import type { TestServer } from './testSupport/testServer';
 const INDEX_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
 const LANGUAGE_DATA = gzipSync(Buffer.from('eng traineddata stand-in '.repeat(40)));
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+const CORE_SCRIPT = Buffer.from('var TesseractCore = 1;\n'.repeat(200));
 
 let dist: string;
 let server: TestServer;
@@ -21,6 +22,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-B8dAqi3t.js'), 'console.log(1);');
   writeFileSync(join(dist, 'tesseract', 'eng.traineddata.gz'), LANGUAGE_DATA);
   writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm'), WASM);
+  writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js'), CORE_SCRIPT);
+  writeFileSync(
+    join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js.br'),
+    brotliCompressSync(CORE_SCRIPT),
+  );
+  writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js.gz'), gzipSync(CORE_SCRIPT));
   server = await startTestServer({ staticDir: dist });
 });
 afterAll(async () => {
@@ -55,6 +62,24 @@ describe('serving the web app', () => {
     expect(response.headers.get('content-encoding')).toBeNull();
     expect(Buffer.from(await response.arrayBuffer()).equals(LANGUAGE_DATA)).toBe(true);
   });
+
+  it.each([
+    ['Brotli', 'br, gzip', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['nothing', 'identity', null],
+  ])(
+    'sends a recognizer script compressed with %s to a browser that accepts it',
+    async (_name, accepted, encoding) => {
+      const response = await fetch(`${server.url}/tesseract/tesseract-core-lstm.wasm.js`, {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe(encoding);
+      expect(response.headers.get('content-type')).toMatch(/javascript/);
+      // fetch undoes gzip and Brotli itself; the body is the script either way.
+      expect(Buffer.from(await response.arrayBuffer()).equals(CORE_SCRIPT)).toBe(true);
+    },
+  );
 
   it('serves WebAssembly with its own type, so it can be compiled while streaming', async () => {
     const response = await get('/tesseract/tesseract-core-lstm.wasm');

@@ -228,9 +228,10 @@ async function buildAppWith(
   await app.register(fastifyStatic, {
     root: settings.staticDir,
     cacheControl: false,
-    // .gz files (the recognizer's language data) go out as the bytes on disk; the recognizer
-    // unzips them itself.
-    preCompressed: false,
+    // A file with a .br or .gz beside it (the recognizer's scripts) goes out in that form to a
+    // browser that accepts it. The recognizer's language data, itself a .gz file, has none
+    // beside it and goes out as the bytes on disk; the recognizer unzips it itself.
+    preCompressed: true,
     // Source maps carry the whole source; they are served only when a setting asks for them.
     allowedPath: (path) => settings.serveSourceMaps || !path.endsWith('.map'),
     setHeaders: (reply, path) => {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { encodeY4m, PRINTOUT_FONTS, printoutLines, renderPrintout } from '../fixtures/printout';
 
 /** What the fake camera films. */
-export type CameraPicture = 'printout' | 'blank paper';
+export type CameraPicture = 'printout' | 'printout without bicarbonate' | 'blank paper';
 
 /** The printed values of the "printout" picture. */
 export const PRINTED = Object.freeze({ ph: '7.352', pco2: '45.1', hco3: '24.3' });
@@ -19,9 +19,12 @@ const FRAME = { width: 1280, height: 720 };
 
 /** The picture as a Y4M video for `--use-file-for-fake-video-capture`. */
 export function pictureY4m(picture: CameraPicture): Buffer {
-  if (picture === 'printout') {
+  if (picture !== 'blank paper') {
+    const lines = printoutLines(PRINTED).filter(
+      (line) => picture === 'printout' || !line.startsWith('HCO3'),
+    );
     return encodeY4m(
-      renderPrintout(printoutLines(PRINTED), {
+      renderPrintout(lines, {
         ...FRAME,
         font: PRINTOUT_FONTS.dejaVuMono,
         pointSize: 30,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   captureLog,
   createFakeCamera,
@@ -8,9 +8,14 @@ import {
 } from '../platform';
 import type { CalculationResult } from '../understanding';
 import {
+  answerPhotoConfirmation,
   captureAndAnalyze,
   closeCamera,
+  confirmPhotoReading,
+  correctPhotoValue,
   createCameraPreview,
+  editPhotoValue,
+  implausibleText,
   openCamera,
   PHOTO_TEXTS,
   type CameraDeps,
@@ -37,6 +42,8 @@ function setup() {
     errorMessage: null,
     currentResult: EARLIER_RESULT,
     assistantState: 'idle',
+    photoReading: null,
+    conversationState: 'IDLE',
   };
   const spoken: string[] = [];
   const resultsSpoken: CalculationResult[] = [];
@@ -46,6 +53,7 @@ function setup() {
     reachability,
     preview,
     setState: (patch) => Object.assign(state, patch),
+    getPhotoReading: () => state.photoReading,
     speak: (text) => {
       spoken.push(text);
       return Promise.resolve();
@@ -60,7 +68,18 @@ function setup() {
     return stream;
   };
   const logTexts = () => logged?.entries.map((entry) => entry.text) ?? [];
+  // Captures and answers every pass the capture asks for with the same lines.
+  const read = async (lines: readonly string[]) => {
+    const analysis = captureAndAnalyze(deps);
+    for (let turns = 0; turns < 20 && recognition.pending === 0; turns++) await Promise.resolve();
+    while (recognition.pending > 0) {
+      recognition.answer(lines);
+      for (let turns = 0; turns < 20 && recognition.pending === 0; turns++) await Promise.resolve();
+    }
+    await analysis;
+  };
   return {
+    read,
     deps,
     camera,
     recognition,
@@ -146,8 +165,10 @@ describe('closeCamera', () => {
   });
 });
 
+const CONFIRMATION = 'Leí pH 7.352, pCO2 45.1, bicarbonato 24.3. ¿Es correcto?';
+
 describe('captureAndAnalyze', () => {
-  it('reads a printout into the analysis, shows and says it, and closes the camera', async () => {
+  it('reads a printout, closes the camera and puts the values up for confirmation', async () => {
     const { deps, recognition, state, resultsSpoken, spoken, open, logTexts } = setup();
     const stream = await open();
     const analysis = captureAndAnalyze(deps);
@@ -159,17 +180,15 @@ describe('captureAndAnalyze', () => {
     expect(state).toMatchObject({
       analyzing: false,
       cameraOpen: false,
-      assistantState: 'speaking',
+      conversationState: 'CONFIRM_PHOTO',
+      photoReading: { values: { ph: 7.352, pco2: 45.1, hco3: 24.3 }, editing: null },
+      currentResult: EARLIER_RESULT,
     });
     expect(stream.stopped).toBe(true);
-    expect(state.currentResult).toMatchObject({
-      type: 'ACID_BASE_ANALYSIS',
-      value: 7.352,
-      steps: 'pH: 7.352, pCO2: 45.1, HCO3: 24.3',
-      diagnosis: { primaryDisorder: 'Equilibrio Ácido-Base Normal' },
-    });
-    expect(resultsSpoken).toStrictEqual([state.currentResult]);
-    expect(spoken).toStrictEqual([]);
+    // Every value was read surely at once: no second pass.
+    expect(recognition.passes).toStrictEqual(['block']);
+    expect(spoken).toStrictEqual([CONFIRMATION]);
+    expect(resultsSpoken).toStrictEqual([]);
     expect(logged?.entries).toContainEqual({
       level: 'info',
       text: 'OCR Result:',
@@ -178,31 +197,105 @@ describe('captureAndAnalyze', () => {
     expect(logTexts()).toContain('No API Key: Falling back to local regex');
   });
 
+  it('shows and says the analysis once the values are confirmed', async () => {
+    const { deps, state, resultsSpoken, read, open } = setup();
+    await open();
+    await read(PRINTOUT);
+    confirmPhotoReading(deps);
+    expect(state).toMatchObject({
+      photoReading: null,
+      conversationState: 'IDLE',
+      assistantState: 'speaking',
+    });
+    expect(state.currentResult).toMatchObject({
+      type: 'ACID_BASE_ANALYSIS',
+      value: 7.352,
+      steps: 'pH: 7.352, pCO2: 45.1, HCO3: 24.3',
+      diagnosis: { primaryDisorder: 'Equilibrio Ácido-Base Normal' },
+    });
+    expect(resultsSpoken).toStrictEqual([state.currentResult]);
+  });
+
   it('says which local parse ran when offline', async () => {
-    const { deps, recognition, reachability, open, logTexts } = setup();
+    const { reachability, read, open, logTexts } = setup();
     reachability.online = false;
     await open();
-    const analysis = captureAndAnalyze(deps);
-    recognition.answer(PRINTOUT);
-    await analysis;
+    await read(PRINTOUT);
     expect(logTexts()).toContain('Offline: Using local regex');
     expect(logTexts()).not.toContain('No API Key: Falling back to local regex');
   });
 
-  it.each([
-    ['a pH with a comma', ['pH 7,35', 'pCO2 40', 'HCO3 24']],
-    ['a missing bicarbonate', ['pH 7.35', 'pCO2 40']],
-    ['nothing legible', []],
-  ])('asks for a new photo after %s and keeps the former result', async (_name, lines) => {
-    const { deps, recognition, state, spoken, resultsSpoken, open } = setup();
-    const stream = await open();
+  it('asks for the value it could not read, after a second pass', async () => {
+    const { recognition, state, spoken, resultsSpoken, read, open } = setup();
+    await open();
+    await read(['pH 7.35', 'pCO2 40', 'HCO3 2a.1']);
+    expect(recognition.passes).toStrictEqual(['block', 'sparse']);
+    expect(spoken).toStrictEqual([
+      'Leí pH 7.35 y pCO2 40. No pude leer el bicarbonato. ¿Cuál es su valor? Puedes decirlo o escribirlo.',
+    ]);
+    expect(state.photoReading).toMatchObject({ values: { ph: 7.35, pco2: 40 }, editing: 'hco3' });
+    expect(resultsSpoken).toStrictEqual([]);
+  });
+
+  it('leaves out a value that two passes read differently', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const word = (text: string, confidence: number) => ({
+      text,
+      confidence,
+      box: { x0: 0, y0: 0, x1: 10, y1: 10 },
+      symbols: [],
+    });
+    const line = (label: string, value: string, confidence: number) => ({
+      text: `${label} ${value}`,
+      words: [word(label, 95), word(value, confidence)],
+    });
     const analysis = captureAndAnalyze(deps);
-    recognition.answer(lines);
+    recognition.answer([line('pH', '7.34', 60), line('pCO2', '44', 96), line('HCO3', '23.5', 96)]);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    recognition.answer([line('pH', '7.31', 60), line('pCO2', '44', 96)]);
     await analysis;
+    expect(state.photoReading?.values).toStrictEqual({ pco2: 44, hco3: 23.5 });
+    expect(state.photoReading?.editing).toBe('ph');
+  });
+
+  it('reads again the row of a value read once unsurely, and keeps it when the row agrees', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const word = (text: string, confidence: number, x0: number) => ({
+      text,
+      confidence,
+      box: { x0, y0: 100, x1: x0 + 40, y1: 120 },
+      symbols: [],
+    });
+    const sure = (label: string, value: string) => ({
+      text: `${label} ${value}`,
+      words: [word(label, 95, 10), word(value, 95, 200)],
+    });
+    const phLine = (confidence: number) => ({
+      text: 'pH 7.34',
+      words: [word('pH', 90, 10), word('7.34', confidence, 200)],
+    });
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([phLine(60), sure('pCO2', '44'), sure('HCO3', '23.5')]);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    recognition.answer([]);
+    await vi.waitFor(() => expect(recognition.passes).toHaveLength(3));
+    recognition.answer([phLine(70)]);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'sparse', 'lines']);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });
+  });
+
+  it('asks for a new photo when nothing could be read, keeping the former result', async () => {
+    const { state, spoken, resultsSpoken, read, open } = setup();
+    const stream = await open();
+    await read(['GASOMETRIA', 'no values']);
     expect(spoken).toStrictEqual(['No pude leer los valores. Intenta de nuevo.']);
     expect(resultsSpoken).toStrictEqual([]);
     expect(state).toMatchObject({
       currentResult: EARLIER_RESULT,
+      photoReading: null,
       analyzing: false,
       cameraOpen: false,
     });
@@ -254,8 +347,8 @@ describe('captureAndAnalyze', () => {
     expect(recognition.images).toStrictEqual([]);
   });
 
-  it('still shows the result of an analysis whose view was cancelled meanwhile', async () => {
-    const { deps, recognition, state, resultsSpoken, open } = setup();
+  it('still puts up the values of an analysis whose view was cancelled meanwhile', async () => {
+    const { deps, recognition, state, spoken, open } = setup();
     const stream = await open();
     const analysis = captureAndAnalyze(deps);
     closeCamera(deps);
@@ -263,23 +356,113 @@ describe('captureAndAnalyze', () => {
     expect(state).toMatchObject({ cameraOpen: false, analyzing: true });
     recognition.answer(PRINTOUT);
     await analysis;
-    expect(state).toMatchObject({ analyzing: false, currentResult: { value: 7.352 } });
-    expect(resultsSpoken).toHaveLength(1);
+    expect(state).toMatchObject({ analyzing: false, photoReading: { values: { ph: 7.352 } } });
+    expect(spoken).toStrictEqual([CONFIRMATION]);
   });
 
-  it('lets two analyses in flight each end on its own, the later deciding the result', async () => {
-    const { deps, recognition, state, spoken, resultsSpoken, open } = setup();
+  it('lets two analyses in flight each end on its own, the later deciding what is shown', async () => {
+    const { deps, recognition, state, spoken, open } = setup();
     await open();
     const first = captureAndAnalyze(deps);
     const second = captureAndAnalyze(deps);
     recognition.answer(['nothing here']);
-    await first;
-    expect(spoken).toStrictEqual([PHOTO_TEXTS.valuesUnreadable]);
+    await vi.waitFor(() => expect(recognition.pending).toBe(2));
     recognition.answer(['pH 7.30', 'pCO2 26', 'HCO3 12']);
-    await second;
+    recognition.answer(['nothing here']);
+    await Promise.all([first, second]);
+    expect(spoken).toStrictEqual([
+      'Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?',
+      PHOTO_TEXTS.valuesUnreadable,
+    ]);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.3, pco2: 26, hco3: 12 });
+  });
+});
+
+describe('correcting the values read', () => {
+  async function confirming(lines: readonly string[] = PRINTOUT) {
+    const context = setup();
+    await context.open();
+    await context.read(lines);
+    context.spoken.length = 0;
+    return context;
+  }
+
+  it('takes a typed value and interprets the corrected values', async () => {
+    const { deps, state, resultsSpoken } = await confirming();
+    editPhotoValue(deps, 'ph');
+    expect(state.photoReading?.editing).toBe('ph');
+    expect(correctPhotoValue(deps, 'ph', '7,31')).toBe('accepted');
+    expect(state.currentResult).toMatchObject({ steps: 'pH: 7.31, pCO2: 45.1, HCO3: 24.3' });
     expect(resultsSpoken).toHaveLength(1);
-    expect(state.currentResult?.interpretation).toBe(
-      'El paciente presenta Acidosis Metabólica con compensación parcialmente compensado.',
-    );
+    expect(state.photoReading).toBeNull();
+  });
+
+  it.each([
+    ['a number no blood has', '73', 'implausible'],
+    ['no number', 'abc', 'not-a-number'],
+  ] as const)('refuses %s and changes nothing', async (_name, typed, outcome) => {
+    const { deps, state, resultsSpoken } = await confirming();
+    const before = state.photoReading;
+    expect(correctPhotoValue(deps, 'ph', typed)).toBe(outcome);
+    expect(state.photoReading).toBe(before);
+    expect(resultsSpoken).toStrictEqual([]);
+  });
+
+  it('asks for the next missing value after a typed one', async () => {
+    const { deps, state, spoken } = await confirming(['pH 7.35']);
+    expect(correctPhotoValue(deps, 'pco2', '40')).toBe('accepted');
+    expect(state.photoReading).toMatchObject({
+      values: { ph: 7.35, pco2: 40 },
+      corrected: ['pco2'],
+      editing: 'hco3',
+    });
+    expect(spoken).toStrictEqual([
+      'Leí pH 7.35 y pCO2 40. No pude leer el bicarbonato. ¿Cuál es su valor? Puedes decirlo o escribirlo.',
+    ]);
+  });
+
+  it.each<[string, string, readonly string[], string | undefined]>([
+    ['«sí» confirms', 'Sí', PRINTOUT, 'pH: 7.352, pCO2: 45.1, HCO3: 24.3'],
+    ['a spoken correction', 'no, el pH es 7.31', PRINTOUT, 'pH: 7.31, pCO2: 45.1, HCO3: 24.3'],
+    [
+      'a correction with a comma',
+      'bicarbonato 22,5',
+      PRINTOUT,
+      'pH: 7.352, pCO2: 45.1, HCO3: 22.5',
+    ],
+    [
+      'a bare number for the one missing value',
+      '24',
+      ['pH 7.35', 'pCO2 40'],
+      'pH: 7.35, pCO2: 40, HCO3: 24',
+    ],
+  ])('%s', async (_name, transcript, lines, steps) => {
+    const { deps, state } = await confirming(lines);
+    expect(answerPhotoConfirmation(deps, transcript)).toBe(true);
+    expect(state.currentResult).toMatchObject({ steps });
+  });
+
+  it.each<[string, string, readonly string[], string]>([
+    ['a plain «no»', 'no', PRINTOUT, PHOTO_TEXTS.whichValue],
+    ['a bare number with nothing missing', '7.31', PRINTOUT, PHOTO_TEXTS.whichValue],
+    ['a pH no blood has', 'el pH es 12', PRINTOUT, implausibleText('ph')],
+    [
+      '«sí» while a value is missing',
+      'sí',
+      ['pH 7.35', 'pCO2 40'],
+      'Leí pH 7.35 y pCO2 40. No pude leer el bicarbonato. ¿Cuál es su valor? Puedes decirlo o escribirlo.',
+    ],
+  ])('answers %s without interpreting', async (_name, transcript, lines, answer) => {
+    const { deps, state, spoken, resultsSpoken } = await confirming(lines);
+    expect(answerPhotoConfirmation(deps, transcript)).toBe(true);
+    expect(spoken).toStrictEqual([answer]);
+    expect(resultsSpoken).toStrictEqual([]);
+    expect(state.conversationState).toBe('CONFIRM_PHOTO');
+  });
+
+  it('leaves an answer it does not understand to the caller', async () => {
+    const { deps, spoken } = await confirming();
+    expect(answerPhotoConfirmation(deps, 'calcula la PAM con 120/80')).toBe(false);
+    expect(spoken).toStrictEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The blood-gas photo path of the main screen: open the rear camera, capture a frame, read
- * it with on-device text recognition, parse pH, pCO2 and bicarbonate, and show and say the
- * acid-base interpretation.
+ * it with on-device text recognition, parse pH, pCO2 and bicarbonate, put the values read up
+ * for the clinician to confirm or correct (by voice, by tap and typing), ask for any value
+ * that could not be read, and only then show and say the acid-base interpretation.
  *
  * What makes it subtle is that the camera and the recognition answer late, and the user may
  * act meanwhile. The guarantees:
@@ -14,16 +15,39 @@
  * - A failed camera opening that has been overtaken (the view was closed or opened again)
  *   changes nothing on screen; it is only logged.
  * - Nothing here sends a picture or a text anywhere.
+ * - No value is interpreted that the clinician has not seen: a value read unsurely is left
+ *   out and asked for, never guessed.
  */
-import { bloodGasResult, parseBloodGasText, type CalculationResult } from '../understanding';
+import {
+  BICARBONATE_KEYWORDS,
+  BLOOD_GAS_KEYS,
+  bloodGasResult,
+  combineReadings,
+  extractNumberNear,
+  formatPlain,
+  labelLines,
+  PCO2_KEYWORDS,
+  PH_KEYWORDS,
+  PLAUSIBLE_RANGES,
+  readingIsSure,
+  readLeadingNumber,
+  readPrintout,
+  usesKpa,
+  type BloodGasKey,
+  type BloodGasValues,
+  type CalculationResult,
+  type PrintoutReading,
+} from '../understanding';
 import {
   log,
   type Camera,
   type CameraStream,
   type Reachability,
+  type TextDetection,
   type TextRecognition,
 } from '../platform';
-import type { AssistantState } from './types';
+import { classifyAlkalosisAnswer } from './dialogueAnswers';
+import type { AssistantState, ConversationState } from './types';
 
 /** Texts that this path shows or says. */
 export const PHOTO_TEXTS = Object.freeze({
@@ -31,7 +55,30 @@ export const PHOTO_TEXTS = Object.freeze({
   imageUnprocessable: 'No se pudo procesar la imagen.',
   valuesUnreadable: 'No pude leer los valores. Intenta de nuevo.',
   analysisFailed: 'Error en el análisis de imagen.',
+  whichValue: '¿Qué valor corrijo? Toca el valor o dime, por ejemplo: el pH es 7.31.',
+  notUnderstood: 'No te entendí. Di sí, o corrige un valor, por ejemplo: el pH es 7.31.',
 });
+
+/** How each value is named when it is said or shown. */
+export const PHOTO_VALUE_NAMES: Readonly<Record<BloodGasKey, string>> = Object.freeze({
+  ph: 'pH',
+  pco2: 'pCO2',
+  hco3: 'bicarbonato',
+});
+
+/** The values read from a photo, waiting for the clinician to confirm or correct them. */
+export interface PhotoReading {
+  /** Values read or given so far; a value absent here is asked for. */
+  readonly values: Readonly<BloodGasValues>;
+  /** The part of the picture each value was read from, as an image data URL. */
+  readonly crops: Readonly<Partial<Record<BloodGasKey, string>>>;
+  /** Values the clinician gave (typed or said) rather than read from the photo. */
+  readonly corrected: readonly BloodGasKey[];
+  /** A pCO2 converted from kPa: the number as printed. */
+  readonly pco2Kpa?: string;
+  /** The value whose field is open for typing, or null. */
+  readonly editing: BloodGasKey | null;
+}
 
 /** The main-screen fields that this path reads or sets. */
 export interface PhotoStatePatch {
@@ -40,6 +87,8 @@ export interface PhotoStatePatch {
   errorMessage?: string | null;
   currentResult?: CalculationResult;
   assistantState?: AssistantState;
+  photoReading?: PhotoReading | null;
+  conversationState?: ConversationState;
 }
 
 /** Holds the stream on show in the camera view, for the view to display. */
@@ -128,6 +177,8 @@ export interface CameraDeps {
   preview?: CameraPreviewSlot;
   /** Sets main-screen fields. */
   setState(patch: PhotoStatePatch): void;
+  /** The reading waiting for confirmation, or null. */
+  getPhotoReading(): PhotoReading | null;
   /** Says a text, re-opening the microphone afterwards. */
   speak(text: string): unknown;
   /** Says the sentence of a result. */
@@ -175,18 +226,20 @@ export function closeCamera(deps: CameraDeps): void {
 }
 
 /**
- * Takes the current frame, reads it, and shows and says the acid-base analysis; the view
- * closes at the end of every analysis, successful or not.
+ * Takes the current frame, reads it, and puts the values read up for confirmation
+ * (`photoReading`, with «Leí pH 7.34, pCO2 44, bicarbonato 23.5. ¿Es correcto?», or the
+ * question for a value that could not be read); the view closes at the end of every
+ * analysis, successful or not.
  *
  * - No stream on show (the camera is still opening, or the view is closed): nothing happens.
  * - No drawing context, or no frame yet: the banner says "No se pudo procesar la imagen."
  *   and the view stays open for another try.
- * - pH, pCO2 or HCO3 not read surely: "No pude leer los valores. Intenta de nuevo." is said
- *   and the former result stays.
+ * - None of pH, pCO2 and HCO3 read surely: "No pude leer los valores. Intenta de nuevo." is
+ *   said and the former result stays.
  * - Recognition fails: "Error en el análisis de imagen." is said and the banner shows
  *   "Error: " and the failure's message.
  *
- * @example await captureAndAnalyze(deps); // currentResult is the "ACID_BASE_ANALYSIS" record
+ * @example await captureAndAnalyze(deps); // photoReading holds the values read
  */
 export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
   const stream = previewOf(deps).getStream();
@@ -210,23 +263,30 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
   }
 
   try {
-    const detections = await deps.textRecognition.recognize(dataUrl);
-    const text = detections.map((detection) => detection.text).join('\n');
-    log.info('OCR Result:', text);
-    log.info(
-      deps.reachability.isOnline()
-        ? 'No API Key: Falling back to local regex'
-        : 'Offline: Using local regex',
-    );
-    const result = bloodGasResult(parseBloodGasText(text));
+    const reading = await readPhoto(deps, dataUrl);
     deps.setState({ analyzing: false });
     closeCamera(deps);
-    if (result) {
-      deps.setState({ currentResult: result, assistantState: 'speaking' });
-      deps.speakResult(result);
-    } else {
+    if (BLOOD_GAS_KEYS.every((key) => reading.values[key] === undefined)) {
       say(deps, PHOTO_TEXTS.valuesUnreadable);
+      return;
     }
+    const crops: Partial<Record<BloodGasKey, string>> = {};
+    const values: BloodGasValues = {};
+    for (const key of BLOOD_GAS_KEYS) {
+      const read = reading.values[key];
+      if (!read) continue;
+      values[key] = read.value;
+      const crop = read.box ? deps.textRecognition.crop(read.box) : undefined;
+      if (crop) crops[key] = crop;
+    }
+    const pco2 = reading.values.pco2;
+    askToConfirm(deps, {
+      values,
+      crops,
+      corrected: [],
+      ...(pco2?.unit === 'kPa' ? { pco2Kpa: pco2.printed } : {}),
+      editing: null,
+    });
   } catch (error) {
     log.error('Image analysis failed:', error);
     deps.setState({ analyzing: false });
@@ -234,6 +294,260 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
     say(deps, PHOTO_TEXTS.analysisFailed);
     deps.setState({ errorMessage: `Error: ${failureMessage(error)}` });
   }
+}
+
+/**
+ * Reads the values of a photographed printout: one pass reads a block of lines; when it
+ * leaves a value out or unsure, the lines with a label are read again one by one, then a
+ * sparse pass over the same picture looks for words anywhere, and the row of a value read
+ * once but unsurely is read again on its own. Only values the readings agree on (and that
+ * one read with high confidence, or two fairly confidently) are kept.
+ *
+ * @param onRecognised - called with the lines of each pass (the log, a benchmark).
+ * @returns the values kept and why the others were left out; rejects when recognition fails.
+ * @example const { values } = await readPhotoValues(recognition, dataUrl); // values.ph?.value
+ */
+export async function readPhotoValues(
+  recognition: Pick<TextRecognition, 'recognize' | 'rereadLines'>,
+  dataUrl: string,
+  onRecognised: (detections: readonly TextDetection[]) => void = () => undefined,
+): Promise<PrintoutReading> {
+  const first = await recognition.recognize(dataUrl);
+  onRecognised(first);
+  const readings = [readPrintout(first)];
+  if (readingIsSure(readings[0]!)) return combineReadings(readings);
+  // The lines with a label, each read again on its own at the height the engine reads best.
+  const boxes = labelLines(first).flatMap((i) => first[i]?.box ?? []);
+  if (boxes.length > 0) {
+    const again = await recognition.rereadLines(boxes);
+    onRecognised(again);
+    readings.push(readPrintout(again, { printoutUsesKpa: usesKpa(first) }));
+  }
+  const combined = combineReadings(readings);
+  if (BLOOD_GAS_KEYS.every((key) => combined.values[key] !== undefined)) return combined;
+  const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
+  onRecognised(sparse);
+  readings.push(readPrintout(sparse));
+  const afterSparse = combineReadings(readings);
+  // A value read once but not surely: the strip of its row read again, on its own, may back it.
+  const unsure = BLOOD_GAS_KEYS.flatMap((key) => {
+    if (afterSparse.refused[key] !== 'unsure') return [];
+    const box = readings.map((reading) => reading.values[key]?.box).find((b) => b !== undefined);
+    return box ? [box] : [];
+  });
+  if (unsure.length === 0) return afterSparse;
+  const rows = await recognition.rereadLines(unsure);
+  onRecognised(rows);
+  readings.push(readPrintout(rows, { printoutUsesKpa: usesKpa(first) || usesKpa(sparse) }));
+  return combineReadings(readings);
+}
+
+async function readPhoto(deps: CameraDeps, dataUrl: string): Promise<PrintoutReading> {
+  return logParsed(
+    await readPhotoValues(deps.textRecognition, dataUrl, (lines) => logRecognised(deps, lines)),
+  );
+}
+
+function logRecognised(deps: CameraDeps, detections: readonly TextDetection[]): void {
+  log.info('OCR Result:', detections.map((detection) => detection.text).join('\n'));
+  log.info(
+    deps.reachability.isOnline()
+      ? 'No API Key: Falling back to local regex'
+      : 'Offline: Using local regex',
+  );
+}
+
+function logParsed(reading: PrintoutReading): PrintoutReading {
+  const values = Object.fromEntries(
+    Object.entries(reading.values).map(([key, read]) => [key, read.value]),
+  );
+  log.info('Parsed Values:', values);
+  return reading;
+}
+
+const listText = (items: readonly string[]) =>
+  items.length <= 1
+    ? items.join('')
+    : `${items.slice(0, -1).join(', ')} y ${items[items.length - 1] ?? ''}`;
+
+/**
+ * What is said when a reading is put up for confirmation: the values read, then the
+ * question, or the first value still missing.
+ *
+ * @example confirmationQuestion({ ph: 7.34, pco2: 44, hco3: 23.5 })
+ * // "Leí pH 7.34, pCO2 44, bicarbonato 23.5. ¿Es correcto?"
+ * @example confirmationQuestion({ ph: 7.34, hco3: 23.5 })
+ * // "Leí pH 7.34 y bicarbonato 23.5. No pude leer el pCO2. ¿Cuál es su valor?"
+ */
+export function confirmationQuestion(values: BloodGasValues): string {
+  const read = BLOOD_GAS_KEYS.filter((key) => values[key] !== undefined);
+  const missing = BLOOD_GAS_KEYS.find((key) => values[key] === undefined);
+  const said = read.map((key) => `${PHOTO_VALUE_NAMES[key]} ${formatPlain(values[key] ?? 0)}`);
+  if (missing === undefined) return `Leí ${said.join(', ')}. ¿Es correcto?`;
+  const ask = `No pude leer el ${PHOTO_VALUE_NAMES[missing]}. ¿Cuál es su valor? Puedes decirlo o escribirlo.`;
+  return said.length === 0 ? ask : `Leí ${listText(said)}. ${ask}`;
+}
+
+function askToConfirm(deps: CameraDeps, reading: PhotoReading): void {
+  const missing = BLOOD_GAS_KEYS.find((key) => reading.values[key] === undefined);
+  deps.setState({
+    photoReading: { ...reading, editing: reading.editing ?? missing ?? null },
+    conversationState: 'CONFIRM_PHOTO',
+  });
+  say(deps, confirmationQuestion(reading.values));
+}
+
+// The reading is confirmed: the interpretation of its values goes on show and is said.
+function finish(deps: CameraDeps, values: BloodGasValues): void {
+  const result = bloodGasResult(values);
+  if (!result) return;
+  deps.setState({
+    photoReading: null,
+    conversationState: 'IDLE',
+    currentResult: result,
+    assistantState: 'speaking',
+  });
+  deps.speakResult(result);
+}
+
+/**
+ * The "Sí, es correcto" button: the values on show are interpreted, or, while one is
+ * missing, it is asked for again.
+ */
+export function confirmPhotoReading(deps: CameraDeps): void {
+  const reading = deps.getPhotoReading();
+  if (!reading) return;
+  if (BLOOD_GAS_KEYS.every((key) => reading.values[key] !== undefined)) {
+    finish(deps, reading.values);
+  } else {
+    askToConfirm(deps, reading);
+  }
+}
+
+/** A tap on a value: opens its field for typing (null closes it). */
+export function editPhotoValue(deps: CameraDeps, key: BloodGasKey | null): void {
+  const reading = deps.getPhotoReading();
+  if (!reading) return;
+  deps.setState({ photoReading: { ...reading, editing: key } });
+}
+
+/** Why a typed or said value was not taken. */
+export type PhotoCorrectionOutcome = 'accepted' | 'not-a-number' | 'implausible';
+
+/**
+ * Reads a number typed or said for `key` and, when it is plausible, puts it in the reading;
+ * once all three values are there the interpretation follows them.
+ *
+ * @returns whether the value was taken; a refused value changes nothing.
+ * @example correctPhotoValue(deps, 'ph', '7.31') // "accepted"; the analysis of pH 7.31 follows
+ */
+export function correctPhotoValue(
+  deps: CameraDeps,
+  key: BloodGasKey,
+  text: string,
+): PhotoCorrectionOutcome {
+  const value = readLeadingNumber(text.trim().replace(/^(\d+),(\d)/u, '$1.$2'));
+  const outcome = checkValue(key, value);
+  if (outcome !== 'accepted') return outcome;
+  applyCorrections(deps, { [key]: value });
+  return 'accepted';
+}
+
+function checkValue(key: BloodGasKey, value: number): PhotoCorrectionOutcome {
+  if (!Number.isFinite(value)) return 'not-a-number';
+  const range = PLAUSIBLE_RANGES[key];
+  return value >= range.min && value <= range.max ? 'accepted' : 'implausible';
+}
+
+function applyCorrections(deps: CameraDeps, changes: BloodGasValues): void {
+  const reading = deps.getPhotoReading();
+  if (!reading) return;
+  const changed = Object.keys(changes) as BloodGasKey[];
+  const values = { ...reading.values, ...changes };
+  const crops = { ...reading.crops };
+  for (const key of changed) delete crops[key];
+  const next: PhotoReading = {
+    values,
+    crops,
+    corrected: [...new Set([...reading.corrected, ...changed])],
+    ...(reading.pco2Kpa !== undefined && !changed.includes('pco2')
+      ? { pco2Kpa: reading.pco2Kpa }
+      : {}),
+    editing: null,
+  };
+  if (BLOOD_GAS_KEYS.every((k) => values[k] !== undefined)) {
+    deps.setState({ photoReading: next });
+    finish(deps, values);
+  } else {
+    askToConfirm(deps, next);
+  }
+}
+
+const BARE_NUMBER =
+  /^\s*(?:(?:es|el|la|de|son|su|valor|un|una)\s+)*(\d+(?:\.\d+)?)\s*[\p{L}/]*\s*[.!]?\s*$/u;
+
+// Words that name each value in a spoken correction («no, el pH es 7.31»).
+const SPOKEN_KEYWORDS: Readonly<Record<BloodGasKey, readonly string[]>> = {
+  ph: PH_KEYWORDS,
+  pco2: [...PCO2_KEYWORDS, 'co2'],
+  hco3: BICARBONATE_KEYWORDS,
+};
+
+/**
+ * A spoken answer while a reading waits for confirmation: «sí» confirms; a value named with
+ * its number («no, el pH es 7.31», «bicarbonato 22») corrects it; a bare number gives the
+ * value that is missing. Anything else is asked again.
+ *
+ * @returns false when the answer is none of these (so the caller may route it elsewhere).
+ */
+export function answerPhotoConfirmation(deps: CameraDeps, transcript: string): boolean {
+  const reading = deps.getPhotoReading();
+  if (!reading) return false;
+  const text = transcript.replace(/(\d),(\d)/gu, '$1.$2');
+  const changes: BloodGasValues = {};
+  let implausible: BloodGasKey | undefined;
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = extractNumberNear(SPOKEN_KEYWORDS[key], text);
+    if (value === undefined) continue;
+    if (checkValue(key, value) === 'accepted') changes[key] = value;
+    else implausible = key;
+  }
+  const missing = BLOOD_GAS_KEYS.filter((key) => reading.values[key] === undefined);
+  // A number said alone («24», «es 24 milimoles») answers for the one value missing.
+  const alone = BARE_NUMBER.exec(text.toLowerCase());
+  const bare = alone ? readLeadingNumber(alone[1] ?? '') : NaN;
+  if (Object.keys(changes).length === 0 && implausible === undefined && Number.isFinite(bare)) {
+    const key = missing.length === 1 ? missing[0] : undefined;
+    if (key === undefined) {
+      say(deps, PHOTO_TEXTS.whichValue);
+      return true;
+    }
+    if (checkValue(key, bare) === 'accepted') changes[key] = bare;
+    else implausible = key;
+  }
+  if (implausible !== undefined) {
+    say(deps, implausibleText(implausible));
+    return true;
+  }
+  if (Object.keys(changes).length > 0) {
+    applyCorrections(deps, changes);
+    return true;
+  }
+  const answer = classifyAlkalosisAnswer(transcript);
+  if (answer === 'yes') {
+    confirmPhotoReading(deps);
+    return true;
+  }
+  if (answer === 'no') {
+    say(deps, PHOTO_TEXTS.whichValue);
+    return true;
+  }
+  return false;
+}
+
+/** What is said of a typed or spoken value that no blood gas can have. */
+export function implausibleText(key: BloodGasKey): string {
+  return `Ese valor de ${PHOTO_VALUE_NAMES[key]} no parece correcto. Por favor repítelo.`;
 }
 
 const previewOf = (deps: CameraDeps) => deps.preview ?? cameraPreviewFor(deps.camera);

@@ -900,22 +900,65 @@ describe('dialogs', () => {
 });
 
 describe('the blood-gas photo', () => {
-  it('shows and says the analysis of a printout, and closes the camera', async () => {
+  it.each([
+    ['«sí»', 'Sí, es correcto', 'pH: 7.352, pCO2: 45.1, HCO3: 24.3'],
+    ['a spoken correction', 'no, el pH es 7.31', 'pH: 7.31, pCO2: 45.1, HCO3: 24.3'],
+  ])(
+    'reads a printout, closes the camera, and after %s shows and says the analysis',
+    async (_name, answer, steps) => {
+      const t = setup();
+      await t.openCamera();
+      expect(t.controller.cameraPreview.getStream()).toBe(t.camera.streams[0]);
+      const analysis = t.controller.captureAndAnalyze();
+      expect(t.state().analyzing).toBe(true);
+      t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
+      await analysis;
+      expect(t.state()).toMatchObject({
+        analyzing: false,
+        overlay: { kind: 'none' },
+        conversationState: 'CONFIRM_PHOTO',
+        currentResult: null,
+      });
+      expect(t.camera.streams[0]!.stopped).toBe(true);
+      expect(t.lastSaid()).toBe('Leí pH 7.352, pCO2 45.1, bicarbonato 24.3. ¿Es correcto?');
+
+      await t.hear(answer);
+      expect(t.state()).toMatchObject({
+        conversationState: 'IDLE',
+        photoReading: null,
+        currentResult: { type: 'ACID_BASE_ANALYSIS', steps },
+      });
+      expect(t.lastSaid()).toMatch(/^El diagnóstico primario es /);
+    },
+  );
+
+  it('takes a typed correction of the values of a photo', async () => {
     const t = setup();
     await t.openCamera();
-    expect(t.controller.cameraPreview.getStream()).toBe(t.camera.streams[0]);
     const analysis = t.controller.captureAndAnalyze();
-    expect(t.state().analyzing).toBe(true);
     t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
     await analysis;
+    await t.type('el pH es 7.31');
     expect(t.state()).toMatchObject({
-      analyzing: false,
-      overlay: { kind: 'none' },
-      assistantState: 'speaking',
+      conversationState: 'IDLE',
+      textInput: '',
+      currentResult: { steps: 'pH: 7.31, pCO2: 45.1, HCO3: 24.3' },
     });
-    expect(t.state().currentResult).toMatchObject({ type: 'ACID_BASE_ANALYSIS', value: 7.352 });
-    expect(t.lastSaid()).toMatch(/^El diagnóstico primario es /);
-    expect(t.camera.streams[0]!.stopped).toBe(true);
+    expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('puts the values of a photo aside when a request is answered instead', async () => {
+    const t = setup();
+    await t.openCamera();
+    const analysis = t.controller.captureAndAnalyze();
+    t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
+    await analysis;
+    await t.hear('Calcula la PAM con 120/80');
+    expect(t.state()).toMatchObject({
+      conversationState: 'IDLE',
+      photoReading: null,
+      currentResult: { type: 'MAP' },
+    });
   });
 });
 

@@ -52,12 +52,18 @@ import {
   type TextToSpeech,
 } from '../platform';
 import {
+  answerPhotoConfirmation,
   cameraPreviewFor,
   captureAndAnalyze,
   closeCamera,
+  confirmPhotoReading,
+  correctPhotoValue,
+  editPhotoValue,
   openCamera,
   type CameraDeps,
   type CameraPreview,
+  type PhotoCorrectionOutcome,
+  type PhotoReading,
 } from './bloodGasPhoto';
 import { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 import {
@@ -104,6 +110,8 @@ export interface MainScreenState {
   readonly textInput: string;
   /** A photographed printout is being read. */
   readonly analyzing: boolean;
+  /** Values read from a photo, waiting to be confirmed or corrected; null for none. */
+  readonly photoReading: PhotoReading | null;
   /** The menu, dialog, questionnaire or camera view over the screen, if any. */
   readonly overlay: Overlay;
   /** The example tip on show. */
@@ -127,6 +135,7 @@ export const INITIAL_MAIN_SCREEN_STATE: MainScreenState = Object.freeze({
   textMode: false,
   textInput: '',
   analyzing: false,
+  photoReading: null,
   overlay: NO_OVERLAY,
   tipIndex: 0,
   isListening: false,
@@ -275,7 +284,7 @@ export interface ConversationControllerDeps {
   /** The HTTP client, reachability flag and server address of request extraction. */
   extraction: ExtractionDeps;
   /** The camera, text recognition and reachability flag of the blood-gas photo path. */
-  camera: Omit<CameraDeps, 'setState' | 'speak' | 'speakResult'>;
+  camera: Omit<CameraDeps, 'setState' | 'getPhotoReading' | 'speak' | 'speakResult'>;
   /**
    * Builds the sharing actions (the ui layer's `createSharing`), given access to the result on
    * show and to `speak`. Called once, while the controller is created.
@@ -348,8 +357,14 @@ export interface ConversationController {
   openCamera(): Promise<void>;
   /** The camera view's "Cancelar": stops the stream and closes the view. */
   closeCamera(): void;
-  /** The capture button: reads the printout and shows its acid-base analysis. */
+  /** The capture button: reads the printout and puts the values up for confirmation. */
   captureAndAnalyze(): Promise<void>;
+  /** "Sí, es correcto" under the values read from a photo. */
+  confirmPhotoReading(): void;
+  /** A tap on a value read from a photo: opens its field (null closes it). */
+  editPhotoValue(key: keyof PhotoReading['values'] | null): void;
+  /** A value typed into its field: taken when plausible, and the analysis follows. */
+  correctPhotoValue(key: keyof PhotoReading['values'], text: string): PhotoCorrectionOutcome;
   /** The share button and the "compartir" command. */
   shareResult(): void;
   /** The "compartir a mi whatsapp" command. */
@@ -448,7 +463,11 @@ export function createConversationController(
       rejectInvalidResult(result);
       return;
     }
-    set({ currentResult: result, ...patch });
+    // A new result puts aside values of a photo still waiting for confirmation.
+    const photo: Partial<MainScreenState> = state.photoReading
+      ? { photoReading: null, conversationState: 'IDLE' }
+      : {};
+    set({ currentResult: result, ...photo, ...patch });
     output.speakResult(result);
   };
 
@@ -473,6 +492,7 @@ export function createConversationController(
       if (cameraOpen === true) set({ overlay: overlayOf('camera') });
       if (cameraOpen === false) closeOverlay('camera');
     },
+    getPhotoReading: () => state.photoReading,
     speak: (text) => speak(text),
     speakResult: (result) => output.speakResult(result),
   };
@@ -491,6 +511,13 @@ export function createConversationController(
 
   async function handleUtterance(transcript: string): Promise<void> {
     set({ speechErrorCount: 0 });
+    // «sí», «el pH es 7.31»: the answer to the values read from a photo comes before the
+    // router, whose own commands would take a bare «sí» or a value for something else.
+    // Anything else is a new request, and the values of the photo are put aside.
+    if (state.conversationState === 'CONFIRM_PHOTO') {
+      if (answerPhotoConfirmation(cameraDeps, transcript)) return;
+      set({ photoReading: null, conversationState: 'IDLE' });
+    }
     if (routeVoiceCommand(transcript, routerContext)) {
       setAssistantState('idle');
       return;
@@ -596,6 +623,10 @@ export function createConversationController(
   async function continueConversation(transcript: string): Promise<void> {
     const current = state.conversationState;
     if (current === 'IDLE') return;
+    if (current === 'CONFIRM_PHOTO') {
+      answerPhotoConfirmation(cameraDeps, transcript);
+      return;
+    }
     set({ history: Object.freeze([...state.history, turn('user', transcript)]) });
     switch (current) {
       case 'CONFIRM_ALKALOSIS': {
@@ -671,6 +702,7 @@ export function createConversationController(
       conversationState: 'IDLE',
       pendingData: null,
       currentResult: null,
+      photoReading: null,
       pendingTool: null,
       missingParams: Object.freeze([]),
       history: Object.freeze([]),
@@ -686,13 +718,16 @@ export function createConversationController(
   function submitTypedRequest(): void {
     deps.haptics.impact('light');
     const typed = state.textInput;
-    if (typed.trim() !== '') {
-      // A typed request that names a questionnaire opens it as the spoken command does.
-      const questionnaire = questionnaireIntent(typed);
-      if (questionnaire?.kind === 'questionnaire') carryOutIntent(questionnaire, routerContext);
-      else void processRequest(typed);
-    }
     set({ textInput: '' });
+    if (typed.trim() === '') return;
+    // A typed «7.31» or «el pH es 7.31» answers the values of a photo as a spoken one does.
+    if (state.conversationState === 'CONFIRM_PHOTO' && answerPhotoConfirmation(cameraDeps, typed)) {
+      return;
+    }
+    // A typed request that names a questionnaire opens it as the spoken command does.
+    const questionnaire = questionnaireIntent(typed);
+    if (questionnaire?.kind === 'questionnaire') carryOutIntent(questionnaire, routerContext);
+    else void processRequest(typed);
   }
 
   const results = createQuestionnaireResultHandlers({
@@ -755,6 +790,9 @@ export function createConversationController(
     openCamera: () => openCamera(cameraDeps),
     closeCamera: () => closeCamera(cameraDeps),
     captureAndAnalyze: () => captureAndAnalyze(cameraDeps),
+    confirmPhotoReading: () => confirmPhotoReading(cameraDeps),
+    editPhotoValue: (key) => editPhotoValue(cameraDeps, key),
+    correctPhotoValue: (key, text) => correctPhotoValue(cameraDeps, key, text),
     shareResult: () => void sharing.shareResult(),
     shareToWhatsApp: () => void sharing.shareToWhatsApp(),
     dialogs,

@@ -62,3 +62,5 @@ export { PHOTO_TEXTS } from './bloodGasPhoto';
 export { classifyAlkalosisAnswer, readPhAnswer } from './dialogueAnswers';
 export type { AlkalosisAnswer, PhAnswer } from './dialogueAnswers';
 export { useConversation } from './useConversation';
+export { implausibleText, PHOTO_VALUE_NAMES } from './bloodGasPhoto';
+export type { PhotoCorrectionOutcome, PhotoReading } from './bloodGasPhoto';

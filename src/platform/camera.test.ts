@@ -70,8 +70,9 @@ describe('createBrowserCamera', () => {
       width: 1280,
       height: 720,
     });
-    expect(page.canvases).toMatchObject([{ width: 1280, height: 720 }]);
     expect(page.drawn).toStrictEqual([[page.video, 0, 0, 1280, 720]]);
+    // Its pixels are let go once the JPEG is made.
+    expect(page.canvases).toMatchObject([{ width: 0, height: 0 }]);
   });
 
   it.each([

@@ -114,7 +114,11 @@ function browserStream(media: MediaStream, host: CameraHost): CameraStream {
       const context = canvas.getContext('2d');
       if (!context) return { kind: 'no-context' };
       context.drawImage(video, 0, 0, width, height);
-      return { kind: 'image', dataUrl: canvas.toDataURL('image/jpeg'), width, height };
+      const dataUrl = canvas.toDataURL('image/jpeg');
+      // Frees the canvas's pixels now rather than at some later collection.
+      canvas.width = 0;
+      canvas.height = 0;
+      return { kind: 'image', dataUrl, width, height };
     },
     stop() {
       stopped = true;

@@ -2,10 +2,31 @@ import { describe, expect, it } from 'vitest';
 import {
   decodePnm,
   encodePgm,
+  estimateSkew,
   prepareForRecognition,
   toGreyscale,
+  touchesPhotoEdge,
   type RgbaImage,
 } from './imagePreparation';
+
+// A page of text lines: dark bars 6 px high every 20 px, between x = 30 and 370, tilted by
+// `degrees` (falling to the right for a positive angle); light bars on black for a screen.
+function linedPage(degrees: number, screen = false) {
+  const width = 400;
+  const height = 300;
+  const slope = Math.tan((degrees * Math.PI) / 180);
+  const [ground, ink] = screen ? [20, 230] : [235, 40];
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const level = y - (x - width / 2) * slope;
+      const onLine = x > 30 && x < 370 && level > 20 && level < 280 && level % 20 < 6;
+      const value = onLine ? ink : ground;
+      data.set([value, value, value, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
 
 // A page of `width` × `height` whose light falls off from `bright` at the left to `dim` at
 // the right, with a dark ink stroke (half the local paper brightness) in column `ink`.
@@ -32,14 +53,49 @@ describe('toGreyscale', () => {
   });
 });
 
+describe('estimateSkew', () => {
+  it.each([0, 3, -5, 8])('finds lines tilted by %d° to the half degree', (degrees) => {
+    expect(Math.abs(estimateSkew(toGreyscale(linedPage(degrees))) - degrees)).toBeLessThanOrEqual(
+      0.5,
+    );
+  });
+
+  it('finds no tilt on an empty page', () => {
+    expect(estimateSkew(toGreyscale(unevenPage(100, 100, 200, 200, [])))).toBe(0);
+  });
+});
+
 describe('prepareForRecognition', () => {
-  it('doubles the size of a photo and keeps a large one as it is', () => {
-    expect(prepareForRecognition(unevenPage(40, 10, 250, 250, []))).toMatchObject({
-      width: 80,
-      height: 20,
-    });
-    const large = { width: 2400, height: 1, data: new Uint8ClampedArray(2400 * 4).fill(200) };
-    expect(prepareForRecognition(large)).toMatchObject({ width: 2400, height: 1 });
+  // Rows of the prepared page that hold ink across most of the width: level lines give them.
+  const fullRows = (page: RgbaImage) => {
+    const prepared = prepareForRecognition(page, { scale: 1 });
+    let rows = 0;
+    for (let y = 0; y < prepared.height; y++) {
+      let dark = 0;
+      for (let x = 0; x < prepared.width; x++) {
+        if ((prepared.data[y * prepared.width + x] ?? 255) < 128) dark++;
+      }
+      if (dark > prepared.width * 0.6) rows += 1;
+    }
+    return rows;
+  };
+
+  it('turns tilted lines level', () => {
+    expect(fullRows(linedPage(0))).toBeGreaterThan(40);
+    expect(fullRows(linedPage(6))).toBeGreaterThan(40);
+  });
+
+  it('turns light text on a dark screen into dark text on white', () => {
+    expect(fullRows(linedPage(0, true))).toBeGreaterThan(40);
+  });
+
+  it.each([
+    ['doubles a small photo', 40, 80],
+    ['brings a larger one up to 2800 px', 1800, 2800],
+    ['keeps a large one as it is', 3000, 3000],
+  ])('%s', (_name, width, expected) => {
+    const photo = { width, height: 1, data: new Uint8ClampedArray(width * 4).fill(200) };
+    expect(prepareForRecognition(photo, { deskew: false }).width).toBe(expected);
   });
 
   it('turns paper white and ink dark under light that falls off across the page', () => {
@@ -53,7 +109,7 @@ describe('prepareForRecognition', () => {
   });
 
   it('keeps an empty picture empty', () => {
-    expect(prepareForRecognition({ width: 0, height: 0, data: [] })).toStrictEqual({
+    expect(prepareForRecognition({ width: 0, height: 0, data: [] })).toMatchObject({
       width: 0,
       height: 0,
       data: new Uint8Array(0),
@@ -85,5 +141,28 @@ describe('encodePgm and decodePnm', () => {
     ['a cut-short file', 'P5\n4 4\n255\n\0'],
   ])('gives nothing for %s', (_name, text) => {
     expect(decodePnm(new TextEncoder().encode(text))).toBeUndefined();
+  });
+});
+
+describe('touchesPhotoEdge', () => {
+  const prepared = (skew: number) => ({
+    width: 200,
+    height: 200,
+    data: new Uint8Array(0),
+    skew,
+    scale: 2,
+    sourceWidth: 100,
+    sourceHeight: 100,
+  });
+
+  it.each([
+    ['a box in the middle', 0, { x0: 80, y0: 80, x1: 120, y1: 100 }, false],
+    ['a box at the right edge', 0, { x0: 160, y0: 80, x1: 199, y1: 100 }, true],
+    // Turned by 10°, the photo's right edge runs at a slant: a box well inside the picture's
+    // right edge, at its top, lies past it.
+    ['a box past the turned edge', 10, { x0: 150, y0: 2, x1: 185, y1: 20 }, true],
+    ['the same box unturned', 0, { x0: 150, y0: 10, x1: 185, y1: 20 }, false],
+  ])('tells %s', (_name, skew, box, expected) => {
+    expect(touchesPhotoEdge(prepared(skew), box)).toBe(expected);
   });
 });

@@ -6,7 +6,10 @@
  * threshold keeps the grey edges of the strokes, which the engine's line recogniser reads
  * better than hard black and white: on 36 generated printouts a hard cut at 80–85 % of the
  * local mean read 26–27 right and misread 2–4 numbers; the soft one read 35 right and
- * misread none. Pure functions over pixel arrays, so they run in a page and in Node.
+ * misread none. Before the threshold, lines photographed askew are turned level (the engine
+ * loses whole lines past a few degrees), and the light text of an analyser's dark screen is
+ * turned dark on light (the threshold would make noise of it). Pure functions over pixel
+ * arrays, so they run in a page and in Node.
  */
 
 /** Pixels as an `ImageData` holds them: RGBA, four bytes per pixel, rows top to bottom. */
@@ -23,17 +26,73 @@ export interface GreyImage {
   readonly data: Uint8Array;
 }
 
-/** Settings of the preparation; the defaults are those that read printouts best here. */
-export interface PreparationOptions {
-  /** Upscale factor; by default 2, or 1 when the longer side exceeds `MAX_UPSCALED_SIDE`. */
-  scale?: 1 | 2;
-  /** Half the side of the neighbourhood, as a fraction of the photo's longer side. */
-  window?: number;
+/** A prepared picture, with what it takes to tell where the photo's own edges went. */
+export interface PreparedImage extends GreyImage {
+  /** The turn applied, in degrees (`estimateSkew`), and the upscale factor. */
+  readonly skew: number;
+  readonly scale: number;
+  readonly sourceWidth: number;
+  readonly sourceHeight: number;
 }
 
+/**
+ * Whether a box of the prepared picture comes within `margin` source pixels of the edge of
+ * the photo it was made from (through the turn and the upscale): text there may be cut off.
+ *
+ * @example touchesPhotoEdge(prepared, { x0: 0, y0: 10, x1: 40, y1: 30 }) // true
+ */
+export function touchesPhotoEdge(
+  image: PreparedImage,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  margin = 2,
+): boolean {
+  const angle = (image.skew * Math.PI) / 180;
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  const cx = (image.sourceWidth - 1) / 2;
+  const cy = (image.sourceHeight - 1) / 2;
+  const corners: [number, number][] = [
+    [box.x0, box.y0],
+    [box.x1, box.y0],
+    [box.x0, box.y1],
+    [box.x1, box.y1],
+  ];
+  return corners.some(([x, y]) => {
+    const dx = x / image.scale - cx;
+    const dy = y / image.scale - cy;
+    const sx = cx + dx * cos - dy * sin;
+    const sy = cy + dx * sin + dy * cos;
+    return (
+      sx < margin ||
+      sy < margin ||
+      sx > image.sourceWidth - 1 - margin ||
+      sy > image.sourceHeight - 1 - margin
+    );
+  });
+}
+
+/** Settings of the preparation; the defaults are those that read printouts best here. */
+export interface PreparationOptions {
+  /**
+   * Upscale factor; by default 2, less where that would make the longer side exceed
+   * `MAX_UPSCALED_SIDE`, and never below 1.
+   */
+  scale?: number;
+  /** Half the side of the neighbourhood, as a fraction of the photo's longer side. */
+  window?: number;
+  /** Straighten lines that run askew (up to `MAX_SKEW_DEGREES`); on unless false. */
+  deskew?: boolean;
+}
+
+/** The largest tilt of the lines that the preparation straightens, either way. */
+export const MAX_SKEW_DEGREES = 12;
+
 const DEFAULT_WINDOW = 1 / 40;
-/** Above this longer side (in source pixels) the upscale costs more time than it gains. */
-export const MAX_UPSCALED_SIDE = 2000;
+/**
+ * The longer side (in pixels) that the upscale goes up to: beyond it the engine takes more
+ * time and memory than it gains in reading (a 1920 × 1080 frame doubled holds 8 MB per copy).
+ */
+export const MAX_UPSCALED_SIDE = 2800;
 
 /**
  * Greyscale by the luma weights of broadcast video (0.299 R + 0.587 G + 0.114 B).
@@ -55,7 +114,8 @@ export function toGreyscale(image: RgbaImage): GreyImage {
 }
 
 /**
- * Prepares a photo for recognition: greyscale, upscale (2× unless the photo is already
+ * Prepares a photo for recognition: greyscale, lines turned level (`estimateSkew`), light
+ * text on a dark ground inverted (`isLightOnDark`), upscale (2× unless the photo is already
  * large) with bilinear interpolation, and the soft threshold against the local mean, giving
  * dark text on white whatever the light.
  *
@@ -66,20 +126,35 @@ export function toGreyscale(image: RgbaImage): GreyImage {
 export function prepareForRecognition(
   image: RgbaImage,
   options: PreparationOptions = {},
-): GreyImage {
-  const grey = toGreyscale(image);
+): PreparedImage {
+  const original = toGreyscale(image);
+  const skew = options.deskew === false ? 0 : estimateSkew(original);
+  const grey = Math.abs(skew) >= 0.4 ? rotateGrey(original, skew) : original;
   const { width, height } = grey;
-  const scale = options.scale ?? (Math.max(width, height) <= MAX_UPSCALED_SIDE ? 2 : 1);
-  const outWidth = width * scale;
-  const outHeight = height * scale;
+  const scale =
+    options.scale ?? Math.min(2, Math.max(1, MAX_UPSCALED_SIDE / Math.max(1, width, height)));
+  const outWidth = Math.round(width * scale);
+  const outHeight = Math.round(height * scale);
   const out = new Uint8Array(outWidth * outHeight);
-  if (width === 0 || height === 0) return { width: outWidth, height: outHeight, data: out };
+  const frame = {
+    skew: Math.abs(skew) >= 0.4 ? skew : 0,
+    scale,
+    sourceWidth: width,
+    sourceHeight: height,
+  };
+  if (width === 0 || height === 0)
+    return { width: outWidth, height: outHeight, data: out, ...frame };
 
   const radius = Math.max(
     2,
     Math.round(Math.max(width, height) * (options.window ?? DEFAULT_WINDOW)),
   );
-  const means = localMeans(grey, radius);
+  let means = localMeans(grey, radius);
+  // Light text on a dark screen: turned into dark text on light before the threshold.
+  if (isLightOnDark(grey, means)) {
+    for (let i = 0; i < grey.data.length; i++) grey.data[i] = 255 - (grey.data[i] ?? 0);
+    means = localMeans(grey, radius);
+  }
   const src = grey.data;
   for (let oy = 0; oy < outHeight; oy++) {
     // Centre of the output pixel in source coordinates, clamped for the bilinear sample.
@@ -103,7 +178,114 @@ export function prepareForRecognition(
       out[oy * outWidth + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
     }
   }
-  return { width: outWidth, height: outHeight, data: out };
+  return { width: outWidth, height: outHeight, data: out, ...frame };
+}
+
+/**
+ * Whether the picture holds light marks on a dark ground (an analyser's screen) rather than
+ * dark marks on light paper: pixels far brighter than their neighbourhood outnumber those far
+ * darker. The dark table around a narrow receipt does not count: its edge gives as many
+ * darker as brighter pixels.
+ */
+export function isLightOnDark(grey: GreyImage, means: Float32Array): boolean {
+  let darker = 0;
+  let lighter = 0;
+  for (let i = 0; i < grey.data.length; i += 3) {
+    const value = grey.data[i] ?? 0;
+    const mean = means[i] ?? 0;
+    if (value < mean * 0.6 && mean > 40) darker += 1;
+    else if (value > mean * 1.6 + 10) lighter += 1;
+  }
+  return lighter > 2 * darker;
+}
+
+/**
+ * The tilt of the text lines in degrees, positive for lines that fall to the right (the y
+ * axis points down): the angle at which the marks, projected on rows, give the sharpest
+ * profile of text lines and the gaps between them, tried in half degrees up to
+ * `MAX_SKEW_DEGREES` on a reduced copy of the picture.
+ *
+ * @returns 0 for a picture without marks.
+ */
+export function estimateSkew(grey: GreyImage): number {
+  const step = Math.max(1, Math.round(Math.max(grey.width, grey.height) / 700));
+  const width = Math.floor(grey.width / step);
+  const height = Math.floor(grey.height / step);
+  if (width < 8 || height < 8) return 0;
+  const small = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      small[y * width + x] = grey.data[y * step * grey.width + x * step] ?? 0;
+  }
+  const reduced: GreyImage = { width, height, data: small };
+  const means = localMeans(reduced, Math.max(2, Math.round(Math.max(width, height) / 40)));
+  const light = isLightOnDark(reduced, means);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let i = 0; i < small.length; i++) {
+    const value = small[i] ?? 0;
+    const mean = means[i] ?? 0;
+    if (light ? value > mean * 1.3 + 10 : value < mean * 0.75) {
+      xs.push(i % width);
+      ys.push(Math.floor(i / width));
+    }
+  }
+  if (xs.length < 50) return 0;
+  const rows = new Float64Array(Math.ceil(Math.hypot(width, height)) * 2 + 4);
+  let best = 0;
+  let bestScore = -1;
+  for (let tenths = -MAX_SKEW_DEGREES * 10; tenths <= MAX_SKEW_DEGREES * 10; tenths += 5) {
+    const angle = (tenths / 10) * (Math.PI / 180);
+    const sin = Math.sin(angle);
+    const cos = Math.cos(angle);
+    rows.fill(0);
+    const offset = width + 2;
+    for (let i = 0; i < xs.length; i++) {
+      const row = Math.round((ys[i] ?? 0) * cos - (xs[i] ?? 0) * sin) + offset;
+      rows[row] = (rows[row] ?? 0) + 1;
+    }
+    let score = 0;
+    for (let r = 1; r < rows.length; r++) {
+      const change = (rows[r] ?? 0) - (rows[r - 1] ?? 0);
+      score += change * change;
+    }
+    if (score > bestScore) {
+      bestScore = score;
+      best = tenths / 10;
+    }
+  }
+  return best;
+}
+
+// The picture turned by `degrees` about its centre (bilinear), so that lines tilted by that
+// angle come out level; corners brought in from outside take the nearest edge pixel.
+function rotateGrey(grey: GreyImage, degrees: number): GreyImage {
+  const { width, height, data } = grey;
+  const angle = (degrees * Math.PI) / 180;
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  const cx = (width - 1) / 2;
+  const cy = (height - 1) / 2;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // Where the output pixel comes from: the inverse turn.
+      const dx = x - cx;
+      const dy = y - cy;
+      const sx = Math.min(width - 1, Math.max(0, cx + dx * cos - dy * sin));
+      const sy = Math.min(height - 1, Math.max(0, cy + dx * sin + dy * cos));
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      const x1 = Math.min(width - 1, x0 + 1);
+      const y1 = Math.min(height - 1, y0 + 1);
+      const fx = sx - x0;
+      const fy = sy - y0;
+      const top = (data[y0 * width + x0] ?? 0) * (1 - fx) + (data[y0 * width + x1] ?? 0) * fx;
+      const bottom = (data[y1 * width + x0] ?? 0) * (1 - fx) + (data[y1 * width + x1] ?? 0) * fx;
+      out[y * width + x] = Math.round(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return { width, height, data: out };
 }
 
 // Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders.

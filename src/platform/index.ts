@@ -64,11 +64,16 @@ export {
   createFakeTextRecognition,
   createOnDeviceTextRecognition,
   decodeImageInPage,
+  ENGINE_IDLE_MS,
+  FAKE_CROP_DATA_URL,
   pageEngineAssets,
   splitLines,
 } from './textRecognition';
 export type {
   FakeTextRecognition,
+  RecognisedWord,
+  RecognitionPass,
+  TextBox,
   OnDeviceRecognitionDeps,
   OnDeviceTextRecognition,
   TextDetection,

@@ -4,11 +4,13 @@
  * in a page, with every asset served by the app itself, and in Node, where tesseract.js
  * finds its worker and core in node_modules and reads the language file from disk.
  */
-import { createWorker, OEM, PSM, type ImageLike, type Worker } from 'tesseract.js';
+import { createWorker, OEM, PSM, type ImageLike, type Page, type Worker } from 'tesseract.js';
 import {
   encodePgm,
   prepareForRecognition,
   toGreyscale,
+  touchesPhotoEdge,
+  type GreyImage,
   type PreparationOptions,
   type RgbaImage,
 } from './imagePreparation';
@@ -23,19 +25,67 @@ export interface EngineAssets {
   langPath: string;
 }
 
+/** A box on the prepared picture, in its pixels. */
+export interface TextBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** One recognised word, with the engine's confidence (0–100) and its characters' boxes. */
+export interface RecognisedWord {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box: TextBox;
+  readonly symbols: readonly { readonly text: string; readonly box: TextBox }[];
+}
+
+/** One recognised line. */
+export interface RecognisedLine {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box: TextBox;
+  readonly words: readonly RecognisedWord[];
+}
+
+/** How the engine reads the page: one block of lines, or scattered text found anywhere. */
+export type RecognitionPass = 'block' | 'sparse';
+
+/** What a recognition gives: the text, its lines with words, and the picture read. */
+export interface RecognisedPage {
+  readonly text: string;
+  readonly lines: readonly RecognisedLine[];
+  /** The prepared picture that the boxes refer to. */
+  readonly prepared: GreyImage;
+}
+
+/** Options of one recognition. */
+export type RecognitionOptions = {
+  /** False: greyscale only, no preparation. */
+  prepare?: boolean;
+  /** "block" unless given. */
+  pass?: RecognitionPass;
+} & PreparationOptions;
+
 /** A started engine. Jobs queue: one recognition at a time. */
 export interface OcrEngine {
-  /** Prepares the picture (unless `prepare` is false) and returns the recognised text. */
-  recognizePixels(
-    image: RgbaImage,
-    options?: { prepare?: boolean } & PreparationOptions,
-  ): Promise<string>;
+  /** Prepares the picture (unless `prepare` is false) and recognises it. */
+  recognizePixels(image: RgbaImage, options?: RecognitionOptions): Promise<RecognisedPage>;
+  /**
+   * Reads again, each as one line, the strips of a prepared picture around `boxes` (lines
+   * found by an earlier recognition), each brought to the height the engine reads best.
+   *
+   * @returns one line per box, in order; an empty line where nothing was read.
+   */
+  recognizeLines(prepared: GreyImage, boxes: readonly TextBox[]): Promise<RecognisedLine[]>;
   terminate(): Promise<void>;
 }
 
 /**
  * Recognition settings: single uniform block (PSM 6). The automatic page layout drops the
- * value column of a printout; a block keeps every line.
+ * value column of a printout; a block keeps every line. The sparse pass (PSM 11) finds text
+ * scattered over the page, as on an A4 report or a screen, where a block merges columns.
  */
 export const RECOGNITION_PARAMETERS = Object.freeze({
   tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
@@ -43,6 +93,54 @@ export const RECOGNITION_PARAMETERS = Object.freeze({
   user_defined_dpi: '300',
   preserve_interword_spaces: '1',
 });
+
+/** Words closer than this to the picture's left or right edge are cut off by it. */
+const EDGE = 2;
+
+/** The height of a text line, in pixels, that a line read again is scaled to. */
+export const LINE_HEIGHT = 48;
+
+const PASS_MODES: Readonly<Record<RecognitionPass, PSM>> = {
+  block: PSM.SINGLE_BLOCK,
+  sparse: PSM.SPARSE_TEXT,
+};
+
+const box = (b: { x0: number; y0: number; x1: number; y1: number }): TextBox => ({
+  x0: b.x0,
+  y0: b.y0,
+  x1: b.x1,
+  y1: b.y1,
+});
+
+// The engine's nested page as plain lines: blocks, paragraphs and the engine's own
+// back-references are dropped, and so are words that touch the edge of the photo: a number
+// cut off by it («26» of «26.3») is not a number read.
+function pageLines(page: Page, cutOff: (box: TextBox) => boolean): RecognisedLine[] {
+  const lines: RecognisedLine[] = [];
+  for (const block of page.blocks ?? []) {
+    for (const paragraph of block.paragraphs) {
+      for (const line of paragraph.lines) {
+        const words = line.words
+          .filter((word) => word.text.trim() !== '')
+          .filter((word) => !cutOff(box(word.bbox)))
+          .map((word) => ({
+            text: word.text,
+            confidence: word.confidence,
+            box: box(word.bbox),
+            symbols: word.symbols.map((symbol) => ({ text: symbol.text, box: box(symbol.bbox) })),
+          }));
+        if (words.length === 0) continue;
+        lines.push({
+          text: words.map((word) => word.text).join(' '),
+          confidence: line.confidence,
+          box: box(line.bbox),
+          words,
+        });
+      }
+    }
+  }
+  return lines;
+}
 
 /**
  * Starts a tesseract.js worker for English with the LSTM engine and the settings above.
@@ -59,6 +157,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
     gzip: true,
     cacheMethod: 'none',
   });
+  let mode: PSM = RECOGNITION_PARAMETERS.tessedit_pageseg_mode;
   try {
     await worker.setParameters(RECOGNITION_PARAMETERS);
   } catch (error) {
@@ -67,19 +166,112 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
   }
   return {
     async recognizePixels(image, options = {}) {
-      const { prepare = true, ...preparation } = options;
-      const grey = prepare ? prepareForRecognition(image, preparation) : toGreyscale(image);
-      // The engine reads PGM bytes itself: a Buffer in Node, a Blob in a page.
-      const bytes = encodePgm(grey);
-      const input: ImageLike =
-        typeof Buffer === 'undefined'
-          ? new Blob([bytes], { type: 'image/x-portable-graymap' })
-          : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
-      const { data } = await worker.recognize(input);
-      return data.text;
+      const { prepare = true, pass = 'block', ...preparation } = options;
+      const prepared = prepare ? prepareForRecognition(image, preparation) : undefined;
+      const grey = prepared ?? toGreyscale(image);
+      if (PASS_MODES[pass] !== mode) {
+        mode = PASS_MODES[pass];
+        await worker.setParameters({ tessedit_pageseg_mode: mode });
+      }
+      const { data } = await worker.recognize(input(grey), {}, { text: true, blocks: true });
+      const cutOff = (b: TextBox) =>
+        prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
+      return { text: data.text, lines: pageLines(data, cutOff), prepared: grey };
+    },
+    async recognizeLines(prepared, boxes) {
+      const lines: RecognisedLine[] = [];
+      if (mode !== PSM.SINGLE_LINE) {
+        mode = PSM.SINGLE_LINE;
+        await worker.setParameters({ tessedit_pageseg_mode: mode });
+      }
+      for (const line of boxes) {
+        const strip = lineStrip(prepared, line);
+        const empty = { text: '', confidence: 0, box: line, words: [] };
+        if (!strip) {
+          lines.push(empty);
+          continue;
+        }
+        const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
+        // Boxes back in the prepared picture's pixels, where crops of it are taken.
+        const back = (b: TextBox): TextBox => ({
+          x0: b.x0 / strip.scale,
+          y0: strip.top + b.y0 / strip.scale,
+          x1: b.x1 / strip.scale,
+          y1: strip.top + b.y1 / strip.scale,
+        });
+        const read = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
+          (l) => ({
+            ...l,
+            box: back(l.box),
+            words: l.words.map((w) => ({
+              ...w,
+              box: back(w.box),
+              symbols: w.symbols.map((symbol) => ({ ...symbol, box: back(symbol.box) })),
+            })),
+          }),
+        );
+        lines.push(
+          read.length === 0
+            ? empty
+            : {
+                text: read.map((l) => l.text).join(' '),
+                confidence: Math.min(...read.map((l) => l.confidence)),
+                box: line,
+                words: read.flatMap((l) => l.words),
+              },
+        );
+      }
+      return lines;
     },
     terminate: async () => {
       await worker.terminate();
     },
   };
+}
+
+// The engine reads PGM bytes itself: a Buffer in Node, a Blob in a page.
+function input(grey: GreyImage): ImageLike {
+  const bytes = encodePgm(grey);
+  return typeof Buffer === 'undefined'
+    ? new Blob([bytes], { type: 'image/x-portable-graymap' })
+    : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+}
+
+/**
+ * The strip of `image` across its whole width at the height of `box` (with a margin), scaled
+ * so that the line is `LINE_HEIGHT` pixels high.
+ *
+ * @returns undefined for a box of no height.
+ */
+export function lineStrip(
+  image: GreyImage,
+  box: TextBox,
+): (GreyImage & { top: number; scale: number }) | undefined {
+  const height = box.y1 - box.y0;
+  if (!(height > 0) || image.width === 0) return undefined;
+  const margin = height * 0.35;
+  const top = Math.max(0, Math.floor(box.y0 - margin));
+  const bottom = Math.min(image.height, Math.ceil(box.y1 + margin));
+  const scale = Math.min(3, Math.max(0.5, LINE_HEIGHT / height));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const outHeight = Math.max(1, Math.round((bottom - top) * scale));
+  const data = new Uint8Array(width * outHeight);
+  for (let y = 0; y < outHeight; y++) {
+    const sy = Math.min(image.height - 1, top + (y + 0.5) / scale - 0.5);
+    const y0 = Math.max(0, Math.floor(sy));
+    const y1 = Math.min(image.height - 1, y0 + 1);
+    const fy = Math.max(0, sy - y0);
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(image.width - 1, Math.max(0, (x + 0.5) / scale - 0.5));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(image.width - 1, x0 + 1);
+      const fx = sx - x0;
+      const at = (yy: number, xx: number) => image.data[yy * image.width + xx] ?? 255;
+      const value =
+        (at(y0, x0) * (1 - fx) + at(y0, x1) * fx) * (1 - fy) +
+        (at(y1, x0) * (1 - fx) + at(y1, x1) * fx) * fy;
+      data[y * width + x] = Math.round(value);
+    }
+  }
+  return { width, height: outHeight, data, top, scale };
 }

@@ -4,13 +4,26 @@
  * camera opens, so the first page never waits for it and nothing leaves the device: no
  * picture and no text is sent anywhere.
  */
+import { browserClock, type Clock, type Timer } from './clock';
 import { log } from './log';
-import type { RgbaImage } from './imagePreparation';
-import type { EngineAssets, OcrEngine } from './ocrEngine';
+import type { GreyImage, RgbaImage } from './imagePreparation';
+import type {
+  EngineAssets,
+  OcrEngine,
+  RecognisedWord,
+  RecognitionPass,
+  TextBox,
+} from './ocrEngine';
 
-/** One piece of recognised text. */
+export type { RecognisedWord, RecognitionPass, TextBox } from './ocrEngine';
+
+/** One piece of recognised text: a line, with its words where the engine gave them. */
 export interface TextDetection {
   text: string;
+  /** The engine's confidence in the line, 0–100. */
+  confidence?: number;
+  box?: TextBox;
+  words?: readonly RecognisedWord[];
 }
 
 /** Recognises the text in a picture. */
@@ -22,9 +35,23 @@ export interface TextRecognition {
   warmUp(): void;
   /**
    * Recognises the text of a JPEG (or PNG) data URL; one detection per non-empty line, in
-   * reading order. Rejects when the engine cannot start or the picture cannot be read.
+   * reading order. Rejects when the engine cannot start or the picture cannot be read. A
+   * second pass over the same picture reuses its decoded pixels.
    */
-  recognize(imageDataUrl: string): Promise<TextDetection[]>;
+  recognize(imageDataUrl: string, options?: { pass?: RecognitionPass }): Promise<TextDetection[]>;
+  /**
+   * Reads again, one by one and each as a single line brought to the height the engine reads
+   * best, the lines of the last recognised picture at `boxes` (detections' boxes).
+   *
+   * @returns one detection per box, in order (an empty text where nothing was read); none
+   *   when no picture has been recognised.
+   */
+  rereadLines(boxes: readonly TextBox[]): Promise<TextDetection[]>;
+  /**
+   * The part of the last recognised picture inside `box` (a detection's box), as an image
+   * data URL to show beside the value read there; undefined where pictures cannot be made.
+   */
+  crop(box: TextBox): string | undefined;
 }
 
 /** What on-device recognition is built from: an engine and a way to read pictures. */
@@ -33,6 +60,12 @@ export interface OnDeviceRecognitionDeps {
   startEngine(): Promise<OcrEngine>;
   /** Turns a data URL into RGBA pixels. */
   decodeImage(dataUrl: string): Promise<RgbaImage>;
+  /** Turns part of a grey picture into an image data URL; none where no canvas exists. */
+  encodeCrop?(image: GreyImage, box: TextBox): string | undefined;
+  /** Timers of the idle shutdown; the page's own unless given. */
+  clock?: Pick<Clock, 'setTimeout'>;
+  /** How long the engine may stay unused before it is shut down; 60 s unless given. */
+  idleMs?: number;
 }
 
 /** On-device recognition, with a way to shut its engine down (tests; Node). */
@@ -40,18 +73,52 @@ export interface OnDeviceTextRecognition extends TextRecognition {
   dispose(): Promise<void>;
 }
 
+/** An engine unused this long is shut down; its memory (some 100 MB) goes with it. */
+export const ENGINE_IDLE_MS = 60_000;
+
 /**
- * On-device recognition over a lazily started engine, shared by every recognition.
+ * On-device recognition over a lazily started engine, shared by every recognition and shut
+ * down after `idleMs` without use (the next recognition starts it again).
  *
  * @example
  * const recognition = createOnDeviceTextRecognition({ startEngine, decodeImage });
  * recognition.warmUp();
- * const lines = await recognition.recognize(dataUrl); // [{ text: 'pH 7.352' }, ...]
+ * const lines = await recognition.recognize(dataUrl); // [{ text: 'pH 7.352', words: [...] }, ...]
  */
 export function createOnDeviceTextRecognition(
   deps: OnDeviceRecognitionDeps,
 ): OnDeviceTextRecognition {
+  const clock = deps.clock ?? browserClock;
+  const idleMs = deps.idleMs ?? ENGINE_IDLE_MS;
   let engine: Promise<OcrEngine> | null = null;
+  let busy = 0;
+  let idleTimer: Timer | null = null;
+  // The last picture: its data URL, its pixels while a second pass may come, and what the
+  // engine read (for crops).
+  let lastUrl: string | null = null;
+  let lastPixels: Promise<RgbaImage> | null = null;
+  let lastPrepared: GreyImage | null = null;
+
+  const shutDown = async () => {
+    const running = engine;
+    engine = null;
+    lastUrl = null;
+    lastPixels = null;
+    lastPrepared = null;
+    if (running) await (await running.catch(() => null))?.terminate();
+  };
+  const stopIdleTimer = () => {
+    idleTimer?.cancel();
+    idleTimer = null;
+  };
+  const startIdleTimer = () => {
+    stopIdleTimer();
+    if (busy > 0 || !engine) return;
+    idleTimer = clock.setTimeout(() => {
+      idleTimer = null;
+      if (busy === 0) void shutDown();
+    }, idleMs);
+  };
   const start = (): Promise<OcrEngine> => {
     if (!engine) {
       const starting = deps.startEngine();
@@ -64,16 +131,58 @@ export function createOnDeviceTextRecognition(
   };
   return {
     warmUp() {
-      start().catch((error: unknown) => log.warning('Text recognition could not start:', error));
+      start().then(startIdleTimer, (error: unknown) =>
+        log.warning('Text recognition could not start:', error),
+      );
     },
-    async recognize(imageDataUrl) {
-      const [ready, pixels] = await Promise.all([start(), deps.decodeImage(imageDataUrl)]);
-      return splitLines(await ready.recognizePixels(pixels));
+    async recognize(imageDataUrl, options = {}) {
+      busy += 1;
+      stopIdleTimer();
+      try {
+        if (lastUrl !== imageDataUrl || !lastPixels) {
+          lastUrl = imageDataUrl;
+          lastPixels = deps.decodeImage(imageDataUrl);
+          lastPixels.catch(() => undefined);
+        }
+        const pixels = lastPixels;
+        const [ready, image] = await Promise.all([start(), pixels]);
+        const page = await ready.recognizePixels(image, { pass: options.pass ?? 'block' });
+        lastPrepared = page.prepared;
+        return page.lines.map((line) => ({
+          text: line.text,
+          confidence: line.confidence,
+          box: line.box,
+          words: line.words,
+        }));
+      } finally {
+        busy -= 1;
+        startIdleTimer();
+      }
+    },
+    async rereadLines(boxes) {
+      const prepared = lastPrepared;
+      if (!prepared || boxes.length === 0) return [];
+      busy += 1;
+      stopIdleTimer();
+      try {
+        const lines = await (await start()).recognizeLines(prepared, boxes);
+        return lines.map((line) => ({
+          text: line.text,
+          confidence: line.confidence,
+          box: line.box,
+          words: line.words,
+        }));
+      } finally {
+        busy -= 1;
+        startIdleTimer();
+      }
+    },
+    crop(box) {
+      return lastPrepared && deps.encodeCrop ? deps.encodeCrop(lastPrepared, box) : undefined;
     },
     async dispose() {
-      const running = engine;
-      engine = null;
-      if (running) await (await running.catch(() => null))?.terminate();
+      stopIdleTimer();
+      await shutDown();
     },
   };
 }
@@ -99,19 +208,42 @@ export function pageEngineAssets(folder: string = pageAssetFolder()): EngineAsse
 /**
  * Reads a data URL into RGBA pixels with the page's image decoder and a canvas.
  *
+ * The picture is decoded as a bitmap that is closed at once, not through an image element:
+ * a page keeps what an image element decoded in its memory cache under the element's URL,
+ * and every capture has a URL of its own, so each photo would stay in memory (some 4 MB for
+ * a 1280 × 720 frame) until the page is closed.
+ *
  * @returns rejects when the picture cannot be decoded or no canvas context can be had.
  */
 export async function decodeImageInPage(dataUrl: string): Promise<RgbaImage> {
-  const image = new Image();
-  image.src = dataUrl;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('No canvas context to read the picture');
-  context.drawImage(image, 0, 0);
-  return context.getImageData(0, 0, canvas.width, canvas.height);
+  const bitmap = await createImageBitmap(dataUrlBlob(dataUrl));
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('No canvas context to read the picture');
+    context.drawImage(bitmap, 0, 0);
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+    // Its pixels are let go now rather than at some later collection.
+    canvas.width = 0;
+    canvas.height = 0;
+    return pixels;
+  } finally {
+    bitmap.close();
+  }
+}
+
+// The bytes of a base64 data URL as a Blob. Not through `fetch`: the page's content policy
+// allows it no data: URLs.
+function dataUrlBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const header = dataUrl.slice(0, Math.max(0, comma));
+  if (comma < 0 || !header.endsWith(';base64')) throw new Error('Not a base64 data URL');
+  const text = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: header.slice(5, -7) });
 }
 
 /**
@@ -127,7 +259,42 @@ export function createBrowserTextRecognition(): OnDeviceTextRecognition {
       return startTesseractEngine(pageEngineAssets());
     },
     decodeImage: decodeImageInPage,
+    encodeCrop: encodeCropInPage,
   });
+}
+
+/**
+ * Draws the part of a grey picture inside `box` (with a small margin) on a canvas and
+ * returns it as a PNG data URL.
+ *
+ * @returns undefined for an empty box or when no canvas context can be had.
+ */
+export function encodeCropInPage(image: GreyImage, box: TextBox): string | undefined {
+  const margin = Math.round((box.y1 - box.y0) * 0.3);
+  const x0 = Math.max(0, Math.floor(box.x0 - margin));
+  const y0 = Math.max(0, Math.floor(box.y0 - margin));
+  const x1 = Math.min(image.width, Math.ceil(box.x1 + margin));
+  const y1 = Math.min(image.height, Math.ceil(box.y1 + margin));
+  const width = x1 - x0;
+  const height = y1 - y0;
+  if (width <= 0 || height <= 0) return undefined;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return undefined;
+  const pixels = context.createImageData(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const grey = image.data[(y0 + y) * image.width + x0 + x] ?? 255;
+      pixels.data.set([grey, grey, grey, 255], (y * width + x) * 4);
+    }
+  }
+  context.putImageData(pixels, 0, 0);
+  const url = canvas.toDataURL('image/png');
+  canvas.width = 0;
+  canvas.height = 0;
+  return url;
 }
 
 /** A recognition whose answers the test gives. */
@@ -136,13 +303,18 @@ export interface FakeTextRecognition extends TextRecognition {
   readonly warmUps: number;
   /** The pictures handed to `recognize`, oldest first. */
   readonly images: readonly string[];
+  /** The pass asked for by each recognition ("lines" for `rereadLines`), oldest first. */
+  readonly passes: readonly (RecognitionPass | 'lines')[];
   /** Recognitions still waiting for an answer. */
   readonly pending: number;
-  /** Answers the oldest waiting recognition with these lines. */
-  answer(lines: readonly string[]): void;
+  /** Answers the oldest waiting recognition with these lines (texts or whole detections). */
+  answer(lines: readonly (string | TextDetection)[]): void;
   /** Fails the oldest waiting recognition. */
   fail(error: unknown): void;
 }
+
+/** What the fake's `crop` gives for any box. */
+export const FAKE_CROP_DATA_URL = 'data:image/png;base64,Q1JPUA==';
 
 /**
  * A fake recognition: every `recognize` waits until the test answers or fails it.
@@ -155,6 +327,7 @@ export interface FakeTextRecognition extends TextRecognition {
 export function createFakeTextRecognition(): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
+  const passes: (RecognitionPass | 'lines')[] = [];
   const waiting: { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void }[] = [];
   const next = () => {
     const job = waiting.shift();
@@ -166,18 +339,25 @@ export function createFakeTextRecognition(): FakeTextRecognition {
       return warmUps;
     },
     images,
+    passes,
     get pending() {
       return waiting.length;
     },
     warmUp() {
       warmUps += 1;
     },
-    recognize(imageDataUrl) {
+    recognize(imageDataUrl, options = {}) {
       images.push(imageDataUrl);
+      passes.push(options.pass ?? 'block');
       return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     },
+    rereadLines() {
+      passes.push('lines');
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+    crop: () => FAKE_CROP_DATA_URL,
     answer(lines) {
-      next().resolve(lines.map((text) => ({ text })));
+      next().resolve(lines.map((line) => (typeof line === 'string' ? { text: line } : line)));
     },
     fail(error) {
       next().reject(error);

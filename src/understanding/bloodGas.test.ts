@@ -36,27 +36,29 @@ describe('parseBloodGasText', () => {
       { ph: 7.352, pco2: 45.1, hco3: 24.3 },
     ],
     [
-      'a column printout: first pH wins, pCO2(T) is not a label',
+      'a column printout: the corrected pH and pCO2 are not the values to interpret',
       COLUMN_PRINTOUT,
-      { ph: 7.31, pco2: 41, hco3: 20.4 },
+      { pco2: 41, hco3: 20.4 },
     ],
     ['dots and colons between label and number', 'PCO2 . . : 38', { pco2: 38 }],
     ['the letter O read as q', 'pCq2 40', { pco2: 40 }],
     ['upper and lower case alike', 'PH 7.40\nPCO2 40\nhco3 24', { ph: 7.4, pco2: 40, hco3: 24 }],
     ['a unit glued to the number', 'pH 7.35mmHg', { ph: 7.35 }],
-    ['a label glued to a longer word', 'xpH 7.41', { ph: 7.41 }],
     ['all three on one line', 'pH 7.44 pCO2 36 HCO3 23.9', { ph: 7.44, pco2: 36, hco3: 23.9 }],
     ['a zero does not end the search', 'pCO2 0\npCO2 40', { pco2: 40 }],
     ['round glyphs read twice or as a bracket', 'pCco2 41.0\nH(O3 22.1', { pco2: 41, hco3: 22.1 }],
     ['zero labels read with an e for the C', 'Heo3 12.0 mmol/L', { hco3: 12 }],
     ['an impossible value does not end the search', 'graph 1.5\npH 7.22', { ph: 7.22 }],
+    // A point read as a comma gives the same number; so does a printout with decimal commas.
+    ['decimal commas', 'pH 7,35\npCO2 45,1', { ph: 7.35, pco2: 45.1 }],
+    ['a pCO2 in kPa, converted to mmHg', 'pCO2 5.3 kPa', { pco2: 39.8 }],
   ])('reads %s', (_name, text, expected) => {
     expect(parseBloodGasText(text)).toStrictEqual(expected);
   });
 
   // Each of these would be a wrong number if it were read; the value stays absent instead.
   it.each<[string, string]>([
-    ['a pH with a decimal comma', 'pH 7,35'],
+    ['a label glued to a longer word', 'xpH 7.41'],
     ['a pH without its point', 'pH 735'],
     ['a pH of two digits before the point', 'pH 17.35'],
     ['a pH with one decimal (a digit may be lost)', 'pH 7.4'],
@@ -65,8 +67,6 @@ describe('parseBloodGasText', () => {
     ['a bicarbonate whose decimals were split off', 'HCO3 18. 5 mmol/L'],
     ['a pH no analyser reports («graph» ends in «ph»)', 'graph 1.5'],
     ['a pCO2 that runs on into more digits', 'pCO2 1234'],
-    ['a pCO2 with a decimal comma', 'pCO2 45,1'],
-    ['a pCO2 in kPa', 'pCO2 5.3 kPa'],
     ['a pCO2 above what an analyser reports', 'pCO2 451'],
     ['a label followed by another word', 'HCO3-act 24'],
     ['a label with a qualifier in brackets', 'pCO2(T) 45'],

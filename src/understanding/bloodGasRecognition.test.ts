@@ -192,7 +192,8 @@ describe('parseBloodGasText on recognised printout photos', () => {
     for (const [name, values] of PRINTOUTS) {
       const image = decodePnm(pictures.get(name) ?? Buffer.alloc(0));
       if (!image) throw new Error(`No picture for ${name}`);
-      const found = parseBloodGasText(await engine.recognizePixels(image, { prepare: false }));
+      const page = await engine.recognizePixels(image, { prepare: false });
+      const found = parseBloodGasText(page.text);
       const want = expected(values);
       if (found.ph === want.ph && found.pco2 === want.pco2 && found.hco3 === want.hco3) plain += 1;
       for (const key of ['ph', 'pco2', 'hco3'] as const) {

@@ -119,3 +119,22 @@ export {
   TYPED_BLOOD_GAS_FORMULA,
 } from './bloodGas';
 export type { BloodGasValues } from './bloodGas';
+export {
+  BLOOD_GAS_KEYS,
+  combineReadings,
+  CONFIDENT_READING,
+  labelLines,
+  PLAUSIBLE_RANGES,
+  readingIsSure,
+  readPrintout,
+  usesKpa,
+} from './bloodGasPrintout';
+export type {
+  BloodGasKey,
+  PrintoutLine,
+  PrintoutReading,
+  PrintoutWord,
+  ReadValue,
+  RefusalReason,
+  TextBox as PrintoutBox,
+} from './bloodGasPrintout';

@@ -796,7 +796,8 @@ describe('local extraction on random texts', () => {
       }),
       { seed: 20261208, numRuns: 20000 },
     );
-  });
+    // 20,000 runs take about a second alone, several under a loaded parallel run.
+  }, 30_000);
 
   it('reads nothing or a number written in the text, for every list', () => {
     fc.assert(

@@ -124,6 +124,9 @@ export function MainScreenContent({
         controller.dialogs.peProtocol.onClose();
       },
       startCamera: () => void controller.openCamera(),
+      confirmPhoto: controller.confirmPhotoReading,
+      editPhotoValue: controller.editPhotoValue,
+      correctPhotoValue: controller.correctPhotoValue,
       capture: () => void controller.captureAndAnalyze(),
       home: controller.resetConversation,
       share: controller.shareResult,

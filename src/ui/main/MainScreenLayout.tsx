@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { MainScreenState } from '../../conversation';
+import type { MainScreenState, PhotoCorrectionOutcome } from '../../conversation';
 import type { NeuroTab, QuestionnaireKind } from '../../understanding';
 import type { Announcement } from './announcements';
 import { AssistantOrb } from './AssistantOrb';
@@ -14,6 +14,7 @@ import type { Notice } from './notices';
 import { EXAMPLE_TIPS } from './mainScreenLifecycle';
 import { MicButton } from './MicButton';
 import { ParameterProgressCard } from './ParameterProgressCard';
+import { PhotoReadingCard } from './PhotoReadingCard';
 import { ResultCard } from './ResultCard';
 import { TutorialOverlay } from './TutorialOverlay';
 
@@ -36,6 +37,12 @@ export interface MainScreenActions {
   /** Opens the pulmonary-embolism protocol from the calculator list, on the entry's tab. */
   openPeProtocol(tab: PeProtocolEntryTab): void;
   startCamera(): void;
+  confirmPhoto(): void;
+  editPhotoValue(key: keyof NonNullable<MainScreenState['photoReading']>['values'] | null): void;
+  correctPhotoValue(
+    key: keyof NonNullable<MainScreenState['photoReading']>['values'],
+    text: string,
+  ): PhotoCorrectionOutcome;
   home(): void;
   share(): void;
   showInfo(): void;
@@ -63,13 +70,17 @@ export interface MainScreenLayoutProps {
  * @example tipVisible(INITIAL_MAIN_SCREEN_STATE) // true
  */
 export function tipVisible(
-  state: Pick<MainScreenState, 'currentResult' | 'errorMessage' | 'pendingTool' | 'overlay'>,
+  state: Pick<
+    MainScreenState,
+    'currentResult' | 'errorMessage' | 'pendingTool' | 'overlay' | 'photoReading'
+  >,
 ): boolean {
   return (
     !state.currentResult &&
     !state.errorMessage &&
     !state.pendingTool &&
-    state.overlay.kind !== 'camera'
+    state.overlay.kind !== 'camera' &&
+    !state.photoReading
   );
 }
 
@@ -87,7 +98,7 @@ export function MainScreenLayout({
   notice = null,
   children,
 }: MainScreenLayoutProps) {
-  const hasResult = state.currentResult !== null;
+  const hasResult = state.currentResult !== null || state.photoReading !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
   return (
     // A column the height of the display: the scrolling content on top, then the mic and the
@@ -147,6 +158,12 @@ export function MainScreenLayout({
             onReport={actions.reportError}
           />
 
+          <PhotoReadingCard
+            reading={state.photoReading}
+            onConfirm={actions.confirmPhoto}
+            onEdit={actions.editPhotoValue}
+            onCorrect={actions.correctPhotoValue}
+          />
           <ResultCard
             result={state.currentResult}
             onHome={actions.home}

@@ -1,0 +1,271 @@
+import { describe, expect, it } from 'vitest';
+import {
+  combineReadings,
+  readPrintout,
+  type BloodGasKey,
+  type PrintoutLine,
+  type PrintoutReading,
+  type PrintoutWord,
+  type ReadValue,
+  type RefusalReason,
+} from './bloodGasPrintout';
+
+const lines = (text: string): PrintoutLine[] => text.split('\n').map((line) => ({ text: line }));
+const valuesOf = (reading: PrintoutReading) =>
+  Object.fromEntries(Object.entries(reading.values).map(([key, read]) => [key, read.value]));
+
+describe('readPrintout on recognised texts', () => {
+  // Lines as recognition gave them from printouts of different analysers and lab reports.
+  it.each<[string, string, Partial<Record<BloodGasKey, number>>]>([
+    [
+      'a flag after the value, and the corrected pH further down',
+      'pH 7.341*\npCO2 44.0 mmHg\nHCO3- 23.5 mmol/L\npH(T) 7.319\npCO2(T) 46.1 mmHg',
+      { ph: 7.341, pco2: 44, hco3: 23.5 },
+    ],
+    [
+      'the corrected line first',
+      'pH(T) 7.319\npH 7.341\npCO2 (T) 46.1\npCO2 44.0',
+      { ph: 7.341, pco2: 44 },
+    ],
+    [
+      'the 37 °C line named so',
+      'pH (37.0 °C) 7.29\npH (38.5 °C) 7.27\npCO2 (37°C) 51 mmHg',
+      { ph: 7.29, pco2: 51 },
+    ],
+    [
+      'flags as letters and arrows',
+      'pH 7.28 L\npCO2 52 H\nHCO3 18.1↓',
+      { ph: 7.28, pco2: 52, hco3: 18.1 },
+    ],
+    [
+      'flags glued to the value',
+      'pH 7.502H\npCO2 31.0L\nHCO3 24.1!',
+      { ph: 7.502, pco2: 31, hco3: 24.1 },
+    ],
+    [
+      'reference ranges after the value',
+      'pH 7.341 7.35 - 7.45\npCO2 44.0 mmHg (35.0-45.0)\nHCO3 23.5 [22-26] mmol/L',
+      { ph: 7.341, pco2: 44, hco3: 23.5 },
+    ],
+    [
+      'a reference range before the value',
+      'pH 7.35-7.45 7.31\nHCO3 22 - 26 19.0',
+      { ph: 7.31, hco3: 19 },
+    ],
+    [
+      'dotted leaders and table rules',
+      'pH............7.38\npCO2 | 41.2 | mmHg | 35-45\nHCO3 ..... : 24.0',
+      { ph: 7.38, pco2: 41.2, hco3: 24 },
+    ],
+    [
+      'a unit between label and value, as A4 reports print it',
+      'pCO2 (mmHg) 39.9\nBicarbonato mmol/L 22.7\npH 7.405',
+      { ph: 7.405, pco2: 39.9, hco3: 22.7 },
+    ],
+    [
+      'labels with the letters recognition confuses',
+      'oH 7.36\nPCoz 42.3\nHCos 23.3',
+      { ph: 7.36, pco2: 42.3, hco3: 23.3 },
+    ],
+    [
+      'a comma for the subscript 2, zeros for O',
+      'pCO, 38.1\nHC03 21.9',
+      { pco2: 38.1, hco3: 21.9 },
+    ],
+    ['a table rule read as a letter', 'pCO2 l 47.5 mmHg', { pco2: 47.5 }],
+    [
+      'a stray mark after a number with its decimals',
+      'pH 7.318,\nHCO3 33.0:',
+      { ph: 7.318, hco3: 33 },
+    ],
+    ['decimal commas', 'pH 7,352\npCO2 45,1\nHCO3 24,3', { ph: 7.352, pco2: 45.1, hco3: 24.3 }],
+    [
+      'the actual bicarbonate, not the standard one',
+      'HCO3std 25.0\ncHCO3-(P) 23.8',
+      { hco3: 23.8 },
+    ],
+    ['a pCO2 in kPa, converted', 'pCO2 5.30 kPa\npO2 12.1 kPa', { pco2: 39.8 }],
+    ['a pCO2 whose unit stands before it', 'pCO2 (kPa) 6.1', { pco2: 45.8 }],
+    ['all three on one line', 'pH 7.44 pCO2 36 HCO3 23.9', { ph: 7.44, pco2: 36, hco3: 23.9 }],
+  ])('reads %s', (_name, text, expected) => {
+    expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
+  });
+
+  // Each would be a wrong value if it were read: the quantity is left out, with its reason.
+  it.each<[string, string, BloodGasKey, RefusalReason]>([
+    [
+      'a flagged pH that cannot be read, not the corrected one',
+      'pH 7.3a1*\npH(T) 7.319',
+      'ph',
+      'unreadable',
+    ],
+    ['only the corrected pH', 'pH(T) 7.319\npH corr 7.31', 'ph', 'not-found'],
+    ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
+    ['two printed pH values that disagree', 'pH 7.34\npH 7.29', 'ph', 'conflict'],
+    ['a pH that lost its point, from text alone', 'pH 7276', 'ph', 'unreadable'],
+    ['a bicarbonate that lost its point, from text alone', 'HCO3 243', 'hco3', 'unreadable'],
+    ['a pCO2 with no unit on a kPa printout', 'pO2 11.2 kPa\npCO2 5.3', 'pco2', 'unit'],
+    ['a label inside a longer word', 'graph 1.5\nphosphate 1.12', 'ph', 'not-found'],
+    ['a pCO2 whose digits ran on', 'pCO2 1234', 'pco2', 'unreadable'],
+    ['a bracketed number alone', 'HCO3 (24)', 'hco3', 'not-found'],
+    ['a kPa value beyond what blood has', 'pCO2 53 kPa', 'pco2', 'unreadable'],
+    ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'unreadable'],
+  ])('leaves out %s', (_name, text, key, reason) => {
+    const reading = readPrintout(lines(text));
+    expect(reading.values[key]).toBeUndefined();
+    expect(reading.refused[key]).toBe(reason);
+  });
+});
+
+// A word of digits whose characters stand at the given left edges, each 10 px wide, 20 high.
+function digitsWord(digits: string, lefts: readonly number[], confidence = 95): PrintoutWord {
+  const symbols = [...digits].map((text, i) => {
+    const x0 = lefts[i] ?? 0;
+    return { text, box: { x0, y0: 0, x1: x0 + 10, y1: 20 } };
+  });
+  return {
+    text: digits,
+    confidence,
+    box: { x0: lefts[0] ?? 0, y0: 0, x1: (lefts[lefts.length - 1] ?? 0) + 10, y1: 20 },
+    symbols,
+  };
+}
+
+const label = (text: string): PrintoutWord => ({
+  text,
+  confidence: 95,
+  box: { x0: -60, y0: 0, x1: -20, y1: 20 },
+});
+
+const wordLine = (...words: PrintoutWord[]): PrintoutLine => ({
+  text: words.map((w) => w.text).join(' '),
+  words,
+});
+
+describe('readPrintout puts back a lost decimal point only where the characters show it', () => {
+  it.each<[string, PrintoutLine, BloodGasKey, number | undefined]>([
+    [
+      'a pH with the gap after its first digit',
+      wordLine(label('pH'), digitsWord('7276', [0, 18, 30, 42])),
+      'ph',
+      7.276,
+    ],
+    [
+      'a pH with even gaps',
+      wordLine(label('pH'), digitsWord('7276', [0, 12, 24, 36])),
+      'ph',
+      undefined,
+    ],
+    [
+      'a pH whose gap is elsewhere',
+      wordLine(label('pH'), digitsWord('735', [0, 12, 30])),
+      'ph',
+      undefined,
+    ],
+    [
+      'a bicarbonate with the gap after two digits',
+      wordLine(label('HCO3'), digitsWord('243', [0, 12, 30])),
+      'hco3',
+      24.3,
+    ],
+    [
+      'a bicarbonate with the gap after one digit',
+      wordLine(label('HCO3'), digitsWord('243', [0, 18, 30])),
+      'hco3',
+      undefined,
+    ],
+    [
+      'a pCO2 with two places the point may go',
+      wordLine(label('pCO2'), digitsWord('1234', [0, 12, 30, 42])),
+      'pco2',
+      undefined,
+    ],
+  ])('%s', (_name, line, key, expected) => {
+    const read = readPrintout([line]).values[key];
+    expect(read?.value).toBe(expected);
+    if (read) expect(read.recovered).toBe(true);
+  });
+});
+
+describe('combineReadings', () => {
+  const read = (value: number, extra: Partial<ReadValue> = {}): ReadValue => ({
+    value,
+    printed: String(value),
+    line: 0,
+    recovered: false,
+    confidence: 95,
+    ...extra,
+  });
+  const reading = (
+    values: PrintoutReading['values'],
+    refused: PrintoutReading['refused'] = {},
+  ) => ({
+    values,
+    refused,
+  });
+
+  it('keeps what the readings agree on and what one read confidently', () => {
+    const combined = combineReadings([
+      reading({ ph: read(7.34, { confidence: 60 }), pco2: read(44) }),
+      reading({ ph: read(7.34, { confidence: 70 }), hco3: read(23.5) }),
+    ]);
+    expect(valuesOf(combined)).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });
+  });
+
+  it.each<[string, PrintoutReading[], RefusalReason]>([
+    [
+      'two readings that disagree',
+      [reading({ ph: read(7.34) }), reading({ ph: read(7.31) })],
+      'conflict',
+    ],
+    [
+      'one unsure reading',
+      [reading({ ph: read(7.34, { confidence: 55 }) }), reading({})],
+      'unsure',
+    ],
+    [
+      'one reading with a point put back',
+      [reading({ ph: read(7.276, { recovered: true }) })],
+      'unsure',
+    ],
+    [
+      'a reading against a conflict in the other',
+      [reading({ ph: read(7.34) }), reading({}, { ph: 'conflict' })],
+      'conflict',
+    ],
+    ['nothing in any reading', [reading({}, { ph: 'unreadable' }), reading({})], 'unreadable'],
+  ])('leaves out %s', (_name, readings, reason) => {
+    const combined = combineReadings(readings);
+    expect(combined.values.ph).toBeUndefined();
+    expect(combined.refused.ph).toBe(reason);
+  });
+
+  it('does not let an unsure reading back another', () => {
+    // Both readings of one blurred picture took a 0 for a 1; the second was barely sure.
+    const combined = combineReadings([
+      reading({ hco3: read(21.1, { confidence: 69, recovered: true }) }),
+      reading({ hco3: read(21.1, { confidence: 46 }) }),
+    ]);
+    expect(combined.values.hco3).toBeUndefined();
+    expect(combined.refused.hco3).toBe('unsure');
+  });
+
+  it('needs the label read clearly once, not only the number', () => {
+    // A blurred «pO2» may come out as «pCO2»: a sure number under an unsure label is not enough.
+    const blurredLabel = read(88, { confidence: 95, labelConfidence: 25 });
+    expect(combineReadings([reading({ pco2: blurredLabel })]).refused.pco2).toBe('unsure');
+    const clearLabel = read(88, { confidence: 96, labelConfidence: 61 });
+    expect(
+      combineReadings([reading({ pco2: blurredLabel }), reading({ pco2: clearLabel })]).values.pco2
+        ?.value,
+    ).toBe(88);
+  });
+
+  it('keeps a point put back when a second reading printed it', () => {
+    const combined = combineReadings([
+      reading({ ph: read(7.276, { recovered: true }) }),
+      reading({ ph: read(7.276, { confidence: 60 }) }),
+    ]);
+    expect(combined.values.ph).toMatchObject({ value: 7.276, recovered: false });
+  });
+});

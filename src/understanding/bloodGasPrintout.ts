@@ -1,0 +1,719 @@
+/**
+ * Reading pH, pCO2 and bicarbonate out of the recognised lines of a blood-gas printout.
+ *
+ * A printout is not a sentence: labels come with qualifiers («pH(T)», «cHCO3-(P)»), dotted
+ * leaders and table rules stand between label and number, a flag follows an abnormal value
+ * («7.341*», «50 H», «↑»), a reference range («7.35 - 7.45», «[35-45]») sits on the same line,
+ * and the same quantity appears twice, at 37 °C and at the patient's temperature. Recognition
+ * adds its own faults: O read as 0 or q, the subscript 2 as z or a comma, 3 as s, a decimal
+ * point lost («7276», «243»).
+ *
+ * The one rule above all: a value that cannot be read surely is left out, never guessed. So
+ * - a label counts only as a whole label (no «graph 1.5» for a pH);
+ * - the value of a quantity comes from its best-ranked line (37 °C before plain); when that
+ *   line's number is unreadable the quantity is left out, not taken from a lower-ranked
+ *   line, and two best-ranked lines that disagree leave it out. A temperature-corrected line
+ *   («pH(T)», «pCO2 corr») never gives the value: when it is all that was read, the line at
+ *   37 °C was missed, and the corrected value is not the one to interpret;
+ * - a number is taken only in the form an analyser prints it (a pH with two or three decimals);
+ * - a lost decimal point is put back only when the number's own characters show the gap where
+ *   it stood and only one place for it gives a value inside the plausible range;
+ * - a pCO2 in kPa is converted when its own line says kPa; a printout that uses kPa anywhere
+ *   and does not say the unit on the pCO2 line gives no pCO2.
+ */
+
+/** A box on the recognised picture, in its pixels. */
+export interface TextBox {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** One recognised character. */
+export interface PrintoutSymbol {
+  readonly text: string;
+  readonly box: TextBox;
+}
+
+/** One recognised word, with the engine's confidence (0–100). */
+export interface PrintoutWord {
+  readonly text: string;
+  readonly confidence: number;
+  readonly box?: TextBox;
+  readonly symbols?: readonly PrintoutSymbol[];
+}
+
+/** One recognised line: its text, and its words where the engine gave them. */
+export interface PrintoutLine {
+  readonly text: string;
+  readonly words?: readonly PrintoutWord[];
+}
+
+/** The three quantities of an acid-base interpretation. */
+export type BloodGasKey = 'ph' | 'pco2' | 'hco3';
+export const BLOOD_GAS_KEYS: readonly BloodGasKey[] = Object.freeze(['ph', 'pco2', 'hco3']);
+
+/** Why a quantity was left out. */
+export type RefusalReason =
+  /** No line carries its label with a number. */
+  | 'not-found'
+  /** Its line carries a number that is not in the form or range an analyser prints. */
+  | 'unreadable'
+  /** Two lines (or two readings) give different values. */
+  | 'conflict'
+  /** A pressure whose unit cannot be told (the printout uses kPa somewhere). */
+  | 'unit'
+  /** Recognition was not confident enough and no second reading confirmed it. */
+  | 'unsure';
+
+/** One value read from a printout. */
+export interface ReadValue {
+  /** In mmHg for pCO2, whatever the printout's unit. */
+  readonly value: number;
+  /** The number as printed («5.3» for a pCO2 printed in kPa). */
+  readonly printed: string;
+  readonly unit?: 'kPa';
+  /** Index of the line it came from. */
+  readonly line: number;
+  /** Box of the line's label and number, when the engine gave word boxes. */
+  readonly box?: TextBox;
+  /** The engine's confidence in the number's words; absent for plain text. */
+  readonly confidence?: number;
+  /** The engine's confidence in the label's words; absent for plain text. */
+  readonly labelConfidence?: number;
+  /** A decimal point was put back. */
+  readonly recovered: boolean;
+}
+
+/** What one reading of a printout gave. */
+export interface PrintoutReading {
+  readonly values: Partial<Record<BloodGasKey, ReadValue>>;
+  readonly refused: Partial<Record<BloodGasKey, RefusalReason>>;
+}
+
+/** Values read by word confidence at or above this are taken on one reading alone. */
+export const CONFIDENT_READING = 80;
+/** Two readings that agree back each other only when each is at least this confident. */
+export const CORROBORATING_READING = 50;
+
+/** What an analyser can report, after conversion to mmHg; anything else is a misreading. */
+export const PLAUSIBLE_RANGES: Readonly<Record<BloodGasKey, { min: number; max: number }>> =
+  Object.freeze({
+    ph: { min: 6.5, max: 8 },
+    pco2: { min: 10, max: 200 },
+    hco3: { min: 3, max: 60 },
+  });
+
+const KPA_TO_MMHG = 7.50062;
+const PLAUSIBLE_KPA = { min: 1.3, max: 26 };
+
+// ---------------------------------------------------------------------------------------
+// Labels
+
+type Rank = 'at37' | 'plain' | 'corrected';
+const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
+
+// The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
+// for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
+// as z or a comma, the 3 as s or a comma.
+const O = '[oо0qc]{0,2}[oо0q]';
+const LABELS: Readonly<Record<BloodGasKey, string>> = {
+  ph: '[pоo]h',
+  pco2: `p\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³,](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
+};
+
+// A label stands alone: nothing of a word or a number just before it, and after it no letter
+// or digit that would make it part of another word («phosphate», «pCO244»).
+const BEFORE = '(?<![\\p{L}\\p{N}])';
+const AFTER = '(?![\\p{L}\\p{N}]|[.,]\\p{N})';
+
+const LABEL_PATTERNS = Object.fromEntries(
+  BLOOD_GAS_KEYS.map((key) => [key, new RegExp(`${BEFORE}(?:${LABELS[key]})${AFTER}`, 'giu')]),
+) as Record<BloodGasKey, RegExp>;
+
+// Qualifiers that may follow a label, each deciding the line's rank. Tried in order at the
+// place right after the label (white space skipped).
+const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' }[] = [
+  { pattern: /^[([{]\s*37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
+  { pattern: /^(?:@\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
+  // «(P)», «(act)», «act», «(a)»: actual bicarbonate in plasma, the one to interpret.
+  { pattern: /^[([{]\s*(?:p|a|act|aktuell|actual)\s*[)\]}]/iu, rank: 'plain' },
+  { pattern: /^(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
+  // Standard bicarbonate is another quantity.
+  {
+    pattern: /^[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
+    rank: 'standard',
+  },
+  // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
+  { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
+  { pattern: /^[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]/iu, rank: 'corrected' },
+  { pattern: /^(?:t|temp|corr|corregido)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
+  // Anything else in brackets right after the label is a temperature or a mangled «(T)».
+  { pattern: /^[([{][^)\]}]{1,12}[)\]}]/u, rank: 'other' },
+];
+
+// What may stand between a label (and its qualifier) and the number: white space, dotted
+// leaders, colons, dashes and table rules, a unit, a stray single letter that a rule became.
+const FILLER =
+  /(?:[\s:.·•…_\-–—=~'"`´,;»>|¦*]|[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]|(?:mm\s?hg|kpa|mmol\/l|meq\/l)(?![\p{L}])|(?<=\s)[lI|![\]](?=\s))+/iuy;
+
+// ---------------------------------------------------------------------------------------
+// Numbers
+
+// A number as recognition gives it; the form is checked per quantity afterwards.
+const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
+// After the number: the end, white space, a flag, a closing bracket or rule, or a unit.
+// A closing bracket right after it makes the number the end of a reference range or a
+// bracketed note («7.45)», «45]»), never the value.
+// A stray comma, colon or point after a number that has its decimals already is a mark of
+// the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
+// the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦]|[hl](?![\p{L}])|m[me]|kp)/iu;
+const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
+// A number followed by a dash (or "a", "to") and another number is the start of a range.
+const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
+const KPA = /k\s?pa/iu;
+const MMHG = /mm\s?hg/iu;
+
+interface NumberToken {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+  readonly whole: string;
+  readonly fraction?: string;
+}
+
+/** The first number after `from` that is not part of a reference range, and where it ends. */
+function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' {
+  let at = from;
+  for (let guard = 0; guard < 4; guard++) {
+    FILLER.lastIndex = at;
+    const filler = FILLER.exec(line);
+    if (filler) at += filler[0].length;
+    const match = NUMBER.exec(line.slice(at));
+    if (!match) {
+      // Something other than a number stands before it: unreadable only if digits follow
+      // close by (a number with a mangled character), otherwise nothing for this label.
+      return /^\S{0,3}\d/u.test(line.slice(at)) ? 'unreadable' : 'none';
+    }
+    const end = at + match[0].length;
+    const rest = line.slice(end);
+    // A zero is what an analyser prints for a quantity it did not measure.
+    if (/^0+(?:[.,]0+)?$/u.test(match[0]) && !RANGE_REST.test(rest)) return 'none';
+    const range = RANGE_REST.exec(rest);
+    if (range) {
+      at = end + range[0].length;
+      continue;
+    }
+    // A bracketed number standing alone is a reference or a previous value, not this one.
+    if (/[([]\s*$/u.test(line.slice(from, at))) return 'unreadable';
+    const stray = match[3] !== undefined && STRAY_MARK.test(rest);
+    if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
+    return {
+      text: match[0],
+      start: at,
+      end,
+      whole: match[1] ?? '',
+      ...(match[3] !== undefined ? { fraction: match[3] } : {}),
+    };
+  }
+  return 'none';
+}
+
+// ---------------------------------------------------------------------------------------
+// One line
+
+interface Candidate {
+  readonly key: BloodGasKey;
+  readonly rank: Rank;
+  readonly line: number;
+  /** The value, or why the line's number could not be taken. */
+  readonly outcome: ReadValue | 'unreadable' | 'unit';
+}
+
+interface LineContext {
+  readonly index: number;
+  readonly line: PrintoutLine;
+  readonly text: string;
+  /** Where each word starts in `text`, when the line has words. */
+  readonly wordStarts?: readonly number[];
+  readonly printoutUsesKpa: boolean;
+}
+
+function lineText(line: PrintoutLine): { text: string; wordStarts?: number[] } {
+  if (!line.words || line.words.length === 0) return { text: line.text };
+  const wordStarts: number[] = [];
+  let text = '';
+  for (const word of line.words) {
+    if (text !== '') text += ' ';
+    wordStarts.push(text.length);
+    text += isLeaderJunk(word) ? '.'.repeat(word.text.length) : word.text;
+  }
+  return { text, wordStarts };
+}
+
+// Leader dots that recognition turned into letters: «aitaseazenn:», «...civvvnena.», «ovv.».
+// Only a word without digits or brackets, that is no label, unit or qualifier, and that holds
+// a run of dots or is long and read with little confidence.
+const NOT_JUNK = /[\d()[\]{}]|^(?:t|temp|cor|std|st|est|act|stand|mm|kpa|meq|mmol|@)/iu;
+function isLeaderJunk(word: PrintoutWord): boolean {
+  const { text } = word;
+  if (NOT_JUNK.test(text) || startsLabel(text)) return false;
+  if (/\.\.|…/u.test(text)) return true;
+  return text.length >= 5 && word.confidence < 50;
+}
+
+// The words of a line that overlap the characters [start, end).
+function wordsIn(context: LineContext, start: number, end: number): PrintoutWord[] {
+  const { line, wordStarts } = context;
+  if (!line.words || !wordStarts) return [];
+  return line.words.filter((word, i) => {
+    const from = wordStarts[i] ?? 0;
+    return from < end && from + word.text.length > start;
+  });
+}
+
+function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
+  const boxes = words.map((w) => w.box).filter((b): b is TextBox => b !== undefined);
+  if (boxes.length === 0) return undefined;
+  return {
+    x0: Math.min(...boxes.map((b) => b.x0)),
+    y0: Math.min(...boxes.map((b) => b.y0)),
+    x1: Math.max(...boxes.map((b) => b.x1)),
+    y1: Math.max(...boxes.map((b) => b.y1)),
+  };
+}
+
+/**
+ * Whether a number to the right of a label is nearer, up or down, to another word of the
+ * label column (another label on a bent row) than clearly to this label: then the row it
+ * belongs to is not certain, and it is not taken.
+ */
+function rowHasOtherOwner(
+  lines: readonly PrintoutLine[],
+  labelWords: readonly PrintoutWord[],
+  label: TextBox,
+  value: TextBox,
+): boolean {
+  const height = label.y1 - label.y0;
+  const centre = (b: TextBox) => (b.y0 + b.y1) / 2;
+  const own = Math.abs(centre(value) - centre(label));
+  return lines.some((line) =>
+    (line.words ?? []).some((word) => {
+      const box = word.box;
+      if (!box || labelWords.includes(word)) return false;
+      if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
+      if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
+      return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
+    }),
+  );
+}
+
+const startsLabel = (text: string) =>
+  BLOOD_GAS_KEYS.some((key) => new RegExp(`^(?:${LABELS[key]})`, 'iu').test(text));
+
+function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]): Candidate[] {
+  const found: Candidate[] = [];
+  for (const key of BLOOD_GAS_KEYS) {
+    const pattern = LABEL_PATTERNS[key];
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
+      const start = match.index;
+      const end = start + match[0].length;
+      const candidate =
+        candidateAt(context, key, start, end) ?? candidateBeside(context, lines, key, start, end);
+      if (candidate) {
+        found.push(candidate);
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+/**
+ * A label with no number after it on its line may have its value elsewhere: in the next
+ * column of a table row that recognition cut into pieces, or under it, as an analyser's
+ * screen shows a small label above a large value. Only with word boxes: the value is the
+ * nearest number-led word on the same row to the right, else the one right below the label
+ * and lined up with it.
+ */
+function candidateBeside(
+  context: LineContext,
+  lines: readonly PrintoutLine[],
+  key: BloodGasKey,
+  labelStart: number,
+  labelEnd: number,
+): Candidate | undefined {
+  if (
+    /\d/u.test(
+      context.text
+        .slice(labelEnd)
+        .split(/\s+(?=\S)/u)
+        .slice(0, 3)
+        .join(' '),
+    )
+  ) {
+    return undefined;
+  }
+  const labelWords = wordsIn(context, labelStart, labelEnd);
+  const label = unionBox(labelWords);
+  if (!label || !context.line.words) return undefined;
+  const height = label.y1 - label.y0;
+  if (!(height > 0)) return undefined;
+  let best: { line: number; word: number; distance: number } | undefined;
+  lines.forEach((line, l) => {
+    line.words?.forEach((word, w) => {
+      const box = word.box;
+      if (!box || !/^\d/u.test(word.text) || /[)\]]$/u.test(word.text)) return;
+      if (labelWords.includes(word)) return;
+      // A row of a curled receipt bends: its far end may sit up to a line's height off.
+      const centre = (box.y0 + box.y1) / 2;
+      const labelCentre = (label.y0 + label.y1) / 2;
+      const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
+      const below =
+        box.y0 >= label.y1 - height * 0.3 &&
+        box.y0 - label.y1 <= height * 2 &&
+        Math.abs(box.x0 - label.x0) <= height * 1.5;
+      if (sameRow && box.x0 - label.x1 > height * 30) return;
+      if (!sameRow && !below) return;
+      // A row to the right is preferred to a value below.
+      const distance = sameRow
+        ? box.x0 - label.x1 + 4 * Math.abs(centre - labelCentre)
+        : 1e6 + box.y0 - label.y1;
+      if (!best || distance < best.distance) best = { line: l, word: w, distance };
+    });
+  });
+  const at = best;
+  if (!at) return undefined;
+  const valueBox = lines[at.line]?.words?.[at.word]?.box;
+  if (at.distance < 1e6 && valueBox && rowHasOtherOwner(lines, labelWords, label, valueBox)) {
+    return undefined;
+  }
+  // The label with its qualifier («pH(T)»): its words up to the next label on the line.
+  const ownWords: PrintoutWord[] = [];
+  const words = context.line.words;
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i];
+    const start = context.wordStarts?.[i] ?? 0;
+    if (!word || start + word.text.length <= labelStart) continue;
+    if (ownWords.length > 0 && startsLabel(word.text)) break;
+    ownWords.push(word);
+  }
+  // The number with what follows it up to the next number (its flag and unit), not the
+  // numbers of the next columns or tiles.
+  const rowWords = (lines[at.line]?.words ?? []).slice(at.word);
+  const nextNumber = rowWords.findIndex((word, i) => i > 0 && /^[\d(]/u.test(word.text));
+  const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
+  const joined: PrintoutLine = {
+    text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
+    words: [...ownWords, ...valueWords],
+  };
+  const { text, wordStarts } = lineText(joined);
+  const labelLength = ownWords.map((word) => word.text).join(' ').length;
+  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'iu');
+  const match = pattern.exec(text.slice(0, labelLength));
+  if (!match) return undefined;
+  return candidateAt(
+    { ...context, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
+    key,
+    match.index,
+    match.index + match[0].length,
+  );
+}
+
+function candidateAt(
+  context: LineContext,
+  key: BloodGasKey,
+  labelStart: number,
+  labelEnd: number,
+): Candidate | undefined {
+  const { text } = context;
+  let at = labelEnd;
+  let rank: Rank = 'plain';
+  const afterLabel = text.slice(at).replace(/^\s+/u, '');
+  at = text.length - afterLabel.length;
+  for (const qualifier of QUALIFIERS) {
+    const match = qualifier.pattern.exec(afterLabel);
+    if (!match) continue;
+    if (qualifier.rank === 'standard') return undefined;
+    rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
+    at += match[0].length;
+    break;
+  }
+  const number = valueNumber(text, at);
+  if (number === 'none') return undefined;
+  const base = { key, rank, line: context.index };
+  if (number === 'unreadable') return { ...base, outcome: 'unreadable' };
+
+  const rest = text.slice(number.end);
+  const between = text.slice(labelEnd, number.start);
+  // The unit after the number, up to the next label on the line.
+  const nextLabel = BLOOD_GAS_KEYS.map((k) => {
+    const pattern = new RegExp(LABEL_PATTERNS[k].source, 'iu');
+    const m = pattern.exec(rest);
+    return m ? m.index : rest.length;
+  }).reduce((a, b) => Math.min(a, b), rest.length);
+  const unitText = between + rest.slice(0, nextLabel);
+  const inKpa = KPA.test(unitText);
+  if (key === 'pco2' && !inKpa && context.printoutUsesKpa && !MMHG.test(unitText)) {
+    return { ...base, outcome: 'unit' };
+  }
+
+  const words = wordsIn(context, labelStart, number.end);
+  const numberWords = wordsIn(context, number.start, number.end);
+  const lowest = (list: readonly PrintoutWord[]) =>
+    list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
+  const confidence = lowest(numberWords);
+  const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
+  const read = numberValue(key, number, inKpa, numberWords);
+  if (read === undefined) return { ...base, outcome: 'unreadable' };
+  const box = unionBox(words);
+  return {
+    ...base,
+    outcome: {
+      value: read.value,
+      printed: read.printed,
+      ...(inKpa && key === 'pco2' ? { unit: 'kPa' as const } : {}),
+      line: context.index,
+      ...(box ? { box } : {}),
+      ...(confidence !== undefined ? { confidence } : {}),
+      ...(labelConfidence !== undefined ? { labelConfidence } : {}),
+      recovered: read.recovered,
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// Number forms
+
+interface NumberForm {
+  /** Digits before the point, at least and at most. */
+  readonly whole: readonly [number, number];
+  /** Digits after the point; 0 in the list allows no point at all. */
+  readonly decimals: readonly number[];
+}
+
+const FORMS: Readonly<Record<BloodGasKey | 'pco2Kpa', NumberForm>> = {
+  ph: { whole: [1, 1], decimals: [2, 3] },
+  pco2: { whole: [1, 3], decimals: [0, 1, 2] },
+  hco3: { whole: [1, 2], decimals: [0, 1, 2] },
+  pco2Kpa: { whole: [1, 2], decimals: [1, 2] },
+};
+
+const fits = (form: NumberForm, whole: string, fraction: string) =>
+  whole.length >= form.whole[0] &&
+  whole.length <= form.whole[1] &&
+  form.decimals.includes(fraction.length);
+
+function inRange(key: BloodGasKey, value: number, inKpa: boolean): boolean {
+  const range = inKpa ? PLAUSIBLE_KPA : PLAUSIBLE_RANGES[key];
+  return value >= range.min && value <= range.max;
+}
+
+function numberValue(
+  key: BloodGasKey,
+  number: NumberToken,
+  inKpa: boolean,
+  numberWords: readonly PrintoutWord[],
+): { value: number; printed: string; recovered: boolean } | undefined {
+  const kpa = inKpa && key === 'pco2';
+  const form = FORMS[kpa ? 'pco2Kpa' : key];
+  const toValue = (printed: number) =>
+    kpa ? Math.round(printed * KPA_TO_MMHG * 10) / 10 : printed;
+  const { whole, fraction } = number;
+  if (fraction !== undefined) {
+    if (!fits(form, whole, fraction)) return undefined;
+    const printed = Number(`${whole}.${fraction}`);
+    if (!inRange(key, printed, kpa)) return undefined;
+    return { value: toValue(printed), printed: `${whole}.${fraction}`, recovered: false };
+  }
+  // Digits only: as they stand, when the form allows no point and the value is plausible;
+  // never both that and a reading with a lost point.
+  const plain = fits(form, whole, '') && inRange(key, Number(whole), kpa);
+  const withPoint: string[] = [];
+  for (let cut = 1; cut < whole.length; cut++) {
+    const head = whole.slice(0, cut);
+    const tail = whole.slice(cut);
+    if (fits(form, head, tail) && inRange(key, Number(`${head}.${tail}`), kpa)) {
+      withPoint.push(`${head}.${tail}`);
+    }
+  }
+  if (plain && withPoint.length === 0) {
+    return { value: toValue(Number(whole)), printed: whole, recovered: false };
+  }
+  if (plain || withPoint.length !== 1) return undefined;
+  const printed = withPoint[0] ?? '';
+  const cut = printed.indexOf('.');
+  if (!gapShowsPoint(numberWords, whole, cut)) return undefined;
+  return { value: toValue(Number(printed)), printed, recovered: true };
+}
+
+/**
+ * Whether the characters of the number leave, after `cut` digits, a gap wide enough for the
+ * point that recognition lost, and wider than every other gap between its digits.
+ */
+export function gapShowsPoint(
+  words: readonly PrintoutWord[],
+  digits: string,
+  cut: number,
+): boolean {
+  const word = words.find((w) => w.text.includes(digits));
+  const offset = word ? word.text.indexOf(digits) : -1;
+  const symbols = word?.symbols?.slice(offset, offset + digits.length);
+  if (!word || !symbols || symbols.length !== digits.length) return false;
+  if (symbols.map((s) => s.text).join('') !== digits) return false;
+  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
+  if (!(height > 0)) return false;
+  const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
+  const gap = gaps[cut - 1] ?? 0;
+  const others = gaps.filter((_, i) => i !== cut - 1);
+  const widest = others.length > 0 ? Math.max(...others) : 0;
+  return gap >= 0.2 * height && gap >= widest + 0.15 * height;
+}
+
+// ---------------------------------------------------------------------------------------
+// The printout
+
+/**
+ * Reads pH, pCO2 (in mmHg) and bicarbonate from the recognised lines of one printout.
+ *
+ * @param lines - in reading order; with words (confidences, boxes, characters) where the
+ *   engine gave them, which allows a lost decimal point to be put back.
+ * @returns each quantity's value, or why it was left out.
+ * @example readPrintout([{ text: 'pH 7.341*' }, { text: 'pH(T) 7.319' }]).values.ph?.value // 7.341
+ */
+export function readPrintout(
+  lines: readonly PrintoutLine[],
+  options: { printoutUsesKpa?: boolean } = {},
+): PrintoutReading {
+  const texts = lines.map(lineText);
+  const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
+  const candidates = texts.flatMap((t, index) =>
+    candidatesOfLine(
+      {
+        index,
+        line: lines[index] ?? { text: '' },
+        text: t.text,
+        ...(t.wordStarts ? { wordStarts: t.wordStarts } : {}),
+        printoutUsesKpa,
+      },
+      lines,
+    ),
+  );
+  const values: Partial<Record<BloodGasKey, ReadValue>> = {};
+  const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
+  for (const key of BLOOD_GAS_KEYS) {
+    const own = candidates.filter((c) => c.key === key);
+    const best = RANK_ORDER.find((rank) => own.some((c) => c.rank === rank));
+    const chosen = best === 'corrected' ? [] : own.filter((c) => c.rank === best);
+    const decided = decide(chosen);
+    if (typeof decided === 'string') refused[key] = decided;
+    else values[key] = decided;
+  }
+  return { values, refused };
+}
+
+/** Whether any line of the printout gives a unit in kPa. */
+export function usesKpa(lines: readonly PrintoutLine[]): boolean {
+  return lines.some((line) => KPA.test(lineText(line).text));
+}
+
+/**
+ * The lines that carry the label of a value (with or without a readable number), to be read
+ * again on their own.
+ *
+ * @example labelLines([{ text: 'GASLAB' }, { text: 'pH 7.3a1' }]) // [1]
+ */
+export function labelLines(lines: readonly PrintoutLine[]): number[] {
+  return lines.flatMap((line, index) => {
+    const { text } = lineText(line);
+    return BLOOD_GAS_KEYS.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
+      ? [index]
+      : [];
+  });
+}
+
+function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
+  if (candidates.length === 0) return 'not-found';
+  const first = candidates[0]?.outcome;
+  if (first === 'unreadable' || first === 'unit') return first;
+  for (const other of candidates) {
+    if (typeof other.outcome === 'string') continue;
+    if (other.outcome.value !== first?.value) return 'conflict';
+  }
+  return first ?? 'not-found';
+}
+
+/**
+ * Puts together the readings of one printout (several recognition passes, or several frames):
+ * a value is kept when every reading that gives it agrees, and either one of them read its
+ * number confidently (`CONFIDENT_READING`), its label clearly (`CORROBORATING_READING`) and
+ * needed no point put back, or two of them read the number fairly confidently
+ * (`CORROBORATING_READING`), one without a point put back, and one read the label clearly. A
+ * reading of plain text (no confidences) counts as confident.
+ *
+ * @returns the values kept and, for the others, why they were left out.
+ */
+export function combineReadings(readings: readonly PrintoutReading[]): PrintoutReading {
+  const values: Partial<Record<BloodGasKey, ReadValue>> = {};
+  const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
+  for (const key of BLOOD_GAS_KEYS) {
+    const given = readings.map((r) => r.values[key]).filter((v) => v !== undefined);
+    if (given.length === 0) {
+      const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
+      refused[key] =
+        (['conflict', 'unit', 'unreadable'] as const).find((reason) => reasons.includes(reason)) ??
+        'not-found';
+      continue;
+    }
+    const value = given[0];
+    if (!value) continue;
+    if (given.some((v) => v.value !== value.value)) {
+      refused[key] = 'conflict';
+      continue;
+    }
+    // A reading that found the label and could not read its number speaks against the others.
+    if (readings.some((r) => r.refused[key] === 'conflict')) {
+      refused[key] = 'conflict';
+      continue;
+    }
+    // Readings of one picture share its blurred glyphs and can agree on the same misread digit:
+    // a reading backs another only when it is itself fairly confident, and one with a point
+    // put back needs one that printed the point.
+    const backing = given.filter(
+      (v) => v.confidence === undefined || v.confidence >= CORROBORATING_READING,
+    );
+    // The label too must have been read clearly once: a blurred «pO2» may come out «pCO2».
+    const labelClear = given.some(
+      (v) => v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING,
+    );
+    const alone = given.find(
+      (v) =>
+        !v.recovered &&
+        (v.confidence === undefined || v.confidence >= CONFIDENT_READING) &&
+        (v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING),
+    );
+    const sure =
+      alone !== undefined ||
+      (labelClear && backing.length >= 2 && backing.some((v) => !v.recovered));
+    if (sure) values[key] = alone ?? given.find((v) => !v.recovered) ?? value;
+    else refused[key] = 'unsure';
+  }
+  return { values, refused };
+}
+
+/** True when every quantity was read surely on this reading alone. */
+export function readingIsSure(reading: PrintoutReading): boolean {
+  return BLOOD_GAS_KEYS.every((key) => {
+    const value = reading.values[key];
+    return (
+      value !== undefined &&
+      !value.recovered &&
+      (value.confidence === undefined || value.confidence >= CONFIDENT_READING) &&
+      (value.labelConfidence === undefined || value.labelConfidence >= CORROBORATING_READING)
+    );
+  });
+}
