@@ -25,6 +25,7 @@ import { PASSWORD_HASH_OPTIONS } from '../server/accounts/passwords';
 import type { PasswordHasher } from '../server/accounts/passwords';
 import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
+import { createTestSchema, TEST_DATABASE_URL } from '../server/testSupport/postgres';
 import { startScriptedModelServer } from '../server/testSupport/scriptedModelServer';
 import { durabilityRuns } from './durability';
 
@@ -121,8 +122,11 @@ const largestAsset = readdirSync(join(staticDir, 'assets'))
 
 const model = await startScriptedModelServer(false);
 const dataDir = mkdtempSync(join(tmpdir(), 'orvi-load-'));
-/** The app on its own port, on a fresh database in `dataDir`; no logging, no limits in the way. */
-async function startApp(name: string, passwords?: PasswordHasher) {
+/**
+ * The app on its own port, on a fresh database in `dataDir` (or in PostgreSQL at
+ * `databaseUrl`); no logging, no limits in the way.
+ */
+async function startApp(name: string, passwords?: PasswordHasher, databaseUrl?: string) {
   mkdirSync(join(dataDir, name));
   const app = await buildApp({
     settings: {
@@ -138,6 +142,7 @@ async function startApp(name: string, passwords?: PasswordHasher) {
       // Parallel sign-ins of one e-mail count as failures until they succeed.
       authEmailMaxFailures: 100_000_000,
       maxConnectionsPerAddress: 100_000,
+      databaseUrl,
     },
     logger: false,
     ...(passwords && { passwords }),
@@ -159,6 +164,10 @@ function libuvHasher(): PasswordHasher {
 
 const { app, url: appUrl } = await startApp('pool');
 const libuv = await startApp('libuv', libuvHasher());
+// The account routes once more with the accounts in PostgreSQL, when there is a database to
+// use; the limits are then counted in it too, as several servers would count them.
+const pgSchema = TEST_DATABASE_URL ? await createTestSchema() : undefined;
+const pg = pgSchema && (await startApp('postgres', undefined, pgSchema.url));
 
 // Two accounts: the sign-ins of one end its older sessions (the cap per account), so the
 // session that the other routes use belongs to the other.
@@ -173,6 +182,8 @@ const signUp = async (email: string, base = appUrl) => {
 const token = await signUp('sesion@hospital.org');
 await signUp('carga@hospital.org');
 await signUp('carga@hospital.org', libuv.url);
+const pgToken = pg && (await signUp('sesion@hospital.org', pg.url));
+if (pg) await signUp('carga@hospital.org', pg.url);
 const account = { email: 'carga@hospital.org', password: 'Guardia-UCI-2026' };
 const json = { 'content-type': 'application/json' };
 const signedIn = { authorization: `Bearer ${token}` };
@@ -216,6 +227,12 @@ try {
     const [plain] = await load(bareUrl, [{ ...scenario, path: '/' }]);
     const [orvi] = await load(appUrl, [scenario]);
     row(scenario.name, orvi!, plain);
+    if (pg && scenario.path.startsWith('/api/auth/')) {
+      const headers =
+        scenario.headers === signedIn ? { authorization: `Bearer ${pgToken}` } : scenario.headers;
+      const [onPg] = await load(pg.url, [{ ...scenario, headers }]);
+      row(`${scenario.name} (PostgreSQL)`, onPg!, plain);
+    }
   }
   // The page while 50 clients sign in as fast as they can.
   for (const [base, hashing] of [
@@ -230,12 +247,19 @@ try {
   loader.kill();
   await app.close();
   await libuv.app.close();
+  await pg?.app.close();
+  await pgSchema?.drop();
   await model.close();
   bare.close();
   rmSync(dataDir, { recursive: true, force: true });
   if (ownStatic) rmSync(ownStatic, { recursive: true, force: true });
 }
-console.log(`Load: ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback`);
+console.log(
+  `Load: ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback; accounts in SQLite` +
+    (pg
+      ? ', and in PostgreSQL where the row says so'
+      : ' (TEST_DATABASE_URL unset: no PostgreSQL rows)'),
+);
 console.table(rows);
 
 console.log(

@@ -1,6 +1,6 @@
 /**
  * The app's own server: the built web app from the static folder, the language-model proxy and
- * the account routes (SQLite under the data folder). Everything it depends on is passed in, so tests run it on a free port in front of a scripted
+ * the account routes (SQLite under the data folder, or PostgreSQL shared by several servers). Everything it depends on is passed in, so tests run it on a free port in front of a scripted
  * model server and read what it logs.
  */
 import { existsSync } from 'node:fs';
@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DATABASE_FILE, openAccountStore } from './accounts/database';
 import type { AccountStore } from './accounts/database';
+import { openPostgresAccountStore } from './accounts/postgres';
 import { createPasswordHasher } from './accounts/passwords';
 import type { PasswordHasher } from './accounts/passwords';
 import { registerAccountRoutes, sessionAccount } from './accounts/routes';
@@ -81,8 +82,9 @@ export interface AppDeps {
   logger?: { destination: LogDestination; level?: string } | false;
   now?: () => number;
   /**
-   * An open accounts database; by default the app opens `DATABASE_FILE` in `settings.dataDir`
-   * (the folder must exist). Either way the app closes it when it closes.
+   * An open accounts database; by default the app opens PostgreSQL at `settings.databaseUrl`,
+   * or without one `DATABASE_FILE` in `settings.dataDir` (the folder must exist). Either way
+   * the app closes it when it closes.
    */
   accounts?: AccountStore;
   /** Password hashing; by default a pool of `settings.passwordHashThreads` workers, closed with the app. */
@@ -101,12 +103,30 @@ const SESSION_PURGE_INTERVAL_MS = 60 * 60_000;
  */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
-  const accounts = deps.accounts ?? openAccountStore(join(settings.dataDir, DATABASE_FILE));
+  // The store is opened before the server exists; its failures reach the log once there is
+  // one, a line every 10 s at most, since while the database is away every request would add one.
+  const log: { app?: FastifyInstance; lastAt?: number } = {};
+  const accounts =
+    deps.accounts ??
+    (settings.databaseUrl === undefined
+      ? openAccountStore(join(settings.dataDir, DATABASE_FILE))
+      : await openPostgresAccountStore(settings.databaseUrl, {
+          poolSize: settings.databasePoolSize,
+          onError: (failure, what) => {
+            const at = Date.now();
+            if (log.lastAt !== undefined && at - log.lastAt < 10_000) return;
+            log.lastAt = at;
+            log.app?.log.error(
+              { code: (failure as { code?: unknown }).code },
+              `accounts database failed (${what})`,
+            );
+          },
+        }));
   const passwords = deps.passwords ?? createPasswordHasher(settings.passwordHashThreads);
   try {
-    return await buildAppWith(deps, accounts, passwords);
+    return (log.app = await buildAppWith(deps, accounts, passwords));
   } catch (failure) {
-    accounts.close();
+    await accounts.close();
     await passwords.close();
     throw failure;
   }
@@ -138,16 +158,18 @@ async function buildAppWith(
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustProxy);
   const purge = setInterval(() => {
-    try {
-      accounts.deleteExpiredSessions(now());
-    } catch (failure) {
+    const at = now();
+    Promise.all([
+      accounts.deleteExpiredSessions(at),
+      accounts.sharedLimits?.deleteExpired(at),
+    ]).catch((failure: unknown) => {
       app.log.error({ code: (failure as { code?: unknown }).code }, 'session purge failed');
-    }
+    });
   }, SESSION_PURGE_INTERVAL_MS);
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
-    accounts.close();
+    await accounts.close();
     await passwords.close();
   });
 
@@ -175,8 +197,12 @@ async function buildAppWith(
   });
 
   // Every route and unknown path counts against the address's budget; the proxy and the
-  // account routes add tighter limits of their own.
+  // account routes add tighter limits of their own. A shared store counts for every server;
+  // when it cannot be reached the requests go on uncounted, so the web app's files are still
+  // served, and every route that needs an account fails on the database anyway.
   await app.register(fastifyRateLimit, {
+    store: accounts.sharedLimits?.rateLimitStore,
+    skipOnError: accounts.sharedLimits !== undefined,
     global: true,
     max: settings.requestsPerMinute,
     timeWindow: 60_000,

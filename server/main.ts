@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { DatabaseFileError } from './accounts/database';
+import { DatabaseUnreachableError, describeDatabaseUrl } from './accounts/postgres';
 import { buildApp } from './app';
 import { readSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
@@ -23,12 +24,21 @@ try {
 let app: FastifyInstance;
 try {
   // Owner-only: the folder holds the password hashes.
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (settings.databaseUrl === undefined) {
+    mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  }
   app = await buildApp({ settings, logger: { destination: process.stdout } });
 } catch (failure) {
-  // A database refused at start says which file and why; anything else comes with its trace.
-  if (failure instanceof DatabaseFileError) console.error(failure.message);
-  else console.error(`Could not start with the data folder ${settings.dataDir}:`, failure);
+  const where =
+    settings.databaseUrl === undefined
+      ? `the data folder ${settings.dataDir}`
+      : `the accounts database ${describeDatabaseUrl(settings.databaseUrl)}`;
+  // A database refused at start says which one and why; anything else comes with its trace.
+  if (failure instanceof DatabaseFileError || failure instanceof DatabaseUnreachableError) {
+    console.error(failure.message);
+  } else {
+    console.error(`Could not start with ${where}:`, failure);
+  }
   process.exit(1);
 }
 

@@ -170,7 +170,7 @@ export interface ProxyDeps {
    * The account signed in with a request's `Authorization` header (the bearer token of the
    * account routes), or undefined when it carries no valid session.
    */
-  accountOf(authorization: string | undefined): string | undefined;
+  accountOf(authorization: string | undefined): Promise<string | undefined>;
 }
 
 /**
@@ -185,7 +185,7 @@ export function registerModelProxy(app: FastifyInstance, deps: ProxyDeps): void 
   // Only a signed-in user spends the service's key; the per-address limit runs first, so
   // guessing tokens is held back like any other flood.
   const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
-    const account = deps.accountOf(request.headers.authorization);
+    const account = await deps.accountOf(request.headers.authorization);
     if (account === undefined) {
       reply.header('www-authenticate', 'Bearer');
       return sendError(reply, 401, PROXY_MESSAGES.notSignedIn);
@@ -195,6 +195,7 @@ export function registerModelProxy(app: FastifyInstance, deps: ProxyDeps): void 
   // A ward shares one address; one account must not use up the whole ward's budget.
   const perAccount = createLimitCheck(
     app,
+    'proxy-per-account',
     settings.proxyRateLimitPerAccountPerMinute,
     60_000,
     (request) => `account:${accounts.get(request) ?? ''}`,

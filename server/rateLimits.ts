@@ -12,19 +12,25 @@ export type LimitCheck = (request: FastifyRequest) => Promise<number>;
  * A limit of `max` requests per `timeWindowMs`, counted per `keyOf(request)` (the client
  * address by default). Needs @fastify/rate-limit registered on `app`.
  *
- * @example const perAccount = createLimitCheck(app, 20, 60_000, (r) => accountOf(r));
+ * @param name keeps this limit's counts apart from the others' in a shared store, where every
+ *   server must give the same limit the same name.
+ * @example const perAccount = createLimitCheck(app, 'proxy-per-account', 20, 60_000, (r) => accountOf(r));
  */
 export function createLimitCheck(
   app: FastifyInstance,
+  name: string,
   max: number,
   timeWindowMs: number,
   keyOf?: (request: FastifyRequest) => string,
 ): LimitCheck {
-  const check = app.createRateLimit({
+  // The plugin hands options it does not know on to the store's `child`, which reads the name.
+  const options = {
+    nameSpace: name,
     max,
     timeWindow: timeWindowMs,
     ...(keyOf && { keyGenerator: keyOf }),
-  });
+  };
+  const check = app.createRateLimit(options);
   return async (request) => {
     const outcome = await check(request);
     if (outcome.isAllowed || !outcome.isExceeded) return 0;

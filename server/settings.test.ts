@@ -15,6 +15,8 @@ describe('readSettings', () => {
       staticDir: '/srv/orvi/dist',
       trustProxy: false,
       dataDir: '/srv/orvi/data',
+      databaseUrl: undefined,
+      databasePoolSize: 10,
       sessionTtlDays: 30,
       authRateLimitPerMinute: 30,
       authEmailMaxFailures: 5,
@@ -46,6 +48,8 @@ describe('readSettings', () => {
         STATIC_DIR: '/opt/orvi/web',
         TRUST_PROXY: '10.0.0.1',
         DATA_DIR: 'var/accounts',
+        DATABASE_URL: 'postgres://orvi:pw@db.example.org:5432/orvi',
+        DATABASE_POOL_SIZE: '25',
         SESSION_TTL_DAYS: '7',
         AUTH_RATE_LIMIT_PER_MINUTE: '120',
         AUTH_EMAIL_MAX_FAILURES: '10',
@@ -75,6 +79,8 @@ describe('readSettings', () => {
       staticDir: '/opt/orvi/web',
       trustProxy: ['10.0.0.1'],
       dataDir: '/srv/orvi/var/accounts',
+      databaseUrl: 'postgres://orvi:pw@db.example.org:5432/orvi',
+      databasePoolSize: 25,
       sessionTtlDays: 7,
       authRateLimitPerMinute: 120,
       authEmailMaxFailures: 10,
@@ -123,6 +129,16 @@ describe('readSettings', () => {
     [{ MAX_SESSIONS_PER_ACCOUNT: '0' }, /MAX_SESSIONS_PER_ACCOUNT/],
   ])('refuses settings that cannot work together or at all: %j', (env, problem) => {
     expect(() => readSettings(env)).toThrow(problem);
+  });
+
+  it.each([
+    'mysql://orvi:pw-7q@db.example.org/orvi',
+    'postgres:///orvi?password=pw-7q',
+    'db.example.org:5432/orvi-pw-7q',
+  ])('refuses DATABASE_URL %s without repeating it', (url) => {
+    const read = () => readSettings({ DATABASE_URL: url });
+    expect(read).toThrow(/DATABASE_URL must be a PostgreSQL address/);
+    expect(read).not.toThrow(/pw-7q/);
   });
 
   it('takes an empty key as no key', () => {

@@ -21,8 +21,16 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** Absolute path of the built web app. */
   staticDir: string;
-  /** Absolute path of the folder holding the accounts database. */
+  /** Absolute path of the folder holding the accounts database (SQLite only). */
   dataDir: string;
+  /**
+   * A `postgres://` address: accounts, sessions and limits then live in PostgreSQL, shared by
+   * every server that names it. Undefined for the SQLite file in `dataDir`. Holds a password:
+   * never logged or shown.
+   */
+  databaseUrl: string | undefined;
+  /** Connections each server keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** How long a sign-in stays valid, in days. */
   sessionTtlDays: number;
   /** Registrations and sign-ins allowed per client address per minute (together). */
@@ -140,6 +148,8 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
   };
   const staticDir = folder('STATIC_DIR', 'dist');
   const dataDir = folder('DATA_DIR', 'data');
+  const databaseUrl = readDatabaseUrl(get('DATABASE_URL'), problems);
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000);
   const sessionTtlDays = integer('SESSION_TTL_DAYS', 30, 1, 3650);
   // A ward of clinicians may share one NAT address, and each signs in rarely (a sign-in lasts
   // weeks), so the per-address limit is generous; guessing one account's password is held back
@@ -213,6 +223,8 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     staticDir,
     trustProxy,
     dataDir,
+    databaseUrl,
+    databasePoolSize,
     sessionTtlDays,
     authRateLimitPerMinute,
     authEmailMaxFailures,
@@ -229,6 +241,27 @@ export function readSettings(env: Env, cwd = process.cwd()): Settings {
     passwordHashThreads,
     serveSourceMaps,
   };
+}
+
+/**
+ * `DATABASE_URL`: unset for the SQLite file, else a `postgres://` or `postgresql://` address
+ * with a host (a `?host=/run/postgresql` socket folder counts). A bad one is described without being repeated, since it may hold a password.
+ */
+function readDatabaseUrl(raw: string | undefined, problems: string[]): string | undefined {
+  if (raw === undefined) return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (
+    !url ||
+    (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') ||
+    !(url.hostname || url.searchParams.get('host'))
+  ) {
+    problems.push(
+      'DATABASE_URL must be a PostgreSQL address such as postgres://orvi:PASSWORD@db.example.org:5432/orvi ' +
+        '(leave it unset for the SQLite file in DATA_DIR).',
+    );
+    return undefined;
+  }
+  return raw;
 }
 
 const HOST_NAME =

@@ -22,7 +22,7 @@ import {
   openAccountStore,
   readMigrations,
 } from './database';
-import type { StoredUser } from './database';
+import { ANA } from '../testSupport/storedUser';
 
 /** The number of the project's newest migration. */
 const LATEST = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).length;
@@ -33,20 +33,12 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const ANA: StoredUser = {
-  id: 'a1',
-  name: 'Ana',
-  email: 'ana@hospital.org',
-  passwordHash: '$argon2id$stand-in',
-  createdAt: '2026-12-01T08:00:00.000Z',
-};
-
 /** A migrations folder holding the project's migrations and the given extra files. */
 function migrationsWith(files: Record<string, string>): string {
   const folder = join(dir, 'migrations');
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder);
-  for (const file of readdirSync(MIGRATIONS_DIR)) {
+  for (const file of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'))) {
     copyFileSync(join(MIGRATIONS_DIR, file), join(folder, file));
   }
   for (const [name, sql] of Object.entries(files)) writeFileSync(join(folder, name), sql);
@@ -63,23 +55,15 @@ const inspect = <T>(file: string, read: (db: Database.Database) => T): T => {
 };
 
 describe('openAccountStore', () => {
-  it('keeps its data when opened again, without applying a migration twice', () => {
+  it('keeps its data when opened again, without applying a migration twice', async () => {
     const file = join(dir, 'a.sqlite');
     const first = openAccountStore(file);
-    expect(first.createUser(ANA)).toBe(true);
-    first.close();
+    expect(await first.createUser(ANA)).toBe(true);
+    await first.close();
     const second = openAccountStore(file);
     expect(second.schemaVersion).toBe(LATEST);
-    expect(second.findUserByEmail('ana@hospital.org')).toStrictEqual(ANA);
-    second.close();
-  });
-
-  it('refuses a second account with a taken e-mail, writing nothing', () => {
-    const store = openAccountStore(join(dir, 'a.sqlite'));
-    expect(store.createUser(ANA)).toBe(true);
-    expect(store.createUser({ ...ANA, id: 'b2', name: 'Otra' })).toBe(false);
-    expect(store.findUserByEmail(ANA.email)?.id).toBe('a1');
-    store.close();
+    expect(await second.findUserByEmail('ana@hospital.org')).toStrictEqual(ANA);
+    await second.close();
   });
 
   it('rolls every pending migration back when one of them fails', () => {
@@ -97,15 +81,15 @@ describe('openAccountStore', () => {
     ).toStrictEqual([0, 0]);
   });
 
-  it('applies a later migration to a file made by an earlier version', () => {
+  it('applies a later migration to a file made by an earlier version', async () => {
     const file = join(dir, 'a.sqlite');
-    openAccountStore(file).close();
+    await openAccountStore(file).close();
     const migrations = migrationsWith({
       [`00${LATEST + 1}_notes.sql`]: 'CREATE TABLE notes (id INTEGER);',
     });
     const store = openAccountStore(file, migrations);
     expect(store.schemaVersion).toBe(LATEST + 1);
-    store.close();
+    await store.close();
     expect(
       inspect(file, (db) =>
         db.prepare("SELECT name FROM sqlite_schema WHERE name = 'notes'").pluck().get(),
@@ -130,75 +114,17 @@ describe('openAccountStore', () => {
   });
 });
 
-const session = (tokenByte: number, createdAtMs: number, keep = 10) => ({
-  tokenHash: Buffer.alloc(32, tokenByte),
-  userId: ANA.id,
-  createdAtMs,
-  expiresAtMs: createdAtMs + 1000,
-  keep,
-});
-
-describe('sessions', () => {
-  it('writes the account and its first session together, and neither when one fails', () => {
+describe('stored e-mails', () => {
+  it('rewrites an e-mail stored in decomposed form, so its owner still signs in', async () => {
     const file = join(dir, 'a.sqlite');
-    const store = openAccountStore(file);
-    // A fault in the second write of the transaction, as a full disk would give.
-    const db = new Database(file);
-    db.exec(
-      "CREATE TRIGGER fail_session BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    db.close();
-    expect(() => store.createUserWithSession(ANA, session(1, 0))).toThrow(/disk full/);
-    expect(store.findUserByEmail(ANA.email)).toBeUndefined();
-    store.close();
-  });
-
-  it('keeps the newest sessions of an account, drops expired ones, and ends them on request', () => {
-    const store = openAccountStore(join(dir, 'a.sqlite'));
-    expect(store.createUserWithSession(ANA, session(1, 0, 3))).toBe(true);
-    for (const [byte, at] of [
-      [2, 10],
-      [3, 20],
-      [4, 30],
-    ] as const) {
-      store.createSession(session(byte, at, 3));
-    }
-    const alive = (at: number) =>
-      [1, 2, 3, 4].filter((b) => store.findSessionUser(Buffer.alloc(32, b), at));
-    expect(alive(40)).toStrictEqual([2, 3, 4]); // the oldest went when the fourth came
-    expect(store.deleteSession(Buffer.alloc(32, 3))).toBe(true);
-    expect(store.deleteSession(Buffer.alloc(32, 3))).toBe(false);
-    expect(store.deleteExpiredSessions(1015)).toBe(1); // the one of 10 ms expired at 1010
-    expect(alive(0)).toStrictEqual([4]);
-    expect(store.deleteUserSessions(ANA.id)).toBe(1);
-    expect(alive(0)).toStrictEqual([]);
-    store.close();
-  });
-
-  it('remembers a device per account until every session of the account is ended', () => {
-    const store = openAccountStore(join(dir, 'a.sqlite'));
-    const device = Buffer.alloc(32, 9);
-    store.createUserWithSession(ANA, { ...session(1, 0), deviceHash: device });
-    store.createUser({ ...ANA, id: 'b2', email: 'otra@hospital.org' });
-    expect([store.isKnownDevice(device, ANA.id), store.isKnownDevice(device, 'b2')]).toStrictEqual([
-      true,
-      false,
-    ]);
-    store.deleteUserSessions(ANA.id);
-    expect(store.isKnownDevice(device, ANA.id)).toBe(false);
-    store.close();
-  });
-
-  it('rewrites an e-mail stored in decomposed form, so its owner still signs in', () => {
-    const file = join(dir, 'a.sqlite');
-    openAccountStore(file).close();
+    await openAccountStore(file).close();
     const decomposed = 'jose\u0301@hospital.org';
     const db = new Database(file);
     db.prepare("INSERT INTO users VALUES ('n1', ?, 'José', 'h', 'c')").run(decomposed);
     db.close();
     const store = openAccountStore(file);
-    expect(store.findUserByEmail('jos\u00e9@hospital.org')?.id).toBe('n1');
-    store.close();
+    expect((await store.findUserByEmail('jos\u00e9@hospital.org'))?.id).toBe('n1');
+    await store.close();
   });
 });
 
@@ -217,8 +143,9 @@ describe('checkDatabaseFile', () => {
   const healthyFile = () => {
     const file = join(dir, 'orvi.sqlite');
     const store = openAccountStore(file);
-    store.createUser(ANA);
-    store.close();
+    // better-sqlite3 has written the account before the promise is even looked at.
+    void store.createUser(ANA);
+    void store.close();
     return file;
   };
 

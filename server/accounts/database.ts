@@ -1,17 +1,24 @@
 /**
- * The accounts database: one SQLite file, its schema built by numbered migrations, and the few
- * prepared statements the account routes need. Nothing here builds SQL from a caller's text.
+ * The accounts database: the store every account route uses, and its default form, one SQLite
+ * file with its schema built by numbered migrations and the few prepared statements the routes
+ * need. Nothing here builds SQL from a caller's text.
  */
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Database from 'better-sqlite3';
+import type { FailureCounter, FailureCounterOptions } from './failureLimiter';
 import { normaliseEmail } from './validation';
 
 /** Name of the database file inside the data folder. */
 export const DATABASE_FILE = 'orvi.sqlite';
 
-/** The project's migrations, `NNN_name.sql`, applied in numeric order. */
+/**
+ * The project's SQLite migrations, `NNN_name.sql`, applied in numeric order. PostgreSQL has its
+ * own folder with the same numbers and names, version N being the same step in both, and one
+ * step more (its shared counters).
+ */
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
 
 /** The account as every reply shows it: no password material. */
@@ -36,34 +43,53 @@ export interface Migration {
   sql: string;
 }
 
-/** The open accounts database. Every method runs synchronously on the caller's thread. */
+/**
+ * The accounts database, whichever holds it: the SQLite file (one server) or PostgreSQL (any
+ * number of servers). Routes see only this; every method completes asynchronously, and every
+ * write that takes several statements runs in one transaction.
+ */
 export interface AccountStore {
-  /** The schema version now in the file (`PRAGMA user_version`). */
+  /** The schema version now in the database: the number of the newest migration applied. */
   readonly schemaVersion: number;
+  /**
+   * The limits every server on this store shares (request counts, failed sign-ins); undefined
+   * when they are counted in this process's memory, as with the SQLite file.
+   */
+  readonly sharedLimits?: SharedLimits;
   /** Adds the account; false, with nothing written, when its e-mail is taken. */
-  createUser(user: StoredUser): boolean;
+  createUser(user: StoredUser): Promise<boolean>;
   /**
    * Adds the account and its first session in one transaction: both are written, or (when the
    * e-mail is taken, or the disk is full) neither. False when the e-mail is taken.
    */
-  createUserWithSession(user: StoredUser, session: NewSession): boolean;
-  findUserByEmail(email: string): StoredUser | undefined;
+  createUserWithSession(user: StoredUser, session: NewSession): Promise<boolean>;
+  findUserByEmail(email: string): Promise<StoredUser | undefined>;
   /**
-   * Stores a session by its token hash, dropping sessions that have expired by its start and
-   * the account's oldest beyond `session.keep`.
+   * Stores a session by its token hash, dropping the account's sessions that have expired by
+   * its start and its oldest beyond `session.keep`.
    */
-  createSession(session: NewSession): void;
+  createSession(session: NewSession): Promise<void>;
   /** The account of a session that is still valid at `nowMs`, or undefined. */
-  findSessionUser(tokenHash: Buffer, nowMs: number): UserRecord | undefined;
+  findSessionUser(tokenHash: Buffer, nowMs: number): Promise<UserRecord | undefined>;
   /** Ends one session; false when there was none with this hash. */
-  deleteSession(tokenHash: Buffer): boolean;
+  deleteSession(tokenHash: Buffer): Promise<boolean>;
   /** Ends every session of an account and forgets its known devices; the sessions ended. */
-  deleteUserSessions(userId: string): number;
+  deleteUserSessions(userId: string): Promise<number>;
   /** Deletes the sessions that have expired by `nowMs`; how many. */
-  deleteExpiredSessions(nowMs: number): number;
+  deleteExpiredSessions(nowMs: number): Promise<number>;
   /** Whether a device has signed in to the account before. */
-  isKnownDevice(deviceHash: Buffer, userId: string): boolean;
-  close(): void;
+  isKnownDevice(deviceHash: Buffer, userId: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** Counters kept in the store itself, so that every server on it counts into the same ones. */
+export interface SharedLimits {
+  /** A `store` for @fastify/rate-limit. */
+  rateLimitStore: FastifyRateLimitStoreCtor;
+  /** Failed sign-ins; `name` keeps the counters of different limits apart. */
+  failureCounter(name: string, options: FailureCounterOptions): FailureCounter;
+  /** Deletes the counters whose windows have ended by `nowMs`; how many. */
+  deleteExpired(nowMs: number): Promise<number>;
 }
 
 /** A session to store: the token's hash, its account, its lifetime, and how many the account keeps. */
@@ -148,7 +174,8 @@ export function migrate(db: Database.Database, migrations: readonly Migration[])
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-interface UserRow {
+/** A `users` row, as both stores name its columns. */
+export interface UserRow {
   id: string;
   name: string;
   email: string;
@@ -164,7 +191,7 @@ interface UserRow {
  * @returns the open store; throws when the file cannot be opened or migrated.
  * @example
  * const store = openAccountStore(join(settings.dataDir, DATABASE_FILE));
- * store.findUserByEmail('ana@example.org'); // undefined on a new file
+ * await store.findUserByEmail('ana@example.org'); // undefined on a new file
  */
 export function openAccountStore(file: string, migrationsDir = MIGRATIONS_DIR): AccountStore {
   checkDatabaseFile(file);
@@ -315,36 +342,40 @@ function createStore(db: Database.Database, schemaVersion: number): AccountStore
     if (created) addSession(session);
     return created;
   });
+  const addSessionNow = db.transaction(addSession);
   const endAllSessions = db.transaction((userId: string) => {
     forgetDevices.run(userId);
     return deleteAll.run(userId).changes;
   });
 
+  // better-sqlite3 runs each call to the end before returning; the promises only give the
+  // routes one shape for both stores.
   return {
     schemaVersion,
-    createUser: (user) =>
+    createUser: async (user) =>
       insertUser.run(user.id, user.email, user.name, user.passwordHash, user.createdAt).changes ===
       1,
-    createUserWithSession: (user, session) => addUserWithSession(user, session),
-    findUserByEmail: (email) => {
+    createUserWithSession: async (user, session) => addUserWithSession(user, session),
+    findUserByEmail: async (email) => {
       const row = userByEmail.get(email);
       return row && { ...publicUser(row), passwordHash: row.password_hash };
     },
-    createSession: db.transaction(addSession),
-    findSessionUser: (tokenHash, nowMs) => {
+    createSession: async (session) => addSessionNow(session),
+    findSessionUser: async (tokenHash, nowMs) => {
       const row = sessionUser.get(tokenHash, nowMs);
       return row && publicUser(row);
     },
-    deleteSession: (tokenHash) => deleteOne.run(tokenHash).changes > 0,
-    deleteUserSessions: (userId) => endAllSessions(userId),
-    deleteExpiredSessions: (nowMs) => deleteExpired.run(nowMs).changes,
-    isKnownDevice: (deviceHash, userId) => knownDevice.get(deviceHash, userId) === 1,
-    close: () => {
+    deleteSession: async (tokenHash) => deleteOne.run(tokenHash).changes > 0,
+    deleteUserSessions: async (userId) => endAllSessions(userId),
+    deleteExpiredSessions: async (nowMs) => deleteExpired.run(nowMs).changes,
+    isKnownDevice: async (deviceHash, userId) => knownDevice.get(deviceHash, userId) === 1,
+    close: async () => {
       if (db.open) db.close();
     },
   };
 }
 
-function publicUser(row: Omit<UserRow, 'password_hash'>): UserRecord {
+/** The account of a row, as every reply shows it. */
+export function publicUser(row: Omit<UserRow, 'password_hash'>): UserRecord {
   return { id: row.id, name: row.name, email: row.email, createdAt: row.created_at };
 }

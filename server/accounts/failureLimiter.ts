@@ -89,3 +89,45 @@ export function createFailureLimiter(options: FailureLimiterOptions): FailureLim
     },
   };
 }
+
+/** What a failure counter is told: the allowed failures, their window and the clock. */
+export type FailureCounterOptions = Omit<FailureLimiterOptions, 'maxKeys'>;
+
+/**
+ * Failed sign-ins per key, wherever they are counted: in this process, or in a database that
+ * every server shares. One call counts and answers, so attempts made at the same moment (on
+ * one server or several) cannot all be told they are under the limit.
+ */
+export interface FailureCounter {
+  /**
+   * Counts one failure (or one attempt still in progress) against `key`.
+   *
+   * @param lock when true, a key that already has its allowed failures in its window is
+   *   refused: `retryAfterMs` says how long it must wait, and nothing it does counts.
+   * @returns the failures counted against `key` before this one, and the wait (0 when allowed).
+   */
+  record(key: string, lock: boolean): Promise<{ before: number; retryAfterMs: number }>;
+  /** Forgets `key`'s failures, after it succeeded. */
+  reset(key: string): Promise<void>;
+}
+
+/**
+ * A failure counter in this process's memory, for a single server.
+ *
+ * @example
+ * const counter = memoryFailureCounter({ maxFailures: 1, windowMs: 60_000, now: Date.now });
+ * await counter.record('ana@h.org', true); // { before: 0, retryAfterMs: 0 }
+ * await counter.record('ana@h.org', true); // { before: 1, retryAfterMs: 60000 }
+ */
+export function memoryFailureCounter(options: FailureCounterOptions): FailureCounter {
+  const limiter = createFailureLimiter(options);
+  return {
+    record: async (key, lock) => {
+      const before = limiter.failures(key);
+      const retryAfterMs = lock ? limiter.retryAfterMs(key) : 0;
+      if (retryAfterMs === 0) limiter.recordFailure(key);
+      return { before, retryAfterMs };
+    },
+    reset: async (key) => limiter.reset(key),
+  };
+}

@@ -9,7 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, UserRecord } from './database';
-import { createFailureLimiter } from './failureLimiter';
+import { memoryFailureCounter } from './failureLimiter';
 import { PasswordHasherBusyError } from './passwords';
 import type { PasswordHasher } from './passwords';
 import { hashToken, newSessionToken, readBearerToken } from './tokens';
@@ -64,15 +64,16 @@ export function signInDelayMs(failures: number, maxFailures: number): number {
  * (the model proxy).
  *
  * @returns a function giving the account's id, or undefined for no valid session.
- * @example sessionAccount(store, Date.now)('Bearer ' + token) // 'a1b2…'
+ * @example await sessionAccount(store, Date.now)('Bearer ' + token) // 'a1b2…'
  */
 export function sessionAccount(
   store: AccountStore,
   now: () => number,
-): (authorization: string | undefined) => string | undefined {
-  return (authorization) => {
+): (authorization: string | undefined) => Promise<string | undefined> {
+  return async (authorization) => {
     const token = readBearerToken(authorization);
-    return token === undefined ? undefined : store.findSessionUser(hashToken(token), now())?.id;
+    if (token === undefined) return undefined;
+    return (await store.findSessionUser(hashToken(token), now()))?.id;
   };
 }
 
@@ -135,9 +136,13 @@ export async function registerAccountRoutes(
   };
   // Failures per e-mail from all addresses slow sign-ins down; failures per e-mail and address
   // lock that address out for the window. A device that signed in before is slowed down by its
-  // own failures only, and never locked out.
-  const emailFailures = createFailureLimiter(limiterOptions);
-  const pairFailures = createFailureLimiter(limiterOptions);
+  // own failures only, and never locked out. With a shared store every server counts into the
+  // same counters.
+  const failureCounter = (name: string) =>
+    store.sharedLimits?.failureCounter(name, limiterOptions) ??
+    memoryFailureCounter(limiterOptions);
+  const emailFailures = failureCounter('email');
+  const pairFailures = failureCounter('email-and-client');
   const sessionTtlMs = settings.sessionTtlDays * DAY_MS;
 
   /** The device key of the request's cookie, or a new one; with its hash. */
@@ -168,7 +173,7 @@ export async function registerAccountRoutes(
     };
     return { token, session };
   };
-  const currentUser = (request: FastifyRequest) => {
+  const currentUser = async (request: FastifyRequest) => {
     const token = readBearerToken(request.headers.authorization);
     return token === undefined ? undefined : store.findSessionUser(hashToken(token), now());
   };
@@ -214,7 +219,12 @@ export async function registerAccountRoutes(
 
       // One budget per client address for registration and sign-in together, beside the
       // server-wide one.
-      const perClientCheck = createLimitCheck(scope, settings.authRateLimitPerMinute, 60_000);
+      const perClientCheck = createLimitCheck(
+        scope,
+        'auth-per-client',
+        settings.authRateLimitPerMinute,
+        60_000,
+      );
       const perClient = async (request: FastifyRequest, reply: FastifyReply) => {
         const waitSeconds = await perClientCheck(request);
         if (waitSeconds === 0) return;
@@ -251,7 +261,7 @@ export async function registerAccountRoutes(
         // The unique e-mail decides, so two registrations racing for one address cannot both
         // win; account and session are written together or not at all. A taken address is no
         // failed sign-in: it does not slow its owner down.
-        if (!store.createUserWithSession({ ...user, passwordHash }, session)) {
+        if (!(await store.createUserWithSession({ ...user, passwordHash }, session))) {
           return sendAccountError(reply, 409, ACCOUNT_MESSAGES.emailTaken, { field: 'email' });
         }
         request.log.info({ userId: user.id }, 'account created');
@@ -270,29 +280,27 @@ export async function registerAccountRoutes(
           );
         }
         const { email, password } = checked.value;
-        const stored = store.findUserByEmail(email);
+        const stored = await store.findUserByEmail(email);
         const device = deviceOf(request);
         const known =
-          stored !== undefined && !device.fresh && store.isKnownDevice(device.hash, stored.id);
+          stored !== undefined &&
+          !device.fresh &&
+          (await store.isKnownDevice(device.hash, stored.id));
         // A known device counts its own failures; others count per address.
         const pairKey = known
           ? `${email}\ndevice ${device.hash.toString('hex')}`
           : `${email}\n${request.ip}`;
-        if (!known) {
-          const waitMs = pairFailures.retryAfterMs(pairKey);
-          if (waitMs > 0) {
-            reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-            return sendAccountError(reply, 429, tooManyForEmailMessage(waitMs));
-          }
-        }
-        const delayMs = signInDelayMs(
-          known ? pairFailures.failures(pairKey) : emailFailures.failures(email),
-          settings.authEmailMaxFailures,
-        );
         // Counted before the check and forgotten on success, so attempts sent in parallel
         // cannot all slip in under the limit while their hashes are computed.
-        pairFailures.recordFailure(pairKey);
-        if (!known) emailFailures.recordFailure(email);
+        const pair = await pairFailures.record(pairKey, !known);
+        if (pair.retryAfterMs > 0) {
+          reply.header('retry-after', String(Math.ceil(pair.retryAfterMs / 1000)));
+          return sendAccountError(reply, 429, tooManyForEmailMessage(pair.retryAfterMs));
+        }
+        const delayMs = signInDelayMs(
+          known ? pair.before : (await emailFailures.record(email, false)).before,
+          settings.authEmailMaxFailures,
+        );
         if (delayMs > 0) await wait(delayMs);
 
         let matches: boolean;
@@ -310,18 +318,17 @@ export async function registerAccountRoutes(
           request.log.info('sign-in refused');
           return sendAccountError(reply, 401, ACCOUNT_MESSAGES.wrongCredentials);
         }
-        pairFailures.reset(pairKey);
-        emailFailures.reset(email);
+        await Promise.all([pairFailures.reset(pairKey), emailFailures.reset(email)]);
         const { passwordHash: _hash, ...user } = stored;
         const { token, session } = newSession(user.id, device.hash);
-        store.createSession(session);
+        await store.createSession(session);
         request.log.info({ userId: user.id }, 'signed in');
         sendDeviceCookie(request, reply, device.key);
         return reply.code(200).send({ token, user });
       });
 
       scope.get('/me', async (request, reply) => {
-        const user = currentUser(request);
+        const user = await currentUser(request);
         if (!user) {
           reply.header('www-authenticate', 'Bearer');
           return sendAccountError(reply, 401, ACCOUNT_MESSAGES.notSignedIn);
@@ -333,7 +340,7 @@ export async function registerAccountRoutes(
       // the app signs out locally either way.
       scope.post('/logout', async (request, reply) => {
         const token = readBearerToken(request.headers.authorization);
-        if (token !== undefined && store.deleteSession(hashToken(token))) {
+        if (token !== undefined && (await store.deleteSession(hashToken(token)))) {
           request.log.info('signed out');
         }
         return reply.code(204).send();
@@ -341,12 +348,12 @@ export async function registerAccountRoutes(
 
       // Ends every session of the account, this one included, and forgets its devices.
       scope.post('/logout-all', async (request, reply) => {
-        const user = currentUser(request);
+        const user = await currentUser(request);
         if (!user) {
           reply.header('www-authenticate', 'Bearer');
           return sendAccountError(reply, 401, ACCOUNT_MESSAGES.notSignedIn);
         }
-        const ended = store.deleteUserSessions(user.id);
+        const ended = await store.deleteUserSessions(user.id);
         request.log.info({ userId: user.id, ended }, 'signed out everywhere');
         return reply.code(204).send();
       });
