@@ -54,9 +54,13 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // One pattern per folder: these patterns do not expand braces.
           patterns: [
             {
-              group: ['**/src/{conversation,ui,account,app,platform}/**'],
+              group: ['conversation', 'ui', 'account', 'app', 'platform'].flatMap((layer) => [
+                `**/src/${layer}`,
+                `**/src/${layer}/**`,
+              ]),
               message: 'The server shares plain modules only.',
             },
           ],

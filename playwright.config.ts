@@ -27,8 +27,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       // A database of its own for every run, so accounts from earlier runs never interfere.
       DATA_DIR: join(tmpdir(), `orvi-e2e-${port}-${Date.now()}`),
-      // Every test signs in from the same loopback address.
+      // Every test signs in and loads pages from the same loopback address.
       AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+      REQUESTS_PER_MINUTE: '1000000',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -80,7 +80,9 @@ const pwa = VitePWA({
 export default defineConfig({
   plugins: [react(), tailwindcss(), pwa],
   define: { 'import.meta.env.RECOGNITION_CACHE': JSON.stringify(RECOGNITION_CACHE) },
-  build: { outDir: 'dist', sourcemap: true },
+  // No source maps: they would hand out the whole source. `vite build --sourcemap` makes them
+  // for debugging, and the server still serves them only with SERVE_SOURCE_MAPS=true.
+  build: { outDir: 'dist', sourcemap: false },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
-import { hashPassword, verifyPassword } from '../server/accounts/passwords';
+import { createPasswordHasher } from '../server/accounts/passwords';
 import { readSettings } from '../server/settings';
 import type { BenchRow, BenchSuite } from './harness';
 import { percentiles } from './harness';
@@ -26,10 +26,13 @@ const suite: BenchSuite = async () => {
   const hashMs: number[] = [];
   const verifyMs: number[] = [];
   let stored = '';
+  const passwords = createPasswordHasher(1);
+  await passwords.dummyHash(); // the worker's start is not a hash
   for (let i = 0; i < HASHES; i++) {
-    hashMs.push(await timed(async () => (stored = await hashPassword(`Guardia-UCI-${i}`))));
-    verifyMs.push(await timed(() => verifyPassword(stored, `Guardia-UCI-${i}`)));
+    hashMs.push(await timed(async () => (stored = await passwords.hash(`Guardia-UCI-${i}`))));
+    verifyMs.push(await timed(() => passwords.verify(stored, `Guardia-UCI-${i}`)));
   }
+  await passwords.close();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvi-bench-'));
   // No logging and no limits: neither is the thing measured.
@@ -39,6 +42,7 @@ const suite: BenchSuite = async () => {
       dataDir,
       authRateLimitPerMinute: 1_000_000,
       authEmailMaxFailures: 1_000_000,
+      requestsPerMinute: 100_000_000,
     },
     logger: false,
   });

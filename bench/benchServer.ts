@@ -34,6 +34,8 @@ export async function startBenchServer(
   const settings = {
     ...readSettings({ STATIC_DIR: 'dist' }, root),
     dataDir,
+    // A page load is many requests, and the benchmarks load pages over and over.
+    requestsPerMinute: 100_000_000,
     ...overrides,
   };
   const sink = createWriteStream('/dev/null');

@@ -41,10 +41,11 @@ model.listen(0, '127.0.0.1', () => {
   parentPort.postMessage({ modelUrl: 'http://127.0.0.1:' + model.address().port });
 });
 
+let authorization = '';
 function post(agent, url, body) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
-    const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization } }, (res) => {
       res.resume();
       res.on('end', () => res.statusCode === 200
         ? resolve(Number(process.hrtime.bigint() - started) / 1e6)
@@ -70,7 +71,8 @@ async function load(url, count) {
   return samples;
 }
 
-parentPort.on('message', async ({ direct, proxied }) => {
+parentPort.on('message', async ({ direct, proxied, token }) => {
+  authorization = 'Bearer ' + token;
   try {
     // Warm-up: connections opened and code compiled on both paths before anything is timed.
     for (let w = 0; w < 2; w++) { await load(direct, 4); await load(proxied, 4); }
@@ -120,6 +122,8 @@ const suite: BenchSuite = async () => {
       llmBaseUrl: modelUrl,
       llmApiKey: 'sk-bench',
       rateLimitPerMinute: 1_000_000,
+      proxyRateLimitPerAccountPerMinute: 1_000_000,
+      requestsPerMinute: 100_000_000,
       dataDir,
     },
     logger: false,
@@ -127,10 +131,22 @@ const suite: BenchSuite = async () => {
   await proxy.listen({ port: 0, host: '127.0.0.1' });
   const proxyUrl = `http://127.0.0.1:${(proxy.server.address() as AddressInfo).port}`;
   try {
+    // The proxy serves signed-in users: one account for the whole run.
+    const registered = await fetch(`${proxyUrl}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Banco',
+        email: 'banco@hospital.org',
+        password: 'Guardia-2026',
+      }),
+    });
+    const { token } = (await registered.json()) as { token: string };
     const pending = next<LoadResult>();
     worker.postMessage({
       direct: `${modelUrl}/chat/completions`,
       proxied: `${proxyUrl}/api/deepseek-proxy`,
+      token,
     });
     const result = await pending;
     if (result.failure) throw new Error(result.failure);

@@ -301,7 +301,11 @@ test.describe('keyboard only', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('menuitem', { name: 'Visitar Telmora' })).toBeFocused();
     await page.keyboard.press('ArrowDown');
-    await expect(page.getByRole('menuitem', { name: 'Cerrar Sesión' })).toBeFocused();
+    await expect(page.getByRole('menuitem', { name: 'Cerrar Sesión', exact: true })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(
+      page.getByRole('menuitem', { name: 'Cerrar sesión en todos los dispositivos' }),
+    ).toBeFocused();
     await page.keyboard.press('ArrowDown');
     await expect(page.getByRole('menuitem', { name: 'Visitar Telmora' })).toBeFocused();
     await page.mouse.click(10, 400);

@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { registerAccount, startSignedIn, uniqueEmail } from './support/account';
+import { typeRequest } from './support/mainPage';
 import { installSpeechFakes } from './support/speechFakes';
 
 const mainScreen = (page: Page) => page.getByRole('button', { name: 'Start listening' });
@@ -37,9 +38,16 @@ test('creating an account opens the app; signing out returns to the landing scre
   await expect(mainScreen(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('menuitem', { name: 'Cerrar Sesión' }).click();
+  const token = await page.evaluate(() => window.localStorage.getItem('authToken'));
+  await page.getByRole('menuitem', { name: 'Cerrar Sesión', exact: true }).click();
   await expect(landing(page)).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('authToken'))).toBeNull();
+  // The server has ended the session too: a copy of the token is worth nothing.
+  const checkCopy = () =>
+    page.request
+      .get('/api/auth/me', { headers: { authorization: `Bearer ${token}` } })
+      .then((r) => r.status());
+  await expect.poll(checkCopy).toBe(401);
   // Signed out stays signed out after a reload.
   await page.reload();
   await expect(landing(page)).toBeVisible();
@@ -67,6 +75,48 @@ test("a wrong password shows the server's message and keeps the e-mail; the righ
   await expect(mainScreen(page)).toBeVisible();
   await page.reload();
   await expect(mainScreen(page)).toBeVisible();
+});
+
+test('"Cerrar sesión en todos los dispositivos" signs out this browser and every other one', async ({
+  page,
+  browser,
+}) => {
+  const account = await registerAccount(page.request);
+  await startSignedIn(page, account);
+  const other = await browser.newContext();
+  const tablet = await other.newPage();
+  await tablet.addInitScript(installSpeechFakes);
+  await tablet.addInitScript(() => window.localStorage.setItem('orvi_has_seen_tutorial', 'true'));
+  const reply = await tablet.request.post('/api/auth/login', {
+    data: { email: account.email, password: account.password },
+  });
+  const { token } = (await reply.json()) as { token: string };
+  await startSignedIn(tablet, { ...account, token });
+  await Promise.all([page.goto('/'), tablet.goto('/')]);
+  await expect(mainScreen(page)).toBeVisible();
+  await expect(mainScreen(tablet)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Cerrar sesión en todos los dispositivos' }).click();
+  await expect(landing(page)).toBeVisible();
+  // The other device finds out at its next start.
+  await tablet.reload();
+  await expect(landing(tablet)).toBeVisible();
+  await other.close();
+});
+
+test("the app's model requests are signed in: the server's proxy takes them as its user's", async ({
+  page,
+}) => {
+  const account = await registerAccount(page.request);
+  await startSignedIn(page, account);
+  const sent = page.waitForRequest('**/api/deepseek-proxy');
+  await page.goto('/');
+  await typeRequest(page, 'Resume el estado del paciente');
+  expect((await sent).headers()['authorization']).toBe(`Bearer ${account.token}`);
+  // This test server has no model key: past the sign-in, that is what the proxy says.
+  await expect(page.getByRole('region', { name: 'Error' })).toContainText('no está configurado');
+  expect(await page.evaluate(() => window.localStorage.getItem('authToken'))).toBe(account.token);
 });
 
 test('the sign-in form does not send an e-mail without an at sign', async ({ page }) => {

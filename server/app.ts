@@ -1,6 +1,6 @@
 /**
  * The app's own server: the built web app from the static folder, the language-model proxy and
- * the account routes (SQLite under the data folder). Everything it depends on is passed in, so tests run it on a free port in front of a scripted
+ * the account routes (SQLite under the data folder, or PostgreSQL shared by several servers). Everything it depends on is passed in, so tests run it on a free port in front of a scripted
  * model server and read what it logs.
  */
 import { existsSync } from 'node:fs';
@@ -11,8 +11,11 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DATABASE_FILE, openAccountStore } from './accounts/database';
 import type { AccountStore } from './accounts/database';
-import { createDummyHash } from './accounts/passwords';
-import { registerAccountRoutes } from './accounts/routes';
+import { openPostgresAccountStore } from './accounts/postgres';
+import { createPasswordHasher } from './accounts/passwords';
+import type { PasswordHasher } from './accounts/passwords';
+import { registerAccountRoutes, sessionAccount } from './accounts/routes';
+import { limitConnectionsPerAddress } from './connectionLimit';
 import { errorBody, registerModelProxy, sendError } from './proxy';
 import type { Settings } from './settings';
 import { createUpstreamPost } from './upstream';
@@ -62,7 +65,7 @@ const ERROR_MESSAGES: Readonly<Record<number, string>> = {
   405: 'Método no permitido.',
   413: `La solicitud es demasiado grande (máximo ${BODY_LIMIT_BYTES / 1024} KiB).`,
   415: 'La solicitud debe enviarse como JSON (Content-Type: application/json).',
-  429: 'Demasiadas solicitudes al asistente. Espere un minuto e inténtelo de nuevo.',
+  429: 'Demasiadas solicitudes desde esta conexión. Espere un minuto e inténtelo de nuevo.',
 };
 
 /** Where log lines go; pino writes one JSON line per call. */
@@ -79,11 +82,17 @@ export interface AppDeps {
   logger?: { destination: LogDestination; level?: string } | false;
   now?: () => number;
   /**
-   * An open accounts database; by default the app opens `DATABASE_FILE` in `settings.dataDir`
-   * (the folder must exist). Either way the app closes it when it closes.
+   * An open accounts database; by default the app opens PostgreSQL at `settings.databaseUrl`,
+   * or without one `DATABASE_FILE` in `settings.dataDir` (the folder must exist). Either way
+   * the app closes it when it closes.
    */
   accounts?: AccountStore;
+  /** Password hashing; by default a pool of `settings.passwordHashThreads` workers, closed with the app. */
+  passwords?: PasswordHasher;
 }
+
+/** How often expired sessions are deleted. */
+const SESSION_PURGE_INTERVAL_MS = 60 * 60_000;
 
 /**
  * Builds the server, ready to `listen`.
@@ -94,24 +103,75 @@ export interface AppDeps {
  */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
-  const accounts = deps.accounts ?? openAccountStore(join(settings.dataDir, DATABASE_FILE));
+  // The store is opened before the server exists; its failures reach the log once there is
+  // one, a line every 10 s at most, since while the database is away every request would add one.
+  const log: { app?: FastifyInstance; lastAt?: number } = {};
+  const accounts =
+    deps.accounts ??
+    (settings.databaseUrl === undefined
+      ? openAccountStore(join(settings.dataDir, DATABASE_FILE))
+      : await openPostgresAccountStore(settings.databaseUrl, {
+          poolSize: settings.databasePoolSize,
+          onError: (failure, what) => {
+            const at = Date.now();
+            if (log.lastAt !== undefined && at - log.lastAt < 10_000) return;
+            log.lastAt = at;
+            log.app?.log.error(
+              { code: (failure as { code?: unknown }).code },
+              `accounts database failed (${what})`,
+            );
+          },
+        }));
+  const passwords = deps.passwords ?? createPasswordHasher(settings.passwordHashThreads);
   try {
-    return await buildAppWith(deps, accounts);
+    return (log.app = await buildAppWith(deps, accounts, passwords));
   } catch (failure) {
-    accounts.close();
+    await accounts.close();
+    await passwords.close();
     throw failure;
   }
 }
 
-async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<FastifyInstance> {
+async function buildAppWith(
+  deps: AppDeps,
+  accounts: AccountStore,
+  passwords: PasswordHasher,
+): Promise<FastifyInstance> {
   const { settings } = deps;
   const now = deps.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    // A hop count is taken by Fastify too, though its type names only the other forms.
+    trustProxy: settings.trustProxy as FastifyServerOptions['trustProxy'],
     logger: loggerOptions(deps.logger),
+    // Every phase of a request has its own limit, so a client that sends its headers or body
+    // slowly, or not at all, is cut instead of holding a connection for ever.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      // Node looks at the two limits above only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
   });
-  app.addHook('onClose', async () => accounts.close());
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustProxy);
+  const purge = setInterval(() => {
+    const at = now();
+    Promise.all([
+      accounts.deleteExpiredSessions(at),
+      accounts.sharedLimits?.deleteExpired(at),
+    ]).catch((failure: unknown) => {
+      app.log.error({ code: (failure as { code?: unknown }).code }, 'session purge failed');
+    });
+  }, SESSION_PURGE_INTERVAL_MS);
+  purge.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    await accounts.close();
+    await passwords.close();
+  });
 
   // JSON is the only body this server takes; without the text parser a cross-site form post
   // is refused as 415 before any handler sees it.
@@ -136,22 +196,33 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
     return sendError(reply, status, ERROR_MESSAGES[status] ?? 'Error interno del servidor.');
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  // Every route and unknown path counts against the address's budget; the proxy and the
+  // account routes add tighter limits of their own. A shared store counts for every server;
+  // when it cannot be reached the requests go on uncounted, so the web app's files are still
+  // served, and every route that needs an account fails on the database anyway.
+  await app.register(fastifyRateLimit, {
+    store: accounts.sharedLimits?.rateLimitStore,
+    skipOnError: accounts.sharedLimits !== undefined,
+    global: true,
+    max: settings.requestsPerMinute,
+    timeWindow: 60_000,
+  });
   registerModelProxy(app, {
     settings,
     post: deps.upstream ?? createUpstreamPost(),
     now,
+    accountOf: sessionAccount(accounts, now),
   });
 
-  // Computed once, in the background; the first sign-in with an unknown e-mail waits for it.
-  const dummyHash = createDummyHash();
-  dummyHash.catch(() => undefined);
+  // Made once, in the background, so that not even the first sign-in with an unknown e-mail
+  // waits for it longer than a real check takes.
+  passwords.dummyHash().catch(() => undefined);
   await registerAccountRoutes(app, {
     settings,
     store: accounts,
     now,
     bodyLimitBytes: BODY_LIMIT_BYTES,
-    dummyHash,
+    passwords,
   });
 
   await app.register(fastifyStatic, {
@@ -162,6 +233,8 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
     // recognizer's language data, itself a .gz file, has none beside it and goes out as the
     // bytes on disk; the recognizer unzips it itself.
     preCompressed: true,
+    // Source maps carry the whole source; they are served only when a setting asks for them.
+    allowedPath: (path) => settings.serveSourceMaps || !path.endsWith('.map'),
     setHeaders: (reply, path) => {
       const inside = relative(settings.staticDir, path).split(sep).join('/');
       // Hashed names never change content; the page, the service worker, the manifest and the
@@ -172,7 +245,7 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
   });
 
   const indexFile = join(settings.staticDir, 'index.html');
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isPage =
@@ -181,7 +254,8 @@ async function buildAppWith(deps: AppDeps, accounts: AccountStore): Promise<Fast
       !lastSegment.includes('.');
     // A client-side route gets the app's page; a missing file or API path stays a 404, so a
     // script or data file is never answered with HTML.
-    if (isPage && existsSync(indexFile)) return reply.sendFile('index.html');
+    const isMap = !settings.serveSourceMaps && lastSegment.endsWith('.map');
+    if (isPage && !isMap && existsSync(indexFile)) return reply.sendFile('index.html');
     return reply
       .code(404)
       .type('application/json; charset=utf-8')

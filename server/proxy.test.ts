@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildModelRequest, SYSTEM_PROMPT } from '../src/understanding/modelPrompt';
-import { PROXY_MESSAGES } from './proxy';
+import { KEY_MARK, PROXY_MESSAGES } from './proxy';
 import { chatCompletion, completionAnswer } from './testSupport/scriptedModelServer';
 import type { ScriptedAnswer } from './testSupport/scriptedModelServer';
 import { startTestServer, TEST_API_KEY } from './testSupport/testServer';
@@ -8,6 +8,8 @@ import type { TestServer } from './testSupport/testServer';
 import type { Settings } from './settings';
 
 let server: TestServer | undefined;
+/** The signed-in user's token of the running server; the proxy serves signed-in users only. */
+let token = '';
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -15,14 +17,23 @@ afterEach(async () => {
 
 async function start(overrides: Partial<Settings> = {}): Promise<TestServer> {
   server = await startTestServer(overrides);
+  token = await server.signUp();
   return server;
 }
 
-/** Posts a body (an object is written as JSON) to the proxy. */
-async function post(s: TestServer, body: unknown, contentType = 'application/json') {
+/** Posts a body (an object is written as JSON) to the proxy, signed in unless told otherwise. */
+async function post(
+  s: TestServer,
+  body: unknown,
+  contentType = 'application/json',
+  authorization: string | null = `Bearer ${token}`,
+) {
   const response = await fetch(`${s.url}/api/deepseek-proxy`, {
     method: 'POST',
-    headers: { 'content-type': contentType },
+    headers: {
+      'content-type': contentType,
+      ...(authorization !== null && { authorization }),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, headers: response.headers, text: await response.text() };
@@ -202,6 +213,63 @@ describe('POST /api/deepseek-proxy', () => {
     const reply = await post(s, appRequest());
     expect(reply.status).toBe(502);
     expect(errorMessageOf(reply.text)).toBe(PROXY_MESSAGES.unreachable);
+  });
+
+  it.each([
+    ['no Authorization header', null],
+    ['a token nobody was given', `Bearer ${'A'.repeat(43)}`],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+  ])('answers 401 to %s and calls nobody', async (_name, authorization) => {
+    const s = await start();
+    const reply = await post(s, appRequest(), 'application/json', authorization);
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('www-authenticate')).toBe('Bearer');
+    expect(errorMessageOf(reply.text)).toBe(PROXY_MESSAGES.notSignedIn);
+    expect(s.model.requests).toHaveLength(0);
+  });
+
+  it('refuses a token once its session has been signed out', async () => {
+    const s = await start();
+    expect((await post(s, appRequest())).status).toBe(200);
+    await fetch(`${s.url}/api/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect((await post(s, appRequest())).status).toBe(401);
+    expect(s.model.requests).toHaveLength(1);
+  });
+
+  it('limits each account on its own, so one user behind a shared address does not use up the others', async () => {
+    const s = await start({ proxyRateLimitPerAccountPerMinute: 2, rateLimitPerMinute: 100 });
+    const other = await s.signUp();
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await post(s, appRequest())).status);
+    const limited = await post(s, appRequest());
+    const otherReply = await post(s, appRequest(), 'application/json', `Bearer ${other}`);
+    expect([...statuses, otherReply.status]).toStrictEqual([200, 200, 429, 200]);
+    expect(errorMessageOf(limited.text)).toBe(PROXY_MESSAGES.tooManyForAccount);
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('cuts the key from an upstream error however it is escaped', async () => {
+    const s = await start();
+    const unicode = [...TEST_API_KEY]
+      .map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    const mixed = `\\u0073${TEST_API_KEY.slice(1, 5)}${encodeURIComponent(TEST_API_KEY.slice(5)).replace(/-/g, '%2D')}`;
+    for (const echo of [unicode, mixed]) {
+      s.model.answer = {
+        kind: 'reply',
+        status: 400,
+        body: `{"error":{"message":"Invalid key ${echo}"}}`,
+      };
+      const reply = await post(s, appRequest());
+      expect(reply.status).toBe(400);
+      expect(errorMessageOf(reply.text)).toBe(`Invalid key ${KEY_MARK}`);
+      expect(decodeURIComponent(JSON.stringify(JSON.parse(reply.text)))).not.toContain(
+        TEST_API_KEY,
+      );
+    }
   });
 
   it('answers 503 with a Spanish notice and calls nobody when no key is configured', async () => {

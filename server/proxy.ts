@@ -3,7 +3,7 @@
  * chat-completions endpoint with the service's key, and nothing else: a request of any other
  * shape is refused, so the key cannot be spent on someone else's prompts.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   MODEL_MAX_TOKENS,
   MODEL_NAME,
@@ -12,6 +12,7 @@ import {
   SYSTEM_PROMPT,
 } from '../src/understanding/modelPrompt';
 import { isPlainObject } from '../src/understanding/result';
+import { createLimitCheck } from './rateLimits';
 import type { Settings } from './settings';
 import { UpstreamTooLargeError } from './upstream';
 import type { UpstreamPost } from './upstream';
@@ -27,6 +28,9 @@ export const PROXY_MESSAGES = {
   unreachable: 'No se pudo contactar con el servicio de IA. Inténtelo de nuevo más tarde.',
   badUpstreamReply: 'El servicio de IA devolvió una respuesta no válida.',
   keyRejected: 'El servicio de IA rechazó la clave configurada en el servidor.',
+  notSignedIn: 'Inicie sesión para usar el asistente de IA.',
+  tooManyForAccount:
+    'Ha hecho demasiadas consultas al asistente en el último minuto. Espere un momento e inténtelo de nuevo.',
 } as const;
 
 /** The JSON error form of every failure reply. */
@@ -127,21 +131,88 @@ export function checkModelRequest(body: unknown): CheckedRequest | { refused: st
   };
 }
 
-/** What the proxy route needs: the settings, the call to the model service and a clock. */
+/** What stands in a passed-on reply where the model service echoed the key. */
+export const KEY_MARK = '[clave oculta]';
+
+const echoes = new Map<string, RegExp>();
+
+/**
+ * A pattern of `key` as an upstream may echo it inside JSON or a URL: each character as
+ * itself, as a JSON escape (`\u0073`, `\/`) or percent-encoded (`%73`), in any mix, so
+ * the browser cannot decode the key out of a reply that never showed it literally.
+ *
+ * @example 'x \\u0073k-1 y'.replace(keyEcho('sk-1'), KEY_MARK) // 'x [clave oculta] y'
+ */
+export function keyEcho(key: string): RegExp {
+  const known = echoes.get(key);
+  if (known) return known;
+  const hex = (n: number, width: number) => n.toString(16).padStart(width, '0');
+  const forms = [...key].map((character) => {
+    const literal = character.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+    const units = [...Array(character.length).keys()]
+      .map((i) => `\\\\u${hex(character.charCodeAt(i), 4)}`)
+      .join('');
+    const bytes = [...Buffer.from(character, 'utf8')].map((b) => `%${hex(b, 2)}`).join('');
+    return `(?:${literal}|\\\\${literal}|${units}|${bytes})`;
+  });
+  // Case-blind for the hex digits; a key cut in another case as well costs nothing.
+  const pattern = new RegExp(forms.join(''), 'gi');
+  echoes.set(key, pattern);
+  return pattern;
+}
+
+/** What the proxy route needs: the settings, the call to the model service, a clock and sign-in. */
 export interface ProxyDeps {
   settings: Settings;
   post: UpstreamPost;
   now: () => number;
+  /**
+   * The account signed in with a request's `Authorization` header (the bearer token of the
+   * account routes), or undefined when it carries no valid session.
+   */
+  accountOf(authorization: string | undefined): Promise<string | undefined>;
 }
 
-/** Registers `POST /api/deepseek-proxy`; needs @fastify/rate-limit registered with `global: false`. */
+/**
+ * Registers `POST /api/deepseek-proxy` for signed-in users only, limited per client address
+ * and per account; needs @fastify/rate-limit registered.
+ */
 export function registerModelProxy(app: FastifyInstance, deps: ProxyDeps): void {
   const { settings } = deps;
   const upstreamUrl = `${settings.llmBaseUrl}/chat/completions`;
+  const accounts = new WeakMap<FastifyRequest, string>();
+
+  // Only a signed-in user spends the service's key; the per-address limit runs first, so
+  // guessing tokens is held back like any other flood.
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    const account = await deps.accountOf(request.headers.authorization);
+    if (account === undefined) {
+      reply.header('www-authenticate', 'Bearer');
+      return sendError(reply, 401, PROXY_MESSAGES.notSignedIn);
+    }
+    accounts.set(request, account);
+  };
+  // A ward shares one address; one account must not use up the whole ward's budget.
+  const perAccount = createLimitCheck(
+    app,
+    'proxy-per-account',
+    settings.proxyRateLimitPerAccountPerMinute,
+    60_000,
+    (request) => `account:${accounts.get(request) ?? ''}`,
+  );
+  const accountLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const waitSeconds = await perAccount(request);
+    if (waitSeconds === 0) return;
+    reply.header('retry-after', String(waitSeconds));
+    return sendError(reply, 429, PROXY_MESSAGES.tooManyForAccount);
+  };
 
   app.post(
     MODEL_PROXY_PATH,
-    { config: { rateLimit: { max: settings.rateLimitPerMinute, timeWindow: 60_000 } } },
+    {
+      config: { rateLimit: { max: settings.rateLimitPerMinute, timeWindow: 60_000 } },
+      preHandler: [signedIn, accountLimit],
+    },
     async (request, reply) => {
       const key = settings.llmApiKey;
       if (key === undefined) return sendError(reply, 503, PROXY_MESSAGES.notConfigured);
@@ -201,7 +272,7 @@ export function registerModelProxy(app: FastifyInstance, deps: ProxyDeps): void 
       }
       request.log.info({ upstreamStatus: status, durationMs }, 'model reply');
       // Passed on as received; only an echo of the key, should an upstream error quote it, is cut.
-      const body = text.includes(key) ? text.split(key).join('[clave oculta]') : text;
+      const body = text.replace(keyEcho(key), KEY_MARK);
       return reply.code(status).type('application/json; charset=utf-8').send(body);
     },
   );

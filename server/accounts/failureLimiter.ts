@@ -1,5 +1,5 @@
 /**
- * Failed attempts per key (an e-mail address) in a fixed window that opens at the first failure.
+ * Failed attempts per key (an e-mail address, or an e-mail and a client address) in a fixed window that opens at the first failure.
  * The client-address limit cannot do this: it sees the request before the body is read, and it
  * counts every request rather than the failures.
  */
@@ -17,6 +17,8 @@ export interface FailureLimiterOptions {
 export interface FailureLimiter {
   /** Milliseconds until `key` may try again; 0 when it may try now. */
   retryAfterMs(key: string): number;
+  /** The failures counted against `key` in its current window. */
+  failures(key: string): number;
   /** Counts one failure (or one attempt still in progress) against `key`. */
   recordFailure(key: string): void;
   /** Forgets `key`'s failures, after it succeeded. */
@@ -69,6 +71,9 @@ export function createFailureLimiter(options: FailureLimiterOptions): FailureLim
       const entry = live(key, at);
       return entry && entry.failures >= maxFailures ? entry.windowStart + windowMs - at : 0;
     },
+    failures(key) {
+      return live(key, now())?.failures ?? 0;
+    },
     recordFailure(key) {
       const at = now();
       const entry = live(key, at);
@@ -82,5 +87,47 @@ export function createFailureLimiter(options: FailureLimiterOptions): FailureLim
     reset(key) {
       entries.delete(key);
     },
+  };
+}
+
+/** What a failure counter is told: the allowed failures, their window and the clock. */
+export type FailureCounterOptions = Omit<FailureLimiterOptions, 'maxKeys'>;
+
+/**
+ * Failed sign-ins per key, wherever they are counted: in this process, or in a database that
+ * every server shares. One call counts and answers, so attempts made at the same moment (on
+ * one server or several) cannot all be told they are under the limit.
+ */
+export interface FailureCounter {
+  /**
+   * Counts one failure (or one attempt still in progress) against `key`.
+   *
+   * @param lock when true, a key that already has its allowed failures in its window is
+   *   refused: `retryAfterMs` says how long it must wait, and nothing it does counts.
+   * @returns the failures counted against `key` before this one, and the wait (0 when allowed).
+   */
+  record(key: string, lock: boolean): Promise<{ before: number; retryAfterMs: number }>;
+  /** Forgets `key`'s failures, after it succeeded. */
+  reset(key: string): Promise<void>;
+}
+
+/**
+ * A failure counter in this process's memory, for a single server.
+ *
+ * @example
+ * const counter = memoryFailureCounter({ maxFailures: 1, windowMs: 60_000, now: Date.now });
+ * await counter.record('ana@h.org', true); // { before: 0, retryAfterMs: 0 }
+ * await counter.record('ana@h.org', true); // { before: 1, retryAfterMs: 60000 }
+ */
+export function memoryFailureCounter(options: FailureCounterOptions): FailureCounter {
+  const limiter = createFailureLimiter(options);
+  return {
+    record: async (key, lock) => {
+      const before = limiter.failures(key);
+      const retryAfterMs = lock ? limiter.retryAfterMs(key) : 0;
+      if (retryAfterMs === 0) limiter.recordFailure(key);
+      return { before, retryAfterMs };
+    },
+    reset: async (key) => limiter.reset(key),
   };
 }

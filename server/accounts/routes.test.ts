@@ -8,7 +8,7 @@ import { startTestServer } from '../testSupport/testServer';
 import type { TestServer } from '../testSupport/testServer';
 import type { Settings } from '../settings';
 import { DATABASE_FILE } from './database';
-import { ACCOUNT_MESSAGES } from './routes';
+import { ACCOUNT_MESSAGES, SIGN_IN_DELAY_BASE_MS, signInDelayMs } from './routes';
 import { hashToken } from './tokens';
 import { VALIDATION_MESSAGES } from './validation';
 
@@ -43,9 +43,19 @@ async function call(
   s: TestServer,
   method: 'GET' | 'POST',
   path: string,
-  options: { body?: unknown; token?: string; authorization?: string; contentType?: string } = {},
+  options: {
+    body?: unknown;
+    token?: string;
+    authorization?: string;
+    contentType?: string;
+    /** The client's address, as a trusted proxy names it. */
+    from?: string;
+    cookie?: string;
+  } = {},
 ): Promise<Reply> {
   const headers: Record<string, string> = {};
+  if (options.from) headers['x-forwarded-for'] = options.from;
+  if (options.cookie) headers.cookie = options.cookie;
   if (options.body !== undefined)
     headers['content-type'] = options.contentType ?? 'application/json';
   const authorization = options.authorization ?? (options.token && `Bearer ${options.token}`);
@@ -72,8 +82,14 @@ async function call(
 
 const register = (s: TestServer, body: unknown = ANA) =>
   call(s, 'POST', '/api/auth/register', { body });
-const login = (s: TestServer, email: string, password: string) =>
-  call(s, 'POST', '/api/auth/login', { body: { email, password } });
+const login = (
+  s: TestServer,
+  email: string,
+  password: string,
+  client: { from?: string; cookie?: string } = {},
+) => call(s, 'POST', '/api/auth/login', { body: { email, password }, ...client });
+/** The device cookie a reply set, as a browser would send it back. */
+const deviceCookie = (reply: Reply) => reply.headers.get('set-cookie')?.split(';')[0] ?? '';
 const me = (s: TestServer, token?: string) => call(s, 'GET', '/api/auth/me', { token });
 
 type Session = { token: string; user: Record<string, unknown> };
@@ -230,26 +246,56 @@ describe('rate limits', () => {
     expect((await me(server, token)).status).toBe(200);
   });
 
-  it('makes an e-mail wait after repeated failed sign-ins, until the window has passed', async () => {
-    const { server, clock } = await start({ authEmailMaxFailures: 2, authEmailWindowMinutes: 15 });
-    await register(server);
-    await register(server, { ...ANA, email: 'luis@hospital.org' });
-    expect((await login(server, ANA.email, 'equivocada-1')).status).toBe(401);
-    clock.now += 5 * MINUTE;
-    expect((await login(server, ANA.email, 'equivocada-2')).status).toBe(401);
+  // The server sits behind a proxy on loopback here, so each test names its clients' addresses.
+  const behindProxy = { trustProxy: ['127.0.0.1'] };
+  const ATTACKER = { from: '203.0.113.66' };
+  const WARD = { from: '198.51.100.7' };
 
-    // Even the right password now waits; the window opened at the first failure.
-    const limited = await login(server, ANA.email, ANA.password);
+  it('locks out the address that failed, and lets the right password in from elsewhere, slowed down', async () => {
+    const { server, clock } = await start({
+      ...behindProxy,
+      authEmailMaxFailures: 2,
+      authEmailWindowMinutes: 15,
+    });
+    await register(server);
+    expect((await login(server, ANA.email, 'equivocada-1', ATTACKER)).status).toBe(401);
+    clock.now += 5 * MINUTE;
+    expect((await login(server, ANA.email, 'equivocada-2', ATTACKER)).status).toBe(401);
+
+    // The failing address waits, the right password included; the window opened at the first failure.
+    const limited = await login(server, ANA.email, ANA.password, ATTACKER);
     expect(limited.status).toBe(429);
     expect(limited.headers.get('retry-after')).toBe('600');
     expect(limited.body).toStrictEqual({
       error: 'Demasiados intentos fallidos con este correo. Inténtelo de nuevo en 10 minutos.',
     });
-    // Another account behind the same address is not held back.
-    expect((await login(server, 'luis@hospital.org', ANA.password)).status).toBe(200);
+
+    // The owner, on a device that never signed in, gets in: later, not never.
+    const started = performance.now();
+    expect((await login(server, ANA.email, ANA.password, WARD)).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(SIGN_IN_DELAY_BASE_MS);
 
     clock.now = START + 15 * MINUTE;
-    expect((await login(server, ANA.email, ANA.password)).status).toBe(200);
+    expect((await login(server, ANA.email, ANA.password, ATTACKER)).status).toBe(200);
+  });
+
+  it('never holds back a device that signed in before, even behind the attacker address', async () => {
+    const { server } = await start({ ...behindProxy, authEmailMaxFailures: 2 });
+    const cookie = deviceCookie(await register(server, ANA));
+    expect(cookie).toMatch(/^orvi_device=[A-Za-z0-9_-]{43}$/);
+    for (let i = 0; i < 6; i++) await login(server, ANA.email, `mal-${i}`, WARD);
+    expect((await login(server, ANA.email, ANA.password, WARD)).status).toBe(429);
+
+    const started = performance.now();
+    const reply = await login(server, ANA.email, ANA.password, { ...WARD, cookie });
+    expect(reply.status).toBe(200);
+    // Unknown, it would wait 4 s after these failures; known, it waits for its hash only.
+    expect(performance.now() - started).toBeLessThan(2000);
+    // A device known to another account counts for nothing here.
+    const other = deviceCookie(await register(server, { ...ANA, email: 'luis@hospital.org' }));
+    expect((await login(server, ANA.email, ANA.password, { ...WARD, cookie: other })).status).toBe(
+      429,
+    );
   });
 
   it('forgets an e-mail failures after a successful sign-in', async () => {
@@ -262,14 +308,70 @@ describe('rate limits', () => {
     expect(statuses).toStrictEqual([401, 200, 401, 401, 429]);
   });
 
-  it('counts unknown e-mails and taken registrations like wrong passwords', async () => {
+  it('counts unknown e-mails like wrong passwords, but not registrations of a taken address', async () => {
     const { server } = await start({ authEmailMaxFailures: 2 });
     await register(server);
     const unknown = [];
     for (let i = 0; i < 3; i++) unknown.push((await login(server, 'nadie@h.org', 'x')).status);
     const taken = [];
-    for (let i = 0; i < 3; i++) taken.push((await register(server)).status);
-    expect({ unknown, taken }).toStrictEqual({ unknown: [401, 401, 429], taken: [409, 409, 429] });
+    for (let i = 0; i < 5; i++) taken.push((await register(server)).status);
+    const owner = (await login(server, ANA.email, ANA.password)).status;
+    expect({ unknown, taken, owner }).toStrictEqual({
+      unknown: [401, 401, 429],
+      taken: [409, 409, 409, 409, 409],
+      owner: 200,
+    });
+  });
+
+  it('slows sign-ins down by doubling steps once an e-mail has its allowed failures', () => {
+    expect([0, 4, 5, 6, 7, 9, 30].map((f) => signInDelayMs(f, 5))).toStrictEqual([
+      0, 0, 250, 500, 1000, 4000, 4000,
+    ]);
+  });
+});
+
+describe('sign-out', () => {
+  const post = (s: TestServer, path: string, token: string) =>
+    call(s, 'POST', path, { token, body: {} });
+
+  it('ends the session of the token on logout, and only that one', async () => {
+    const { server } = await start();
+    const first = ((await register(server)).body as Session).token;
+    const second = ((await login(server, ANA.email, ANA.password)).body as Session).token;
+    const reply = await post(server, '/api/auth/logout', first);
+    expect(reply.status).toBe(204);
+    expect((await me(server, first)).status).toBe(401);
+    expect((await me(server, second)).status).toBe(200);
+    // Signing out twice, or with no session at all, is no failure.
+    expect((await post(server, '/api/auth/logout', first)).status).toBe(204);
+    expect((await call(server, 'POST', '/api/auth/logout')).status).toBe(204);
+  });
+
+  it('ends every session of the account from any one of them', async () => {
+    const { server } = await start();
+    const tokens = [((await register(server)).body as Session).token];
+    for (let i = 0; i < 2; i++) {
+      tokens.push(((await login(server, ANA.email, ANA.password)).body as Session).token);
+    }
+    const luis = ((await register(server, { ...ANA, email: 'luis@hospital.org' })).body as Session)
+      .token;
+    expect((await post(server, '/api/auth/logout-all', tokens[1]!)).status).toBe(204);
+    const statuses = await Promise.all(
+      [...tokens, luis].map(async (t) => (await me(server, t)).status),
+    );
+    expect(statuses).toStrictEqual([401, 401, 401, 200]);
+    expect((await post(server, '/api/auth/logout-all', tokens[0]!)).status).toBe(401);
+  });
+
+  it('keeps at most the configured number of sessions per account, ending the oldest', async () => {
+    const { server, clock } = await start({ maxSessionsPerAccount: 2 });
+    const tokens = [((await register(server)).body as Session).token];
+    for (let i = 0; i < 2; i++) {
+      clock.now += MINUTE;
+      tokens.push(((await login(server, ANA.email, ANA.password)).body as Session).token);
+    }
+    const statuses = await Promise.all(tokens.map(async (t) => (await me(server, t)).status));
+    expect(statuses).toStrictEqual([401, 200, 200]);
   });
 });
 
@@ -478,13 +580,13 @@ describe('the accounts database', () => {
     const file = join(server.dataDir, DATABASE_FILE);
     const db = new Database(file, { readonly: true });
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(1);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       const tables = db
         .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
         .pluck()
         .all();
-      expect(tables).toStrictEqual(['sessions', 'users']);
+      expect(tables).toStrictEqual(['known_devices', 'sessions', 'users']);
       const stored = db.prepare('SELECT password_hash FROM users').pluck().get() as string;
       expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       const tokenHash = db.prepare('SELECT token_hash FROM sessions').pluck().get() as Buffer;

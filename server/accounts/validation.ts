@@ -22,7 +22,10 @@ export const VALIDATION_MESSAGES = {
     'La solicitud de inicio de sesión debe ser un objeto JSON con email y password como texto, sin otros campos.',
   nameMissing: 'Escriba su nombre.',
   nameTooLong: `El nombre no puede tener más de ${NAME_MAX_CHARACTERS} caracteres.`,
-  nameControl: 'El nombre contiene caracteres no válidos.',
+  nameControl:
+    'El nombre contiene caracteres invisibles o de control (por ejemplo, de cambio de dirección del texto); escríbalo de nuevo sin copiarlo.',
+  emailInvisible:
+    'El correo electrónico contiene caracteres invisibles o de control; escríbalo de nuevo sin copiarlo.',
   emailInvalid: 'Escriba un correo electrónico válido, por ejemplo nombre@hospital.org.',
   passwordMissing: 'Escriba su contraseña.',
   passwordTooShort: `La contraseña debe tener al menos ${PASSWORD_MIN_CHARACTERS} caracteres.`,
@@ -47,13 +50,15 @@ export interface SignIn {
 }
 
 /**
- * The form an e-mail address is stored and looked up in: trimmed and lower-cased, so
- * " Ana@Hospital.ORG " and "ana@hospital.org" are one account.
+ * The form an e-mail address is stored and looked up in: trimmed, in Unicode's composed form
+ * (NFC) and lower-cased, so " Ana@Hospital.ORG " and "ana@hospital.org" are one account, and so
+ * are "josé@" typed with a precomposed "é" and with "e" plus a combining accent.
  *
  * @example normaliseEmail(' Ana@Hospital.ORG ') // 'ana@hospital.org'
  */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  // Lower-casing can decompose (the dotted capital I), so the text is composed again after it.
+  return email.trim().normalize('NFC').toLowerCase().normalize('NFC');
 }
 
 // A local part without blanks or "@", and a domain of dot-separated labels ending in a name of
@@ -61,6 +66,10 @@ export function normaliseEmail(email: string): string {
 const EMAIL_FORM =
   /^[^\s@]{1,64}@(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
 const CONTROL = /\p{Cc}/u;
+// Invisible and direction-changing characters (zero-width spaces and joiners, bidi embeddings,
+// overrides and isolates, the byte-order mark, line and paragraph separators, Hangul fillers):
+// with them two addresses or names that look alike on screen are different texts.
+const INVISIBLE = /[\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/u;
 
 const characters = (text: string) => {
   let count = 0;
@@ -76,6 +85,9 @@ const hasTextMembers = (body: unknown, keys: readonly string[]): body is Record<
 
 function checkEmail(raw: string): Checked<string> {
   const email = normaliseEmail(raw);
+  if (INVISIBLE.test(email)) {
+    return { ok: false, message: VALIDATION_MESSAGES.emailInvisible, field: 'email' };
+  }
   if (email.length > EMAIL_MAX_CHARACTERS || CONTROL.test(email) || !EMAIL_FORM.test(email)) {
     return { ok: false, message: VALIDATION_MESSAGES.emailInvalid, field: 'email' };
   }
@@ -97,7 +109,7 @@ export function checkRegistration(body: unknown): Checked<Registration> {
   }
   const name = body.name!.trim();
   if (name === '') return { ok: false, message: VALIDATION_MESSAGES.nameMissing, field: 'name' };
-  if (CONTROL.test(name)) {
+  if (CONTROL.test(name) || INVISIBLE.test(name)) {
     return { ok: false, message: VALIDATION_MESSAGES.nameControl, field: 'name' };
   }
   if (characters(name) > NAME_MAX_CHARACTERS) {

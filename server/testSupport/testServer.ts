@@ -24,8 +24,12 @@ export interface TestServer {
   logs: string[];
   /** The accounts database folder: a fresh temporary one unless the caller passed `dataDir`. */
   dataDir: string;
+  /** Registers an account through the real route (a fresh e-mail each call) and returns its token. */
+  signUp(): Promise<string>;
   close(): Promise<void>;
 }
+
+let accountsMade = 0;
 
 /**
  * @param overrides settings to change; the model's base address and a test key are set. Without
@@ -72,6 +76,16 @@ export async function startTestServer(
     model,
     logs,
     dataDir: settings.dataDir,
+    async signUp() {
+      const email = `prueba-${process.pid}-${++accountsMade}@hospital.org`;
+      const response = await fetch(`http://127.0.0.1:${port}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Prueba', email, password: 'Guardia-UCI-2026' }),
+      });
+      if (response.status !== 201) throw new Error(`Registration failed: ${response.status}`);
+      return ((await response.json()) as { token: string }).token;
+    },
     // The model first: a request still waiting on it then ends at once instead of at its time limit.
     close: async () => {
       await model.close();

@@ -29,6 +29,8 @@ export interface AccountRequestOptions {
    * False for sign-in and registration, where a 401 is a refused attempt that the form shows.
    */
   signOutOnUnauthorized?: boolean;
+  /** The token to send instead of the stored one (a sign-out that has already cleared storage). */
+  token?: string;
 }
 
 /** Requests to the account server; every failure rejects with an `ApiError`. */
@@ -89,10 +91,10 @@ export function createAccountApiClient(deps: AccountApiClientDeps): AccountApiCl
     method: 'GET' | 'POST',
     path: string,
     body: unknown,
-    { signOutOnUnauthorized = true }: AccountRequestOptions,
+    { signOutOnUnauthorized = true, token: given }: AccountRequestOptions,
   ): Promise<unknown> => {
     // The token is read as each request is prepared, so overlapping requests need no shared state.
-    const token = storage.get(TOKEN_KEY);
+    const token = given ?? storage.get(TOKEN_KEY);
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers['Authorization'] = `Bearer ${token}`;
 
@@ -122,6 +124,8 @@ export function createAccountApiClient(deps: AccountApiClientDeps): AccountApiCl
       }
       throw error;
     }
+    // A sign-out answers 204 with no body.
+    if (reply.body === '') return null;
     const parsed = parseJson(reply.body);
     if (!parsed.ok) throw new ApiError(ACCOUNT_MESSAGES.unreadable, reply.status);
     return parsed.value;

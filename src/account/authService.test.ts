@@ -103,4 +103,56 @@ describe('createAuthService', () => {
     expect(storage.get(USER_KEY)).toBe('{"id":1,"name":"Ana"}');
     expect(storage.get(TOKEN_KEY)).toBe('abc');
   });
+
+  it('ends the session on the server at sign-out, and signs out locally also when offline', async () => {
+    const { auth } = service();
+    const { token } = await auth.register('Dra. Ana Gil', email(), PASSWORD);
+    auth.logout();
+    expect(auth.isAuthenticated()).toBe(false);
+    const stillValid = () =>
+      fetch(`${server.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } }).then(
+        (r) => r.status,
+      );
+    await expect.poll(stillValid).toBe(401);
+
+    const offline = createMemoryStorage({ [TOKEN_KEY]: token, [USER_KEY]: '{"id":"x"}' });
+    const unreachable = createAuthService(
+      createAccountApiClient({
+        http: createFetchHttpClient(),
+        storage: offline,
+        baseUrl: 'http://127.0.0.1:9',
+        onUnauthorized: vi.fn(),
+      }),
+      offline,
+    );
+    unreachable.logout();
+    expect(offline.entries()).toEqual([]);
+  });
+
+  it('signs every device out with logoutEverywhere, and stays signed in when the server cannot be told', async () => {
+    const address = email();
+    const phone = service();
+    await phone.auth.register('Dr. Pablo Díaz', address, PASSWORD);
+    const tablet = service();
+    await tablet.auth.login(address, PASSWORD);
+
+    await phone.auth.logoutEverywhere();
+    expect(phone.auth.isAuthenticated()).toBe(false);
+    await expect(tablet.auth.getCurrentUser()).rejects.toMatchObject({ status: 401 });
+    expect(tablet.restart).toHaveBeenCalledTimes(1);
+
+    const stored = { [TOKEN_KEY]: 'a-token', [USER_KEY]: '{"id":"x"}' };
+    const storage = createMemoryStorage(stored);
+    const offline = createAuthService(
+      createAccountApiClient({
+        http: createFetchHttpClient(),
+        storage,
+        baseUrl: 'http://127.0.0.1:9',
+        onUnauthorized: vi.fn(),
+      }),
+      storage,
+    );
+    await expect(offline.logoutEverywhere()).rejects.toMatchObject({ status: 0 });
+    expect(storage.entries()).toEqual(Object.entries(stored));
+  });
 });

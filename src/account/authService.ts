@@ -3,6 +3,7 @@
  * in persistent storage. One instance serves the whole app.
  */
 import type { KeyValueStorage } from '../platform';
+import { log } from '../platform';
 import type { AccountApiClient } from './accountApiClient';
 import { TOKEN_KEY, USER_KEY } from './accountApiClient';
 import { isPlainObject } from '../understanding';
@@ -19,8 +20,17 @@ export interface AuthReply {
 export interface AuthService {
   register(name: string, email: string, password: string): Promise<AuthReply>;
   login(email: string, password: string): Promise<AuthReply>;
-  /** Removes the token and the user record; sends nothing. */
+  /**
+   * Removes the token and the user record at once, then asks the server to end the session;
+   * offline, the sign-out on this device stands all the same.
+   */
   logout(): void;
+  /**
+   * Ends every session of the account on the server (other devices included), then removes the
+   * token and the user record. Rejects with the `ApiError`, signed in as before, when the server
+   * could not be told.
+   */
+  logoutEverywhere(): Promise<void>;
   /** Fetches the current user and stores it. */
   getCurrentUser(): Promise<UserRecord>;
   isAuthenticated(): boolean;
@@ -66,6 +76,19 @@ export function createAuthService(client: AccountApiClient, storage: KeyValueSto
     register: (name, email, password) => signIn('/api/auth/register', { name, email, password }),
     login: (email, password) => signIn('/api/auth/login', { email, password }),
     logout() {
+      const token = storage.get(TOKEN_KEY);
+      storage.remove(TOKEN_KEY);
+      storage.remove(USER_KEY);
+      if (!token) return;
+      client
+        .post('/api/auth/logout', {}, { signOutOnUnauthorized: false, token })
+        .catch((failure: unknown) => {
+          // The session then ends on the server at its expiry.
+          log.warning('Sign-out not confirmed by the server:', failure);
+        });
+    },
+    async logoutEverywhere() {
+      await client.post('/api/auth/logout-all', {});
       storage.remove(TOKEN_KEY);
       storage.remove(USER_KEY);
     },

@@ -14,6 +14,7 @@ export type {
   AccountRequestOptions,
 } from './accountApiClient';
 export { createAuthService, INCOMPLETE_REPLY_MESSAGE } from './authService';
+export { createSignedInHttpClient } from './signedInHttp';
 export type { AuthReply, AuthService } from './authService';
 export { AuthContext, RestartContext, useAuth, useRestartApplication } from './session';
 export type { AuthSession, UserRecord } from './session';

@@ -23,8 +23,10 @@ export interface AuthSession {
   register(name: string, email: string, password: string): Promise<void>;
   /** Signs in and sets `user`. Rejects with an `ApiError`. */
   login(email: string, password: string): Promise<void>;
-  /** Forgets the stored sign-in and sets `user` to null. */
+  /** Forgets the stored sign-in, asks the server to end it, and sets `user` to null. */
   logout(): void;
+  /** Ends the account's sessions on every device, then signs out here. Rejects with an `ApiError`. */
+  logoutEverywhere(): Promise<void>;
   /** Fetches the current user when a token is stored; a failure is logged and changes nothing. */
   refreshUser(): Promise<void>;
 }

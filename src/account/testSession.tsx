@@ -27,6 +27,7 @@ export function renderWithSession(view: ReactNode, overrides: Partial<AuthSessio
     register: vi.fn(async () => {}),
     login: vi.fn(async () => {}),
     logout: vi.fn(),
+    logoutEverywhere: vi.fn(async () => {}),
     refreshUser: vi.fn(async () => {}),
     ...overrides,
   };

@@ -1,5 +1,10 @@
 import { useState } from 'react';
-import { createAccountApiClient, createAuthService, RestartContext } from '../account';
+import {
+  createAccountApiClient,
+  createAuthService,
+  createSignedInHttpClient,
+  RestartContext,
+} from '../account';
 import { AdaptersProvider, useAdapters } from './AdaptersProvider';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AppRoot } from './AppRoot';
@@ -17,7 +22,8 @@ export interface AppProps {
  * the root view, which `restartApplication` discards and builds anew (the restore runs again).
  */
 function ApplicationShell() {
-  const { http, storage, settings } = useAdapters();
+  const adapters = useAdapters();
+  const { http, storage, settings } = adapters;
   const [generation, setGeneration] = useState(0);
   const [restartApplication] = useState(() => () => setGeneration((n) => n + 1));
   const [authService] = useState(() =>
@@ -31,11 +37,21 @@ function ApplicationShell() {
       storage,
     ),
   );
+  // The screens below send their model requests signed in; a refusal makes the account server
+  // say whether the session still holds (its 401 signs out and restarts).
+  const [signedInAdapters] = useState(() => ({
+    ...adapters,
+    http: createSignedInHttpClient(http, storage, () => {
+      authService.getCurrentUser().catch(() => undefined);
+    }),
+  }));
   return (
     <RestartContext.Provider value={restartApplication}>
-      <AuthProvider key={generation} authService={authService}>
-        <AppRoot />
-      </AuthProvider>
+      <AdaptersProvider adapters={signedInAdapters}>
+        <AuthProvider key={generation} authService={authService}>
+          <AppRoot />
+        </AuthProvider>
+      </AdaptersProvider>
     </RestartContext.Provider>
   );
 }

@@ -25,11 +25,15 @@ export function LoadingIndicator() {
  */
 export function AppRoot() {
   const adapters = useAdapters();
-  const { isLoading, isAuthenticated, logout } = useAuth();
+  const { isLoading, isAuthenticated, logout, logoutEverywhere } = useAuth();
   const updateWaiting = useUpdateWaiting(adapters.updates);
   if (isLoading) return <LoadingIndicator />;
   // The main screen offers a new version itself, when no dialogue is under way.
-  if (isAuthenticated) return <MainScreen adapters={adapters} onSignOut={logout} />;
+  if (isAuthenticated) {
+    return (
+      <MainScreen adapters={adapters} onSignOut={logout} onSignOutEverywhere={logoutEverywhere} />
+    );
+  }
   return (
     <>
       <LandingScreen />

@@ -45,6 +45,10 @@ export function AuthProvider({ authService, children }: AuthProviderProps) {
     authService.logout();
     setUser(null);
   }, [authService]);
+  const logoutEverywhere = useCallback(async () => {
+    await authService.logoutEverywhere();
+    setUser(null);
+  }, [authService]);
   const refreshUser = useCallback(async () => {
     if (!authService.isAuthenticated()) return;
     try {
@@ -64,9 +68,10 @@ export function AuthProvider({ authService, children }: AuthProviderProps) {
       register,
       login,
       logout,
+      logoutEverywhere,
       refreshUser,
     }),
-    [user, isLoading, register, login, logout, refreshUser],
+    [user, isLoading, register, login, logout, logoutEverywhere, refreshUser],
   );
   return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
 }

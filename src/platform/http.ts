@@ -101,16 +101,22 @@ export function createFetchHttpClient(fetchFn?: typeof fetch): HttpClient {
       });
     }
   };
-  return {
-    send,
-    postJson: (url, body, options = {}) =>
-      send({
-        method: 'POST',
-        url,
-        body,
-        ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
-      }),
-  };
+  return { send, postJson: postJsonThrough(send) };
+}
+
+/**
+ * `postJson` of a client, in terms of its `send`.
+ *
+ * @example const client = { send, postJson: postJsonThrough(send) };
+ */
+export function postJsonThrough(send: HttpClient['send']): HttpClient['postJson'] {
+  return (url, body, options = {}) =>
+    send({
+      method: 'POST',
+      url,
+      body,
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+    });
 }
 
 /** The app's client: the browser's fetch. */

@@ -43,6 +43,7 @@ export {
   createFetchHttpClient,
   FakeHttpClient,
   HttpTransportError,
+  postJsonThrough,
 } from './http';
 export type { HttpClient, HttpPostOptions, HttpReply, HttpRequest, RecordedRequest } from './http';
 export { browserReachability, FakeReachability } from './reachability';

@@ -21,7 +21,13 @@ const MODEL_TEXT = 'Hola, ¿qué tal el turno?';
 
 let server: TestServer;
 let bareServer: ScriptedModelServer; // answers the app directly, standing in for a broken proxy
-const http = createFetchHttpClient();
+// Signed in, as the app sends its model requests: the proxy serves signed-in users only.
+let token = '';
+const http = createFetchHttpClient((input, init) => {
+  const request = new Request(input, init);
+  request.headers.set('authorization', `Bearer ${token}`);
+  return fetch(request);
+});
 const reachability = new FakeReachability();
 const deps = (serverBaseUrl = server.url): ExtractionDeps => ({
   http,
@@ -31,6 +37,7 @@ const deps = (serverBaseUrl = server.url): ExtractionDeps => ({
 
 beforeAll(async () => {
   server = await startTestServer({ llmTimeoutMs: 300, rateLimitPerMinute: 1000 });
+  token = await server.signUp();
   bareServer = await startScriptedModelServer();
 });
 afterAll(async () => {
@@ -229,12 +236,15 @@ describe('extractCalculation', () => {
 
   it('shows the server notice when the assistant is not configured', async () => {
     const keyless = await startTestServer({ llmApiKey: undefined });
+    const signedInHere = token;
+    token = await keyless.signUp();
     try {
       const failure = await failureOf(extractCalculation(MODEL_TEXT, deps(keyless.url)));
       expect(failure.message).toBe(
         'DeepSeek API Error: El asistente de IA no está configurado en este servidor; los cálculos locales siguen disponibles.',
       );
     } finally {
+      token = signedInHere;
       await keyless.close();
     }
   });

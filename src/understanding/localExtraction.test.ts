@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ckdEpi2021 } from '../core/ckdEpi2021';
 import { captureLog } from '../platform/log';
 import {
   AGE_KEYWORDS,
@@ -382,7 +383,11 @@ describe('tryLocalExtraction', () => {
     [
       'tfg de la paciente de 70 años creatinina 1.1',
       'CKD_EPI',
-      54.05610523366443, // 142 × (1.1/0.7)^-1.2 × 0.9938^70 × 1.012
+      // 142 × (1.1/0.7)^-1.2 × 0.9938^70 × 1.012. Node 20's engine rounds 0.9938^70 one unit in the
+      // last place low (0.6470375254752481 for 0.647037525475248138…), Node 24's and Chromium's do
+      // not, so the rate is the formula's own on the engine at hand: 54.05610523366443 on Node 20,
+      // 54.05610523366444 on Node 24.
+      ckdEpi2021(1.1, 70, 'female').gfr,
       { gender: 'female' },
     ],
     [

@@ -21,6 +21,8 @@ export interface MainHeaderProps {
   onVisitMaker: () => void;
   /** "Cerrar Sesión": closes the menu and signs out. */
   onSignOut: () => void;
+  /** "Cerrar sesión en todos los dispositivos": closes the menu and ends every session of the account. */
+  onSignOutEverywhere: () => void;
   /** Settings entries drawn at the top of the menu. */
   settings?: ReactNode;
 }
@@ -49,7 +51,7 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
 
 interface MenuPanelProps extends Pick<
   MainHeaderProps,
-  'onToggleMenu' | 'onVisitMaker' | 'onSignOut' | 'settings'
+  'onToggleMenu' | 'onVisitMaker' | 'onSignOut' | 'onSignOutEverywhere' | 'settings'
 > {
   anchor: RefObject<HTMLButtonElement | null>;
   menuId: string;
@@ -63,6 +65,7 @@ function MenuPanel({
   onToggleMenu,
   onVisitMaker,
   onSignOut,
+  onSignOutEverywhere,
   settings,
 }: MenuPanelProps) {
   const panel = useRef<HTMLDivElement>(null);
@@ -92,7 +95,7 @@ function MenuPanel({
         role="menu"
         aria-label="Menú"
         onKeyDown={moveFocus}
-        className={`absolute overflow-hidden rounded-xl border border-white/15 bg-slate-900 text-white shadow-xl ${settings ? 'w-64' : 'w-48'}`}
+        className="absolute w-64 overflow-hidden rounded-xl border border-white/15 bg-slate-900 text-white shadow-xl"
       >
         {settings && (
           <>
@@ -120,6 +123,15 @@ function MenuPanel({
           <Icon name="signOut" className="size-4 shrink-0" />
           Cerrar Sesión
         </button>
+        <button
+          type="button"
+          role="menuitem"
+          onClick={onSignOutEverywhere}
+          className={`${ENTRY} text-red-300`}
+        >
+          <Icon name="signOut" className="size-4 shrink-0" />
+          Cerrar sesión en todos los dispositivos
+        </button>
       </div>
     </DialogFrame>
   );
@@ -138,6 +150,7 @@ export function MainHeader({
   onToggleMenu,
   onVisitMaker,
   onSignOut,
+  onSignOutEverywhere,
   settings,
 }: MainHeaderProps) {
   const menuId = useId();
@@ -183,6 +196,7 @@ export function MainHeader({
           onToggleMenu={onToggleMenu}
           onVisitMaker={onVisitMaker}
           onSignOut={onSignOut}
+          onSignOutEverywhere={onSignOutEverywhere}
           settings={settings}
         />
       )}

@@ -280,6 +280,32 @@ describe('MainScreen header menu', () => {
     expect(adapters.links.opened).toEqual(['https://telmora.com']);
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  it('asks for the sign-out on every device, and shows a notice when the server could not be told', async () => {
+    const calls: string[] = [];
+    const onSignOutEverywhere = async () => {
+      calls.push('everywhere');
+      throw new Error('No response from server. Please check your connection.');
+    };
+    render(
+      <MainScreen
+        adapters={createFakeMainScreenAdapters()}
+        onSignOut={() => calls.push('here')}
+        onSignOutEverywhere={onSignOutEverywhere}
+      />,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    await user.click(
+      screen.getByRole('menuitem', { name: 'Cerrar sesión en todos los dispositivos' }),
+    );
+    await flush();
+    expect(calls).toEqual(['everywhere']);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.querySelector('[data-notice]')?.textContent).toContain(
+      'No se pudo cerrar la sesión en todos los dispositivos; sigue con la sesión iniciada. No response from server.',
+    );
+  });
 });
 
 describe('MainScreen mic button and orb', () => {

@@ -12,6 +12,8 @@ export interface MainScreenProps {
   adapters: MainScreenAdapters;
   /** Signs out through the session; the root then shows another screen. */
   onSignOut: () => void;
+  /** Ends the account's sessions on every device through the session; rejects when it could not. */
+  onSignOutEverywhere?: () => Promise<void>;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface MainScreenProps {
  *
  * @example <MainScreen adapters={adapters} onSignOut={session.signOut} />
  */
-export function MainScreen({ adapters, onSignOut }: MainScreenProps) {
+export function MainScreen({ adapters, onSignOut, onSignOutEverywhere }: MainScreenProps) {
   const [parts, setParts] = useState<MainScreenParts | null>(null);
 
   // Built in an effect, not during rendering: a render may be thrown away (and React runs
@@ -39,5 +41,12 @@ export function MainScreen({ adapters, onSignOut }: MainScreenProps) {
   }, [adapters]);
 
   if (!parts) return <div className="h-dvh bg-black" />;
-  return <MainScreenContent parts={parts} adapters={adapters} onSignOut={onSignOut} />;
+  return (
+    <MainScreenContent
+      parts={parts}
+      adapters={adapters}
+      onSignOut={onSignOut}
+      {...(onSignOutEverywhere && { onSignOutEverywhere })}
+    />
+  );
 }

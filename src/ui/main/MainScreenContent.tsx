@@ -1,4 +1,5 @@
 import { lazy, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { failureMessage } from '../../account';
 import { useConversation } from '../../conversation';
 import type { PeProtocolEntryTab } from './CalculatorListDialog';
 import { CameraView } from './CameraView';
@@ -29,6 +30,10 @@ const NihssScreen = lazy(() =>
   import('../questionnaires/NihssScreen').then((m) => ({ default: m.NihssScreen })),
 );
 
+/** Said when the sessions on other devices could not be ended; the failure's message follows. */
+export const SIGN_OUT_EVERYWHERE_FAILED =
+  'No se pudo cerrar la sesión en todos los dispositivos; sigue con la sesión iniciada.';
+
 /** Props of `MainScreenContent`. */
 export interface MainScreenContentProps {
   parts: MainScreenParts;
@@ -36,6 +41,11 @@ export interface MainScreenContentProps {
   adapters: Pick<MainScreenAdapters, 'recognition' | 'clock' | 'storage' | 'updates'>;
   /** "Cerrar Sesión": after the menu has closed. */
   onSignOut: () => void;
+  /**
+   * "Cerrar sesión en todos los dispositivos": after the menu has closed. A failure (the server
+   * could not be told) is shown in a notice, and the user stays signed in.
+   */
+  onSignOutEverywhere?: () => Promise<void>;
 }
 
 /**
@@ -45,7 +55,12 @@ export interface MainScreenContentProps {
  *
  * @example <MainScreenContent parts={parts} adapters={adapters} onSignOut={signOut} />
  */
-export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenContentProps) {
+export function MainScreenContent({
+  parts,
+  adapters,
+  onSignOut,
+  onSignOutEverywhere,
+}: MainScreenContentProps) {
   const { controller } = parts;
   const state = useConversation(controller);
   const updateWaiting = useUpdateWaiting(adapters.updates);
@@ -87,6 +102,14 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
         closeOverlay('menu');
         onSignOut();
       },
+      signOutEverywhere: () => {
+        closeOverlay('menu');
+        onSignOutEverywhere?.().catch((failure: unknown) => {
+          parts.notices.show(
+            `${SIGN_OUT_EVERYWHERE_FAILED} ${failureMessage(failure, 'Inténtelo de nuevo.')}`,
+          );
+        });
+      },
       dismissError: controller.clearError,
       dismissSpeechNotice: controller.clearSpeechNotice,
       reportError: parts.reportError,
@@ -120,7 +143,7 @@ export function MainScreenContent({ parts, adapters, onSignOut }: MainScreenCont
       finishTutorial: parts.lifecycle.finishTutorial,
       dismissNotice: parts.notices.dismiss,
     };
-  }, [controller, parts, onSignOut]);
+  }, [controller, parts, onSignOut, onSignOutEverywhere]);
 
   const { sofa, geneva, peProtocol, neuro, nihss } = controller.dialogs;
   const { overlay } = state;

@@ -28,6 +28,7 @@ export interface MainScreenActions {
   toggleMenu(): void;
   visitMaker(): void;
   signOut(): void;
+  signOutEverywhere(): void;
   dismissError(): void;
   dismissSpeechNotice(): void;
   reportError(): void;
@@ -132,6 +133,7 @@ export function MainScreenLayout({
             onToggleMenu={actions.toggleMenu}
             onVisitMaker={actions.visitMaker}
             onSignOut={actions.signOut}
+            onSignOutEverywhere={actions.signOutEverywhere}
             settings={menuSettings}
           />
         </div>
