@@ -452,15 +452,23 @@ const SPOKEN_IN_WORDS = 'Calcula la PAM de ciento veinte sobre ochenta';
 describe('checkPlausibility on a model record over the real proxy', () => {
   let server: TestServer;
   const reachability = new FakeReachability();
+  // Signed in, as the app sends its model requests: the proxy serves signed-in users only.
+  let token = '';
+  const http = createFetchHttpClient((input, init) => {
+    const request = new Request(input, init);
+    request.headers.set('authorization', `Bearer ${token}`);
+    return fetch(request);
+  });
   beforeAll(async () => {
     server = await startTestServer({ llmTimeoutMs: 2000, rateLimitPerMinute: 1000 });
+    token = await server.signUp();
   });
   afterAll(() => server.close());
 
   const modelRecord = async (answer: unknown) => {
     server.model.answer = completionAnswer(JSON.stringify(answer));
     server.model.requests.length = 0;
-    const deps = { http: createFetchHttpClient(), reachability, serverBaseUrl: server.url };
+    const deps = { http, reachability, serverBaseUrl: server.url };
     const record = (await extractCalculation(SPOKEN_IN_WORDS, deps)) as CheckedRecord;
     expect(server.model.requests).toHaveLength(1);
     return record;
