@@ -50,7 +50,7 @@ export function NeuroAssessmentScreen({
   const [active, setActive] = useState<NeuroTab>(tabs.includes(initialTab) ? initialTab : tabs[0]!);
   const [intubated, setIntubated] = useState(true);
   const panelId = useId();
-  const spec: ScaleSpec =
+  const sheet: ScaleSpec =
     active === 'glasgow'
       ? GLASGOW_SPEC
       : active === 'four'
@@ -58,7 +58,7 @@ export function NeuroAssessmentScreen({
         : CPOT_SPECS[intubated ? 'intubated' : 'extubated'];
 
   const complete = (answers: WizardAnswers) => {
-    onResult(spec.score(answers));
+    onResult(sheet.score(answers));
     onClose();
   };
 
@@ -112,10 +112,10 @@ export function NeuroAssessmentScreen({
           >
             {/* A new key per scale: leaving it unmounts the panel and discards its run. */}
             <ScalePanel
-              key={spec.title}
-              title={spec.title}
-              items={spec.items}
-              questions={spec.questions}
+              key={sheet.title}
+              title={sheet.title}
+              items={sheet.items}
+              questions={sheet.questions}
               speak={speak}
               onComplete={complete}
               recognition={recognition}
