@@ -149,9 +149,7 @@ test.describe('keyboard only', () => {
     await page.addInitScript(installSpeechFakes);
   });
 
-  test('creating an account, a typed calculation, every questionnaire and the list', async ({
-    page,
-  }) => {
+  test('creating an account, the tutorial and a typed calculation', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Crear Cuenta' }).waitFor();
     await activate(page, 'Crear Cuenta');
@@ -179,9 +177,10 @@ test.describe('keyboard only', () => {
     await expect(card(page).getByRole('heading', { level: 2 })).toHaveText(
       'PRESIÓN ARTERIAL MEDIA',
     );
-    await activate(page, 'Switch to voice mode');
+  });
 
-    // SOFA by its step forms.
+  test('SOFA by its step forms', async ({ page }) => {
+    await openApp(page);
     await activate(page, 'Show calculator list');
     await activate(page, /^Score SOFA/);
     const sofa = dialog(page, 'Calculadora SOFA');
@@ -202,8 +201,12 @@ test.describe('keyboard only', () => {
     }
     await expect(sofa).toHaveCount(0);
     await expect(card(page).locator('[data-part="value"]')).toHaveText('8.0puntos');
+  });
 
-    // Geneva: seven yes/no questions with the buttons and the heart rate in its field.
+  test('Geneva: seven yes/no questions with the buttons and the heart rate in its field', async ({
+    page,
+  }) => {
+    await openApp(page);
     await activate(page, 'Show calculator list');
     await activate(page, /^Score Revisado de Ginebra/);
     const geneva = dialog(page, 'Geneva Score');
@@ -225,13 +228,15 @@ test.describe('keyboard only', () => {
     }
     await expect(geneva).toHaveCount(0);
     await expect(card(page).getByRole('heading', { level: 2 })).toHaveText(/GINEBRA|GENEVA/);
+  });
 
-    // Wells, PERC and sPESI from their list entries, answered with the keyboard.
-    for (const [entry, count, title] of [
-      ['Criterios de Wells (TEP)', 7, 'WELLS'],
-      ['Regla PERC', 8, 'PERC'],
-      ['Score sPESI', 6, 'SPESI'],
-    ] as const) {
+  for (const [entry, count, title] of [
+    ['Criterios de Wells (TEP)', 7, 'WELLS'],
+    ['Regla PERC', 8, 'PERC'],
+    ['Score sPESI', 6, 'SPESI'],
+  ] as const) {
+    test(`${entry} from its list entry, answered with the keyboard`, async ({ page }) => {
+      await openApp(page);
       await activate(page, 'Show calculator list');
       await activate(page, entry);
       const protocol = dialog(page, 'Protocolo TEP');
@@ -240,8 +245,8 @@ test.describe('keyboard only', () => {
       for (let i = 0; i < count; i += 1) await activate(page, 'No');
       await expect(protocol).toHaveCount(0);
       await expect(card(page).getByRole('heading', { level: 2 })).toContainText(title);
-    }
-  });
+    });
+  }
 
   test('every dialog and the menu close with Escape and give the focus back', async ({ page }) => {
     await openApp(page);

@@ -57,7 +57,13 @@ class WizardHolder {
 
   readonly getSnapshot = () => this.snapshot;
 
-  readonly startWizard = () => this.wizard?.startWizard();
+  /** A start asked for before the wizard exists (a tap in the frame before it connects). */
+  private startPending = false;
+
+  readonly startWizard = () => {
+    if (this.wizard) this.wizard.startWizard();
+    else this.startPending = true;
+  };
   readonly stopWizard = () => this.wizard?.stopWizard();
   readonly submitAnswer = (value: WizardAnswer) => this.wizard?.submitAnswer(value);
 
@@ -88,8 +94,13 @@ class WizardHolder {
     };
     const unsubscribe = wizard.subscribe(refresh);
     refresh();
+    if (this.startPending) {
+      this.startPending = false;
+      wizard.startWizard();
+    }
     return () => {
       unsubscribe();
+      this.startPending = false;
       wizard.dispose();
       if (this.wizard === wizard) this.wizard = undefined;
     };
