@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -77,8 +78,53 @@ const pwa = VitePWA({
   },
 });
 
+/** The main screen's module: a chunk of its own, which a signed-out visitor never loads. */
+const SIGNED_IN_SCREEN = '/src/ui/main/MainScreen.tsx';
+
+/**
+ * A device with a stored sign-in draws the main screen first, so the page fetches its code
+ * beside the entry's instead of after it: a small script at the top of the page adds
+ * modulepreload links for the main screen's chunks when a token and a user are stored (the
+ * keys of the account client). The server allows the script by its hash.
+ */
+function preloadSignedInScreen(): Plugin {
+  return {
+    name: 'orvi-preload-signed-in-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [file] : [],
+        );
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SIGNED_IN_SCREEN));
+        if (!entry || !screen) throw new Error(`No chunk of its own for ${SIGNED_IN_SCREEN}.`);
+        // The screen's chunk and what it imports, less what the entry brings anyway.
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (loaded.has(fileName) || files.includes(fileName)) return;
+          files.push(fileName);
+          for (const next of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) {
+            visit(next);
+          }
+        };
+        visit(screen.fileName);
+        const hrefs = JSON.stringify(files.map((file) => `/${file}`));
+        const script =
+          `try{var s=localStorage;if(s.getItem('authToken')&&s.getItem('user'))` +
+          `${hrefs}.forEach(function(h){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.href=h;document.head.appendChild(l)})}catch(e){}`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), pwa],
+  plugins: [react(), tailwindcss(), pwa, preloadSignedInScreen()],
   define: { 'import.meta.env.RECOGNITION_CACHE': JSON.stringify(RECOGNITION_CACHE) },
   // No source maps: they would hand out the whole source. `vite build --sourcemap` makes them
   // for debugging, and the server still serves them only with SERVE_SOURCE_MAPS=true.

@@ -11,6 +11,7 @@ import { installSpeechFakes } from './support/speechFakes';
 
 const mainScreen = (page: Page) => page.getByRole('button', { name: 'Start listening' });
 const landing = (page: Page) => page.getByRole('button', { name: 'Crear Cuenta' });
+const SESSION_ENDED = 'Tu sesión ya no es válida';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(installSpeechFakes);
@@ -99,9 +100,10 @@ test('"Cerrar sesión en todos los dispositivos" signs out this browser and ever
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'Cerrar sesión en todos los dispositivos' }).click();
   await expect(landing(page)).toBeVisible();
-  // The other device finds out at its next start.
+  // The other device finds out at its next start, and says so.
   await tablet.reload();
-  await expect(landing(tablet)).toBeVisible();
+  await expect(tablet.getByText(SESSION_ENDED, { exact: false })).toBeVisible();
+  await expect(mainScreen(tablet)).toHaveCount(0);
   await other.close();
 });
 
@@ -156,7 +158,9 @@ test('a stored token the server refuses signs out into the landing screen once',
     if (request.url().endsWith('/api/auth/me')) asked.push(request.url());
   });
   await page.goto('/');
-  await expect(landing(page)).toBeVisible();
+  // The landing screen opens on its sign-in form, under the notice.
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  await expect(page.getByText(SESSION_ENDED, { exact: false })).toBeVisible();
   expect(
     await page.evaluate(() => [
       window.localStorage.getItem('authToken'),
@@ -164,4 +168,48 @@ test('a stored token the server refuses signs out into the landing screen once',
     ]),
   ).toEqual([null, null]);
   expect(asked).toHaveLength(1);
+});
+
+test('a session ended on the server: the reload draws the main screen, then the landing screen says so, and the draft comes back', async ({
+  page,
+}) => {
+  const account = await registerAccount(page.request);
+  await startSignedIn(page, account);
+  await page.goto('/');
+  await expect(mainScreen(page)).toBeVisible();
+  // Ended elsewhere (another device's "Cerrar Sesión" with the same token).
+  const ended = await page.request.post('/api/auth/logout', {
+    headers: { authorization: `Bearer ${account.token}` },
+    data: {},
+  });
+  expect(ended.status()).toBe(204);
+
+  // The server's answer to the session check waits until the user has typed something.
+  let typed: () => void = () => {};
+  const hasTyped = new Promise<void>((resolve) => (typed = resolve));
+  await page.route('**/api/auth/me', async (route) => {
+    await hasTyped;
+    await route.continue();
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Switch to text mode' }).click();
+  await page.getByPlaceholder('Escribe...').fill('Calcula la PAM con 120/');
+  typed();
+
+  await expect(page.getByText(SESSION_ENDED, { exact: false })).toBeVisible();
+  await expect(page.getByText(SESSION_ENDED, { exact: false })).toContainText(
+    'Lo que escribiste se conserva',
+  );
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  // A protected call with the ended token is refused, whatever the page drew first.
+  const proxy = await page.request.post('/api/deepseek-proxy', {
+    headers: { authorization: `Bearer ${account.token}` },
+    data: { model: 'deepseek-chat', messages: [] },
+  });
+  expect(proxy.status()).toBe(401);
+
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Contraseña').fill(account.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByPlaceholder('Escribe...')).toHaveValue('Calcula la PAM con 120/');
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,6 +159,45 @@ describe('serving the web app', () => {
       expect(csp).toContain("connect-src 'self' https://cuentas.example.org;");
     } finally {
       await elsewhere.close();
+    }
+  });
+
+  it("allows the page's inline script by its hash, for every way the page is served", async () => {
+    const site = mkdtempSync(join(tmpdir(), 'orvi-dist-'));
+    const page = (script: string) => {
+      const html = `<!doctype html><html><head><script>${script}</script></head><body></body></html>`;
+      writeFileSync(join(site, 'index.html'), html);
+      writeFileSync(join(site, 'index.html.br'), brotliCompressSync(html));
+      return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    };
+    mkdirSync(join(site, 'assets'));
+    writeFileSync(join(site, 'assets', 'index-B8dAqi3t.js'), 'console.log(1);');
+    const first = page('void 1;');
+    const own = await startTestServer({ staticDir: site }, { log: false });
+    const scriptSrc = async (path: string, encoding: string) => {
+      const reply = await fetch(own.url + path, { headers: { 'accept-encoding': encoding } });
+      const csp = reply.headers.get('content-security-policy') ?? '';
+      return csp.split('; ').find((d) => d.startsWith('script-src '));
+    };
+    try {
+      for (const [path, encoding] of [
+        ['/', 'br'],
+        ['/index.html', 'identity'],
+        ['/historial', 'br'],
+      ] as const) {
+        expect(await scriptSrc(path, encoding)).toBe(
+          `script-src 'self' 'wasm-unsafe-eval' ${first}`,
+        );
+      }
+      expect(await scriptSrc('/assets/index-B8dAqi3t.js', 'br')).toBe(
+        "script-src 'self' 'wasm-unsafe-eval'",
+      );
+      // A new build in the same folder is allowed at once, and the old script no longer.
+      const second = page('void "una versión nueva";');
+      expect(await scriptSrc('/', 'br')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${second}`);
+    } finally {
+      await own.close();
+      rmSync(site, { recursive: true, force: true });
     }
   });
 

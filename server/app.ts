@@ -16,6 +16,7 @@ import { createPasswordHasher } from './accounts/passwords';
 import type { PasswordHasher } from './accounts/passwords';
 import { registerAccountRoutes, sessionAccount } from './accounts/routes';
 import { limitConnectionsPerAddress } from './connectionLimit';
+import { pageScriptHashes } from './pageScripts';
 import { errorBody, registerModelProxy, sendError } from './proxy';
 import type { Settings } from './settings';
 import { createUpstreamPost } from './upstream';
@@ -25,16 +26,20 @@ import type { UpstreamPost } from './upstream';
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 /**
- * Same-origin everything, except calls to the servers the build names on other origins. Text
+ * Same-origin everything, except calls to the servers the build names on other origins and
+ * the page's own inline scripts, allowed by their hashes (`scriptHashes`, for the page only). Text
  * recognition needs workers from blob: URLs and WebAssembly compilation; the camera preview
  * plays a mediastream; React writes inline style attributes.
  *
  * @example contentSecurityPolicy(['https://cuentas.example.org'])
  */
-export const contentSecurityPolicy = (connectOrigins: readonly string[] = []) =>
+export const contentSecurityPolicy = (
+  connectOrigins: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+) =>
   [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "worker-src 'self' blob:",
     ["connect-src 'self'", ...connectOrigins].join(' '),
     "img-src 'self' data: blob:",
@@ -225,6 +230,8 @@ async function buildAppWith(
     passwords,
   });
 
+  const indexFile = join(settings.staticDir, 'index.html');
+  const scriptHashes = pageScriptHashes(indexFile);
   await app.register(fastifyStatic, {
     root: settings.staticDir,
     cacheControl: false,
@@ -240,11 +247,18 @@ async function buildAppWith(
       // Hashed names never change content; the page, the service worker, the manifest and the
       // recognizer's files keep their names across versions and are revalidated each time.
       reply.header('cache-control', inside.startsWith('assets/') ? IMMUTABLE : 'no-cache');
+      // The page (or its compressed copy, for "/" and every client-side route) runs its inline
+      // script; nothing else is allowed one.
+      if (inside.replace(/\.(?:br|gz)$/, '') === 'index.html') {
+        reply.header(
+          'content-security-policy',
+          contentSecurityPolicy(settings.connectOrigins, scriptHashes()),
+        );
+      }
     },
     suppressWarning: true,
   });
 
-  const indexFile = join(settings.staticDir, 'index.html');
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);

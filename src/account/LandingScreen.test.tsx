@@ -35,6 +35,23 @@ describe('LandingScreen', () => {
     expect(screen.queryByLabelText('Email')).toBeNull();
   });
 
+  it('after an ended session opens on the sign-in form under the notice', () => {
+    renderWithSession(<LandingScreen notice="Tu sesión ya no es válida." />);
+    expect(screen.getByRole('status').textContent).toBe('Tu sesión ya no es válida.');
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+  });
+
+  it.each([
+    ['Iniciar Sesión', 'the sign-in form'],
+    ['Crear Cuenta', 'the registration dialog'],
+  ])('tells the owner when the user taps "%s" (%s), not before', async (button) => {
+    const onSignInStarted = vi.fn();
+    renderWithSession(<LandingScreen onSignInStarted={onSignInStarted} />);
+    expect(onSignInStarted).not.toHaveBeenCalled();
+    await userEvent.setup().click(screen.getByRole('button', { name: button }));
+    expect(onSignInStarted).toHaveBeenCalled();
+  });
+
   it('keeps the form, the typed e-mail and the server text after a refused sign-in', async () => {
     const { user, session } = show(async () => {
       throw new ApiError('Credenciales inválidas', 400);

@@ -21,6 +21,14 @@ const FEATURES = [
   { icon: '📱', title: 'Multiplataforma', line: 'Úsalo en tu teléfono, tablet o computadora.' },
 ] as const;
 
+/** Props of `LandingScreen`. */
+export interface LandingScreenProps {
+  /** A message above everything (the session has ended); the sign-in form opens first with it. */
+  notice?: string | null;
+  /** Called when the user turns to sign in or to create an account (to fetch what comes next). */
+  onSignInStarted?: () => void;
+}
+
 /**
  * What a signed-out user sees: the presentation of the assistant with a demonstration card and
  * the feature tiles, the button that opens the registration dialog, and the sign-in form reached
@@ -29,9 +37,10 @@ const FEATURES = [
  *
  * @example <AuthContext.Provider value={session}><LandingScreen /></AuthContext.Provider>
  */
-export function LandingScreen() {
+export function LandingScreen({ notice = null, onSignInStarted }: LandingScreenProps = {}) {
   const { login } = useAuth();
-  const [signInView, setSignInView] = useState(false);
+  // After a refused session the user is here to sign in again: the form comes first.
+  const [signInView, setSignInView] = useState(notice !== null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
@@ -48,6 +57,15 @@ export function LandingScreen() {
       mounted.current = false;
     };
   }, []);
+
+  // The main screen follows a sign-in: its code loads while the user types.
+  const starting = useRef(onSignInStarted);
+  useEffect(() => {
+    starting.current = onSignInStarted;
+  });
+  useEffect(() => {
+    if (signInView || registrationOpen) starting.current?.();
+  }, [signInView, registrationOpen]);
 
   // Focus returns to "Crear Cuenta" when the registration dialog closes.
   useEffect(() => {
@@ -105,6 +123,15 @@ export function LandingScreen() {
             {signInView ? 'Volver' : 'Iniciar Sesión'}
           </button>
         </header>
+
+        {notice !== null && (
+          <p
+            role="status"
+            className="mx-auto mt-4 w-full max-w-md rounded-xl border border-amber-400/40 bg-amber-500/10 p-4 text-sm text-amber-100"
+          >
+            {notice}
+          </p>
+        )}
 
         {signInView ? (
           <SignInPanel

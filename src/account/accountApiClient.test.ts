@@ -149,6 +149,24 @@ describe('createAccountApiClient', () => {
     expect(onUnauthorized).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['signed out', {}],
+    ['another account signed in', { [TOKEN_KEY]: 'tok-of-luis', [USER_KEY]: '{"id":2}' }],
+  ])(
+    'a 401 that comes after the token was replaced (%s) leaves the device as it is',
+    async (_case, now: Record<string, string>) => {
+      script = { status: 401, body: '{"error":"Sesión vencida"}' };
+      const { api, storage, onUnauthorized } = client(SIGNED_IN);
+      const pending = api.get('/api/auth/me');
+      storage.remove(TOKEN_KEY);
+      storage.remove(USER_KEY);
+      for (const [key, value] of Object.entries(now)) storage.set(key, value);
+      expect(await failureOf(pending)).toMatchObject({ status: 401 });
+      expect(storage.entries()).toEqual(Object.entries(now));
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    },
+  );
+
   it('a 401 to a sign-in attempt is only a refusal: nothing is removed, nothing restarts', async () => {
     script = { status: 401, body: '{"error":"Correo o contraseña incorrectos."}' };
     const { api, storage, onUnauthorized } = client(SIGNED_IN);

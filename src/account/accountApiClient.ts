@@ -117,7 +117,14 @@ export function createAccountApiClient(deps: AccountApiClientDeps): AccountApiCl
 
     if (reply.status < 200 || reply.status > 299) {
       const error = refusalError(reply);
-      if (reply.status === 401 && signOutOnUnauthorized) {
+      // Only the session the request was sent with is ended: a late refusal of a token that
+      // has since been signed out, or replaced by another sign-in, leaves the device as it is.
+      if (
+        reply.status === 401 &&
+        signOutOnUnauthorized &&
+        token &&
+        storage.get(TOKEN_KEY) === token
+      ) {
         storage.remove(TOKEN_KEY);
         storage.remove(USER_KEY);
         onUnauthorized();

@@ -93,10 +93,12 @@ export function createAuthService(client: AccountApiClient, storage: KeyValueSto
       storage.remove(USER_KEY);
     },
     async getCurrentUser() {
+      const token = storage.get(TOKEN_KEY);
       const user = await client.get('/api/auth/me');
       if (user === null || user === undefined) throw new ApiError(INCOMPLETE_REPLY_MESSAGE, 200);
-      // A sign-out while the request ran removed the token; the record is not put back then.
-      if (storage.get(TOKEN_KEY)) setUser(user);
+      // The answer belongs to the token it was asked with: after a sign-out, or a sign-in of
+      // someone else, while the request ran, it is not stored over what is there now.
+      if (token && storage.get(TOKEN_KEY) === token) setUser(user);
       return user;
     },
     isAuthenticated: () => Boolean(storage.get(TOKEN_KEY)),

@@ -15,7 +15,10 @@ export type UserRecord = NonNullable<unknown>;
 export interface AuthSession {
   /** The signed-in user, or null. */
   user: UserRecord | null;
-  /** True while the start-up restore runs. */
+  /**
+   * True while the start-up restore runs. The stored sign-in is read before the first drawing
+   * (the server's confirmation follows in the background), so a drawn session is never loading.
+   */
   isLoading: boolean;
   /** True exactly when `user` is set. */
   isAuthenticated: boolean;

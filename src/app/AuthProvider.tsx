@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AuthContext, type AuthService, type AuthSession, type UserRecord } from '../account';
 import { log } from '../platform';
-import { restoreSession } from './restoreSession';
+import { confirmStoredSignIn, readStoredSignIn } from './restoreSession';
 
 /** Props of `AuthProvider`. */
 export interface AuthProviderProps {
@@ -11,22 +11,24 @@ export interface AuthProviderProps {
 }
 
 /**
- * The signed-in session: restores a stored sign-in once when created, then offers registration,
- * sign-in, sign-out and a refresh of the user record to the screens below (`useAuth`).
+ * The signed-in session: restores a stored sign-in when created (drawn at once, confirmed by the
+ * server in the background), then offers registration, sign-in, sign-out and a refresh of the
+ * user record to the screens below (`useAuth`).
  *
  * @example <AuthProvider authService={auth}><AppRoot /></AuthProvider>
  */
 export function AuthProvider({ authService, children }: AuthProviderProps) {
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  // The restore runs once per session, also when a development build runs effects twice.
-  const restored = useRef(false);
+  // A stored sign-in is on show from the first drawing; the server confirms it afterwards.
+  const [stored] = useState(() => readStoredSignIn(authService));
+  const [user, setUser] = useState<UserRecord | null>(stored);
+  // The confirmation runs once per session, also when a development build runs effects twice.
+  const confirming = useRef(false);
 
   useEffect(() => {
-    if (restored.current) return;
-    restored.current = true;
-    void restoreSession(authService, setUser).finally(() => setIsLoading(false));
-  }, [authService]);
+    if (confirming.current || stored === null) return;
+    confirming.current = true;
+    void confirmStoredSignIn(authService, stored, setUser);
+  }, [authService, stored]);
 
   const register = useCallback(
     async (name: string, email: string, password: string) => {
@@ -63,7 +65,8 @@ export function AuthProvider({ authService, children }: AuthProviderProps) {
   const session = useMemo<AuthSession>(
     () => ({
       user,
-      isLoading,
+      // The stored sign-in is read before the first drawing: nothing is left to wait for.
+      isLoading: false,
       isAuthenticated: user !== null,
       register,
       login,
@@ -71,7 +74,7 @@ export function AuthProvider({ authService, children }: AuthProviderProps) {
       logoutEverywhere,
       refreshUser,
     }),
-    [user, isLoading, register, login, logout, logoutEverywhere, refreshUser],
+    [user, register, login, logout, logoutEverywhere, refreshUser],
   );
   return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>;
 }

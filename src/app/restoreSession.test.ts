@@ -4,7 +4,7 @@ import type { TestServer } from '../../server/testSupport/testServer';
 import { createAccountApiClient, createAuthService, TOKEN_KEY, USER_KEY } from '../account';
 import type { UserRecord } from '../account';
 import { captureLog, createFetchHttpClient, createMemoryStorage } from '../platform';
-import { restoreSession } from './restoreSession';
+import { confirmStoredSignIn, readStoredSignIn } from './restoreSession';
 
 // The session's restore with the real client against the real account server on loopback.
 let server: TestServer;
@@ -40,12 +40,16 @@ function restore(stored: Record<string, string>, baseUrl = server.url) {
     storage,
   );
   const show = vi.fn();
-  return { storage, restart, show, done: restoreSession(auth, show) };
+  // What the provider does: the stored user on show at once, then the server's confirmation.
+  const recovered = readStoredSignIn(auth);
+  if (recovered !== null) show(recovered);
+  const done = recovered === null ? Promise.resolve() : confirmStoredSignIn(auth, recovered, show);
+  return { storage, restart, show, auth, done };
 }
 
 const lines = () => logged.entries.map((e) => [e.level, e.text]);
 
-describe('restoreSession', () => {
+describe('readStoredSignIn and confirmStoredSignIn', () => {
   it('recovers the stored user and, when the server sends the same record, says nothing more', async () => {
     const { show, done, restart } = restore({
       [TOKEN_KEY]: account.token,
@@ -100,6 +104,29 @@ describe('restoreSession', () => {
     const again = restore(Object.fromEntries(storage.entries()));
     await again.done;
     expect(again.show).not.toHaveBeenCalled();
+  });
+
+  it('an answer that comes after a sign-out, or after someone else signed in, changes nothing', async () => {
+    const reordered = Object.fromEntries(Object.entries(account.user).reverse());
+    const signedOut = restore({
+      [TOKEN_KEY]: account.token,
+      [USER_KEY]: JSON.stringify(reordered),
+    });
+    signedOut.auth.logout();
+    await signedOut.done;
+    expect(signedOut.show.mock.calls).toEqual([[reordered]]);
+    expect(signedOut.storage.entries()).toEqual([]);
+
+    const replaced = restore({ [TOKEN_KEY]: account.token, [USER_KEY]: JSON.stringify(reordered) });
+    const other = { token: 'token-of-luis', user: { id: 'u2', name: 'Dr. Luis' } };
+    replaced.auth.setToken(other.token);
+    replaced.auth.setUser(other.user);
+    await replaced.done;
+    // Ana's record neither replaces Luis's on show nor in storage.
+    expect(replaced.show.mock.calls).toEqual([[reordered]]);
+    expect(replaced.restart).not.toHaveBeenCalled();
+    expect(replaced.storage.get(TOKEN_KEY)).toBe(other.token);
+    expect(replaced.storage.get(USER_KEY)).toBe(JSON.stringify(other.user));
   });
 
   it.each<{ stored: Record<string, string>; left: string }>([
