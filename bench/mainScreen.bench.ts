@@ -1,11 +1,13 @@
 /**
  * The main screen in Debian's Chromium, served by the app's own server (logging as in
  * production) from a fresh build on a free loopback port:
- *  - the bytes the first page really receives over the wire (the server sends the build's
- *    brotli copies), for the JavaScript and CSS and for everything the page loads; the text
- *    recognition engine and the questionnaires are separate chunks and must not be among them;
- *  - navigation to an interactive main screen (the mic button drawn and wired, which waits for
- *    the session check with the server) with the CPU slowed 4× through CDP: on loopback and
+ *  - the bytes the first page (a signed-out visitor's landing screen) really receives over the
+ *    wire (the server sends the build's brotli copies), for the JavaScript and CSS and for
+ *    everything the page loads; the main screen, the text recognition engine and the
+ *    questionnaires are separate chunks and must not be among them;
+ *  - navigation to an interactive main screen (the mic button drawn and wired; the stored
+ *    session is drawn at once and confirmed with the server in the background) with the CPU
+ *    slowed 4× through CDP: on loopback and
  *    on a phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), each on a first
  *    visit (cold cache, service workers blocked) and started from the service worker's cache;
  *  - a scripted final transcript to the result card painted, under the same slowdown.
