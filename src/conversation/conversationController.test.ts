@@ -801,6 +801,25 @@ describe('concurrent requests', () => {
     });
     expect(t.state().currentResult?.type).toBe('TRANSPULMONARY');
   });
+
+  it('a question begins with the spoken request it answers, not one heard meanwhile', async () => {
+    const m = deferredModel();
+    const t = setup({ model: m.model });
+    await t.hear('primera');
+    await t.hear('segunda');
+    m.answer('primera', ckdMissingAge);
+    await t.settle();
+    expect(t.state().followUp).toStrictEqual({
+      kind: 'missingValue',
+      tool: 'CKD_EPI',
+      missing: ['age'],
+      known: { creatinine: 1.2 },
+      turns: [
+        { role: 'user', content: 'primera' },
+        { role: 'assistant', content: ckdQuestion },
+      ],
+    });
+  });
 });
 
 describe('resetConversation', () => {
@@ -1084,6 +1103,26 @@ describe('the blood-gas photo', () => {
       currentResult: { steps: 'pH: 7.31, pCO2: 45.1, HCO3: 24.3' },
     });
     expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('takes the place of a missing-value question, whose progress card goes', async () => {
+    const t = setup({ model: () => modelReply(ckdMissingAge) });
+    await t.hear(ckdRequest);
+    expect(t.parts().pendingTool).toBe('CKD_EPI');
+    await t.openCamera();
+    const analysis = t.controller.captureAndAnalyze();
+    t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
+    await analysis;
+    expect(t.parts()).toMatchObject({
+      conversationState: 'CONFIRM_PHOTO',
+      pendingTool: null,
+      missingParams: [],
+      history: [],
+      photoReading: { values: { ph: 7.352, pco2: 45.1, hco3: 24.3 } },
+    });
+    await t.hear('sí');
+    expect(t.parts()).toMatchObject({ conversationState: 'IDLE', pendingTool: null });
+    expect(t.state().currentResult?.type).toBe('ACID_BASE_ANALYSIS');
   });
 
   it('puts the values of a photo aside when a request is answered instead', async () => {

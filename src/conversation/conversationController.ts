@@ -58,7 +58,13 @@ import {
   type PhotoCorrectionOutcome,
   type PhotoReading,
 } from './bloodGasPhoto';
-import { buildHistoryPrompt, NO_FOLLOW_UP, photoReadingOf, turn } from './followUp';
+import {
+  buildHistoryPrompt,
+  NO_FOLLOW_UP,
+  photoReadingOf,
+  turn,
+  withPhotoReading,
+} from './followUp';
 import {
   createMainScreenStore,
   INITIAL_MAIN_SCREEN_STATE,
@@ -238,12 +244,11 @@ export function createConversationController(
     ...deps.camera,
     preview: cameraPreview,
     setState: ({ cameraOpen, photoReading, ...patch }) => {
-      set(patch);
-      // The values of a photo are the follow-up dialogue while they wait for confirmation.
-      if (photoReading) set({ followUp: Object.freeze({ kind: 'photo', reading: photoReading }) });
-      else if (photoReading === null && state().followUp.kind === 'photo') {
-        set({ followUp: NO_FOLLOW_UP });
-      }
+      set(
+        photoReading === undefined
+          ? patch
+          : { ...patch, followUp: withPhotoReading(state().followUp, photoReading) },
+      );
       if (cameraOpen === true) set({ overlay: overlayOf('camera') });
       if (cameraOpen === false) overlays.close('camera');
     },

@@ -144,6 +144,15 @@ export function missingValueDialogue(
 }
 
 /**
+ * The dialogue once the photo path has put values up for confirmation (`reading`), or put
+ * them aside (null: a photo's values give way to nothing, any other dialogue stays).
+ */
+export function withPhotoReading(followUp: FollowUp, reading: PhotoReading | null): FollowUp {
+  if (reading !== null) return Object.freeze({ kind: 'photo', reading });
+  return followUp.kind === 'photo' ? NO_FOLLOW_UP : followUp;
+}
+
+/**
  * The dialogue once a request's result goes on show: a missing-value dialogue outlives its
  * result with no turns; the alkalosis question stays, its turns emptied; the values of a
  * photo are put aside.
@@ -151,8 +160,8 @@ export function missingValueDialogue(
 export function afterRequestResult(followUp: FollowUp): FollowUp {
   switch (followUp.kind) {
     case 'missingValue':
-    case 'afterValue':
       return Object.freeze({ kind: 'afterValue', turns: NO_TURNS });
+    case 'afterValue':
     case 'alkalosis':
       return followUp.turns.length === 0
         ? followUp
