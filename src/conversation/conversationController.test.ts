@@ -14,15 +14,7 @@ import { FakeReachability } from '../platform/reachability';
 import { mapRecord } from '../understanding';
 import { ckdEpiRecord } from '../understanding/records';
 import { createConversationController } from './conversationController';
-import {
-  buildHistoryPrompt,
-  conversationStateOf,
-  historyOf,
-  missingParamsOf,
-  pendingDataOf,
-  pendingToolOf,
-  photoReadingOf,
-} from './followUp';
+import { buildHistoryPrompt, followUpParts } from './followUp';
 import {
   INITIAL_MAIN_SCREEN_STATE,
   MAX_TYPED_LENGTH,
@@ -111,15 +103,7 @@ function setup(options: SetupOptions = {}) {
     /** The snapshot with its follow-up dialogue also under the names the screen reads. */
     parts() {
       const state = controller.getSnapshot();
-      return {
-        ...state,
-        conversationState: conversationStateOf(state),
-        history: historyOf(state),
-        pendingTool: pendingToolOf(state),
-        missingParams: missingParamsOf(state),
-        pendingData: pendingDataOf(state),
-        photoReading: photoReadingOf(state),
-      };
+      return { ...state, ...followUpParts(state) };
     },
     settle,
     /** A final transcript of the main recognizer, and everything it sets off. */

@@ -2,14 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   afterRequestResult,
   alkalosisQuestion,
-  conversationStateOf,
-  historyOf,
-  missingParamsOf,
+  followUpParts,
   missingValueDialogue,
   NO_FOLLOW_UP,
-  pendingDataOf,
-  pendingToolOf,
-  photoReadingOf,
   withPhotoReading,
   withUserTurn,
   type FollowUp,
@@ -29,18 +24,8 @@ const ckd: FollowUp = {
 };
 const alkalosis: FollowUp = { kind: 'alkalosis', hco3: 30, askingPh: false, turns: [request] };
 
-/** Every selector at once, as the screen reads the dialogue. */
-const parts = (followUp: FollowUp, lastResultType: string | null = 'MAP') => {
-  const state = { followUp, lastResultType };
-  return {
-    conversationState: conversationStateOf(state),
-    history: historyOf(state),
-    pendingTool: pendingToolOf(state),
-    missingParams: missingParamsOf(state),
-    pendingData: pendingDataOf(state),
-    photoReading: photoReadingOf(state),
-  };
-};
+const parts = (followUp: FollowUp, lastResultType: string | null = 'MAP') =>
+  followUpParts({ followUp, lastResultType });
 
 describe('the selectors', () => {
   it.each<[string, FollowUp, ReturnType<typeof parts>]>([

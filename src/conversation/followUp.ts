@@ -231,3 +231,20 @@ export function pendingDataOf({ followUp }: WithFollowUp): Readonly<DetailMap> |
 export function photoReadingOf({ followUp }: WithFollowUp): PhotoReading | null {
   return followUp.kind === 'photo' ? followUp.reading : null;
 }
+
+/**
+ * Every part of the pending dialogue by its usual name at once, as a diagnostic or a test
+ * reads it.
+ *
+ * @example followUpParts(INITIAL_MAIN_SCREEN_STATE).conversationState // "IDLE"
+ */
+export function followUpParts(state: WithFollowUp & { readonly lastResultType: string | null }) {
+  return {
+    conversationState: conversationStateOf(state),
+    history: historyOf(state),
+    pendingTool: pendingToolOf(state),
+    missingParams: missingParamsOf(state),
+    pendingData: pendingDataOf(state),
+    photoReading: photoReadingOf(state),
+  };
+}

@@ -50,6 +50,7 @@ export {
   NO_FOLLOW_UP,
   buildHistoryPrompt,
   conversationStateOf,
+  followUpParts,
   historyOf,
   missingParamsOf,
   missingValueQuestion,
