@@ -16,7 +16,9 @@ export interface UpdateBannerProps {
  * True while the main screen is in the middle of something that a reload would lose: a
  * follow-up question, a request on its way, a questionnaire, the camera or a photo being read.
  *
- * @example updateMustWait({ ...INITIAL_MAIN_SCREEN_STATE, followUp: alkalosisQuestion }) // true
+ * @example
+ * updateMustWait({ ...INITIAL_MAIN_SCREEN_STATE,
+ *   followUp: { kind: 'alkalosis', hco3: 30, askingPh: true, turns: [] } }) // true
  */
 export function updateMustWait(
   state: Pick<MainScreenState, 'followUp' | 'assistantState' | 'overlay' | 'analyzing'>,
