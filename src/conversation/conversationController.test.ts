@@ -407,6 +407,16 @@ describe('the missing-value question', () => {
     expect(t.assistantStates).toContain('processing');
   });
 
+  it('keeps a typed request that opened the dialogue as its first turn', async () => {
+    const replies = [modelReply(ckdMissingAge), modelReply({ type: 'CONVERSATION', message: '' })];
+    const t = setup({ model: () => replies.shift()! });
+    await t.type(ckdRequest);
+    expect(t.parts().history.map((m) => m.content)).toEqual([ckdRequest, ckdQuestion]);
+    await t.hear('sesenta');
+    // The creatinine typed before the question is in what the spoken answer sends.
+    expect(sentText(t.http.requests[1]!)).toContain(`Usuario: ${ckdRequest}\nOrvi: ${ckdQuestion}`);
+  });
+
   it('after a result, sends each later transcript as a prompt of the turns since', async () => {
     const t = setup({ model: () => modelReply(ckdMissingAge) });
     await t.hear(ckdRequest);

@@ -340,7 +340,9 @@ export function createConversationController(
     // A typed request that names a questionnaire opens it as the spoken command does.
     const questionnaire = questionnaireIntent(typed);
     if (questionnaire?.kind === 'questionnaire') carryOutIntent(questionnaire, routerContext);
-    else void requests.processRequest(typed);
+    // Like a spoken one, it is the first turn of a dialogue its reply opens, so the values it
+    // gave reach the prompt that the spoken answer sends; a dialogue in progress keeps its turns.
+    else void requests.processRequest(typed, [turn('user', typed)]);
   }
 
   const results = createQuestionnaireResultHandlers({
