@@ -3,7 +3,8 @@ import { LandingScreen, useAuth, type UserRecord } from '../account';
 import { UpdateBanner, useUpdateWaiting } from '../ui/main/UpdateBanner';
 import { useAdapters } from './AdaptersProvider';
 import { createDraftKeeper, type DraftKeeper } from './draftKeeper';
-import { loadMainScreen, useMainScreenCode } from './mainScreenCode';
+import { useCodeChunk } from '../ui/main/codeChunk';
+import { loadMainScreen, mainScreenCode } from './mainScreenCode';
 
 /** Shown on the landing screen when the server has refused the session of this device. */
 export const SESSION_ENDED_TEXT =
@@ -104,7 +105,7 @@ interface SignedInScreenProps {
  */
 function SignedInScreen({ user, drafts, onSignOut, onSignOutEverywhere }: SignedInScreenProps) {
   const adapters = useAdapters();
-  const code = useMainScreenCode();
+  const code = useCodeChunk(mainScreenCode);
   const [initialTextInput] = useState(() => drafts.draftFor(user));
   if (!code) return <LoadingIndicator />;
   return (

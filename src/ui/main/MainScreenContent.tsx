@@ -1,8 +1,17 @@
-import { lazy, Suspense, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { failureMessage } from '../../account';
 import { useConversation } from '../../conversation';
 import type { PeProtocolEntryTab } from './CalculatorListDialog';
 import { CameraView } from './CameraView';
+import { catalogueDialogs } from './catalogueDialogs';
 import type { MainScreenAdapters, MainScreenParts } from './mainScreenWiring';
 import { MainScreenLayout, type MainScreenActions } from './MainScreenLayout';
 import { OverlayErrorBoundary } from './OverlayErrorBoundary';
@@ -82,6 +91,11 @@ export function MainScreenContent({
     preview.getStream,
     preview.getStream,
   );
+
+  // The catalogue's dialogs are not needed for the first drawing: fetched once it is on screen.
+  useEffect(() => {
+    catalogueDialogs.load().catch(() => undefined);
+  }, []);
 
   // The tab the protocol opens on: the one of the list entry tapped, else Wells (as by voice).
   const [peTab, setPeTab] = useState<PeProtocolEntryTab>('wells');

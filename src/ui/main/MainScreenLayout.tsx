@@ -12,13 +12,17 @@ import {
 import type { NeuroTab, QuestionnaireKind } from '../../understanding';
 import type { Announcement } from './announcements';
 import { AssistantOrb } from './AssistantOrb';
-import { CalculatorListDialog, type PeProtocolEntryTab } from './CalculatorListDialog';
-import { ClinicalInfoDialog } from './ClinicalInfoDialog';
+import type { PeProtocolEntryTab } from './CalculatorListDialog';
+import { catalogueDialogs } from './catalogueDialogs';
+import { useCodeChunk } from './codeChunk';
 import { ErrorBanner } from './ErrorBanner';
 import { MainFooter } from './MainFooter';
 import { MainHeader } from './MainHeader';
 import { LiveAnnouncer } from './LiveAnnouncer';
 import { NoticeBanner } from './NoticeBanner';
+import { OverlayErrorBoundary } from './OverlayErrorBoundary';
+import { OVERLAY_LAYERS } from './overlayLayers';
+import { OverlayLoading } from './OverlayLoading';
 import type { Notice } from './notices';
 import { EXAMPLE_TIPS } from './mainScreenLifecycle';
 import { MicButton } from './MicButton';
@@ -221,18 +225,61 @@ export function MainScreenLayout({
       <LiveAnnouncer announcement={announcement} errorMessage={state.errorMessage} />
       {children}
       <TutorialOverlay open={state.overlay.kind === 'tutorial'} onStart={actions.finishTutorial} />
-      <CalculatorListDialog
-        open={state.overlay.kind === 'calculatorList'}
-        onClose={actions.closeCalculatorList}
-        onOpenQuestionnaire={actions.openQuestionnaire}
-        onOpenPeProtocol={actions.openPeProtocol}
-      />
-      <ClinicalInfoDialog
-        open={state.overlay.kind === 'info'}
-        result={state.currentResult}
-        onClose={actions.closeInfo}
-        onOpenLink={actions.openLink}
-      />
+      {state.overlay.kind === 'calculatorList' && (
+        <CatalogueDialog
+          layer={OVERLAY_LAYERS.calculatorList}
+          onClose={actions.closeCalculatorList}
+        >
+          {({ CalculatorListDialog }) => (
+            <CalculatorListDialog
+              open
+              onClose={actions.closeCalculatorList}
+              onOpenQuestionnaire={actions.openQuestionnaire}
+              onOpenPeProtocol={actions.openPeProtocol}
+            />
+          )}
+        </CatalogueDialog>
+      )}
+      {state.overlay.kind === 'info' && state.currentResult && (
+        <CatalogueDialog layer={OVERLAY_LAYERS.clinicalInfo} onClose={actions.closeInfo}>
+          {({ ClinicalInfoDialog }) => (
+            <ClinicalInfoDialog
+              open
+              result={state.currentResult}
+              onClose={actions.closeInfo}
+              onOpenLink={actions.openLink}
+            />
+          )}
+        </CatalogueDialog>
+      )}
     </div>
   );
+}
+
+type CatalogueDialogsCode = Awaited<ReturnType<typeof catalogueDialogs.load>>;
+
+interface CatalogueDialogProps {
+  layer: string;
+  onClose: () => void;
+  children: (code: CatalogueDialogsCode) => ReactNode;
+}
+
+/**
+ * One of the catalogue's dialogs, whose code is fetched once the screen is drawn: drawn at once
+ * when it is here, after a loading notice when the user was quicker, and a notice with a way
+ * back when it cannot be fetched (offline before the app was installed).
+ */
+function CatalogueDialog({ layer, onClose, children }: CatalogueDialogProps) {
+  return (
+    <OverlayErrorBoundary layer={layer} onClose={onClose}>
+      <CatalogueDialogCode layer={layer} onClose={onClose}>
+        {children}
+      </CatalogueDialogCode>
+    </OverlayErrorBoundary>
+  );
+}
+
+function CatalogueDialogCode({ layer, onClose, children }: CatalogueDialogProps) {
+  const code = useCodeChunk(catalogueDialogs);
+  return code ? children(code) : <OverlayLoading layer={layer} onClose={onClose} />;
 }
