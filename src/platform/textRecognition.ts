@@ -202,7 +202,12 @@ export function pageAssetFolder(): string {
 
 /** The engine's files in the app's own `/tesseract/` folder (copied there by the build). */
 export function pageEngineAssets(folder: string = pageAssetFolder()): EngineAssets {
-  return { workerPath: `${folder}worker.min.js`, corePath: folder, langPath: folder };
+  return {
+    workerPath: `${folder}worker.min.js`,
+    corePath: folder,
+    langPath: folder,
+    plainLanguageData: true,
+  };
 }
 
 /**
