@@ -105,9 +105,9 @@ function currentFrame(
  * Copies `frame` onto `context` as RGBA pixels and closes it; false when the copy failed.
  *
  * Not `drawImage(video)`: Chromium keeps the colour conversion of every video frame drawn on
- * a canvas in a cache of its own (4 MB a frame at 1280 × 720) that nothing empties, so each
- * photo stayed in the tab's memory until it was closed. A frame copied out and closed leaves
- * nothing behind.
+ * a canvas in shared memory of its own, 4 MB a frame at 1280 × 720: 140 MB after 40 frames,
+ * and a garbage collection freed none of it. A frame copied out and closed leaves nothing
+ * behind.
  */
 async function copyFrame(frame: VideoFrame, context: CanvasRenderingContext2D): Promise<boolean> {
   try {
