@@ -120,7 +120,8 @@ const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 const O = '[oо0qc]{0,2}[oо0q]';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
-  pco2: `p\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
+  // «PaCO2»: the arterial pCO2, as many analysers name it.
+  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
   hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³,](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
 };
 
@@ -170,10 +171,12 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // A stray comma, colon or point after a number that has its decimals already is a mark of
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦]|[hl](?![\p{L}])|m[me]|kp)/iu;
+// A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hl](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
+const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
 const KPA = /k\s?pa/iu;
 const MMHG = /mm\s?hg/iu;
 
@@ -196,7 +199,10 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     if (!match) {
       // Something other than a number stands before it: unreadable only if digits follow
       // close by (a number with a mangled character), otherwise nothing for this label.
-      return /^\S{0,3}\d/u.test(line.slice(at)) ? 'unreadable' : 'none';
+      // Letters before a digit («pCO2», «pO2», «FiO2») are the next label of a row of
+      // labels, whose values stand below them.
+      const next = line.slice(at);
+      return /^\S{0,3}\d/u.test(next) && !/^\p{L}{2}/u.test(next) ? 'unreadable' : 'none';
     }
     const end = at + match[0].length;
     const rest = line.slice(end);
@@ -211,6 +217,10 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     if (/[([]\s*$/u.test(line.slice(from, at))) return 'unreadable';
     const stray = match[3] !== undefined && STRAY_MARK.test(rest);
     if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
+    // A leading zero is no printed form («08» is what is left of «40.8»), and a whole number
+    // followed by one or two lone digits lost the point between them («41 4»).
+    if (/^0\d/u.test(match[0])) return 'unreadable';
+    if (match[3] === undefined && LOST_DECIMALS.test(rest)) return 'unreadable';
     return {
       text: match[0],
       start: at,
@@ -496,10 +506,12 @@ interface NumberForm {
   readonly decimals: readonly number[];
 }
 
+// Analysers print a pCO2 in mmHg and a bicarbonate with one decimal at most: a second one
+// is a flag glued to the number and read as a digit («30.3!» as «30.31»).
 const FORMS: Readonly<Record<BloodGasKey | 'pco2Kpa', NumberForm>> = {
   ph: { whole: [1, 1], decimals: [2, 3] },
-  pco2: { whole: [1, 3], decimals: [0, 1, 2] },
-  hco3: { whole: [1, 2], decimals: [0, 1, 2] },
+  pco2: { whole: [1, 3], decimals: [0, 1] },
+  hco3: { whole: [1, 2], decimals: [0, 1] },
   pco2Kpa: { whole: [1, 2], decimals: [1, 2] },
 };
 
