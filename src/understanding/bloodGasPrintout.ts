@@ -86,14 +86,28 @@ export interface ReadValue {
   readonly recovered: boolean;
 }
 
+/**
+ * How a reading was made: the whole picture read as a page of lines ("page", the default),
+ * its text found wherever it stands ("scattered"), or lines of it cut out and read again one
+ * by one at the height the engine reads best ("lines").
+ */
+export type ReadingSource = 'page' | 'scattered' | 'lines';
+
 /** What one reading of a printout gave. */
 export interface PrintoutReading {
   readonly values: Partial<Record<BloodGasKey, ReadValue>>;
   readonly refused: Partial<Record<BloodGasKey, RefusalReason>>;
+  /** "page" when absent. */
+  readonly source?: ReadingSource;
 }
 
-/** Values read by word confidence at or above this are taken on one reading alone. */
-export const CONFIDENT_READING = 80;
+/**
+ * A value read from the page with its number's words at or above this confidence, and its
+ * label's at or above `CLEAR_LABEL`, is taken on that reading alone.
+ */
+export const CONFIDENT_READING = 85;
+/** The label confidence that a value taken on one reading needs. */
+export const CLEAR_LABEL = 80;
 /** Two readings that agree back each other only when each is at least this confident. */
 export const CORROBORATING_READING = 50;
 
@@ -637,12 +651,16 @@ export function usesKpa(lines: readonly PrintoutLine[]): boolean {
  * The lines that carry the label of a value (with or without a readable number), to be read
  * again on their own.
  *
+ * @param keys - the values whose labels count; all three unless given.
  * @example labelLines([{ text: 'GASLAB' }, { text: 'pH 7.3a1' }]) // [1]
  */
-export function labelLines(lines: readonly PrintoutLine[]): number[] {
+export function labelLines(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[] = BLOOD_GAS_KEYS,
+): number[] {
   return lines.flatMap((line, index) => {
     const { text } = lineText(line);
-    return BLOOD_GAS_KEYS.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
+    return keys.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
       ? [index]
       : [];
   });
@@ -661,11 +679,18 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
 
 /**
  * Puts together the readings of one printout (several recognition passes, or several frames):
- * a value is kept when every reading that gives it agrees, and either one of them read its
- * number confidently (`CONFIDENT_READING`), its label clearly (`CORROBORATING_READING`) and
- * needed no point put back, or two of them read the number fairly confidently
- * (`CORROBORATING_READING`), one without a point put back, and one read the label clearly. A
- * reading of plain text (no confidences) counts as confident.
+ * a value is kept when every reading that gives it agrees, none found its label with a
+ * number that disagrees, and
+ * - a page reading read its number confidently (`CONFIDENT_READING`) under a clearly read
+ *   label (`CLEAR_LABEL`), with no point put back; or
+ * - two readings read it fairly confidently (`CORROBORATING_READING`), one of them from its
+ *   line read again on its own, one without a point put back, and one read the label fairly
+ *   clearly; or
+ * - three readings gave it, one without a point put back.
+ * Readings of the same picture at the same scale share its blurred glyphs and agree on the
+ * same misread digit («7.385» as «7.388» twice at 90): their agreement alone is not enough;
+ * a line read again, scaled on its own, misreads differently. A reading of plain text (no
+ * confidences) counts as confident.
  *
  * @returns the values kept and, for the others, why they were left out.
  */
@@ -673,7 +698,10 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
   const values: Partial<Record<BloodGasKey, ReadValue>> = {};
   const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
   for (const key of BLOOD_GAS_KEYS) {
-    const given = readings.map((r) => r.values[key]).filter((v) => v !== undefined);
+    const given = readings.flatMap((reading) => {
+      const value = reading.values[key];
+      return value ? [{ value, source: reading.source ?? 'page' }] : [];
+    });
     if (given.length === 0) {
       const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
       refused[key] =
@@ -681,9 +709,9 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
         'not-found';
       continue;
     }
-    const value = given[0];
+    const value = given[0]?.value;
     if (!value) continue;
-    if (given.some((v) => v.value !== value.value)) {
+    if (given.some((g) => g.value.value !== value.value)) {
       refused[key] = 'conflict';
       continue;
     }
@@ -692,40 +720,46 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       refused[key] = 'conflict';
       continue;
     }
-    // Readings of one picture share its blurred glyphs and can agree on the same misread digit:
-    // a reading backs another only when it is itself fairly confident, and one with a point
-    // put back needs one that printed the point.
+    const alone = given.find((g) => g.source === 'page' && isConfident(g.value));
     const backing = given.filter(
-      (v) => v.confidence === undefined || v.confidence >= CORROBORATING_READING,
+      (g) => g.value.confidence === undefined || g.value.confidence >= CORROBORATING_READING,
     );
-    // The label too must have been read clearly once: a blurred «pO2» may come out «pCO2».
-    const labelClear = given.some(
-      (v) => v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING,
+    const labelFair = given.some(
+      (g) =>
+        g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
     );
-    const alone = given.find(
-      (v) =>
-        !v.recovered &&
-        (v.confidence === undefined || v.confidence >= CONFIDENT_READING) &&
-        (v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING),
-    );
-    const sure =
-      alone !== undefined ||
-      (labelClear && backing.length >= 2 && backing.some((v) => !v.recovered));
-    if (sure) values[key] = alone ?? given.find((v) => !v.recovered) ?? value;
-    else refused[key] = 'unsure';
+    const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
+    const backed =
+      backing.length >= 2 &&
+      backing.some((g) => g.source === 'lines') &&
+      printed(backing) &&
+      labelFair;
+    const many = given.length >= 3 && printed(given);
+    if (alone || backed || many) {
+      values[key] = alone?.value ?? given.find((g) => !g.value.recovered)?.value ?? value;
+    } else {
+      refused[key] = 'unsure';
+    }
   }
   return { values, refused };
 }
 
-/** True when every quantity was read surely on this reading alone. */
+// Read surely enough to be taken on one reading.
+function isConfident(value: ReadValue): boolean {
+  return (
+    !value.recovered &&
+    (value.confidence === undefined || value.confidence >= CONFIDENT_READING) &&
+    (value.labelConfidence === undefined || value.labelConfidence >= CLEAR_LABEL)
+  );
+}
+
+/** True when every quantity was read surely on this page reading alone. */
 export function readingIsSure(reading: PrintoutReading): boolean {
-  return BLOOD_GAS_KEYS.every((key) => {
-    const value = reading.values[key];
-    return (
-      value !== undefined &&
-      !value.recovered &&
-      (value.confidence === undefined || value.confidence >= CONFIDENT_READING) &&
-      (value.labelConfidence === undefined || value.labelConfidence >= CORROBORATING_READING)
-    );
-  });
+  return (
+    (reading.source ?? 'page') === 'page' &&
+    BLOOD_GAS_KEYS.every((key) => {
+      const value = reading.values[key];
+      return value !== undefined && isConfident(value);
+    })
+  );
 }
