@@ -281,7 +281,7 @@ describe('captureAndAnalyze', () => {
     await vi.waitFor(() => expect(recognition.pending).toBe(1));
     recognition.answer([]);
     await vi.waitFor(() => expect(recognition.passes).toHaveLength(3));
-    recognition.answer([phLine(70)]);
+    recognition.answer([phLine(85)]);
     await analysis;
     expect(recognition.passes).toStrictEqual(['block', 'sparse', 'lines']);
     expect(state.photoReading?.values).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });

@@ -218,8 +218,8 @@ describe('combineReadings', () => {
 
   it('keeps what a line read again agrees on and what the page read confidently', () => {
     const combined = combineReadings([
-      reading({ ph: read(7.34, { confidence: 60 }), pco2: read(44), hco3: read(23.5) }),
-      reading({ ph: read(7.34, { confidence: 70 }) }, {}, 'lines'),
+      reading({ ph: read(7.34, { confidence: 65 }), pco2: read(44), hco3: read(23.5) }),
+      reading({ ph: read(7.34, { confidence: 82 }) }, {}, 'lines'),
     ]);
     expect(valuesOf(combined)).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });
   });
@@ -272,6 +272,15 @@ describe('combineReadings', () => {
     const combined = combineReadings(readings);
     expect(combined.values.ph).toBeUndefined();
     expect(combined.refused.ph).toBe(reason);
+  });
+
+  it('does not let two fair readings back each other', () => {
+    // The page and the row read again both took the 0 of a motion-blurred «26.0» for a 6.
+    const combined = combineReadings([
+      reading({ hco3: read(26.6, { confidence: 74, labelConfidence: 64 }) }),
+      reading({ hco3: read(26.6, { confidence: 76, labelConfidence: 51 }) }, {}, 'lines'),
+    ]);
+    expect(combined.refused.hco3).toBe('unsure');
   });
 
   it('does not let an unsure reading back another', () => {

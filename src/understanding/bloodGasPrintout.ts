@@ -108,8 +108,12 @@ export interface PrintoutReading {
 export const CONFIDENT_READING = 85;
 /** The label confidence that a value taken on one reading needs. */
 export const CLEAR_LABEL = 80;
-/** Two readings that agree back each other only when each is at least this confident. */
-export const CORROBORATING_READING = 50;
+/**
+ * Two readings that agree back each other only when each is at least this confident, and one
+ * at least `BACKING_READING`: a motion-blurred «26.0» came out «26.6» at 74 and 76.
+ */
+export const CORROBORATING_READING = 60;
+export const BACKING_READING = 80;
 
 /** What an analyser can report, after conversion to mmHg; anything else is a misreading. */
 export const PLAUSIBLE_RANGES: Readonly<Record<BloodGasKey, { min: number; max: number }>> =
@@ -683,9 +687,9 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
  * number that disagrees, and
  * - a page reading read its number confidently (`CONFIDENT_READING`) under a clearly read
  *   label (`CLEAR_LABEL`), with no point put back; or
- * - two readings read it fairly confidently (`CORROBORATING_READING`), one of them from its
- *   line read again on its own, one without a point put back, and one read the label fairly
- *   clearly; or
+ * - two readings read it fairly confidently (`CORROBORATING_READING`, one of them
+ *   `BACKING_READING`), one of them from its line read again on its own, one without a point
+ *   put back, and one read the label fairly clearly; or
  * - three readings gave it, one without a point put back.
  * Readings of the same picture at the same scale share its blurred glyphs and agree on the
  * same misread digit («7.385» as «7.388» twice at 90): their agreement alone is not enough;
@@ -732,6 +736,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     const backed =
       backing.length >= 2 &&
       backing.some((g) => g.source === 'lines') &&
+      backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
       printed(backing) &&
       labelFair;
     const many = given.length >= 3 && printed(given);
