@@ -240,7 +240,7 @@ describe('captureAndAnalyze', () => {
     const word = (text: string, confidence: number) => ({
       text,
       confidence,
-      box: { x0: 0, y0: 0, x1: 10, y1: 10 },
+      box: { x0: 0, y0: 0, x1: 40, y1: 20 },
       symbols: [],
     });
     const line = (label: string, value: string, confidence: number) => ({

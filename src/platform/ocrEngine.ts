@@ -58,6 +58,8 @@ export interface RecognisedPage {
   readonly lines: readonly RecognisedLine[];
   /** The prepared picture that the boxes refer to. */
   readonly prepared: GreyImage;
+  /** Pixels of the prepared picture per pixel of the photo (its upscale); 1 unless given. */
+  readonly scale?: number;
 }
 
 /** Options of one recognition. */
@@ -176,7 +178,12 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
       const { data } = await worker.recognize(input(grey), {}, { text: true, blocks: true });
       const cutOff = (b: TextBox) =>
         prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
-      return { text: data.text, lines: pageLines(data, cutOff), prepared: grey };
+      return {
+        text: data.text,
+        lines: pageLines(data, cutOff),
+        prepared: grey,
+        scale: prepared?.scale ?? 1,
+      };
     },
     async recognizeLines(prepared, boxes) {
       const lines: RecognisedLine[] = [];

@@ -152,6 +152,13 @@ const wordLine = (...words: PrintoutWord[]): PrintoutLine => ({
   words,
 });
 
+describe('readPrintout measures the characters in the photo', () => {
+  it('divides their height on the picture read by its upscale', () => {
+    const line = { ...wordLine(label('pH'), digitsWord('7.35', [0, 12, 24, 36])), scale: 2 };
+    expect(readPrintout([line]).values.ph?.digitHeight).toBe(10);
+  });
+});
+
 describe('readPrintout puts back a lost decimal point only where the characters show it', () => {
   it.each<[string, PrintoutLine, BloodGasKey, number | undefined]>([
     [
@@ -272,6 +279,15 @@ describe('combineReadings', () => {
     const combined = combineReadings(readings);
     expect(combined.values.ph).toBeUndefined();
     expect(combined.refused.ph).toBe(reason);
+  });
+
+  it('keeps nothing whose characters stand too small in the photo, however many agree', () => {
+    const small = read(7.388, { confidence: 91, labelConfidence: 90, digitHeight: 9 });
+    const sources = ['page', 'lines', 'scattered'] as const;
+    const combined = combineReadings(sources.map((source) => reading({ ph: small }, {}, source)));
+    expect(combined.refused.ph).toBe('unsure');
+    const tall = { ...small, digitHeight: 14 };
+    expect(combineReadings([reading({ ph: tall })]).values.ph?.value).toBe(7.388);
   });
 
   it('does not let two fair readings back each other', () => {

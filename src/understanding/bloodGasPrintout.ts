@@ -48,6 +48,8 @@ export interface PrintoutWord {
 export interface PrintoutLine {
   readonly text: string;
   readonly words?: readonly PrintoutWord[];
+  /** Pixels of the picture read (where the boxes lie) per pixel of the photo; 1 if absent. */
+  readonly scale?: number;
 }
 
 /** The three quantities of an acid-base interpretation. */
@@ -84,6 +86,8 @@ export interface ReadValue {
   readonly labelConfidence?: number;
   /** A decimal point was put back. */
   readonly recovered: boolean;
+  /** How tall the number's characters stand in the photo, in its pixels, where boxes exist. */
+  readonly digitHeight?: number;
 }
 
 /**
@@ -108,6 +112,13 @@ export interface PrintoutReading {
 export const CONFIDENT_READING = 85;
 /** The label confidence that a value taken on one reading needs. */
 export const CLEAR_LABEL = 80;
+/**
+ * Characters less tall than this in the photo (in its pixels) are not read surely, however
+ * confident the engine: an A4 report photographed whole prints its numbers 9–11 px tall in a
+ * video frame, where a 5 and an 8 blur into one and every reading agrees on the wrong one
+ * («7.385» as «7.388», three times at 90). The clinician is asked to come closer instead.
+ */
+export const MIN_DIGIT_HEIGHT = 12;
 /**
  * Two readings that agree back each other only when each is at least this confident, and one
  * at least `BACKING_READING`: a motion-blurred «26.0» came out «26.6» at 74 and 76.
@@ -438,6 +449,7 @@ function candidateBeside(
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
     words: [...ownWords, ...valueWords],
+    ...(context.line.scale !== undefined ? { scale: context.line.scale } : {}),
   };
   const { text, wordStarts } = lineText(joined);
   const labelLength = ownWords.map((word) => word.text).join(' ').length;
@@ -499,6 +511,8 @@ function candidateAt(
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined) return { ...base, outcome: 'unreadable' };
   const box = unionBox(words);
+  const digits = unionBox(numberWords);
+  const digitHeight = digits ? (digits.y1 - digits.y0) / (context.line.scale ?? 1) : undefined;
   return {
     ...base,
     outcome: {
@@ -510,6 +524,7 @@ function candidateAt(
       ...(confidence !== undefined ? { confidence } : {}),
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
+      ...(digitHeight !== undefined ? { digitHeight } : {}),
     },
   };
 }
@@ -693,8 +708,9 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
  * - three readings gave it, one without a point put back.
  * Readings of the same picture at the same scale share its blurred glyphs and agree on the
  * same misread digit («7.385» as «7.388» twice at 90): their agreement alone is not enough;
- * a line read again, scaled on its own, misreads differently. A reading of plain text (no
- * confidences) counts as confident.
+ * a line read again, scaled on its own, misreads differently. Nothing is kept whose
+ * characters stand less than `MIN_DIGIT_HEIGHT` tall in the photo. A reading of plain text
+ * (no confidences) counts as confident.
  *
  * @returns the values kept and, for the others, why they were left out.
  */
@@ -722,6 +738,10 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     // A reading that found the label and could not read its number speaks against the others.
     if (readings.some((r) => r.refused[key] === 'conflict')) {
       refused[key] = 'conflict';
+      continue;
+    }
+    if (given.every((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) {
+      refused[key] = 'unsure';
       continue;
     }
     const alone = given.find((g) => g.source === 'page' && isConfident(g.value));
@@ -753,6 +773,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
 function isConfident(value: ReadValue): boolean {
   return (
     !value.recovered &&
+    (value.digitHeight ?? Infinity) >= MIN_DIGIT_HEIGHT &&
     (value.confidence === undefined || value.confidence >= CONFIDENT_READING) &&
     (value.labelConfidence === undefined || value.labelConfidence >= CLEAR_LABEL)
   );
