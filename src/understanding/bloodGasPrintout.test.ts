@@ -153,8 +153,11 @@ const wordLine = (...words: PrintoutWord[]): PrintoutLine => ({
 });
 
 describe('readPrintout measures the characters in the photo', () => {
-  it('divides their height on the picture read by its upscale', () => {
-    const line = { ...wordLine(label('pH'), digitsWord('7.35', [0, 12, 24, 36])), scale: 2 };
+  it('takes the height of the digits, on the picture read, divided by its upscale', () => {
+    // The word's box also spans a flag below the line; its digits are 20 px tall.
+    const word = digitsWord('7.35', [0, 12, 24, 36]);
+    const flagged = { ...word, text: '7.35*', box: { x0: 0, y0: 0, x1: 56, y1: 34 } };
+    const line = { ...wordLine(label('pH'), flagged), scale: 2 };
     expect(readPrintout([line]).values.ph?.digitHeight).toBe(10);
   });
 });
@@ -282,11 +285,11 @@ describe('combineReadings', () => {
   });
 
   it('keeps nothing whose characters stand too small in the photo, however many agree', () => {
-    const small = read(7.388, { confidence: 91, labelConfidence: 90, digitHeight: 9 });
+    const small = read(7.388, { confidence: 91, labelConfidence: 90, digitHeight: 8.6 });
     const sources = ['page', 'lines', 'scattered'] as const;
     const combined = combineReadings(sources.map((source) => reading({ ph: small }, {}, source)));
     expect(combined.refused.ph).toBe('unsure');
-    const tall = { ...small, digitHeight: 14 };
+    const tall = { ...small, digitHeight: 13 };
     expect(combineReadings([reading({ ph: tall })]).values.ph?.value).toBe(7.388);
   });
 

@@ -86,7 +86,7 @@ export interface ReadValue {
   readonly labelConfidence?: number;
   /** A decimal point was put back. */
   readonly recovered: boolean;
-  /** How tall the number's characters stand in the photo, in its pixels, where boxes exist. */
+  /** How tall the number's digits stand in the photo, in its pixels, where boxes exist. */
   readonly digitHeight?: number;
 }
 
@@ -113,12 +113,12 @@ export const CONFIDENT_READING = 85;
 /** The label confidence that a value taken on one reading needs. */
 export const CLEAR_LABEL = 80;
 /**
- * Characters less tall than this in the photo (in its pixels) are not read surely, however
- * confident the engine: an A4 report photographed whole prints its numbers 9–11 px tall in a
+ * Digits less tall than this in the photo (in its pixels) are not read surely, however
+ * confident the engine: an A4 report photographed whole prints its numbers 8–11 px tall in a
  * video frame, where a 5 and an 8 blur into one and every reading agrees on the wrong one
- * («7.385» as «7.388», three times at 90). The clinician is asked to come closer instead.
+ * («7.385» as «7.388», three times at 90). The clinician is asked for the value instead.
  */
-export const MIN_DIGIT_HEIGHT = 12;
+export const MIN_DIGIT_HEIGHT = 10;
 /**
  * Two readings that agree back each other only when each is at least this confident, and one
  * at least `BACKING_READING`: a motion-blurred «26.0» came out «26.6» at 74 and 76.
@@ -312,6 +312,21 @@ function wordsIn(context: LineContext, start: number, end: number): PrintoutWord
     const from = wordStarts[i] ?? 0;
     return from < end && from + word.text.length > start;
   });
+}
+
+/**
+ * How tall the digits of these words stand: the median height of their digits' own boxes,
+ * else of the words' boxes (a word's box also spans a flag or a bracket, and on a line not
+ * quite level its slant).
+ */
+function characterHeight(words: readonly PrintoutWord[]): number | undefined {
+  const digits = words.flatMap((word) =>
+    (word.symbols ?? []).filter((symbol) => /\d/u.test(symbol.text)),
+  );
+  const heights = (digits.length > 0 ? digits.map((d) => d.box) : words.flatMap((w) => w.box ?? []))
+    .map((box) => box.y1 - box.y0)
+    .sort((a, b) => a - b);
+  return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
 }
 
 function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
@@ -511,8 +526,8 @@ function candidateAt(
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined) return { ...base, outcome: 'unreadable' };
   const box = unionBox(words);
-  const digits = unionBox(numberWords);
-  const digitHeight = digits ? (digits.y1 - digits.y0) / (context.line.scale ?? 1) : undefined;
+  const height = characterHeight(numberWords);
+  const digitHeight = height !== undefined ? height / (context.line.scale ?? 1) : undefined;
   return {
     ...base,
     outcome: {
