@@ -152,6 +152,28 @@ const wordLine = (...words: PrintoutWord[]): PrintoutLine => ({
   words,
 });
 
+describe('readPrintout on an analyser screen', () => {
+  // Tiles side by side: a row of labels, each with its value under it, as recognition reads
+  // them line by line.
+  const at = (text: string, x0: number, y0: number, height: number): PrintoutWord => ({
+    text,
+    confidence: 95,
+    box: { x0, y0, x1: x0 + text.length * height * 0.6, y1: y0 + height },
+  });
+  const row = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+
+  it('takes each value from under its own label', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20), at('HCO3', 580, 0, 20)),
+      row(at('7.204', 20, 26, 40), at('93.1', 300, 26, 40), at('36.4', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1, hco3: 36.4 });
+  });
+});
+
 describe('readPrintout measures the characters in the photo', () => {
   it('takes the height of the digits, on the picture read, divided by its upscale', () => {
     // The word's box also spans a flag below the line; its digits are 20 px tall.

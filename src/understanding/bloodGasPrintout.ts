@@ -401,17 +401,10 @@ function candidateBeside(
   labelStart: number,
   labelEnd: number,
 ): Candidate | undefined {
-  if (
-    /\d/u.test(
-      context.text
-        .slice(labelEnd)
-        .split(/\s+(?=\S)/u)
-        .slice(0, 3)
-        .join(' '),
-    )
-  ) {
-    return undefined;
-  }
+  // A number among the next words: the value is on the line. The next labels of a row of
+  // labels («pCO2», «HCO3») carry digits too, but do not start with one.
+  const next = context.text.slice(labelEnd).trim().split(/\s+/u).slice(0, 3);
+  if (next.some((word) => /^\P{L}*\d/u.test(word))) return undefined;
   const labelWords = wordsIn(context, labelStart, labelEnd);
   const label = unionBox(labelWords);
   if (!label || !context.line.words) return undefined;
