@@ -184,6 +184,25 @@ describe('readPrintout measures the characters in the photo', () => {
   });
 });
 
+describe('readPrintout on small print', () => {
+  it('takes no number as taller than the print around it', () => {
+    // «7,385↓»: the arrow makes the word twice as tall as the other numbers of the page.
+    const tall = {
+      ...digitsWord('7.385', [0, 12, 24, 36, 48]),
+      box: { x0: 0, y0: 0, x1: 58, y1: 40 },
+    };
+    const small = (text: string) => ({
+      ...digitsWord(text, [0, 12]),
+      box: { x0: 0, y0: 0, x1: 22, y1: 17 },
+    });
+    const lines = [
+      { ...wordLine(label('pH'), tall), scale: 2 },
+      ...['35', '80', '22', '98'].map((n) => ({ ...wordLine(label('Na'), small(n)), scale: 2 })),
+    ];
+    expect(readPrintout(lines).values.ph?.digitHeight).toBe(8.5);
+  });
+});
+
 describe('readPrintout puts back a lost decimal point only where the characters show it', () => {
   it.each<[string, PrintoutLine, BloodGasKey, number | undefined]>([
     [

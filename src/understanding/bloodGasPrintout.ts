@@ -86,7 +86,10 @@ export interface ReadValue {
   readonly labelConfidence?: number;
   /** A decimal point was put back. */
   readonly recovered: boolean;
-  /** How tall the number's digits stand in the photo, in its pixels, where boxes exist. */
+  /**
+   * How tall the number's digits stand in the photo, in its pixels, where boxes exist: its
+   * own, or the print's (the median of the printout's numbers) where that is less.
+   */
   readonly digitHeight?: number;
 }
 
@@ -279,6 +282,8 @@ interface LineContext {
   /** Where each word starts in `text`, when the line has words. */
   readonly wordStarts?: readonly number[];
   readonly printoutUsesKpa: boolean;
+  /** How tall the printout's numbers stand in the photo, where the words have boxes. */
+  readonly printHeight?: number;
 }
 
 function lineText(line: PrintoutLine): { text: string; wordStarts?: number[] } {
@@ -519,8 +524,14 @@ function candidateAt(
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined) return { ...base, outcome: 'unreadable' };
   const box = unionBox(words);
-  const height = characterHeight(numberWords);
-  const digitHeight = height !== undefined ? height / (context.line.scale ?? 1) : undefined;
+  const own = characterHeight(numberWords);
+  const ownHeight = own !== undefined ? own / (context.line.scale ?? 1) : undefined;
+  // The smaller of the number's own height and the print's: a flag glued to the number
+  // («7,385↓») makes its box as tall as the arrow.
+  const digitHeight =
+    ownHeight !== undefined && context.printHeight !== undefined
+      ? Math.min(ownHeight, context.printHeight)
+      : (ownHeight ?? context.printHeight);
   return {
     ...base,
     outcome: {
@@ -644,6 +655,7 @@ export function readPrintout(
 ): PrintoutReading {
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
+  const printHeight = numbersHeight(lines);
   const candidates = texts.flatMap((t, index) =>
     candidatesOfLine(
       {
@@ -652,6 +664,7 @@ export function readPrintout(
         text: t.text,
         ...(t.wordStarts ? { wordStarts: t.wordStarts } : {}),
         printoutUsesKpa,
+        ...(printHeight !== undefined ? { printHeight } : {}),
       },
       lines,
     ),
@@ -667,6 +680,18 @@ export function readPrintout(
     else values[key] = decided;
   }
   return { values, refused };
+}
+
+// The median height, in the photo's pixels, of the words that start with a digit.
+function numbersHeight(lines: readonly PrintoutLine[]): number | undefined {
+  const heights = lines
+    .flatMap((line) =>
+      (line.words ?? []).flatMap((word) =>
+        word.box && /^\d/u.test(word.text) ? [(word.box.y1 - word.box.y0) / (line.scale ?? 1)] : [],
+      ),
+    )
+    .sort((a, b) => a - b);
+  return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
 }
 
 /** Whether any line of the printout gives a unit in kPa. */
@@ -748,7 +773,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       refused[key] = 'conflict';
       continue;
     }
-    if (given.every((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) {
+    if (given.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) {
       refused[key] = 'unsure';
       continue;
     }
