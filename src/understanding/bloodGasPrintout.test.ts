@@ -184,6 +184,18 @@ describe('readPrintout measures the characters in the photo', () => {
   });
 });
 
+describe('readPrintout skips the dots of a leader that recognition turned into marks', () => {
+  const junk = (text: string): PrintoutWord => ({ text, confidence: 30 });
+  it.each(['©', '° ¢', 'ovvrennnnn..'])('«PH %s 7.274»', (marks) => {
+    const line = wordLine(
+      label('PH'),
+      ...marks.split(' ').map(junk),
+      digitsWord('7.274', [0, 12, 24, 36, 48]),
+    );
+    expect(readPrintout([line]).values.ph?.value).toBe(7.274);
+  });
+});
+
 describe('readPrintout on small print', () => {
   it('takes no number as taller than the print around it', () => {
     // «7,385↓»: the arrow makes the word twice as tall as the other numbers of the page.

@@ -306,6 +306,9 @@ function isLeaderJunk(word: PrintoutWord): boolean {
   const { text } = word;
   if (NOT_JUNK.test(text) || startsLabel(text)) return false;
   if (/\.\.|…/u.test(text)) return true;
+  // A lone mark that no printout puts between label and value: a dot of the leader read as
+  // «©», «°» or «¢».
+  if (/^[^\p{L}\p{N}]{1,2}$/u.test(text)) return true;
   return text.length >= 5 && word.confidence < 50;
 }
 
