@@ -53,9 +53,9 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,ico,png,svg,webmanifest}', 'tesseract/*.traineddata.gz'],
+    globPatterns: ['**/*.{js,css,html,ico,png,svg,webmanifest}', 'tesseract/*.traineddata'],
     globIgnores: ['**/tesseract-core*'],
-    // The language data is 2.9 MB.
+    // The language data is 5.2 MB (2.6 MB on the wire).
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/tesseract\//, /^\/assets\//],

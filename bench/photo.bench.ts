@@ -10,7 +10,9 @@
  *    the camera button to the values on screen), and the time they take on a phone network
  *    of 1.6 Mbit/s and 150 ms round trips (computed from the bytes and the request count);
  *  - the memory of the page's renderer process (resident set, worker included) after the
- *    first photo and after 20, each read, confirmed and cleared.
+ *    first photo and after 20, each read, confirmed and cleared: once as the page leaves it,
+ *    and once on another page after a garbage collection in the page and in its workers, which
+ *    tells what is kept from what is only not yet collected.
  * Every run checks that the card shows the pH as printed, so a misread is not timed as a read.
  */
 import { execFileSync } from 'node:child_process';
@@ -131,6 +133,37 @@ function rendererMegabytes(): number {
   return renderers.reduce((sum, p) => sum + p.kb, 0) / 1024;
 }
 
+const MEMORY_POINTS = [1, 5, 10, MEMORY_PHOTOS] as const;
+
+/**
+ * Takes `MEMORY_PHOTOS` photos on a new page and reads the renderer memory after each of
+ * `MEMORY_POINTS`; with `collect`, after collecting the garbage of the page and its workers.
+ */
+async function memoryAfterPhotos(
+  browser: Browser,
+  server: BenchServer,
+  collect: boolean,
+): Promise<Map<number, number>> {
+  const page = await newPage(browser, server);
+  const memory = new Map<number, number>();
+  for (let photo = 1; photo <= MEMORY_PHOTOS; photo++) {
+    await openCamera(page);
+    await timeCapture(page);
+    await clearResult(page);
+    if (!(MEMORY_POINTS as readonly number[]).includes(photo)) continue;
+    if (collect) {
+      const gc = () => (globalThis as unknown as { gc(): void }).gc();
+      await page.evaluate(gc);
+      for (const worker of page.workers()) await worker.evaluate(gc);
+      // Freed pages go back to the system a moment after the collection.
+      await page.waitForTimeout(500);
+    }
+    memory.set(photo, rendererMegabytes());
+  }
+  await page.context().close();
+  return memory;
+}
+
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const spread = (samples: readonly number[]) =>
   `${ms(percentiles(samples).median)} (${ms(Math.min(...samples))}–${ms(Math.max(...samples))})`;
@@ -144,7 +177,8 @@ const suite: BenchSuite = async () => {
   const picture = writePictureFile('printout');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...fakeCameraArgs(picture.file), MARK],
+    // `gc()` in the page and its workers, for the memory read after a collection.
+    args: [...fakeCameraArgs(picture.file), MARK, '--js-flags=--expose-gc'],
   });
   try {
     const cold: number[] = [];
@@ -161,7 +195,10 @@ const suite: BenchSuite = async () => {
         for (const request of fetched) {
           const sizes = await request.sizes().catch(() => undefined);
           if (!sizes) continue;
-          firstPhotoBytes += sizes.responseBodySize + sizes.responseHeadersSize;
+          // The worker's script comes with no body size; its length header is what it sent.
+          const length = Number((await request.response())?.headers()['content-length'] ?? 0);
+          firstPhotoBytes +=
+            Math.max(sizes.responseBodySize, length || 0) + sizes.responseHeadersSize;
           firstPhotoRequests += 1;
         }
         for (let j = 0; j < WARM_RUNS; j++) {
@@ -173,15 +210,8 @@ const suite: BenchSuite = async () => {
       await page.context().close();
     }
 
-    const page = await newPage(browser, server);
-    const memory: number[] = [];
-    for (let photo = 1; photo <= MEMORY_PHOTOS; photo++) {
-      await openCamera(page);
-      await timeCapture(page);
-      await clearResult(page);
-      memory.push(rendererMegabytes());
-    }
-    await page.context().close();
+    const memory = await memoryAfterPhotos(browser, server, false);
+    const collected = await memoryAfterPhotos(browser, server, true);
     const mb = (value: number | undefined) => `${(value ?? NaN).toFixed(0)} MB`;
     const phoneSeconds =
       (firstPhotoBytes * 8) / PHONE_BITS_PER_SECOND + (firstPhotoRequests * PHONE_RTT_MS) / 1000;
@@ -205,7 +235,13 @@ const suite: BenchSuite = async () => {
       {
         suite: SUITE,
         measure: `renderer memory after photo 1, 5, 10 and ${MEMORY_PHOTOS} (resident, one page)`,
-        value: [1, 5, 10, MEMORY_PHOTOS].map((n) => mb(memory[n - 1])).join(', '),
+        value: MEMORY_POINTS.map((n) => mb(memory.get(n))).join(', '),
+        target: 'flat after the first',
+      },
+      {
+        suite: SUITE,
+        measure: `the same after a garbage collection at each of them (another page)`,
+        value: MEMORY_POINTS.map((n) => mb(collected.get(n))).join(', '),
         target: 'flat after the first',
       },
     ];

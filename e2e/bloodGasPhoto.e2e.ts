@@ -71,7 +71,7 @@ test('a printout is read on the device, confirmed by voice, then interpreted, an
   // The engine and its English data came from the app itself, and nothing went elsewhere.
   const paths = requests.map((r) => new URL(r.url()).pathname);
   expect(paths).toContain('/tesseract/worker.min.js');
-  expect(paths).toContain('/tesseract/eng.traineddata.gz');
+  expect(paths).toContain('/tesseract/eng.traineddata');
   expect(offOrigin(requests, page)).toEqual([]);
 });
 

@@ -153,6 +153,25 @@ test.describe('correcting an input of a result', () => {
   });
 });
 
+test.describe('correcting the height of the spoken weight', () => {
+  test('its card keeps «170 cm» and a tap on it gives the weight of 180 cm', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Start listening' }).click();
+    await say(page, 'peso predicho hombre 170');
+    await expect(cardTitle(page)).toHaveText('PESO PREDICHO (ARDSNET)');
+    // 50 + 0.91 × (170 − 152.4) = 66.016
+    await expect(card(page).locator('[data-part="value"]')).toContainText('66.0');
+
+    await card(page).getByRole('button', { name: 'Corregir Talla, 170 cm' }).click();
+    await card(page).getByRole('textbox', { name: 'Talla' }).fill('180');
+    await card(page).getByRole('button', { name: 'Aceptar' }).click();
+    // 50 + 0.91 × (180 − 152.4) = 75.116
+    await expect(card(page).locator('[data-part="value"]')).toContainText('75.1');
+    await expect(card(page).getByRole('button', { name: 'Corregir Talla, 180 cm' })).toBeVisible();
+    await expect(card(page).getByRole('button', { name: 'Corregir Género, Hombre' })).toBeVisible();
+  });
+});
+
 test.describe('error banner', () => {
   test('"Reportar" opens the pre-filled report e-mail and "×" closes the banner', async ({
     page,

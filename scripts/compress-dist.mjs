@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that the
 // server sends the bytes its client accepts without compressing on each request. Runs after
 // `vite build`, once the service worker (whose precache list must not name the copies) exists.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -22,7 +22,9 @@ function* files(folder) {
 }
 
 /**
- * Compresses every compressible file under `folder` whose copy would be smaller by a tenth.
+ * Compresses every compressible file under `folder` whose copy would be smaller by a tenth. A
+ * file that already has its Brotli copy beside it (the recognizer's, made at the best setting
+ * when they were copied into public/) keeps the copies it came with.
  *
  * @returns the number of files compressed.
  * @example compressFolder('dist') // 17
@@ -30,7 +32,7 @@ function* files(folder) {
 export function compressFolder(folder) {
   let count = 0;
   for (const path of files(folder)) {
-    if (!COMPRESSIBLE.test(path)) continue;
+    if (!COMPRESSIBLE.test(path) || existsSync(`${path}.br`)) continue;
     const plain = readFileSync(path);
     const brotli = brotliCompressSync(plain, {
       params: {

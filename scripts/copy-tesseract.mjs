@@ -1,11 +1,13 @@
 // Copies the text-recognition engine into public/tesseract/, so that the app serves every file
 // of it from its own origin: the worker script, the three LSTM builds of the core (the engine
 // picks one by what the CPU supports and fetches only that one) and the English data. Beside
-// each script go its Brotli and gzip forms, which the server sends to a browser that accepts
-// them: a core build is 3.9 MB as it stands and 1.1 MB in Brotli. The English data is gzip
-// already and is sent as it is. Runs before `dev` and `build`.
+// each file go its Brotli and gzip forms, which the server sends to a browser that accepts
+// them: a core build is 3.9 MB as it stands and 1.2 MB in Brotli. The English data comes
+// gzipped (2.95 MB); it is written out plain (5.2 MB) with the package's own gzip file beside
+// it and a Brotli copy (2.6 MB), which the browser unpacks as it arrives. Runs before `dev`
+// and `build`.
 import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
@@ -23,8 +25,8 @@ const files = [
   ...['', '-simd', '-relaxedsimd'].map((variant) =>
     join(core, `tesseract-core${variant}-lstm.wasm.js`),
   ),
-  join(english, '4.0.0_best_int', 'eng.traineddata.gz'),
 ];
+const englishData = join(english, '4.0.0_best_int', 'eng.traineddata.gz');
 
 const target = join(root, 'public', 'tesseract');
 mkdirSync(target, { recursive: true });
@@ -40,25 +42,40 @@ for (const file of files) {
   if (!current) copyFileSync(file, copy);
   if (copy.endsWith('.js')) compressBeside(copy);
 }
-console.log(`Text recognition assets in public/tesseract/ (${files.length} files).`);
+// The language data: plain, with the package's gzip file as its .gz and a Brotli copy.
+const plainData = join(target, 'eng.traineddata');
+if (!newer(plainData, statSync(englishData).mtimeMs)) {
+  writeFileSync(plainData, gunzipSync(readFileSync(englishData)));
+}
+if (!newer(`${plainData}.gz`, statSync(plainData).mtimeMs)) {
+  copyFileSync(englishData, `${plainData}.gz`);
+}
+compressBeside(plainData, { gzip: false });
+console.log(`Text recognition assets in public/tesseract/ (${files.length + 1} files).`);
 
-// Writes `file.br` and `file.gz` unless they are newer than `file`.
-function compressBeside(file) {
-  const source = statSync(file);
-  const fresh = (path) => {
-    try {
-      return statSync(path).mtimeMs >= source.mtimeMs;
-    } catch {
-      return false;
-    }
-  };
+// True when `path` exists and was written at or after `mtimeMs`.
+function newer(path, mtimeMs) {
+  try {
+    return statSync(path).mtimeMs >= mtimeMs;
+  } catch {
+    return false;
+  }
+}
+
+// Writes `file.br` (and `file.gz` unless told not to) unless they are newer than `file`.
+function compressBeside(file, { gzip = true } = {}) {
+  const { mtimeMs } = statSync(file);
   const bytes = readFileSync(file);
-  if (!fresh(`${file}.br`)) {
+  if (!newer(`${file}.br`, mtimeMs)) {
     const params = {
       [constants.BROTLI_PARAM_QUALITY]: 11,
+      // The language data is one 5 MB file: a window that holds it finds its repeats.
+      [constants.BROTLI_PARAM_LGWIN]: 24,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     };
     writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params }));
   }
-  if (!fresh(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  if (gzip && !newer(`${file}.gz`, mtimeMs)) {
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }

@@ -9,7 +9,8 @@ import type { TestServer } from './testSupport/testServer';
 
 // A tiny build: the page, one hashed asset, and recognizer files as the build copies them.
 const INDEX_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
-const LANGUAGE_DATA = gzipSync(Buffer.from('eng traineddata stand-in '.repeat(40)));
+const PLAIN_LANGUAGE_DATA = Buffer.from('eng traineddata stand-in '.repeat(40));
+const LANGUAGE_DATA = gzipSync(PLAIN_LANGUAGE_DATA);
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 // A hashed script with the brotli and gzip copies the build writes beside it.
 const SCRIPT = 'export const answer = 42;\n'.repeat(50);
@@ -28,7 +29,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'main-Zx81Pq0c.js.gz'), gzipSync(SCRIPT));
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Orvi"}');
+  writeFileSync(join(dist, 'tesseract', 'eng.traineddata'), PLAIN_LANGUAGE_DATA);
   writeFileSync(join(dist, 'tesseract', 'eng.traineddata.gz'), LANGUAGE_DATA);
+  writeFileSync(
+    join(dist, 'tesseract', 'eng.traineddata.br'),
+    brotliCompressSync(PLAIN_LANGUAGE_DATA),
+  );
   writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm'), WASM);
   writeFileSync(join(dist, 'tesseract', 'tesseract-core-lstm.wasm.js'), CORE_SCRIPT);
   writeFileSync(
@@ -113,21 +119,29 @@ describe('serving the web app', () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(LANGUAGE_DATA)).toBe(true);
   });
 
-  it.each([
+  const ENCODINGS = [
     ['Brotli', 'br, gzip', 'br'],
     ['gzip', 'gzip, deflate', 'gzip'],
     ['nothing', 'identity', null],
+  ] as const;
+  it.each([
+    ...ENCODINGS.map(
+      (e) => ['a recognizer script', ...e, 'tesseract-core-lstm.wasm.js', CORE_SCRIPT] as const,
+    ),
+    ...ENCODINGS.map(
+      (e) => ['the plain language data', ...e, 'eng.traineddata', PLAIN_LANGUAGE_DATA] as const,
+    ),
   ])(
-    'sends a recognizer script compressed with %s to a browser that accepts it',
-    async (_name, accepted, encoding) => {
-      const response = await fetch(`${server.url}/tesseract/tesseract-core-lstm.wasm.js`, {
+    'sends %s compressed with %s to a browser that accepts it',
+    async (_what, _name, accepted, encoding, file, content) => {
+      const response = await fetch(`${server.url}/tesseract/${file}`, {
         headers: { 'accept-encoding': accepted },
       });
       expect(response.status).toBe(200);
       expect(response.headers.get('content-encoding')).toBe(encoding);
-      expect(response.headers.get('content-type')).toMatch(/javascript/);
-      // fetch undoes gzip and Brotli itself; the body is the script either way.
-      expect(Buffer.from(await response.arrayBuffer()).equals(CORE_SCRIPT)).toBe(true);
+      if (file.endsWith('.js')) expect(response.headers.get('content-type')).toMatch(/javascript/);
+      // fetch undoes gzip and Brotli itself; the body is the file either way.
+      expect(Buffer.from(await response.arrayBuffer()).equals(content)).toBe(true);
     },
   );
 

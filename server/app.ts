@@ -229,9 +229,8 @@ async function buildAppWith(
     root: settings.staticDir,
     cacheControl: false,
     // The build writes a .br and a .gz copy beside each text file (the recognizer's scripts
-    // among them); the one the client accepts goes out, with Vary: Accept-Encoding. The
-    // recognizer's language data, itself a .gz file, has none beside it and goes out as the
-    // bytes on disk; the recognizer unzips it itself.
+    // and language data among them); the one the client accepts goes out, with Vary:
+    // Accept-Encoding. A file that is itself a .gz file goes out as the bytes on disk.
     preCompressed: true,
     // Source maps carry the whole source; they are served only when a setting asks for them.
     allowedPath: (path) => settings.serveSourceMaps || !path.endsWith('.map'),

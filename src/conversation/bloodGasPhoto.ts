@@ -250,7 +250,8 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
 
   let dataUrl: string;
   try {
-    const frame = stream.captureFrame();
+    const captured = stream.captureFrame();
+    const frame = captured instanceof Promise ? await captured : captured;
     if (frame.kind !== 'image') {
       log.warning('Captured frame could not be drawn:', frame.kind);
       deps.setState({ analyzing: false, errorMessage: PHOTO_TEXTS.imageUnprocessable });

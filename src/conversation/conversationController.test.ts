@@ -11,7 +11,7 @@ import {
 } from '../platform';
 import { FakeHttpClient, type HttpReply, type RecordedRequest } from '../platform/http';
 import { FakeReachability } from '../platform/reachability';
-import { mapRecord } from '../understanding';
+import { mapRecord, type CalculationResult } from '../understanding';
 import { ckdEpiRecord } from '../understanding/records';
 import { createConversationController } from './conversationController';
 import { buildHistoryPrompt, followUpParts } from './followUp';
@@ -1173,6 +1173,22 @@ describe('correctResultInput', () => {
     expect(t.state().currentResult?.type).toBe('CKD_EPI');
     expect(t.controller.correctResultInput('gender', 'mujer')).toBe('accepted');
     expect(t.state().currentResult).toStrictEqual(ckdEpiRecord(1, 60, 'female'));
+  });
+
+  it('corrects the height of the spoken weight, whose card shows it as «170 cm»', async () => {
+    const t = setup();
+    await t.hear('peso predicho hombre 170');
+    const before = t.state().currentResult as CalculationResult;
+    expect(before.details).toMatchObject({ height: '170 cm', gender: 'Hombre' });
+    expect(t.controller.correctResultInput('height', '180 cm')).toBe('accepted');
+    // 50 + 0.91 × (180 − 152.4) = 75.116
+    expect(t.state().currentResult).toMatchObject({
+      value: 75.116,
+      details: { ...before.details, height: '180 cm', 'Volumen Tidal (6-8ml/kg)': '451 - 601 ml' },
+    });
+    expect(t.said().at(-1)).toBe(
+      'Peso Predicho (ARDSNet) es 75.1 kilogramos. Volumen tidal a 6 mililitros por kilo es 451 mililitros.',
+    );
   });
 
   it.each([

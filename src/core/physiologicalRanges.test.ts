@@ -8,6 +8,7 @@ import {
   HEIGHT_RANGE,
   isWithinRange,
   MEAN_ARTERIAL_PRESSURE_RANGE,
+  narrowRange,
   PCO2_RANGE,
   PH_RANGE,
   SODIUM_RANGE,
@@ -82,5 +83,15 @@ describe('physiological ranges', () => {
         }
       }
     }
+  });
+});
+
+describe('narrowRange', () => {
+  it.each([
+    ['both bounds inside', { min: 10, max: 200 }, { min: 10, max: 200, unit: 'mmHg' }],
+    ['one bound', { max: 200 }, { min: 5, max: 200, unit: 'mmHg' }],
+    ['bounds beyond the range', { min: 1, max: 300 }, { min: 5, max: 250, unit: 'mmHg' }],
+  ])('keeps %s within the physiological pCO2', (_name, bounds, expected) => {
+    expect(narrowRange(PCO2_RANGE, bounds)).toStrictEqual(expected);
   });
 });

@@ -177,3 +177,23 @@ export const NIHSS_RANGE = range(0, 42, 'puntos');
 export function isWithinRange(value: number, { min, max }: PhysiologicalRange): boolean {
   return value >= min && value <= max;
 }
+
+/**
+ * A part of `range` for a reader that knows more about where its numbers come from (an
+ * analyser's printout reports less than a patient can have): the bounds given, kept inside
+ * `range`, in its unit.
+ *
+ * @returns a range that never reaches beyond `range`; a bound not given is the range's own.
+ * @example narrowRange(PCO2_RANGE, { min: 10, max: 200 }) // { min: 10, max: 200, unit: "mmHg" }
+ * @example narrowRange(PH_RANGE, { min: 6 }) // { min: 6.3, max: 8, unit: "pH" }: never wider
+ */
+export function narrowRange(
+  within: PhysiologicalRange,
+  bounds: { readonly min?: number; readonly max?: number },
+): PhysiologicalRange {
+  return range(
+    Math.max(within.min, bounds.min ?? within.min),
+    Math.min(within.max, bounds.max ?? within.max),
+    within.unit,
+  );
+}

@@ -25,10 +25,11 @@ export interface CameraStream {
   /** The stream's native frame size. */
   frameSize(): FrameSize;
   /**
-   * Draws the current frame at its native size (the whole picture, not a cropped preview)
-   * and encodes it as JPEG at the platform's default quality.
+   * Takes the current frame at its native size (the whole picture, not a cropped preview)
+   * and encodes it as JPEG at the platform's default quality. Answers at once where the frame
+   * is drawn, and once it is copied where it is copied out of the stream.
    */
-  captureFrame(): FrameCapture;
+  captureFrame(): FrameCapture | Promise<FrameCapture>;
   /** Stops every track of the stream. */
   stop(): void;
   readonly stopped: boolean;
@@ -56,13 +57,70 @@ export interface CameraHost {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   createElement(tag: 'video'): HTMLVideoElement;
   createElement(tag: 'canvas'): HTMLCanvasElement;
+  /** The page's `VideoFrame`, where it has one. */
+  VideoFrame?: typeof VideoFrame;
 }
 
 function pageHost(): CameraHost {
   return {
     mediaDevices: typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
     createElement: ((tag: string) => document.createElement(tag)) as CameraHost['createElement'],
+    ...(typeof VideoFrame === 'undefined' ? {} : { VideoFrame }),
   };
+}
+
+/**
+ * The video's current frame as a `VideoFrame` that holds exactly the picture `drawImage`
+ * would draw at `width` × `height`; undefined where the page has none, the video has no frame
+ * yet, or the frame is turned, mirrored or of another size.
+ */
+function currentFrame(
+  host: CameraHost,
+  video: HTMLVideoElement,
+  width: number,
+  height: number,
+): VideoFrame | undefined {
+  if (!host.VideoFrame) return undefined;
+  let frame: VideoFrame;
+  try {
+    frame = new host.VideoFrame(video);
+  } catch {
+    return undefined;
+  }
+  const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  const rect = frame.visibleRect;
+  if (
+    rect?.width === width &&
+    rect.height === height &&
+    (turned.rotation ?? 0) === 0 &&
+    turned.flip !== true
+  ) {
+    return frame;
+  }
+  frame.close();
+  return undefined;
+}
+
+/**
+ * Copies `frame` onto `context` as RGBA pixels and closes it; false when the copy failed.
+ *
+ * Not `drawImage(video)`: Chromium keeps the colour conversion of every video frame drawn on
+ * a canvas in shared memory of its own, 4 MB a frame at 1280 × 720: 140 MB after 40 frames,
+ * and a garbage collection freed none of it. A frame copied out and closed leaves nothing
+ * behind.
+ */
+async function copyFrame(frame: VideoFrame, context: CanvasRenderingContext2D): Promise<boolean> {
+  try {
+    const { width, height } = frame.visibleRect!;
+    const pixels = context.createImageData(width, height);
+    await frame.copyTo(pixels.data, { format: 'RGBA' });
+    context.putImageData(pixels, 0, 0);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    frame.close();
+  }
 }
 
 /**
@@ -113,12 +171,22 @@ function browserStream(media: MediaStream, host: CameraHost): CameraStream {
       canvas.height = height;
       const context = canvas.getContext('2d');
       if (!context) return { kind: 'no-context' };
-      context.drawImage(video, 0, 0, width, height);
-      const dataUrl = canvas.toDataURL('image/jpeg');
-      // Frees the canvas's pixels now rather than at some later collection.
-      canvas.width = 0;
-      canvas.height = 0;
-      return { kind: 'image', dataUrl, width, height };
+      const encode = (): FrameCapture => {
+        const dataUrl = canvas.toDataURL('image/jpeg');
+        // Frees the canvas's pixels now rather than at some later collection.
+        canvas.width = 0;
+        canvas.height = 0;
+        return { kind: 'image', dataUrl, width, height };
+      };
+      const frame = currentFrame(host, video, width, height);
+      if (!frame) {
+        context.drawImage(video, 0, 0, width, height);
+        return encode();
+      }
+      return copyFrame(frame, context).then((copied) => {
+        if (!copied) context.drawImage(video, 0, 0, width, height);
+        return encode();
+      });
     },
     stop() {
       stopped = true;

@@ -21,8 +21,14 @@ export interface EngineAssets {
   workerPath?: string;
   /** Folder of the `tesseract-core*-lstm.wasm.js` variants; the engine picks one by CPU support. */
   corePath?: string;
-  /** Folder holding `eng.traineddata.gz`. */
+  /** Folder holding `eng.traineddata.gz`, or `eng.traineddata` where `plainLanguageData`. */
   langPath: string;
+  /**
+   * The folder holds the language data as it is, which a server sends compressed on the wire
+   * (Brotli is 12 % smaller than the package's gzip) and the browser unpacks as it arrives;
+   * otherwise the engine fetches the gzip file and unzips it itself.
+   */
+  plainLanguageData?: boolean;
 }
 
 /** A box on the prepared picture, in its pixels. */
@@ -156,7 +162,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
     ...(assets.workerPath ? { workerPath: assets.workerPath, workerBlobURL: false } : {}),
     ...(assets.corePath ? { corePath: assets.corePath } : {}),
     langPath: assets.langPath,
-    gzip: true,
+    gzip: assets.plainLanguageData !== true,
     cacheMethod: 'none',
   });
   let mode: PSM = RECOGNITION_PARAMETERS.tessedit_pageseg_mode;

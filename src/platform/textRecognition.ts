@@ -1,8 +1,9 @@
 /**
  * On-device text recognition of a captured frame. The engine (tesseract.js with its English
- * data, about 4.4 MB) is served by the app itself from `/tesseract/` and loaded only when the
- * camera opens, so the first page never waits for it and nothing leaves the device: no
- * picture and no text is sent anywhere.
+ * data, about 3.8 MB over the wire in Brotli) is served by the app itself from `/tesseract/`
+ * and loaded when the camera opens, so the first page never waits for it and the download
+ * runs while the camera is aimed; nothing leaves the device: no picture and no text is sent
+ * anywhere. An installed app has it all in its service worker's cache.
  */
 import { browserClock, type Clock, type Timer } from './clock';
 import { log } from './log';
@@ -208,7 +209,12 @@ export function pageAssetFolder(): string {
 
 /** The engine's files in the app's own `/tesseract/` folder (copied there by the build). */
 export function pageEngineAssets(folder: string = pageAssetFolder()): EngineAssets {
-  return { workerPath: `${folder}worker.min.js`, corePath: folder, langPath: folder };
+  return {
+    workerPath: `${folder}worker.min.js`,
+    corePath: folder,
+    langPath: folder,
+    plainLanguageData: true,
+  };
 }
 
 /**

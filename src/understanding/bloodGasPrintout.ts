@@ -21,6 +21,13 @@
  * - a pCO2 in kPa is converted when its own line says kPa; a printout that uses kPa anywhere
  *   and does not say the unit on the pCO2 line gives no pCO2.
  */
+import {
+  BICARBONATE_RANGE,
+  narrowRange,
+  PCO2_RANGE,
+  PH_RANGE,
+  type PhysiologicalRange,
+} from '../core';
 
 /** A box on the recognised picture, in its pixels. */
 export interface TextBox {
@@ -129,13 +136,16 @@ export const MIN_DIGIT_HEIGHT = 10;
 export const CORROBORATING_READING = 60;
 export const BACKING_READING = 80;
 
-/** What an analyser can report, after conversion to mmHg; anything else is a misreading. */
-export const PLAUSIBLE_RANGES: Readonly<Record<BloodGasKey, { min: number; max: number }>> =
-  Object.freeze({
-    ph: { min: 6.5, max: 8 },
-    pco2: { min: 10, max: 200 },
-    hco3: { min: 3, max: 60 },
-  });
+/**
+ * What an analyser can report, after conversion to mmHg; anything else is a misreading. A part
+ * of the physiological ranges: narrower, so that a lost decimal point leaves one plausible
+ * value («243» is a pCO2 of 24.3, never 243; a bicarbonate of 24.3, never 2.43).
+ */
+export const PLAUSIBLE_RANGES: Readonly<Record<BloodGasKey, PhysiologicalRange>> = Object.freeze({
+  ph: narrowRange(PH_RANGE, { min: 6.5 }),
+  pco2: narrowRange(PCO2_RANGE, { min: 10, max: 200 }),
+  hco3: narrowRange(BICARBONATE_RANGE, { min: 3, max: 60 }),
+});
 
 const KPA_TO_MMHG = 7.50062;
 const PLAUSIBLE_KPA = { min: 1.3, max: 26 };

@@ -70,6 +70,20 @@ describe('recordWithInput', () => {
       80,
       infusionFromDoseRecord(0.1, 80, 16),
     ],
+    [
+      'spoken ARDSNet weight height, keeping its reference host',
+      weightRecord(170, 'male', 'ARDSNET', 'https://pubmed.example.org'),
+      'height',
+      180,
+      weightRecord(180, 'male', 'ARDSNET', 'https://pubmed.example.org'),
+    ],
+    [
+      'spoken BMI weight sex',
+      weightRecord(160, 'female', 'SIMPLE', 'x'),
+      'gender',
+      'male',
+      weightRecord(160, 'male', 'SIMPLE', 'x'),
+    ],
   ] as const)('rebuilds %s', (_name, record, key, value, expected) => {
     expect(recordWithInput(record, key, value)).toStrictEqual(expected);
   });
@@ -80,12 +94,7 @@ describe('recordWithInput', () => {
     ['a number for the sex', ckdEpiRecord(1, 60, 'male'), 'gender', 1],
     ['a sex for a number', mapRecord(120, 80), 'systolic', 'male'],
     ['a value that gives no finite result', pafiRecord(80, 40), 'fio2', 0],
-    [
-      'a record of the spoken weight command',
-      weightRecord(170, 'male', 'ARDSNET', 'x'),
-      'height',
-      180,
-    ],
+    ['the kind of a spoken weight', weightRecord(170, 'male', 'ARDSNET', 'x'), 'kind', 1],
   ] as const)('refuses %s', (_name, record, key, value) => {
     expect(recordWithInput(record, key, value)).toBeUndefined();
   });
@@ -101,6 +110,11 @@ describe('recordWithInput', () => {
       'cl',
       'hco3',
       'albumin',
+    ]);
+    // The spoken weight shows its height and sex as texts; they are corrected all the same.
+    expect(correctableInputs(weightRecord(170, 'male', 'ARDSNET', 'x'))).toStrictEqual([
+      'height',
+      'gender',
     ]);
     // A model's record without every input cannot be built again.
     const partial = { type: 'MAP', value: 95, details: { systolic: 120 } };

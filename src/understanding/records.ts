@@ -177,6 +177,7 @@ export function weightRecord(
         : 'Talla² * 21.5',
     steps: `Talla: ${formatFixed(height / 100, 2)}m, Sexo: ${sexo}`,
     details,
+    inputs: { height, gender, kind },
     tidalVolumes: { 6: vol6, 8: vol8 },
   };
 }
@@ -445,14 +446,31 @@ const INPUT_KEYS: Readonly<Record<string, readonly string[]>> = {
   INFUSION: ['dose', 'rate', 'weight', 'concentration'],
 };
 
-// The weight of the typed rules: its height is a number and its sex a code, unlike the
-// weight of the spoken command, whose details are texts written for the card.
+// The PubMed host of a spoken weight's ARDSNet reference, as its builder was given it.
+function pubMedHostOf(d: Readonly<Record<string, unknown>>): string {
+  const reference = d.reference;
+  const url =
+    typeof reference === 'object' && reference !== null
+      ? (reference as Readonly<Record<string, unknown>>).url
+      : undefined;
+  return typeof url === 'string' && url.endsWith(ARDSNET_PUBMED_PATH)
+    ? url.slice(0, -ARDSNET_PUBMED_PATH.length)
+    : '';
+}
+
+// Two builders make "IDEAL_WEIGHT_SIMPLE": the spoken command's, which names its kind of
+// weight among its inputs (its details are texts written for the card), and the typed
+// rules', whose height is a number and sex a code in its details.
 const BUILD_AGAIN: Readonly<
   Record<string, (d: Readonly<Record<string, unknown>>) => CalculationResult | undefined>
 > = {
   IDEAL_WEIGHT_SIMPLE: (d) => {
     const [height, sex] = [num(d, 'height'), sexOf(d)];
-    return height !== undefined && sex !== undefined ? bmiWeightRecord(height, sex) : undefined;
+    if (height === undefined || sex === undefined) return undefined;
+    if (d.kind === 'ARDSNET' || d.kind === 'SIMPLE') {
+      return weightRecord(height, sex, d.kind, pubMedHostOf(d));
+    }
+    return bmiWeightRecord(height, sex);
   },
 };
 
@@ -467,11 +485,15 @@ function buildFrom(
 
 const fieldsOf = (record: { type: string }) =>
   record as unknown as Readonly<Record<string, unknown>>;
-const detailsOf = (record: { type: string }): Readonly<Record<string, unknown>> | undefined => {
-  const details = fieldsOf(record).details;
-  return typeof details === 'object' && details !== null
-    ? (details as Readonly<Record<string, unknown>>)
+const mapOf = (value: unknown): Readonly<Record<string, unknown>> | undefined =>
+  typeof value === 'object' && value !== null
+    ? (value as Readonly<Record<string, unknown>>)
     : undefined;
+// What the record's builder takes: its details, with its `inputs` over them.
+const detailsOf = (record: { type: string }): Readonly<Record<string, unknown>> | undefined => {
+  const details = mapOf(fieldsOf(record).details);
+  const inputs = mapOf(fieldsOf(record).inputs);
+  return details && inputs ? { ...details, ...inputs } : details;
 };
 
 /**

@@ -53,6 +53,11 @@ export interface CalculationResult {
   formula: string;
   steps?: string;
   details: DetailMap;
+  /**
+   * The inputs its builder took, where `details` shows them as texts written for the card
+   * (the spoken weight's «170 cm», «Hombre»); a correction builds the record again from these.
+   */
+  inputs?: DetailMap;
   range?: string;
   severity?: string;
   stage?: string;

@@ -336,6 +336,7 @@ describe('routeVoiceCommand: body weight', () => {
         gender: 'Mujer',
         'Volumen Tidal (6-8ml/kg)': '330 - 440 ml',
       },
+      inputs: { height: 160, gender: 'female', kind: 'SIMPLE' },
       tidalVolumes: { 6: 330, 8: 440 },
     });
   });
@@ -356,6 +357,7 @@ describe('routeVoiceCommand: body weight', () => {
         'Volumen Tidal (6-8ml/kg)': '396 - 528 ml',
         reference: { text: ARDSNET_CITATION, url: 'https://pubmed.example.org/10793162/' },
       },
+      inputs: { height: 170, gender: 'male', kind: 'ARDSNET' },
       tidalVolumes: { 6: 396, 8: 528 },
     };
     expect(calls).toStrictEqual(shownWithTool(record));

@@ -28,6 +28,7 @@ import {
   infusionFromDoseRecord,
   pafiRecord,
   transpulmonaryRecord,
+  weightRecord,
 } from '../../understanding/records';
 import { ResultCard } from './ResultCard';
 import type { ShownRecord } from './resultPresentation';
@@ -634,7 +635,7 @@ describe('correcting an input by tap', () => {
   function Correctable({ initial }: { initial: CalculationResult }) {
     const [result, setResult] = useState<CalculationResult>(initial);
     const correct = (key: string, text: string): InputCorrectionOutcome => {
-      const value = /^\d+(?:\.\d+)?$/.test(text.trim()) ? Number(text) : NaN;
+      const value = /^\d+(?:\.\d+)?(?: cm)?$/.test(text.trim()) ? Number.parseFloat(text) : NaN;
       if (Number.isNaN(value)) return 'not-a-number';
       const next = recordWithInput(result, key, value);
       if (!next) return 'not-computable';
@@ -660,6 +661,15 @@ describe('correcting an input by tap', () => {
     ['osmolarity', osmolarityRecord(140, 90), 'Sodio', '140', '150', '305.0mOsm/L'],
     ['Kirby', pafiRecord(80, 40), 'FiO2', '40', '50', '160.0mmHg'],
     ['transpulmonary', transpulmonaryRecord(30, 15), 'Presión Esofágica', '15', '10', '20.0cmH2O'],
+    // Its height is written «170 cm» on the card, as before it could be corrected.
+    [
+      'spoken weight',
+      weightRecord(170, 'male', 'ARDSNET', 'x'),
+      'Talla',
+      '170 cm',
+      '180 cm',
+      '75.1kg',
+    ],
   ])(
     '%s: «Corregir %s» opens its value and recomputes',
     async (_n, record, label, old, typed, shown) => {
