@@ -9,10 +9,11 @@
  * that is not the printed one). Time is from the decoded picture to the values, the engine
  * already started; the first photo also pays for the engine's first recognition.
  *
- * `BENCH_PHOTO_DETAIL=1` prints one line per photo (outcome, layout, faults).
+ * `BENCH_PHOTO_DETAIL=1` prints one line per photo (outcome, layout, faults);
+ * `BENCH_PHOTO_FOLDERS=photos` (a comma-separated list) reads only the folders named.
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readPhotoValues } from '../src/conversation/bloodGasPhoto';
 import { setLogSink } from '../src/platform/log';
@@ -23,7 +24,10 @@ import { BLOOD_GAS_KEYS, type BloodGasKey } from '../src/understanding';
 import type { BenchRow, BenchSuite } from './harness';
 import { percentiles } from './harness';
 
-const FOLDER = fileURLToPath(new URL('./photos/', import.meta.url));
+// One group of rows per folder of photos: the set made for this bench and, once it exists, the
+// held-out set made later by someone else the same way (same JSON beside each photo).
+const FOLDERS = ['photos', 'photosHoldout'] as const;
+const folderPath = (folder: string) => fileURLToPath(new URL(`./${folder}/`, import.meta.url));
 const LANG_PATH = fileURLToPath(
   new URL('../node_modules/@tesseract.js-data/eng/4.0.0_best_int', import.meta.url),
 );
@@ -61,9 +65,10 @@ function decodeJpeg(file: string) {
 }
 
 const suite: BenchSuite = async () => {
-  const names = readdirSync(FOLDER)
-    .filter((name) => name.endsWith('.jpg'))
-    .sort();
+  const only = process.env.BENCH_PHOTO_FOLDERS?.split(',').map((name) => name.trim());
+  const folders = FOLDERS.filter(
+    (folder) => (!only || only.includes(folder)) && existsSync(folderPath(folder)),
+  );
   const detail = process.env.BENCH_PHOTO_DETAIL === '1';
   const previous = setLogSink(() => {});
   // The first engine is started before the clock runs; should it ever be shut down, the next
@@ -84,94 +89,111 @@ const suite: BenchSuite = async () => {
   try {
     await starting;
     recognition.warmUp();
-    const times: number[] = [];
-    const outcomes: { name: string; truth: Truth; outcome: Outcome; note: string }[] = [];
-    let wrongValues = 0;
-    let valuesRight = 0;
-    let valuesPrinted = 0;
-    for (const name of names) {
-      const truth = JSON.parse(
-        readFileSync(`${FOLDER}${name.replace(/\.jpg$/u, '.json')}`, 'utf8'),
-      ) as Truth;
-      pictures.clear();
-      pictures.set(name, decodeJpeg(`${FOLDER}${name}`));
-      const start = performance.now();
-      const reading = await readPhotoValues(recognition, name);
-      times.push(performance.now() - start);
-      let wrong = 0;
-      let refused = 0;
-      const notes: string[] = [];
-      for (const key of BLOOD_GAS_KEYS) {
-        const read = reading.values[key]?.value;
-        const want = expected(truth, key);
-        if (truth.readable && want !== null) valuesPrinted += 1;
-        if (truth.readable && read !== undefined && read === want) valuesRight += 1;
-        if (read === undefined) {
-          refused += 1;
-          notes.push(`${key}:${reading.refused[key] ?? '?'}`);
-        } else if (read !== want) {
-          wrong += 1;
-          notes.push(`${key}:${read}≠${want}`);
-        }
-      }
-      wrongValues += wrong;
-      const outcome: Outcome = wrong > 0 ? 'wrong' : refused > 0 ? 'refused' : 'right';
-      outcomes.push({ name, truth, outcome, note: notes.join(' ') });
-      if (detail) {
-        console.info(
-          `${outcome.padEnd(7)} ${name.padEnd(26)} ${(times[times.length - 1] ?? 0).toFixed(0).padStart(5)} ms ` +
-            `${truth.readable ? '' : '(unreadable) '}${truth.faults.join(',')} ${notes.join(' ')}`,
-        );
-      }
+    const rows: BenchRow[] = [];
+    for (const folder of folders) {
+      rows.push(...(await benchFolder(folder, recognition, pictures, detail)));
     }
-    const readable = outcomes.filter((o) => o.truth.readable);
-    const unreadable = outcomes.filter((o) => !o.truth.readable);
-    const share = (part: number, whole: number) =>
-      `${part} of ${whole} (${((100 * part) / Math.max(1, whole)).toFixed(0)} %)`;
-    const count = (list: typeof outcomes, outcome: Outcome) =>
-      list.filter((o) => o.outcome === outcome).length;
-    // The first photo also pays for the engine's first recognition: left out of "warm".
-    const warm = percentiles(times.slice(1)).median;
-    const rows: BenchRow[] = [
-      {
-        suite: SUITE,
-        measure: `readable photos read right without correction`,
-        value: share(count(readable, 'right'), readable.length),
-        target: '≥ 90 %',
-      },
-      {
-        suite: SUITE,
-        measure: 'values read right, of those printed on the readable photos',
-        value: share(valuesRight, valuesPrinted),
-      },
-      {
-        suite: SUITE,
-        measure: 'readable photos with a value refused (asked for)',
-        value: share(count(readable, 'refused'), readable.length),
-      },
-      {
-        suite: SUITE,
-        measure: `unreadable photos refused (${unreadable.map((o) => o.name.slice(2, 4)).join(', ')})`,
-        value: share(count(unreadable, 'refused') + count(unreadable, 'right'), unreadable.length),
-      },
-      {
-        suite: SUITE,
-        measure: `wrong values kept, all ${outcomes.length} photos`,
-        value: String(wrongValues),
-        target: '0',
-      },
-      {
-        suite: SUITE,
-        measure: 'median ms per photo, engine warm (Node; one to four passes)',
-        value: warm.toFixed(0),
-        target: '≤ 1500',
-      },
-    ];
     return rows;
   } finally {
     await recognition.dispose();
     setLogSink(previous);
   }
 };
+
+async function benchFolder(
+  folder: string,
+  recognition: Parameters<typeof readPhotoValues>[0],
+  pictures: Map<string, ReturnType<typeof decodeJpeg>>,
+  detail: boolean,
+): Promise<BenchRow[]> {
+  const path = folderPath(folder);
+  const names = readdirSync(path)
+    .filter((name) => name.endsWith('.jpg'))
+    .sort();
+  const times: number[] = [];
+  const outcomes: { name: string; truth: Truth; outcome: Outcome; note: string }[] = [];
+  let wrongValues = 0;
+  let valuesRight = 0;
+  let valuesPrinted = 0;
+  for (const name of names) {
+    const truth = JSON.parse(
+      readFileSync(`${path}${name.replace(/\.jpg$/u, '.json')}`, 'utf8'),
+    ) as Truth;
+    pictures.clear();
+    pictures.set(name, decodeJpeg(`${path}${name}`));
+    const start = performance.now();
+    const reading = await readPhotoValues(recognition, name);
+    times.push(performance.now() - start);
+    let wrong = 0;
+    let refused = 0;
+    const notes: string[] = [];
+    for (const key of BLOOD_GAS_KEYS) {
+      const read = reading.values[key]?.value;
+      const want = expected(truth, key);
+      if (truth.readable && want !== null) valuesPrinted += 1;
+      if (truth.readable && read !== undefined && read === want) valuesRight += 1;
+      if (read === undefined) {
+        refused += 1;
+        notes.push(`${key}:${reading.refused[key] ?? '?'}`);
+      } else if (read !== want) {
+        wrong += 1;
+        notes.push(`${key}:${read}≠${want}`);
+      }
+    }
+    wrongValues += wrong;
+    const outcome: Outcome = wrong > 0 ? 'wrong' : refused > 0 ? 'refused' : 'right';
+    outcomes.push({ name, truth, outcome, note: notes.join(' ') });
+    if (detail) {
+      console.info(
+        `${outcome.padEnd(7)} ${`${folder}/${name}`.padEnd(40)} ${(times[times.length - 1] ?? 0).toFixed(0).padStart(5)} ms ` +
+          `${truth.readable ? '' : '(unreadable) '}${truth.faults.join(',')} ${notes.join(' ')}`,
+      );
+    }
+  }
+  const readable = outcomes.filter((o) => o.truth.readable);
+  const unreadable = outcomes.filter((o) => !o.truth.readable);
+  const share = (part: number, whole: number) =>
+    `${part} of ${whole} (${((100 * part) / Math.max(1, whole)).toFixed(0)} %)`;
+  const count = (list: typeof outcomes, outcome: Outcome) =>
+    list.filter((o) => o.outcome === outcome).length;
+  // The first photo also pays for the engine's first recognition: left out of "warm".
+  const warm = percentiles(times.slice(1)).median;
+  const suite = `${SUITE} ${folder}`;
+  return [
+    {
+      suite,
+      measure: `readable photos read right without correction`,
+      value: share(count(readable, 'right'), readable.length),
+      target: '≥ 90 %',
+    },
+    {
+      suite,
+      measure: 'values read right, of those printed on the readable photos',
+      value: share(valuesRight, valuesPrinted),
+    },
+    {
+      suite,
+      measure: 'readable photos with a value refused (asked for)',
+      value: share(count(readable, 'refused'), readable.length),
+    },
+    {
+      suite,
+      measure: `unreadable photos refused (${unreadable.map((o) => o.name.slice(2, 4)).join(', ')})`,
+      value: share(count(unreadable, 'refused') + count(unreadable, 'right'), unreadable.length),
+    },
+    {
+      suite,
+      measure: `wrong values kept, all ${outcomes.length} photos`,
+      value: String(wrongValues),
+      target: '0',
+    },
+    {
+      suite,
+      measure: 'median ms per photo, engine warm (Node; one to four passes)',
+      value: warm.toFixed(0),
+      target: '≤ 1500',
+    },
+  ];
+}
 
 export default suite;

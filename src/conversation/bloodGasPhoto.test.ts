@@ -240,7 +240,7 @@ describe('captureAndAnalyze', () => {
     const word = (text: string, confidence: number) => ({
       text,
       confidence,
-      box: { x0: 0, y0: 0, x1: 10, y1: 10 },
+      box: { x0: 0, y0: 0, x1: 40, y1: 20 },
       symbols: [],
     });
     const line = (label: string, value: string, confidence: number) => ({
@@ -278,7 +278,7 @@ describe('captureAndAnalyze', () => {
     await vi.waitFor(() => expect(recognition.pending).toBe(1));
     recognition.answer([]);
     await vi.waitFor(() => expect(recognition.passes).toHaveLength(3));
-    recognition.answer([phLine(70)]);
+    recognition.answer([phLine(85)]);
     await analysis;
     expect(recognition.passes).toStrictEqual(['block', 'sparse', 'lines']);
     expect(state.photoReading?.values).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });

@@ -43,6 +43,7 @@ import {
   type Camera,
   type CameraStream,
   type Reachability,
+  type TextBox,
   type TextDetection,
   type TextRecognition,
 } from '../platform';
@@ -295,11 +296,12 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
 }
 
 /**
- * Reads the values of a photographed printout: one pass reads a block of lines; when it
- * leaves a value out or unsure, the lines with a label are read again one by one, then a
- * sparse pass over the same picture looks for words anywhere, and the row of a value read
- * once but unsurely is read again on its own. Only values the readings agree on (and that
- * one read with high confidence, or two fairly confidently) are kept.
+ * Reads the values of a photographed printout: one pass reads the picture as a page of
+ * lines; when it leaves a value out or unsure, the lines with a label are read again one by
+ * one, each scaled on its own; then, for what is still missing, a sparse pass over the same
+ * picture looks for words anywhere (tiles of a screen, columns of a table), and the row of
+ * each value it read is read again on its own. Only values the readings agree on, and that
+ * `combineReadings` finds sure, are kept.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
@@ -312,31 +314,42 @@ export async function readPhotoValues(
 ): Promise<PrintoutReading> {
   const first = await recognition.recognize(dataUrl);
   onRecognised(first);
-  const readings = [readPrintout(first)];
+  const readings: PrintoutReading[] = [{ ...readPrintout(first), source: 'page' }];
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
-  // The lines with a label, each read again on its own at the height the engine reads best.
-  const boxes = labelLines(first).flatMap((i) => first[i]?.box ?? []);
-  if (boxes.length > 0) {
+  const kpa = usesKpa(first);
+  const reread = async (boxes: readonly TextBox[], printoutUsesKpa: boolean) => {
+    if (boxes.length === 0) return;
     const again = await recognition.rereadLines(boxes);
     onRecognised(again);
-    readings.push(readPrintout(again, { printoutUsesKpa: usesKpa(first) }));
-  }
-  const combined = combineReadings(readings);
-  if (BLOOD_GAS_KEYS.every((key) => combined.values[key] !== undefined)) return combined;
+    readings.push({ ...readPrintout(again, { printoutUsesKpa }), source: 'lines' });
+  };
+  // The lines with the label of a value not read surely, each read again on its own at the
+  // height the engine reads best.
+  const page = combineReadings(readings);
+  const open = BLOOD_GAS_KEYS.filter((key) => page.values[key] === undefined);
+  await reread(
+    labelLines(first, open).flatMap((i) => first[i]?.box ?? []),
+    kpa,
+  );
+  const missing = () => {
+    const combined = combineReadings(readings);
+    return { combined, keys: BLOOD_GAS_KEYS.filter((key) => combined.values[key] === undefined) };
+  };
+  const afterLines = missing();
+  if (afterLines.keys.length === 0) return afterLines.combined;
   const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
   onRecognised(sparse);
-  readings.push(readPrintout(sparse));
-  const afterSparse = combineReadings(readings);
-  // A value read once but not surely: the strip of its row read again, on its own, may back it.
-  const unsure = BLOOD_GAS_KEYS.flatMap((key) => {
-    if (afterSparse.refused[key] !== 'unsure') return [];
+  readings.push({ ...readPrintout(sparse), source: 'scattered' });
+  const afterSparse = missing();
+  if (afterSparse.keys.length === 0) return afterSparse.combined;
+  // A value read but not surely: the strip of its row, read on its own, may back it (or
+  // speak against it). Readings that disagree are not settled by another.
+  const unsure = afterSparse.keys.filter((key) => afterSparse.combined.refused[key] === 'unsure');
+  const rows = unsure.flatMap((key) => {
     const box = readings.map((reading) => reading.values[key]?.box).find((b) => b !== undefined);
     return box ? [box] : [];
   });
-  if (unsure.length === 0) return afterSparse;
-  const rows = await recognition.rereadLines(unsure);
-  onRecognised(rows);
-  readings.push(readPrintout(rows, { printoutUsesKpa: usesKpa(first) || usesKpa(sparse) }));
+  await reread(rows, kpa || usesKpa(sparse));
   return combineReadings(readings);
 }
 

@@ -6,6 +6,7 @@ import {
   prepareForRecognition,
   toGreyscale,
   touchesPhotoEdge,
+  type PreparationOptions,
   type RgbaImage,
 } from './imagePreparation';
 
@@ -23,6 +24,40 @@ function linedPage(degrees: number, screen = false) {
       const onLine = x > 30 && x < 370 && level > 20 && level < 280 && level % 20 < 6;
       const value = onLine ? ink : ground;
       data.set([value, value, value, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+// Lines as on a curled receipt: bars 6 px high every 20 px, bowed `bow` px down at both
+// ends against the middle.
+function bowedPage(bow: number) {
+  const width = 400;
+  const height = 300;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const level = y - bow * ((x - width / 2) / (width / 2)) ** 2;
+      const onLine = x > 30 && x < 370 && level > 20 && level < 260 && level % 20 < 6;
+      const value = onLine ? 40 : 235;
+      data.set([value, value, value, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+// Marks of `ink` on `ground`: bars `bar` px high every 20 px, with `gap` (a colour) in a
+// 3 px rule every 60 px across and down, as between the tiles of a screen.
+function markedPage(options: { ground: number[]; ink: number[]; bar: number; gap?: number[] }) {
+  const width = 300;
+  const height = 240;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const rule = options.gap && (x % 60 < 3 || y % 60 < 3);
+      const mark = x % 60 > 8 && x % 60 < 52 && y % 20 < options.bar;
+      const colour = rule ? options.gap : mark ? options.ink : options.ground;
+      data.set([...(colour ?? [0, 0, 0]), 255], (y * width + x) * 4);
     }
   }
   return { width, height, data };
@@ -67,8 +102,8 @@ describe('estimateSkew', () => {
 
 describe('prepareForRecognition', () => {
   // Rows of the prepared page that hold ink across most of the width: level lines give them.
-  const fullRows = (page: RgbaImage) => {
-    const prepared = prepareForRecognition(page, { scale: 1 });
+  const fullRows = (page: RgbaImage, options: PreparationOptions = {}) => {
+    const prepared = prepareForRecognition(page, { scale: 1, ...options });
     let rows = 0;
     for (let y = 0; y < prepared.height; y++) {
       let dark = 0;
@@ -87,6 +122,37 @@ describe('prepareForRecognition', () => {
 
   it('turns light text on a dark screen into dark text on white', () => {
     expect(fullRows(linedPage(0, true))).toBeGreaterThan(40);
+  });
+
+  it('brings the bowed lines of a curled receipt level', () => {
+    // A turn cannot level them: the ends run 14 px below the middle.
+    expect(fullRows(bowedPage(14), { unbend: false })).toBeLessThan(15);
+    expect(fullRows(bowedPage(14))).toBeGreaterThan(40);
+  });
+
+  it('leaves straight lines as they are', () => {
+    const page = linedPage(0);
+    expect(prepareForRecognition(page, { scale: 1 }).data).toStrictEqual(
+      prepareForRecognition(page, { scale: 1, unbend: false }).data,
+    );
+  });
+
+  // Ink of the middle mark, as prepared: dark for marks read as text.
+  const markShade = (page: RgbaImage) => {
+    const prepared = prepareForRecognition(page, { scale: 1, deskew: false, unbend: false });
+    return prepared.data[(20 * 5 + 2) * prepared.width + 150] ?? -1;
+  };
+
+  it.each([
+    ['bold print on paper', { ground: [235, 235, 235], ink: [30, 30, 30], bar: 8 }, true],
+    [
+      'dim red and green text on a dark screen with black gaps between its tiles',
+      { ground: [40, 40, 40], ink: [200, 60, 60], bar: 5, gap: [5, 5, 5] },
+      true,
+    ],
+    ['light text on a dark screen', { ground: [20, 20, 20], ink: [230, 230, 230], bar: 5 }, true],
+  ])('prepares %s as dark text', (_name, options, _dark) => {
+    expect(markShade(markedPage(options))).toBeLessThan(128);
   });
 
   it.each([

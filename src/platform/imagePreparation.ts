@@ -82,6 +82,8 @@ export interface PreparationOptions {
   window?: number;
   /** Straighten lines that run askew (up to `MAX_SKEW_DEGREES`); on unless false. */
   deskew?: boolean;
+  /** Bring bent or converging lines level (`estimateLineBend`); on unless false. */
+  unbend?: boolean;
 }
 
 /** The largest tilt of the lines that the preparation straightens, either way. */
@@ -113,6 +115,16 @@ export function toGreyscale(image: RgbaImage): GreyImage {
   return { width, height, data: grey };
 }
 
+// The brightest of red, green and blue at each pixel.
+function brightestChannel(image: RgbaImage): GreyImage {
+  const { width, height, data } = image;
+  const grey = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+    grey[i] = Math.max(data[p] ?? 0, data[p + 1] ?? 0, data[p + 2] ?? 0);
+  }
+  return { width, height, data: grey };
+}
+
 /**
  * Prepares a photo for recognition: greyscale, lines turned level (`estimateSkew`), light
  * text on a dark ground inverted (`isLightOnDark`), upscale (2× unless the photo is already
@@ -129,7 +141,7 @@ export function prepareForRecognition(
 ): PreparedImage {
   const original = toGreyscale(image);
   const skew = options.deskew === false ? 0 : estimateSkew(original);
-  const grey = Math.abs(skew) >= 0.4 ? rotateGrey(original, skew) : original;
+  let grey = Math.abs(skew) >= 0.4 ? rotateGrey(original, skew) : original;
   const { width, height } = grey;
   const scale =
     options.scale ?? Math.min(2, Math.max(1, MAX_UPSCALED_SIDE / Math.max(1, width, height)));
@@ -150,9 +162,18 @@ export function prepareForRecognition(
     Math.round(Math.max(width, height) * (options.window ?? DEFAULT_WINDOW)),
   );
   let means = localMeans(grey, radius);
-  // Light text on a dark screen: turned into dark text on light before the threshold.
+  // Light text on a dark screen: turned into dark text on light before the threshold. A
+  // screen writes in colour (red for a value out of range, green labels), which luma makes
+  // dim: there the brightest of the three channels gives the text its full contrast.
   if (isLightOnDark(grey, means)) {
+    const bright = brightestChannel(image);
+    grey = Math.abs(skew) >= 0.4 ? rotateGrey(bright, skew) : bright;
     for (let i = 0; i < grey.data.length; i++) grey.data[i] = 255 - (grey.data[i] ?? 0);
+    means = localMeans(grey, radius);
+  }
+  const bend = options.unbend === false ? undefined : estimateLineBend(grey, means, false);
+  if (bend) {
+    grey = unbend(grey, bend);
     means = localMeans(grey, radius);
   }
   const src = grey.data;
@@ -183,20 +204,21 @@ export function prepareForRecognition(
 
 /**
  * Whether the picture holds light marks on a dark ground (an analyser's screen) rather than
- * dark marks on light paper: pixels far brighter than their neighbourhood outnumber those far
- * darker. The dark table around a narrow receipt does not count: its edge gives as many
- * darker as brighter pixels.
+ * dark marks on light paper. Marks cover less of their neighbourhood than the ground does, so
+ * they stray further from the local mean: the deviations, cubed and summed, take the sign of
+ * the marks (negative for ink on paper). Neither the count of bright and dark pixels nor a
+ * fixed ratio to the mean tells them apart: bold print under a spot light leaves the paper
+ * between its strokes far brighter than the local mean, and the black gaps between the dim
+ * tiles of a screen are far darker than theirs. The dark table around a receipt does not
+ * count either: its edge strays as far on both sides.
  */
 export function isLightOnDark(grey: GreyImage, means: Float32Array): boolean {
-  let darker = 0;
-  let lighter = 0;
+  let skew = 0;
   for (let i = 0; i < grey.data.length; i += 3) {
-    const value = grey.data[i] ?? 0;
-    const mean = means[i] ?? 0;
-    if (value < mean * 0.6 && mean > 40) darker += 1;
-    else if (value > mean * 1.6 + 10) lighter += 1;
+    const deviation = (grey.data[i] ?? 0) - (means[i] ?? 0);
+    skew += deviation * deviation * deviation;
   }
-  return lighter > 2 * darker;
+  return skew > 0;
 }
 
 /**
@@ -289,7 +311,7 @@ function rotateGrey(grey: GreyImage, degrees: number): GreyImage {
 }
 
 // Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders.
-function localMeans(grey: GreyImage, radius: number): Float32Array {
+export function localMeans(grey: GreyImage, radius: number): Float32Array {
   const { width, height } = grey;
   const sums = integralImage(grey);
   const stride = width + 1;
@@ -383,4 +405,188 @@ export function decodePnm(bytes: Uint8Array): RgbaImage | undefined {
 
 function isSpace(byte: number): boolean {
   return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
+}
+
+/**
+ * How far each part of the picture must move up or down for bent text lines to run level: a
+ * receipt curled off the table bows its lines, a photo taken at a slant makes them converge,
+ * and the engine then cuts a line in two or runs two lines together. Sampled on a grid of
+ * vertical strips and horizontal bands; in each band, the row profile of the marks in each
+ * strip is matched to that of the strip beside it, a few pixels up or down at most, working
+ * out from the strip with most marks.
+ */
+export interface LineBend {
+  /** Centres of the strips (x) and of the bands (y), in pixels. */
+  readonly xs: readonly number[];
+  readonly ys: readonly number[];
+  /** Shift at each band (rows) and strip (columns): the row to read is y + shift. */
+  readonly shifts: readonly (readonly number[])[];
+  /** The largest shift, either way. */
+  readonly largest: number;
+}
+
+/** The steepest local slope that the line bend follows between neighbouring strips. */
+const MAX_BEND_SLOPE = Math.tan((7 * Math.PI) / 180);
+
+/**
+ * The bend of the text lines of a picture already turned level (`estimateSkew`).
+ *
+ * @param means - the local means of `grey`, to tell marks from the ground.
+ * @param light - marks are lighter than the ground (a screen).
+ * @returns undefined when the lines need no shift of a pixel or more.
+ */
+export function estimateLineBend(
+  grey: GreyImage,
+  means: Float32Array,
+  light: boolean,
+): LineBend | undefined {
+  const { width, height, data } = grey;
+  const strips = Math.min(24, Math.max(6, Math.round(width / 40)));
+  const stripWidth = width / strips;
+  if (stripWidth < 8 || height < 60) return undefined;
+  // Marks per row in each strip.
+  const profiles = Array.from({ length: strips }, () => new Float32Array(height));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const value = data[i] ?? 0;
+      const mean = means[i] ?? 0;
+      const ink = light ? value > mean * 1.3 + 10 : value < mean * 0.75;
+      if (ink) {
+        const profile = profiles[Math.min(strips - 1, Math.floor(x / stripWidth))];
+        if (profile) profile[y] = (profile[y] ?? 0) + 1;
+      }
+    }
+  }
+  const reach = Math.max(1, Math.ceil(stripWidth * MAX_BEND_SLOPE));
+  const band = Math.max(60, Math.round(height / 8));
+  const ys: number[] = [];
+  for (let centre = band / 2; centre < height; centre += band / 2) ys.push(Math.round(centre));
+  const xs = Array.from({ length: strips }, (_, s) => (s + 0.5) * stripWidth);
+  // Too few marks in a strip's window to match it: it takes its neighbour's shift.
+  const minInk = stripWidth * 2;
+  const shifts = ys.map((centre) => {
+    const top = Math.max(0, Math.round(centre - band / 2));
+    const bottom = Math.min(height, Math.round(centre + band / 2));
+    const inkOf = (s: number) => {
+      let total = 0;
+      const profile = profiles[s];
+      for (let y = top; y < bottom; y++) total += profile?.[y] ?? 0;
+      return total;
+    };
+    const inks = xs.map((_, s) => inkOf(s));
+    const reference = inks.indexOf(Math.max(...inks));
+    const row = new Array<number>(strips).fill(0);
+    const follow = (from: number, to: number) => {
+      const known = row[from] ?? 0;
+      if ((inks[to] ?? 0) < minInk || (inks[from] ?? 0) < minInk) {
+        row[to] = known;
+        return;
+      }
+      let best = known;
+      let bestScore = -Infinity;
+      for (let d = known - reach; d <= known + reach; d++) {
+        const score = correlation(profiles[from], known, profiles[to], d, top, bottom, height);
+        if (score > bestScore) {
+          bestScore = score;
+          best = d;
+        }
+      }
+      row[to] = bestScore > 0 ? best : known;
+    };
+    for (let s = reference + 1; s < strips; s++) follow(s - 1, s);
+    for (let s = reference - 1; s >= 0; s--) follow(s + 1, s);
+    const mean = row.reduce((a, b) => a + b, 0) / strips;
+    return row.map((shift) => shift - mean);
+  });
+  const largest = Math.max(...shifts.flat().map(Math.abs));
+  if (!(largest >= 1)) return undefined;
+  return { xs, ys, shifts, largest };
+}
+
+// Zero-mean correlation of profile `a` read at y + da with profile `b` read at y + db, over
+// the rows [top, bottom).
+function correlation(
+  a: Float32Array | undefined,
+  da: number,
+  b: Float32Array | undefined,
+  db: number,
+  top: number,
+  bottom: number,
+  height: number,
+): number {
+  if (!a || !b) return 0;
+  let count = 0;
+  let sumA = 0;
+  let sumB = 0;
+  let sumAB = 0;
+  let sumAA = 0;
+  let sumBB = 0;
+  for (let y = top; y < bottom; y++) {
+    const ya = y + da;
+    const yb = y + db;
+    if (ya < 0 || yb < 0 || ya >= height || yb >= height) continue;
+    const va = a[ya] ?? 0;
+    const vb = b[yb] ?? 0;
+    count += 1;
+    sumA += va;
+    sumB += vb;
+    sumAB += va * vb;
+    sumAA += va * va;
+    sumBB += vb * vb;
+  }
+  if (count === 0) return 0;
+  const cov = sumAB - (sumA * sumB) / count;
+  const varA = sumAA - (sumA * sumA) / count;
+  const varB = sumBB - (sumB * sumB) / count;
+  return varA > 0 && varB > 0 ? cov / Math.sqrt(varA * varB) : 0;
+}
+
+// For each of `count` positions, the two grid points around it and the weight of the second:
+// interpolated between the points, held beyond them.
+function gridWeights(points: readonly number[], count: number) {
+  const lower = new Int32Array(count);
+  const weight = new Float32Array(count);
+  const last = points.length - 1;
+  let i = 0;
+  for (let v = 0; v < count; v++) {
+    while (i < last && v > (points[i + 1] ?? 0)) i++;
+    const from = points[i] ?? 0;
+    const to = points[i + 1] ?? from;
+    lower[v] = i;
+    weight[v] = i >= last || v <= from ? 0 : Math.min(1, (v - from) / Math.max(1, to - from));
+  }
+  return { lower, weight };
+}
+
+/** The picture with each column moved up or down by the bend, so that its lines run level. */
+export function unbend(grey: GreyImage, bend: LineBend): GreyImage {
+  const { width, height, data } = grey;
+  const out = new Uint8Array(width * height);
+  const columns = gridWeights(bend.xs, width);
+  const rows = gridWeights(bend.ys, height);
+  const lastRow = bend.ys.length - 1;
+  const lastColumn = bend.xs.length - 1;
+  for (let y = 0; y < height; y++) {
+    const r0 = rows.lower[y] ?? 0;
+    const fy = rows.weight[y] ?? 0;
+    const top = bend.shifts[r0] ?? [];
+    const bottom = bend.shifts[Math.min(lastRow, r0 + 1)] ?? top;
+    for (let x = 0; x < width; x++) {
+      const c0 = columns.lower[x] ?? 0;
+      const c1 = Math.min(lastColumn, c0 + 1);
+      const fx = columns.weight[x] ?? 0;
+      const shift =
+        ((top[c0] ?? 0) * (1 - fx) + (top[c1] ?? 0) * fx) * (1 - fy) +
+        ((bottom[c0] ?? 0) * (1 - fx) + (bottom[c1] ?? 0) * fx) * fy;
+      const sy = Math.min(height - 1, Math.max(0, y + shift));
+      const y0 = Math.floor(sy);
+      const y1 = Math.min(height - 1, y0 + 1);
+      const f = sy - y0;
+      out[y * width + x] = Math.round(
+        (data[y0 * width + x] ?? 0) * (1 - f) + (data[y1 * width + x] ?? 0) * f,
+      );
+    }
+  }
+  return { width, height, data: out };
 }

@@ -64,6 +64,8 @@ export interface RecognisedPage {
   readonly lines: readonly RecognisedLine[];
   /** The prepared picture that the boxes refer to. */
   readonly prepared: GreyImage;
+  /** Pixels of the prepared picture per pixel of the photo (its upscale); 1 unless given. */
+  readonly scale?: number;
 }
 
 /** Options of one recognition. */
@@ -182,7 +184,12 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
       const { data } = await worker.recognize(input(grey), {}, { text: true, blocks: true });
       const cutOff = (b: TextBox) =>
         prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
-      return { text: data.text, lines: pageLines(data, cutOff), prepared: grey };
+      return {
+        text: data.text,
+        lines: pageLines(data, cutOff),
+        prepared: grey,
+        scale: prepared?.scale ?? 1,
+      };
     },
     async recognizeLines(prepared, boxes) {
       const lines: RecognisedLine[] = [];
@@ -200,9 +207,9 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
         // Boxes back in the prepared picture's pixels, where crops of it are taken.
         const back = (b: TextBox): TextBox => ({
-          x0: b.x0 / strip.scale,
+          x0: strip.left + b.x0 / strip.scale,
           y0: strip.top + b.y0 / strip.scale,
-          x1: b.x1 / strip.scale,
+          x1: strip.left + b.x1 / strip.scale,
           y1: strip.top + b.y1 / strip.scale,
         });
         const read = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
@@ -244,7 +251,8 @@ function input(grey: GreyImage): ImageLike {
 }
 
 /**
- * The strip of `image` across its whole width at the height of `box` (with a margin), scaled
+ * The strip of `image` around `box` (with a margin of the line's height at either end, and
+ * white above and below the line), scaled
  * so that the line is `LINE_HEIGHT` pixels high.
  *
  * @returns undefined for a box of no height.
@@ -252,23 +260,37 @@ function input(grey: GreyImage): ImageLike {
 export function lineStrip(
   image: GreyImage,
   box: TextBox,
-): (GreyImage & { top: number; scale: number }) | undefined {
+): (GreyImage & { top: number; left: number; scale: number }) | undefined {
   const height = box.y1 - box.y0;
   if (!(height > 0) || image.width === 0) return undefined;
   const margin = height * 0.35;
   const top = Math.max(0, Math.floor(box.y0 - margin));
   const bottom = Math.min(image.height, Math.ceil(box.y1 + margin));
+  // Only the line itself is copied; the margin around it is white. Lines printed close
+  // together reach into each other's margins, and the engine, told to read one line, would
+  // read a mix of the three.
+  const inkTop = box.y0 - height * 0.08;
+  const inkBottom = box.y1 + height * 0.08;
   const scale = Math.min(3, Math.max(0.5, LINE_HEIGHT / height));
-  const width = Math.max(1, Math.round(image.width * scale));
+  // Across the line and a little beyond, not the whole width: the edges of a receipt and
+  // the table around it would be read as letters.
+  const left = Math.max(0, Math.floor(box.x0 - height));
+  const right = Math.min(image.width, Math.ceil(box.x1 + height));
+  if (right <= left) return undefined;
+  const width = Math.max(1, Math.round((right - left) * scale));
   const outHeight = Math.max(1, Math.round((bottom - top) * scale));
   const data = new Uint8Array(width * outHeight);
   for (let y = 0; y < outHeight; y++) {
     const sy = Math.min(image.height - 1, top + (y + 0.5) / scale - 0.5);
+    if (sy < inkTop || sy > inkBottom) {
+      data.fill(255, y * width, (y + 1) * width);
+      continue;
+    }
     const y0 = Math.max(0, Math.floor(sy));
     const y1 = Math.min(image.height - 1, y0 + 1);
     const fy = Math.max(0, sy - y0);
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1, Math.max(0, (x + 0.5) / scale - 0.5));
+      const sx = Math.min(image.width - 1, Math.max(0, left + (x + 0.5) / scale - 0.5));
       const x0 = Math.floor(sx);
       const x1 = Math.min(image.width - 1, x0 + 1);
       const fx = sx - x0;
@@ -279,5 +301,5 @@ export function lineStrip(
       data[y * width + x] = Math.round(value);
     }
   }
-  return { width, height: outHeight, data, top, scale };
+  return { width, height: outHeight, data, top, left, scale };
 }

@@ -25,6 +25,8 @@ export interface TextDetection {
   confidence?: number;
   box?: TextBox;
   words?: readonly RecognisedWord[];
+  /** Pixels of the picture read (where the boxes lie) per pixel of the photo. */
+  scale?: number;
 }
 
 /** Recognises the text in a picture. */
@@ -99,6 +101,7 @@ export function createOnDeviceTextRecognition(
   let lastUrl: string | null = null;
   let lastPixels: Promise<RgbaImage> | null = null;
   let lastPrepared: GreyImage | null = null;
+  let lastScale = 1;
 
   const shutDown = async () => {
     const running = engine;
@@ -149,7 +152,9 @@ export function createOnDeviceTextRecognition(
         const [ready, image] = await Promise.all([start(), pixels]);
         const page = await ready.recognizePixels(image, { pass: options.pass ?? 'block' });
         lastPrepared = page.prepared;
+        lastScale = page.scale ?? 1;
         return page.lines.map((line) => ({
+          scale: lastScale,
           text: line.text,
           confidence: line.confidence,
           box: line.box,
@@ -168,6 +173,7 @@ export function createOnDeviceTextRecognition(
       try {
         const lines = await (await start()).recognizeLines(prepared, boxes);
         return lines.map((line) => ({
+          scale: lastScale,
           text: line.text,
           confidence: line.confidence,
           box: line.box,

@@ -87,6 +87,12 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 in kPa, converted', 'pCO2 5.30 kPa\npO2 12.1 kPa', { pco2: 39.8 }],
     ['a pCO2 whose unit stands before it', 'pCO2 (kPa) 6.1', { pco2: 45.8 }],
     ['all three on one line', 'pH 7.44 pCO2 36 HCO3 23.9', { ph: 7.44, pco2: 36, hco3: 23.9 }],
+    [
+      'the arterial pCO2 named PaCO2, mangled as recognition gives it',
+      'PaC02 ........ 50* mmHg\np02 ........ 80.5 mmHg',
+      { pco2: 50 },
+    ],
+    ['a star flag read as «%»', 'pH ..... 7.477%\nHCO3 act 27% mmol/L', { ph: 7.477, hco3: 27 }],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -110,6 +116,10 @@ describe('readPrintout on recognised texts', () => {
     ['a bracketed number alone', 'HCO3 (24)', 'hco3', 'not-found'],
     ['a kPa value beyond what blood has', 'pCO2 53 kPa', 'pco2', 'unreadable'],
     ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'unreadable'],
+    ['a flag read as a second decimal', 'HCO3- ...... 30.31 mmol/L', 'hco3', 'unreadable'],
+    ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
+    ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],
+    ['a point lost between spaced digits', 'pCo2 41 4 mmHg', 'pco2', 'unreadable'],
   ])('leaves out %s', (_name, text, key, reason) => {
     const reading = readPrintout(lines(text));
     expect(reading.values[key]).toBeUndefined();
@@ -140,6 +150,69 @@ const label = (text: string): PrintoutWord => ({
 const wordLine = (...words: PrintoutWord[]): PrintoutLine => ({
   text: words.map((w) => w.text).join(' '),
   words,
+});
+
+describe('readPrintout on an analyser screen', () => {
+  // Tiles side by side: a row of labels, each with its value under it, as recognition reads
+  // them line by line.
+  const at = (text: string, x0: number, y0: number, height: number): PrintoutWord => ({
+    text,
+    confidence: 95,
+    box: { x0, y0, x1: x0 + text.length * height * 0.6, y1: y0 + height },
+  });
+  const row = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+
+  it('takes each value from under its own label', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20), at('HCO3', 580, 0, 20)),
+      row(at('7.204', 20, 26, 40), at('93.1', 300, 26, 40), at('36.4', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1, hco3: 36.4 });
+  });
+});
+
+describe('readPrintout measures the characters in the photo', () => {
+  it('takes the height of the digits, on the picture read, divided by its upscale', () => {
+    // The word's box also spans a flag below the line; its digits are 20 px tall.
+    const word = digitsWord('7.35', [0, 12, 24, 36]);
+    const flagged = { ...word, text: '7.35*', box: { x0: 0, y0: 0, x1: 56, y1: 34 } };
+    const line = { ...wordLine(label('pH'), flagged), scale: 2 };
+    expect(readPrintout([line]).values.ph?.digitHeight).toBe(10);
+  });
+});
+
+describe('readPrintout skips the dots of a leader that recognition turned into marks', () => {
+  const junk = (text: string): PrintoutWord => ({ text, confidence: 30 });
+  it.each(['©', '° ¢', 'ovvrennnnn..'])('«PH %s 7.274»', (marks) => {
+    const line = wordLine(
+      label('PH'),
+      ...marks.split(' ').map(junk),
+      digitsWord('7.274', [0, 12, 24, 36, 48]),
+    );
+    expect(readPrintout([line]).values.ph?.value).toBe(7.274);
+  });
+});
+
+describe('readPrintout on small print', () => {
+  it('takes no number as taller than the print around it', () => {
+    // «7,385↓»: the arrow makes the word twice as tall as the other numbers of the page.
+    const tall = {
+      ...digitsWord('7.385', [0, 12, 24, 36, 48]),
+      box: { x0: 0, y0: 0, x1: 58, y1: 40 },
+    };
+    const small = (text: string) => ({
+      ...digitsWord(text, [0, 12]),
+      box: { x0: 0, y0: 0, x1: 22, y1: 17 },
+    });
+    const lines = [
+      { ...wordLine(label('pH'), tall), scale: 2 },
+      ...['35', '80', '22', '98'].map((n) => ({ ...wordLine(label('Na'), small(n)), scale: 2 })),
+    ];
+    expect(readPrintout(lines).values.ph?.digitHeight).toBe(8.5);
+  });
 });
 
 describe('readPrintout puts back a lost decimal point only where the characters show it', () => {
@@ -199,17 +272,41 @@ describe('combineReadings', () => {
   const reading = (
     values: PrintoutReading['values'],
     refused: PrintoutReading['refused'] = {},
-  ) => ({
+    source?: PrintoutReading['source'],
+  ): PrintoutReading => ({
     values,
     refused,
+    ...(source ? { source } : {}),
   });
 
-  it('keeps what the readings agree on and what one read confidently', () => {
+  it('keeps what a line read again agrees on and what the page read confidently', () => {
     const combined = combineReadings([
-      reading({ ph: read(7.34, { confidence: 60 }), pco2: read(44) }),
-      reading({ ph: read(7.34, { confidence: 70 }), hco3: read(23.5) }),
+      reading({ ph: read(7.34, { confidence: 65 }), pco2: read(44), hco3: read(23.5) }),
+      reading({ ph: read(7.34, { confidence: 82 }) }, {}, 'lines'),
     ]);
     expect(valuesOf(combined)).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });
+  });
+
+  it('does not take two readings of the page at one scale as backing each other', () => {
+    // Both passes over one picture read «7.385» as «7.388», the second at 91.
+    const twice = [
+      reading({ ph: read(7.388, { confidence: 84, labelConfidence: 72 }) }),
+      reading({ ph: read(7.388, { confidence: 91, labelConfidence: 75 }) }, {}, 'scattered'),
+    ];
+    expect(combineReadings(twice).refused.ph).toBe('unsure');
+    // A third reading that agrees settles it.
+    const thrice = [...twice, reading({ ph: read(7.388, { confidence: 40 }) }, {}, 'scattered')];
+    expect(combineReadings(thrice).values.ph?.value).toBe(7.388);
+  });
+
+  it.each<[string, Partial<ReadValue>, PrintoutReading['source'], boolean]>([
+    ['a confident page reading', { confidence: 90, labelConfidence: 85 }, 'page', true],
+    ['a page reading under a fair label', { confidence: 96, labelConfidence: 73 }, 'page', false],
+    // The scattered pass loses qualifiers («pH(T)» as «pH») and cut-off decimals.
+    ['a confident scattered reading', { confidence: 96, labelConfidence: 90 }, 'scattered', false],
+  ])('takes on one reading alone: %s (%s)', (_name, extra, source, kept) => {
+    const combined = combineReadings([reading({ hco3: read(26, extra) }, {}, source)]);
+    expect(combined.values.hco3 !== undefined).toBe(kept);
   });
 
   it.each<[string, PrintoutReading[], RefusalReason]>([
@@ -240,6 +337,24 @@ describe('combineReadings', () => {
     expect(combined.refused.ph).toBe(reason);
   });
 
+  it('keeps nothing whose characters stand too small in the photo, however many agree', () => {
+    const small = read(7.388, { confidence: 91, labelConfidence: 90, digitHeight: 8.6 });
+    const sources = ['page', 'lines', 'scattered'] as const;
+    const combined = combineReadings(sources.map((source) => reading({ ph: small }, {}, source)));
+    expect(combined.refused.ph).toBe('unsure');
+    const tall = { ...small, digitHeight: 13 };
+    expect(combineReadings([reading({ ph: tall })]).values.ph?.value).toBe(7.388);
+  });
+
+  it('does not let two fair readings back each other', () => {
+    // The page and the row read again both took the 0 of a motion-blurred «26.0» for a 6.
+    const combined = combineReadings([
+      reading({ hco3: read(26.6, { confidence: 74, labelConfidence: 64 }) }),
+      reading({ hco3: read(26.6, { confidence: 76, labelConfidence: 51 }) }, {}, 'lines'),
+    ]);
+    expect(combined.refused.hco3).toBe('unsure');
+  });
+
   it('does not let an unsure reading back another', () => {
     // Both readings of one blurred picture took a 0 for a 1; the second was barely sure.
     const combined = combineReadings([
@@ -256,15 +371,15 @@ describe('combineReadings', () => {
     expect(combineReadings([reading({ pco2: blurredLabel })]).refused.pco2).toBe('unsure');
     const clearLabel = read(88, { confidence: 96, labelConfidence: 61 });
     expect(
-      combineReadings([reading({ pco2: blurredLabel }), reading({ pco2: clearLabel })]).values.pco2
-        ?.value,
+      combineReadings([reading({ pco2: blurredLabel }), reading({ pco2: clearLabel }, {}, 'lines')])
+        .values.pco2?.value,
     ).toBe(88);
   });
 
   it('keeps a point put back when a second reading printed it', () => {
     const combined = combineReadings([
       reading({ ph: read(7.276, { recovered: true }) }),
-      reading({ ph: read(7.276, { confidence: 60 }) }),
+      reading({ ph: read(7.276, { confidence: 60 }) }, {}, 'lines'),
     ]);
     expect(combined.values.ph).toMatchObject({ value: 7.276, recovered: false });
   });

@@ -55,6 +55,8 @@ export interface PrintoutWord {
 export interface PrintoutLine {
   readonly text: string;
   readonly words?: readonly PrintoutWord[];
+  /** Pixels of the picture read (where the boxes lie) per pixel of the photo; 1 if absent. */
+  readonly scale?: number;
 }
 
 /** The three quantities of an acid-base interpretation. */
@@ -91,18 +93,48 @@ export interface ReadValue {
   readonly labelConfidence?: number;
   /** A decimal point was put back. */
   readonly recovered: boolean;
+  /**
+   * How tall the number's digits stand in the photo, in its pixels, where boxes exist: its
+   * own, or the print's (the median of the printout's numbers) where that is less.
+   */
+  readonly digitHeight?: number;
 }
+
+/**
+ * How a reading was made: the whole picture read as a page of lines ("page", the default),
+ * its text found wherever it stands ("scattered"), or lines of it cut out and read again one
+ * by one at the height the engine reads best ("lines").
+ */
+export type ReadingSource = 'page' | 'scattered' | 'lines';
 
 /** What one reading of a printout gave. */
 export interface PrintoutReading {
   readonly values: Partial<Record<BloodGasKey, ReadValue>>;
   readonly refused: Partial<Record<BloodGasKey, RefusalReason>>;
+  /** "page" when absent. */
+  readonly source?: ReadingSource;
 }
 
-/** Values read by word confidence at or above this are taken on one reading alone. */
-export const CONFIDENT_READING = 80;
-/** Two readings that agree back each other only when each is at least this confident. */
-export const CORROBORATING_READING = 50;
+/**
+ * A value read from the page with its number's words at or above this confidence, and its
+ * label's at or above `CLEAR_LABEL`, is taken on that reading alone.
+ */
+export const CONFIDENT_READING = 85;
+/** The label confidence that a value taken on one reading needs. */
+export const CLEAR_LABEL = 80;
+/**
+ * Digits less tall than this in the photo (in its pixels) are not read surely, however
+ * confident the engine: an A4 report photographed whole prints its numbers 8–11 px tall in a
+ * video frame, where a 5 and an 8 blur into one and every reading agrees on the wrong one
+ * («7.385» as «7.388», three times at 90). The clinician is asked for the value instead.
+ */
+export const MIN_DIGIT_HEIGHT = 10;
+/**
+ * Two readings that agree back each other only when each is at least this confident, and one
+ * at least `BACKING_READING`: a motion-blurred «26.0» came out «26.6» at 74 and 76.
+ */
+export const CORROBORATING_READING = 60;
+export const BACKING_READING = 80;
 
 /**
  * What an analyser can report, after conversion to mmHg; anything else is a misreading. A part
@@ -130,7 +162,8 @@ const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 const O = '[oо0qc]{0,2}[oо0q]';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
-  pco2: `p\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
+  // «PaCO2»: the arterial pCO2, as many analysers name it.
+  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
   hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³,](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
 };
 
@@ -180,10 +213,12 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // A stray comma, colon or point after a number that has its decimals already is a mark of
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦]|[hl](?![\p{L}])|m[me]|kp)/iu;
+// A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hl](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
+const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
 const KPA = /k\s?pa/iu;
 const MMHG = /mm\s?hg/iu;
 
@@ -206,7 +241,10 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     if (!match) {
       // Something other than a number stands before it: unreadable only if digits follow
       // close by (a number with a mangled character), otherwise nothing for this label.
-      return /^\S{0,3}\d/u.test(line.slice(at)) ? 'unreadable' : 'none';
+      // Letters before a digit («pCO2», «pO2», «FiO2») are the next label of a row of
+      // labels, whose values stand below them.
+      const next = line.slice(at);
+      return /^\S{0,3}\d/u.test(next) && !/^\p{L}{2}/u.test(next) ? 'unreadable' : 'none';
     }
     const end = at + match[0].length;
     const rest = line.slice(end);
@@ -221,6 +259,10 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     if (/[([]\s*$/u.test(line.slice(from, at))) return 'unreadable';
     const stray = match[3] !== undefined && STRAY_MARK.test(rest);
     if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
+    // A leading zero is no printed form («08» is what is left of «40.8»), and a whole number
+    // followed by one or two lone digits lost the point between them («41 4»).
+    if (/^0\d/u.test(match[0])) return 'unreadable';
+    if (match[3] === undefined && LOST_DECIMALS.test(rest)) return 'unreadable';
     return {
       text: match[0],
       start: at,
@@ -250,6 +292,8 @@ interface LineContext {
   /** Where each word starts in `text`, when the line has words. */
   readonly wordStarts?: readonly number[];
   readonly printoutUsesKpa: boolean;
+  /** How tall the printout's numbers stand in the photo, where the words have boxes. */
+  readonly printHeight?: number;
 }
 
 function lineText(line: PrintoutLine): { text: string; wordStarts?: number[] } {
@@ -272,6 +316,9 @@ function isLeaderJunk(word: PrintoutWord): boolean {
   const { text } = word;
   if (NOT_JUNK.test(text) || startsLabel(text)) return false;
   if (/\.\.|…/u.test(text)) return true;
+  // A lone mark that no printout puts between label and value: a dot of the leader read as
+  // «©», «°» or «¢».
+  if (/^[^\p{L}\p{N}]{1,2}$/u.test(text)) return true;
   return text.length >= 5 && word.confidence < 50;
 }
 
@@ -283,6 +330,21 @@ function wordsIn(context: LineContext, start: number, end: number): PrintoutWord
     const from = wordStarts[i] ?? 0;
     return from < end && from + word.text.length > start;
   });
+}
+
+/**
+ * How tall the digits of these words stand: the median height of their digits' own boxes,
+ * else of the words' boxes (a word's box also spans a flag or a bracket, and on a line not
+ * quite level its slant).
+ */
+function characterHeight(words: readonly PrintoutWord[]): number | undefined {
+  const digits = words.flatMap((word) =>
+    (word.symbols ?? []).filter((symbol) => /\d/u.test(symbol.text)),
+  );
+  const heights = (digits.length > 0 ? digits.map((d) => d.box) : words.flatMap((w) => w.box ?? []))
+    .map((box) => box.y1 - box.y0)
+    .sort((a, b) => a - b);
+  return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
 }
 
 function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
@@ -357,17 +419,10 @@ function candidateBeside(
   labelStart: number,
   labelEnd: number,
 ): Candidate | undefined {
-  if (
-    /\d/u.test(
-      context.text
-        .slice(labelEnd)
-        .split(/\s+(?=\S)/u)
-        .slice(0, 3)
-        .join(' '),
-    )
-  ) {
-    return undefined;
-  }
+  // A number among the next words: the value is on the line. The next labels of a row of
+  // labels («pCO2», «HCO3») carry digits too, but do not start with one.
+  const next = context.text.slice(labelEnd).trim().split(/\s+/u).slice(0, 3);
+  if (next.some((word) => /^\P{L}*\d/u.test(word))) return undefined;
   const labelWords = wordsIn(context, labelStart, labelEnd);
   const label = unionBox(labelWords);
   if (!label || !context.line.words) return undefined;
@@ -420,6 +475,7 @@ function candidateBeside(
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
     words: [...ownWords, ...valueWords],
+    ...(context.line.scale !== undefined ? { scale: context.line.scale } : {}),
   };
   const { text, wordStarts } = lineText(joined);
   const labelLength = ownWords.map((word) => word.text).join(' ').length;
@@ -481,6 +537,14 @@ function candidateAt(
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined) return { ...base, outcome: 'unreadable' };
   const box = unionBox(words);
+  const own = characterHeight(numberWords);
+  const ownHeight = own !== undefined ? own / (context.line.scale ?? 1) : undefined;
+  // The smaller of the number's own height and the print's: a flag glued to the number
+  // («7,385↓») makes its box as tall as the arrow.
+  const digitHeight =
+    ownHeight !== undefined && context.printHeight !== undefined
+      ? Math.min(ownHeight, context.printHeight)
+      : (ownHeight ?? context.printHeight);
   return {
     ...base,
     outcome: {
@@ -492,6 +556,7 @@ function candidateAt(
       ...(confidence !== undefined ? { confidence } : {}),
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
+      ...(digitHeight !== undefined ? { digitHeight } : {}),
     },
   };
 }
@@ -506,10 +571,12 @@ interface NumberForm {
   readonly decimals: readonly number[];
 }
 
+// Analysers print a pCO2 in mmHg and a bicarbonate with one decimal at most: a second one
+// is a flag glued to the number and read as a digit («30.3!» as «30.31»).
 const FORMS: Readonly<Record<BloodGasKey | 'pco2Kpa', NumberForm>> = {
   ph: { whole: [1, 1], decimals: [2, 3] },
-  pco2: { whole: [1, 3], decimals: [0, 1, 2] },
-  hco3: { whole: [1, 2], decimals: [0, 1, 2] },
+  pco2: { whole: [1, 3], decimals: [0, 1] },
+  hco3: { whole: [1, 2], decimals: [0, 1] },
   pco2Kpa: { whole: [1, 2], decimals: [1, 2] },
 };
 
@@ -601,6 +668,7 @@ export function readPrintout(
 ): PrintoutReading {
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
+  const printHeight = numbersHeight(lines);
   const candidates = texts.flatMap((t, index) =>
     candidatesOfLine(
       {
@@ -609,6 +677,7 @@ export function readPrintout(
         text: t.text,
         ...(t.wordStarts ? { wordStarts: t.wordStarts } : {}),
         printoutUsesKpa,
+        ...(printHeight !== undefined ? { printHeight } : {}),
       },
       lines,
     ),
@@ -626,6 +695,18 @@ export function readPrintout(
   return { values, refused };
 }
 
+// The median height, in the photo's pixels, of the words that start with a digit.
+function numbersHeight(lines: readonly PrintoutLine[]): number | undefined {
+  const heights = lines
+    .flatMap((line) =>
+      (line.words ?? []).flatMap((word) =>
+        word.box && /^\d/u.test(word.text) ? [(word.box.y1 - word.box.y0) / (line.scale ?? 1)] : [],
+      ),
+    )
+    .sort((a, b) => a - b);
+  return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
+}
+
 /** Whether any line of the printout gives a unit in kPa. */
 export function usesKpa(lines: readonly PrintoutLine[]): boolean {
   return lines.some((line) => KPA.test(lineText(line).text));
@@ -635,12 +716,16 @@ export function usesKpa(lines: readonly PrintoutLine[]): boolean {
  * The lines that carry the label of a value (with or without a readable number), to be read
  * again on their own.
  *
+ * @param keys - the values whose labels count; all three unless given.
  * @example labelLines([{ text: 'GASLAB' }, { text: 'pH 7.3a1' }]) // [1]
  */
-export function labelLines(lines: readonly PrintoutLine[]): number[] {
+export function labelLines(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[] = BLOOD_GAS_KEYS,
+): number[] {
   return lines.flatMap((line, index) => {
     const { text } = lineText(line);
-    return BLOOD_GAS_KEYS.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
+    return keys.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
       ? [index]
       : [];
   });
@@ -659,11 +744,19 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
 
 /**
  * Puts together the readings of one printout (several recognition passes, or several frames):
- * a value is kept when every reading that gives it agrees, and either one of them read its
- * number confidently (`CONFIDENT_READING`), its label clearly (`CORROBORATING_READING`) and
- * needed no point put back, or two of them read the number fairly confidently
- * (`CORROBORATING_READING`), one without a point put back, and one read the label clearly. A
- * reading of plain text (no confidences) counts as confident.
+ * a value is kept when every reading that gives it agrees, none found its label with a
+ * number that disagrees, and
+ * - a page reading read its number confidently (`CONFIDENT_READING`) under a clearly read
+ *   label (`CLEAR_LABEL`), with no point put back; or
+ * - two readings read it fairly confidently (`CORROBORATING_READING`, one of them
+ *   `BACKING_READING`), one of them from its line read again on its own, one without a point
+ *   put back, and one read the label fairly clearly; or
+ * - three readings gave it, one without a point put back.
+ * Readings of the same picture at the same scale share its blurred glyphs and agree on the
+ * same misread digit («7.385» as «7.388» twice at 90): their agreement alone is not enough;
+ * a line read again, scaled on its own, misreads differently. Nothing is kept whose
+ * characters stand less than `MIN_DIGIT_HEIGHT` tall in the photo. A reading of plain text
+ * (no confidences) counts as confident.
  *
  * @returns the values kept and, for the others, why they were left out.
  */
@@ -671,7 +764,10 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
   const values: Partial<Record<BloodGasKey, ReadValue>> = {};
   const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
   for (const key of BLOOD_GAS_KEYS) {
-    const given = readings.map((r) => r.values[key]).filter((v) => v !== undefined);
+    const given = readings.flatMap((reading) => {
+      const value = reading.values[key];
+      return value ? [{ value, source: reading.source ?? 'page' }] : [];
+    });
     if (given.length === 0) {
       const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
       refused[key] =
@@ -679,9 +775,9 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
         'not-found';
       continue;
     }
-    const value = given[0];
+    const value = given[0]?.value;
     if (!value) continue;
-    if (given.some((v) => v.value !== value.value)) {
+    if (given.some((g) => g.value.value !== value.value)) {
       refused[key] = 'conflict';
       continue;
     }
@@ -690,40 +786,52 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       refused[key] = 'conflict';
       continue;
     }
-    // Readings of one picture share its blurred glyphs and can agree on the same misread digit:
-    // a reading backs another only when it is itself fairly confident, and one with a point
-    // put back needs one that printed the point.
+    if (given.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) {
+      refused[key] = 'unsure';
+      continue;
+    }
+    const alone = given.find((g) => g.source === 'page' && isConfident(g.value));
     const backing = given.filter(
-      (v) => v.confidence === undefined || v.confidence >= CORROBORATING_READING,
+      (g) => g.value.confidence === undefined || g.value.confidence >= CORROBORATING_READING,
     );
-    // The label too must have been read clearly once: a blurred «pO2» may come out «pCO2».
-    const labelClear = given.some(
-      (v) => v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING,
+    const labelFair = given.some(
+      (g) =>
+        g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
     );
-    const alone = given.find(
-      (v) =>
-        !v.recovered &&
-        (v.confidence === undefined || v.confidence >= CONFIDENT_READING) &&
-        (v.labelConfidence === undefined || v.labelConfidence >= CORROBORATING_READING),
-    );
-    const sure =
-      alone !== undefined ||
-      (labelClear && backing.length >= 2 && backing.some((v) => !v.recovered));
-    if (sure) values[key] = alone ?? given.find((v) => !v.recovered) ?? value;
-    else refused[key] = 'unsure';
+    const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
+    const backed =
+      backing.length >= 2 &&
+      backing.some((g) => g.source === 'lines') &&
+      backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
+      printed(backing) &&
+      labelFair;
+    const many = given.length >= 3 && printed(given);
+    if (alone || backed || many) {
+      values[key] = alone?.value ?? given.find((g) => !g.value.recovered)?.value ?? value;
+    } else {
+      refused[key] = 'unsure';
+    }
   }
   return { values, refused };
 }
 
-/** True when every quantity was read surely on this reading alone. */
+// Read surely enough to be taken on one reading.
+function isConfident(value: ReadValue): boolean {
+  return (
+    !value.recovered &&
+    (value.digitHeight ?? Infinity) >= MIN_DIGIT_HEIGHT &&
+    (value.confidence === undefined || value.confidence >= CONFIDENT_READING) &&
+    (value.labelConfidence === undefined || value.labelConfidence >= CLEAR_LABEL)
+  );
+}
+
+/** True when every quantity was read surely on this page reading alone. */
 export function readingIsSure(reading: PrintoutReading): boolean {
-  return BLOOD_GAS_KEYS.every((key) => {
-    const value = reading.values[key];
-    return (
-      value !== undefined &&
-      !value.recovered &&
-      (value.confidence === undefined || value.confidence >= CONFIDENT_READING) &&
-      (value.labelConfidence === undefined || value.labelConfidence >= CORROBORATING_READING)
-    );
-  });
+  return (
+    (reading.source ?? 'page') === 'page' &&
+    BLOOD_GAS_KEYS.every((key) => {
+      const value = reading.values[key];
+      return value !== undefined && isConfident(value);
+    })
+  );
 }
