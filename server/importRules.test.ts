@@ -12,7 +12,8 @@ async function restrictedImports(filePath: string, source: string): Promise<stri
     .map((m) => m.message);
 }
 
-describe('import direction', () => {
+// The first lint loads the whole typed configuration, which takes seconds on a busy machine.
+describe('import direction', { timeout: 30_000 }, () => {
   it.each([
     ['server/wrong.ts', "import { y } from '../src/ui/main/MainScreen';"],
     ['server/accounts/wrong.ts', "import { y } from '../../src/platform';"],

@@ -43,7 +43,6 @@ function setup() {
     currentResult: EARLIER_RESULT,
     assistantState: 'idle',
     photoReading: null,
-    conversationState: 'IDLE',
   };
   const spoken: string[] = [];
   const resultsSpoken: CalculationResult[] = [];
@@ -180,7 +179,6 @@ describe('captureAndAnalyze', () => {
     expect(state).toMatchObject({
       analyzing: false,
       cameraOpen: false,
-      conversationState: 'CONFIRM_PHOTO',
       photoReading: { values: { ph: 7.352, pco2: 45.1, hco3: 24.3 }, editing: null },
       currentResult: EARLIER_RESULT,
     });
@@ -204,7 +202,6 @@ describe('captureAndAnalyze', () => {
     confirmPhotoReading(deps);
     expect(state).toMatchObject({
       photoReading: null,
-      conversationState: 'IDLE',
       assistantState: 'speaking',
     });
     expect(state.currentResult).toMatchObject({
@@ -298,7 +295,6 @@ describe('captureAndAnalyze', () => {
     expect(state).toMatchObject({
       currentResult: EARLIER_RESULT,
       photoReading: { values: {}, editing: 'ph' },
-      conversationState: 'CONFIRM_PHOTO',
       analyzing: false,
       cameraOpen: false,
     });
@@ -470,7 +466,8 @@ describe('correcting the values read', () => {
     expect(answerPhotoConfirmation(deps, transcript)).toBe(true);
     expect(spoken).toStrictEqual([answer]);
     expect(resultsSpoken).toStrictEqual([]);
-    expect(state.conversationState).toBe('CONFIRM_PHOTO');
+    // The values still wait for confirmation.
+    expect(state.photoReading).not.toBeNull();
   });
 
   it('leaves an answer it does not understand to the caller', async () => {

@@ -47,7 +47,7 @@ import {
   type TextRecognition,
 } from '../platform';
 import { classifyAlkalosisAnswer } from './dialogueAnswers';
-import type { AssistantState, ConversationState } from './types';
+import type { AssistantState } from './types';
 
 /** Texts that this path shows or says. */
 export const PHOTO_TEXTS = Object.freeze({
@@ -88,8 +88,8 @@ export interface PhotoStatePatch {
   errorMessage?: string | null;
   currentResult?: CalculationResult;
   assistantState?: AssistantState;
+  /** The values waiting for confirmation; null puts them aside. */
   photoReading?: PhotoReading | null;
-  conversationState?: ConversationState;
 }
 
 /** Holds the stream on show in the camera view, for the view to display. */
@@ -391,7 +391,6 @@ function askToConfirm(deps: CameraDeps, reading: PhotoReading): void {
   const missing = BLOOD_GAS_KEYS.find((key) => reading.values[key] === undefined);
   deps.setState({
     photoReading: { ...reading, editing: reading.editing ?? missing ?? null },
-    conversationState: 'CONFIRM_PHOTO',
   });
   say(deps, confirmationQuestion(reading.values));
 }
@@ -402,7 +401,6 @@ function finish(deps: CameraDeps, values: BloodGasValues): void {
   if (!result) return;
   deps.setState({
     photoReading: null,
-    conversationState: 'IDLE',
     currentResult: result,
     assistantState: 'speaking',
   });

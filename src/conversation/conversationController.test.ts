@@ -13,16 +13,16 @@ import { FakeHttpClient, type HttpReply, type RecordedRequest } from '../platfor
 import { FakeReachability } from '../platform/reachability';
 import { mapRecord } from '../understanding';
 import { ckdEpiRecord } from '../understanding/records';
+import { createConversationController } from './conversationController';
+import { buildHistoryPrompt, followUpParts } from './followUp';
 import {
-  buildHistoryPrompt,
-  createConversationController,
-  errorCode,
   INITIAL_MAIN_SCREEN_STATE,
   MAX_TYPED_LENGTH,
-  SENTENCES,
-  SPEECH_NOTICES,
   type MainScreenState,
-} from './conversationController';
+} from './mainScreenState';
+import { errorCode } from './requests';
+import { SENTENCES } from './sentences';
+import { SPEECH_NOTICES } from './speechWiring';
 import type { AssistantState } from './types';
 
 let logCapture: ReturnType<typeof captureLog> | undefined;
@@ -100,6 +100,11 @@ function setup(options: SetupOptions = {}) {
     textRecognition,
     assistantStates,
     state: (): MainScreenState => controller.getSnapshot(),
+    /** The snapshot with its follow-up dialogue also under the names the screen reads. */
+    parts() {
+      const state = controller.getSnapshot();
+      return { ...state, ...followUpParts(state) };
+    },
     settle,
     /** A final transcript of the main recognizer, and everything it sets off. */
     async hear(transcript: string) {
@@ -194,7 +199,7 @@ describe('handleUtterance', () => {
     await t.hear('pao2 80 fio2 40');
     expect(t.assistantStates).toEqual(['processing', 'speaking']);
     // 80 / 0.4 = 200
-    expect(t.state()).toMatchObject({ pendingTool: 'PAO2_FIO2', conversationState: 'IDLE' });
+    expect(t.parts()).toMatchObject({ pendingTool: 'PAO2_FIO2', conversationState: 'IDLE' });
     expect(t.state().currentResult).toMatchObject({ type: 'PAO2_FIO2', value: 200 });
     expect(t.said()).toEqual(['El índice de Kirby es 200. Moderate ARDS.']);
     await t.settle();
@@ -209,7 +214,7 @@ describe('handleUtterance', () => {
     const t = setup();
     await t.hear('Calcula la PAM de 120/80');
     expect(t.state().currentResult).toMatchObject({ type: 'MAP', value: 93.33333333333333 });
-    expect(t.state()).toMatchObject({ pendingTool: 'MAP', assistantState: 'idle', history: [] });
+    expect(t.parts()).toMatchObject({ pendingTool: 'MAP', assistantState: 'idle', history: [] });
     expect(t.lastSaid()).toBe('La PAM es 93.');
   });
 
@@ -217,7 +222,7 @@ describe('handleUtterance', () => {
     const t = setup({ model: () => modelReply({ type: 'CONVERSATION', message: 'Hola' }) });
     await t.hear('hola orvi');
     expect(t.assistantStates).toEqual(['processing', 'speaking']);
-    expect(t.state().history).toEqual([]);
+    expect(t.parts().history).toEqual([]);
     expect(t.state().currentResult).toEqual({ type: 'CONVERSATION', message: 'Hola' });
     // A reply without a value gets the guard phrase.
     expect(t.said()).toEqual([
@@ -231,7 +236,7 @@ describe('handleUtterance', () => {
     await t.hear('compartir');
     expect(t.shared).toEqual(['sheet:OSMOLARITY']);
     expect(t.state().assistantState).toBe('idle');
-    expect(t.state().history).toEqual([]);
+    expect(t.parts().history).toEqual([]);
     expect(t.http.requests).toHaveLength(0);
   });
 
@@ -247,7 +252,7 @@ describe('handleUtterance', () => {
 describe('the alkalosis question', () => {
   async function askedForHco3(t: Harness) {
     await t.hear('hco3 30');
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       conversationState: 'CONFIRM_ALKALOSIS',
       pendingData: { hco3: 30 },
       currentResult: null,
@@ -274,7 +279,7 @@ describe('the alkalosis question', () => {
       range,
       details: { bicarbonate: 30 },
     });
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       conversationState: 'IDLE',
       pendingData: null,
       history: [],
@@ -289,7 +294,7 @@ describe('the alkalosis question', () => {
       const t = setup();
       await askedForHco3(t);
       await t.hear(answer);
-      expect(t.state().conversationState).toBe('ASK_PH');
+      expect(t.parts().conversationState).toBe('ASK_PH');
       expect(t.state().currentResult).toBeNull();
       expect(t.lastSaid()).toBe('¿Cuál es el valor del pH?');
     },
@@ -306,7 +311,7 @@ describe('the alkalosis question', () => {
     await t.hear('no sé');
     await t.hear(answer);
     expect(t.state().currentResult?.type).toBe(type);
-    expect(t.state().conversationState).toBe('IDLE');
+    expect(t.parts().conversationState).toBe('IDLE');
   });
 
   it.each([
@@ -317,7 +322,7 @@ describe('the alkalosis question', () => {
     await askedForHco3(t);
     await t.hear('no sé');
     await t.hear(answer);
-    expect(t.state().conversationState).toBe('ASK_PH');
+    expect(t.parts().conversationState).toBe('ASK_PH');
     expect(t.state().currentResult).toBeNull();
     expect(t.lastSaid()).toBe(sentence);
   });
@@ -326,22 +331,22 @@ describe('the alkalosis question', () => {
     const t = setup();
     await askedForHco3(t);
     await t.hear('mañana lo vemos');
-    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
+    expect(t.parts().conversationState).toBe('CONFIRM_ALKALOSIS');
     expect(t.lastSaid()).toBe('No entendí. ¿Es alcalosis? Di sí, no, o no sé.');
-    expect(t.state().history.map((m) => m.content)).toEqual(['hco3 30', 'mañana lo vemos']);
+    expect(t.parts().history.map((m) => m.content)).toEqual(['hco3 30', 'mañana lo vemos']);
   });
 
   it.each(['hco3 30 acidosis', 'hco3 26'])('is not asked for «%s»', async (request) => {
     const t = setup();
     await t.hear(request);
-    expect(t.state().conversationState).toBe('IDLE');
+    expect(t.parts().conversationState).toBe('IDLE');
     expect(t.state().currentResult?.type).toBe('WINTERS');
   });
 
   it('is asked for a typed request too', async () => {
     const t = setup();
     await t.type('hco3 30');
-    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
+    expect(t.parts().conversationState).toBe('CONFIRM_ALKALOSIS');
   });
 
   it('resolveAlkalosis does nothing without a pending bicarbonate', () => {
@@ -357,7 +362,7 @@ describe('the missing-value question', () => {
     const t = setup({ model: () => modelReply(ckdMissingAge) });
     await t.hear(ckdRequest);
     expect(t.lastSaid()).toBe(ckdQuestion);
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       conversationState: 'WAITING_FOR_PARAM',
       pendingTool: 'CKD_EPI',
       missingParams: ['age'],
@@ -372,7 +377,7 @@ describe('the missing-value question', () => {
     expect(t.http.requests).toHaveLength(1);
     // CKD-EPI 2021 for a man of 60 with creatinine 1.2 mg/dl
     expect(t.state().currentResult).toMatchObject({ type: 'CKD_EPI', value: 69.23112756748166 });
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       pendingTool: 'CKD_EPI',
       missingParams: [],
       history: [],
@@ -408,7 +413,7 @@ describe('the missing-value question', () => {
     await t.hear('60 años');
     await t.hear('sodio 140 glucosa 100');
     expect(t.state().currentResult?.type).toBe('OSMOLARITY');
-    expect(t.state().conversationState).toBe('WAITING_FOR_PARAM');
+    expect(t.parts().conversationState).toBe('WAITING_FOR_PARAM');
   });
 
   it.each([
@@ -423,7 +428,7 @@ describe('the missing-value question', () => {
     const t = setup({ model: () => modelReply(reply) });
     await t.hear('algo sin valores');
     expect(t.lastSaid()).toBe(question);
-    expect(t.state().missingParams).toEqual(missing);
+    expect(t.parts().missingParams).toEqual(missing);
     expect(t.said().join(' ')).not.toContain('undefined');
   });
 });
@@ -459,8 +464,8 @@ describe('processRequest', () => {
     const t = setup();
     await t.hear('hco3 30');
     await t.type(request);
-    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
-    expect(t.state().pendingData).toEqual({ hco3: 30 });
+    expect(t.parts().conversationState).toBe('CONFIRM_ALKALOSIS');
+    expect(t.parts().pendingData).toEqual({ hco3: 30 });
     expect(t.state().currentResult?.type).toBe(shown);
   });
 
@@ -468,8 +473,8 @@ describe('processRequest', () => {
     const t = setup({ model: () => modelReply(ckdMissingAge) });
     await t.hear(ckdRequest);
     await t.type('hco3 32');
-    expect(t.state().conversationState).toBe('CONFIRM_ALKALOSIS');
-    expect(t.state().pendingData).toEqual({ hco3: 32 });
+    expect(t.parts().conversationState).toBe('CONFIRM_ALKALOSIS');
+    expect(t.parts().pendingData).toEqual({ hco3: 32 });
   });
 });
 
@@ -761,7 +766,7 @@ describe('concurrent requests', () => {
       await t.settle();
     }
     expect(t.state().currentResult?.type).toBe(shown);
-    expect(t.state().pendingTool).toBe(shown);
+    expect(t.parts().pendingTool).toBe(shown);
   });
 
   it('the later completion decides the dialogue fields too', async () => {
@@ -773,24 +778,40 @@ describe('concurrent requests', () => {
     await t.settle();
     m.answer('primera', ckdMissingAge);
     await t.settle();
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       pendingTool: 'CKD_EPI',
       conversationState: 'WAITING_FOR_PARAM',
       missingParams: ['age'],
     });
     expect(t.state().currentResult?.type).toBe('TRANSPULMONARY');
   });
+
+  it('a question begins with the spoken request it answers, not one heard meanwhile', async () => {
+    const m = deferredModel();
+    const t = setup({ model: m.model });
+    await t.hear('primera');
+    await t.hear('segunda');
+    m.answer('primera', ckdMissingAge);
+    await t.settle();
+    expect(t.state().followUp).toStrictEqual({
+      kind: 'missingValue',
+      tool: 'CKD_EPI',
+      missing: ['age'],
+      known: { creatinine: 1.2 },
+      turns: [
+        { role: 'user', content: 'primera' },
+        { role: 'assistant', content: ckdQuestion },
+      ],
+    });
+  });
 });
 
 describe('resetConversation', () => {
   // What "Inicio" clears, whatever was on show.
   const cleared = {
-    conversationState: 'IDLE',
-    pendingData: null,
+    followUp: { kind: 'none' },
+    lastResultType: null,
     currentResult: null,
-    pendingTool: null,
-    missingParams: [],
-    history: [],
     assistantState: 'idle',
     errorMessage: null,
     textInput: '',
@@ -839,9 +860,9 @@ describe('submitTypedRequest', () => {
 
     await t.type('sodio 140 glucosa 100');
     expect(t.state().currentResult?.type).toBe('OSMOLARITY');
-    expect(t.state()).toMatchObject({ conversationState: 'WAITING_FOR_PARAM', textInput: '' });
+    expect(t.parts()).toMatchObject({ conversationState: 'WAITING_FOR_PARAM', textInput: '' });
     // The typed text never becomes a turn of the dialogue (showing a result empties it).
-    expect(t.state().history).toEqual([]);
+    expect(t.parts().history).toEqual([]);
     expect(t.assistantStates).not.toContain('processing');
 
     // A router word typed is a request for extraction, not a command.
@@ -999,7 +1020,7 @@ describe('dialogs', () => {
     expect(t.state().currentResult).toMatchObject({ type: 'WELLS', value: 4.5 });
     expect(t.lastSaid()).toBe('El resultado es 4.5.');
     // The pending dialogue stays pending.
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       conversationState: 'WAITING_FOR_PARAM',
       pendingTool: 'CKD_EPI',
     });
@@ -1034,7 +1055,7 @@ describe('the blood-gas photo', () => {
       expect(t.state().analyzing).toBe(true);
       t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
       await analysis;
-      expect(t.state()).toMatchObject({
+      expect(t.parts()).toMatchObject({
         analyzing: false,
         overlay: { kind: 'none' },
         conversationState: 'CONFIRM_PHOTO',
@@ -1044,7 +1065,7 @@ describe('the blood-gas photo', () => {
       expect(t.lastSaid()).toBe('Leí pH 7.352, pCO2 45.1, bicarbonato 24.3. ¿Es correcto?');
 
       await t.hear(answer);
-      expect(t.state()).toMatchObject({
+      expect(t.parts()).toMatchObject({
         conversationState: 'IDLE',
         photoReading: null,
         currentResult: { type: 'ACID_BASE_ANALYSIS', steps },
@@ -1060,12 +1081,32 @@ describe('the blood-gas photo', () => {
     t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
     await analysis;
     await t.type('el pH es 7.31');
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       conversationState: 'IDLE',
       textInput: '',
       currentResult: { steps: 'pH: 7.31, pCO2: 45.1, HCO3: 24.3' },
     });
     expect(t.http.requests).toHaveLength(0);
+  });
+
+  it('takes the place of a missing-value question, whose progress card goes', async () => {
+    const t = setup({ model: () => modelReply(ckdMissingAge) });
+    await t.hear(ckdRequest);
+    expect(t.parts().pendingTool).toBe('CKD_EPI');
+    await t.openCamera();
+    const analysis = t.controller.captureAndAnalyze();
+    t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
+    await analysis;
+    expect(t.parts()).toMatchObject({
+      conversationState: 'CONFIRM_PHOTO',
+      pendingTool: null,
+      missingParams: [],
+      history: [],
+      photoReading: { values: { ph: 7.352, pco2: 45.1, hco3: 24.3 } },
+    });
+    await t.hear('sí');
+    expect(t.parts()).toMatchObject({ conversationState: 'IDLE', pendingTool: null });
+    expect(t.state().currentResult?.type).toBe('ACID_BASE_ANALYSIS');
   });
 
   it('puts the values of a photo aside when a request is answered instead', async () => {
@@ -1075,7 +1116,7 @@ describe('the blood-gas photo', () => {
     t.textRecognition.answer(['pH 7.352', 'pCO2: 45.1', 'HCO3 24.3']);
     await analysis;
     await t.hear('Calcula la PAM con 120/80');
-    expect(t.state()).toMatchObject({
+    expect(t.parts()).toMatchObject({
       conversationState: 'IDLE',
       photoReading: null,
       currentResult: { type: 'MAP' },

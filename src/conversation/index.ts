@@ -32,33 +32,48 @@ export type {
   QuestionnaireResultHandlers,
 } from './questionnaireResults';
 export {
-  ALKALOSIS_PH,
-  ALKALOSIS_QUESTION_HCO3,
   INITIAL_MAIN_SCREEN_STATE,
   MAX_TYPED_LENGTH,
-  MICROPHONE_BLOCKED_ERRORS,
   TYPED_LENGTH_NOTICE,
-  SENTENCES,
-  SPEECH_NOTICES,
-  SPEECH_ERRORS_BEFORE_LIST,
+  createMainScreenStore,
+} from './mainScreenState';
+export type {
+  InputCorrectionOutcome,
+  MainScreenState,
+  MainScreenStore,
+  ResultOnShow,
+  ViewFlag,
+} from './mainScreenState';
+export {
+  ALKALOSIS_PH,
+  ALKALOSIS_QUESTION_HCO3,
+  NO_FOLLOW_UP,
   buildHistoryPrompt,
-  createConversationController,
-  errorCode,
-  hasInvalidNumber,
-  invalidResultMessage,
+  conversationStateOf,
+  followUpParts,
+  historyOf,
+  missingParamsOf,
   missingValueQuestion,
-} from './conversationController';
+  pendingDataOf,
+  pendingToolOf,
+  photoReadingOf,
+} from './followUp';
+export type { FollowUp, FollowUpKind } from './followUp';
+export { errorCode, hasInvalidNumber, invalidResultMessage } from './requests';
+export { SENTENCES } from './sentences';
+export {
+  MICROPHONE_BLOCKED_ERRORS,
+  SPEECH_ERRORS_BEFORE_LIST,
+  SPEECH_NOTICES,
+} from './speechWiring';
+export { createConversationController } from './conversationController';
 export type {
   ConversationController,
   ConversationControllerDeps,
-  DialogWiring,
-  InputCorrectionOutcome,
-  MainScreenState,
-  ResultOnShow,
   SharingActions,
   SharingHost,
-  ViewFlag,
 } from './conversationController';
+export type { DialogWiring, DialogWirings } from './overlayControl';
 export { isQuestionnaire, NO_OVERLAY, overlayOf } from './overlay';
 export type { DialogKind, Overlay, OverlayKind } from './overlay';
 export { PHOTO_TEXTS } from './bloodGasPhoto';

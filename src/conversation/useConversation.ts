@@ -3,7 +3,8 @@
  * this hook and call the controller's operations directly. It is the only React in this layer.
  */
 import { useSyncExternalStore } from 'react';
-import type { ConversationController, MainScreenState } from './conversationController';
+import type { ConversationController } from './conversationController';
+import type { MainScreenState } from './mainScreenState';
 
 /**
  * The current main-screen state of `controller`; the component re-renders on every change.

@@ -39,7 +39,7 @@ function setup(pubMedWebHost = 'https://pubmed.example.org') {
 
 /** The calls of a result shown with its tool and read aloud. */
 const shownWithTool = (record: CalculationResult): Call[] => [
-  ['update', { currentResult: record, pendingTool: record.type, assistantState: 'speaking' }],
+  ['update', { currentResult: record, lastResultType: record.type, assistantState: 'speaking' }],
   ['speakResult', record],
 ];
 

@@ -41,7 +41,8 @@ export { ARDSNET_CITATION, ARDSNET_PUBMED_PATH };
 /** The main-screen fields the router sets; a field not in a patch is left as it is. */
 export interface VoiceCommandStatePatch {
   currentResult?: CalculationResult;
-  pendingTool?: ResultType;
+  /** The type of the last result shown with its calculation. */
+  lastResultType?: ResultType;
   assistantState?: 'speaking';
 }
 
@@ -161,7 +162,7 @@ export type VoiceIntent =
       readonly sentence?: string;
     }
   | {
-      /** A computed result; `withTool` also makes its type the pending tool. */
+      /** A computed result; `withTool` also makes its type the last result's type. */
       readonly kind: 'result';
       readonly result: CalculationResult;
       readonly withTool: boolean;
@@ -317,7 +318,7 @@ export function carryOutIntent(intent: VoiceIntent, context: VoiceCommandContext
       const { result } = intent;
       context.update(
         intent.withTool
-          ? { currentResult: result, pendingTool: result.type, assistantState: 'speaking' }
+          ? { currentResult: result, lastResultType: result.type, assistantState: 'speaking' }
           : { currentResult: result },
       );
       void context.speakResult(result);

@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
-import type {
-  InputCorrectionOutcome,
-  MainScreenState,
-  PhotoCorrectionOutcome,
+import {
+  missingParamsOf,
+  pendingDataOf,
+  pendingToolOf,
+  photoReadingOf,
+  type InputCorrectionOutcome,
+  type MainScreenState,
+  type PhotoCorrectionOutcome,
+  type PhotoReading,
 } from '../../conversation';
 import type { NeuroTab, QuestionnaireKind } from '../../understanding';
 import type { Announcement } from './announcements';
@@ -44,11 +49,8 @@ export interface MainScreenActions {
   openPeProtocol(tab: PeProtocolEntryTab): void;
   startCamera(): void;
   confirmPhoto(): void;
-  editPhotoValue(key: keyof NonNullable<MainScreenState['photoReading']>['values'] | null): void;
-  correctPhotoValue(
-    key: keyof NonNullable<MainScreenState['photoReading']>['values'],
-    text: string,
-  ): PhotoCorrectionOutcome;
+  editPhotoValue(key: keyof PhotoReading['values'] | null): void;
+  correctPhotoValue(key: keyof PhotoReading['values'], text: string): PhotoCorrectionOutcome;
   correctResultInput(key: string, text: string): InputCorrectionOutcome;
   home(): void;
   share(): void;
@@ -83,15 +85,15 @@ export interface MainScreenLayoutProps {
 export function tipVisible(
   state: Pick<
     MainScreenState,
-    'currentResult' | 'errorMessage' | 'pendingTool' | 'overlay' | 'photoReading'
+    'currentResult' | 'errorMessage' | 'followUp' | 'lastResultType' | 'overlay'
   >,
 ): boolean {
   return (
     !state.currentResult &&
     !state.errorMessage &&
-    !state.pendingTool &&
+    !pendingToolOf(state) &&
     state.overlay.kind !== 'camera' &&
-    !state.photoReading
+    !photoReadingOf(state)
   );
 }
 
@@ -111,7 +113,8 @@ export function MainScreenLayout({
   menuSettings,
   banner,
 }: MainScreenLayoutProps) {
-  const hasResult = state.currentResult !== null || state.photoReading !== null;
+  const photoReading = photoReadingOf(state);
+  const hasResult = state.currentResult !== null || photoReading !== null;
   const tip = EXAMPLE_TIPS[state.tipIndex] ?? EXAMPLE_TIPS[0];
   return (
     // A column the height of the display: the scrolling content on top, then the mic and the
@@ -175,7 +178,7 @@ export function MainScreenLayout({
           <SpeechNotice message={state.speechNotice} onDismiss={actions.dismissSpeechNotice} />
 
           <PhotoReadingCard
-            reading={state.photoReading}
+            reading={photoReading}
             onConfirm={actions.confirmPhoto}
             onEdit={actions.editPhotoValue}
             onCorrect={actions.correctPhotoValue}
@@ -188,10 +191,10 @@ export function MainScreenLayout({
             onCorrectInput={actions.correctResultInput}
           />
           <ParameterProgressCard
-            pendingTool={state.pendingTool}
+            pendingTool={pendingToolOf(state)}
             currentResult={state.currentResult}
-            missingParams={state.missingParams}
-            pendingData={state.pendingData}
+            missingParams={missingParamsOf(state)}
+            pendingData={pendingDataOf(state)}
           />
         </main>
       </div>

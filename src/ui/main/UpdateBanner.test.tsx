@@ -49,7 +49,19 @@ describe('the new-version notice on the main screen', () => {
 describe('updateMustWait', () => {
   it.each([
     ['the screen at rest', {}, false],
-    ['a missing value awaited', { conversationState: 'WAITING_FOR_PARAM' as const }, true],
+    [
+      'a missing value awaited',
+      {
+        followUp: {
+          kind: 'missingValue' as const,
+          tool: 'CKD_EPI',
+          missing: ['age'],
+          known: { creatinine: 1.2 },
+          turns: [],
+        },
+      },
+      true,
+    ],
     ['a request on its way', { assistantState: 'processing' as const }, true],
     ['the result being read aloud', { assistantState: 'speaking' as const }, false],
     ['SOFA open', { overlay: overlayOf('sofa') }, true],

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { isQuestionnaire, type MainScreenState } from '../../conversation';
+import { conversationStateOf, isQuestionnaire, type MainScreenState } from '../../conversation';
 import type { AppUpdates } from '../../platform';
 
 /** Props of `UpdateBanner`. */
@@ -16,13 +16,15 @@ export interface UpdateBannerProps {
  * True while the main screen is in the middle of something that a reload would lose: a
  * follow-up question, a request on its way, a questionnaire, the camera or a photo being read.
  *
- * @example updateMustWait({ ...INITIAL_MAIN_SCREEN_STATE, conversationState: 'ASK_PH' }) // true
+ * @example
+ * updateMustWait({ ...INITIAL_MAIN_SCREEN_STATE,
+ *   followUp: { kind: 'alkalosis', hco3: 30, askingPh: true, turns: [] } }) // true
  */
 export function updateMustWait(
-  state: Pick<MainScreenState, 'conversationState' | 'assistantState' | 'overlay' | 'analyzing'>,
+  state: Pick<MainScreenState, 'followUp' | 'assistantState' | 'overlay' | 'analyzing'>,
 ): boolean {
   return (
-    state.conversationState !== 'IDLE' ||
+    conversationStateOf(state) !== 'IDLE' ||
     state.assistantState === 'processing' ||
     isQuestionnaire(state.overlay) ||
     state.overlay.kind === 'camera' ||
