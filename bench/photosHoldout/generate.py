@@ -646,6 +646,16 @@ def camera(paper, out, case, r, work):
              "(", bands, "-level", "82%,100%", "-evaluate", "multiply", "0.045", ")", "-compose", "Screen", "-composite",
              "(", src, "-alpha", "extract", ")", "-compose", "CopyOpacity", "-composite", m])
         src = m
+    # thermal print: soft dot edges and uneven density along the print head
+    if layout.startswith("thermal"):
+        tp = os.path.join(work, "print.png")
+        dens = r.uniform(0.12, 0.26)
+        run(["convert", src, "(", "-seed", str(seed + 2), "-size", f"{max(8, pw // 24)}x{max(8, ph // 6)}", "xc:gray50",
+             "-attenuate", "1.2", "+noise", "Gaussian", "-blur", "0x1.2", "-resize", f"{pw}x{ph}!",
+             "-level", "30%,70%", "-evaluate", "multiply", f"{dens:.2f}", ")", "-compose", "Screen", "-composite",
+             "-channel", "RGB", "-blur", "0x0.6", "+channel",
+             "(", src, "-alpha", "extract", ")", "-compose", "CopyOpacity", "-composite", tp])
+        src = tp
     # thermal paper that has faded
     if f.get("fade"):
         fd = os.path.join(work, "fade.png")
