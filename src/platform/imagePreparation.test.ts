@@ -4,6 +4,7 @@ import {
   encodePgm,
   estimateSkew,
   prepareForRecognition,
+  shrink,
   toGreyscale,
   touchesPhotoEdge,
   type PreparationOptions,
@@ -180,6 +181,33 @@ describe('prepareForRecognition', () => {
       height: 0,
       data: new Uint8Array(0),
     });
+  });
+});
+
+describe('shrink', () => {
+  const grey = (width: number, height: number, values: number[]) => ({
+    width,
+    height,
+    data: Uint8Array.from(values),
+  });
+
+  it.each([
+    [
+      'halves into the mean of each 2 × 2 block',
+      grey(4, 2, [0, 100, 200, 200, 100, 200, 255, 255]),
+      0.5,
+      [2, 1, [100, 228]],
+    ],
+    [
+      'keeps a thin dark stroke as grey, not lost between samples',
+      grey(3, 1, [255, 0, 255]),
+      0.34,
+      [1, 1, [170]],
+    ],
+    ['never gives an empty picture', grey(2, 2, [0, 0, 0, 0]), 0.1, [1, 1, [0]]],
+  ] as const)('%s', (_name, image, factor, [width, height, data]) => {
+    const small = shrink(image, factor);
+    expect([small.width, small.height, [...small.data]]).toStrictEqual([width, height, data]);
   });
 });
 

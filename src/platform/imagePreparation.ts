@@ -203,6 +203,37 @@ export function prepareForRecognition(
 }
 
 /**
+ * `image` reduced by `factor` (below 1), each pixel the mean of the pixels it covers.
+ *
+ * @example shrink({ width: 4, height: 2, data }, 0.5) // 2 × 1
+ */
+export function shrink(image: GreyImage, factor: number): GreyImage {
+  const width = Math.max(1, Math.round(image.width * factor));
+  const height = Math.max(1, Math.round(image.height * factor));
+  const data = new Uint8Array(width * height);
+  const xs = (x: number) => Math.min(image.width, Math.round((x * image.width) / width));
+  const ys = (y: number) => Math.min(image.height, Math.round((y * image.height) / height));
+  for (let y = 0; y < height; y++) {
+    const top = ys(y);
+    const bottom = Math.max(top + 1, ys(y + 1));
+    for (let x = 0; x < width; x++) {
+      const left = xs(x);
+      const right = Math.max(left + 1, xs(x + 1));
+      let sum = 0;
+      let count = 0;
+      for (let sy = top; sy < bottom && sy < image.height; sy++) {
+        for (let sx = left; sx < right && sx < image.width; sx++) {
+          sum += image.data[sy * image.width + sx] ?? 255;
+          count += 1;
+        }
+      }
+      data[y * width + x] = count === 0 ? 255 : Math.round(sum / count);
+    }
+  }
+  return { width, height, data };
+}
+
+/**
  * Whether the picture holds light marks on a dark ground (an analyser's screen) rather than
  * dark marks on light paper. Marks cover less of their neighbourhood than the ground does, so
  * they stray further from the local mean: the deviations, cubed and summed, take the sign of

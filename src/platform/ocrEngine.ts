@@ -8,6 +8,7 @@ import { createWorker, OEM, PSM, type ImageLike, type Page, type Worker } from '
 import {
   encodePgm,
   prepareForRecognition,
+  shrink,
   toGreyscale,
   touchesPhotoEdge,
   type GreyImage,
@@ -74,6 +75,11 @@ export type RecognitionOptions = {
   prepare?: boolean;
   /** "block" unless given. */
   pass?: RecognitionPass;
+  /**
+   * Pixels of the picture the engine reads per pixel of the prepared one, at most 1: a
+   * reduced copy is read and its boxes are given back in the prepared picture's pixels.
+   */
+  readAt?: number;
 } & PreparationOptions;
 
 /** A started engine. Jobs queue: one recognition at a time. */
@@ -166,6 +172,20 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
     cacheMethod: 'none',
   });
   let mode: PSM = RECOGNITION_PARAMETERS.tessedit_pageseg_mode;
+  // The last preparation: a second pass over the same pixels with the same settings reads
+  // the same prepared picture instead of making it again.
+  let lastPreparation: {
+    image: RgbaImage;
+    key: string;
+    prepared: ReturnType<typeof prepareForRecognition>;
+  } | null = null;
+  const prepareOnce = (image: RgbaImage, options: PreparationOptions) => {
+    const key = JSON.stringify([options.scale, options.window, options.deskew, options.unbend]);
+    if (lastPreparation?.image !== image || lastPreparation.key !== key) {
+      lastPreparation = { image, key, prepared: prepareForRecognition(image, options) };
+    }
+    return lastPreparation.prepared;
+  };
   try {
     await worker.setParameters(RECOGNITION_PARAMETERS);
   } catch (error) {
@@ -174,19 +194,22 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
   }
   return {
     async recognizePixels(image, options = {}) {
-      const { prepare = true, pass = 'block', ...preparation } = options;
-      const prepared = prepare ? prepareForRecognition(image, preparation) : undefined;
+      const { prepare = true, pass = 'block', readAt = 1, ...preparation } = options;
+      const prepared = prepare ? prepareOnce(image, preparation) : undefined;
       const grey = prepared ?? toGreyscale(image);
       if (PASS_MODES[pass] !== mode) {
         mode = PASS_MODES[pass];
         await worker.setParameters({ tessedit_pageseg_mode: mode });
       }
-      const { data } = await worker.recognize(input(grey), {}, { text: true, blocks: true });
+      const factor = Math.min(1, readAt);
+      const read = factor < 1 ? shrink(grey, factor) : grey;
+      const { data } = await worker.recognize(input(read), {}, { text: true, blocks: true });
       const cutOff = (b: TextBox) =>
         prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
+      const lines = pageLines(data, (b) => cutOff(scaleBox(b, read, grey)));
       return {
         text: data.text,
-        lines: pageLines(data, cutOff),
+        lines: read === grey ? lines : lines.map((line) => scaleLine(line, read, grey)),
         prepared: grey,
         scale: prepared?.scale ?? 1,
       };
@@ -239,6 +262,25 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
     terminate: async () => {
       await worker.terminate();
     },
+  };
+}
+
+// A box of `from` in the pixels of `to`, a copy of the same picture at another size.
+function scaleBox(b: TextBox, from: GreyImage, to: GreyImage): TextBox {
+  const sx = to.width / Math.max(1, from.width);
+  const sy = to.height / Math.max(1, from.height);
+  return { x0: b.x0 * sx, y0: b.y0 * sy, x1: b.x1 * sx, y1: b.y1 * sy };
+}
+
+function scaleLine(line: RecognisedLine, from: GreyImage, to: GreyImage): RecognisedLine {
+  return {
+    ...line,
+    box: scaleBox(line.box, from, to),
+    words: line.words.map((word) => ({
+      ...word,
+      box: scaleBox(word.box, from, to),
+      symbols: word.symbols.map((symbol) => ({ ...symbol, box: scaleBox(symbol.box, from, to) })),
+    })),
   };
 }
 

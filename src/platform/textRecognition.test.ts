@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock } from './clock';
 import { captureLog } from './log';
 import type { OcrEngine, RecognisedLine } from './ocrEngine';
-import { createOnDeviceTextRecognition, ENGINE_IDLE_MS, splitLines } from './textRecognition';
+import {
+  createOnDeviceTextRecognition,
+  ENGINE_IDLE_MS,
+  SPARSE_READ_AT,
+  splitLines,
+} from './textRecognition';
 
 const PIXELS = { width: 1, height: 1, data: [255, 255, 255, 255] };
 const BOX = { x0: 0, y0: 0, x1: 1, y1: 1 };
@@ -47,7 +52,10 @@ describe('createOnDeviceTextRecognition', () => {
     await recognition.recognize('data:image/jpeg;base64,AAAA', { pass: 'sparse' });
     expect(startEngine).toHaveBeenCalledTimes(1);
     expect(engine.recognizePixels).toHaveBeenNthCalledWith(1, PIXELS, { pass: 'block' });
-    expect(engine.recognizePixels).toHaveBeenNthCalledWith(2, PIXELS, { pass: 'sparse' });
+    expect(engine.recognizePixels).toHaveBeenNthCalledWith(2, PIXELS, {
+      pass: 'sparse',
+      readAt: SPARSE_READ_AT,
+    });
   });
 
   it('decodes a picture once for two passes over it', async () => {

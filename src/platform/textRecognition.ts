@@ -150,7 +150,11 @@ export function createOnDeviceTextRecognition(
         }
         const pixels = lastPixels;
         const [ready, image] = await Promise.all([start(), pixels]);
-        const page = await ready.recognizePixels(image, { pass: options.pass ?? 'block' });
+        const pass = options.pass ?? 'block';
+        const page = await ready.recognizePixels(image, {
+          pass,
+          ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
+        });
         lastPrepared = page.prepared;
         lastScale = page.scale ?? 1;
         return page.lines.map((line) => ({
@@ -193,6 +197,14 @@ export function createOnDeviceTextRecognition(
     },
   };
 }
+
+/**
+ * The scattered-text pass reads the prepared picture reduced to this fraction: the engine
+ * takes about half the time over it, and on the photo set it reads as many values as at full
+ * size (at half size it lost a photo). The first pass stays at full size: reduced to 0.9 or
+ * 0.8 it lost photos.
+ */
+export const SPARSE_READ_AT = 0.7;
 
 /** Recognised text as detections: one per line that holds more than white space. */
 export function splitLines(text: string): TextDetection[] {

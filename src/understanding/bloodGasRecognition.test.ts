@@ -186,6 +186,22 @@ describe('parseBloodGasText on recognised printout photos', () => {
     20_000,
   );
 
+  it('gives the boxes of a pass read at reduced size in the prepared picture, prepared once', async () => {
+    const [name] = PRINTOUTS[0] ?? [];
+    const image = decodePnm(pictures.get(name ?? '') ?? Buffer.alloc(0));
+    if (!image) throw new Error('No picture');
+    const full = await engine.recognizePixels(image, { pass: 'sparse' });
+    const reduced = await engine.recognizePixels(image, { pass: 'sparse', readAt: 0.7 });
+    expect(reduced.prepared).toBe(full.prepared);
+    const phLine = (page: typeof full) => page.lines.find((line) => /pH/u.test(line.text))?.box;
+    const [a, b] = [phLine(full), phLine(reduced)];
+    if (!a || !b) throw new Error(`pH not read: ${full.text} / ${reduced.text}`);
+    const height = a.y1 - a.y0;
+    for (const side of ['x0', 'y0', 'y1'] as const) {
+      expect(Math.abs(a[side] - b[side]), side).toBeLessThan(height * 0.5);
+    }
+  }, 20_000);
+
   it('reads more printouts with the preparation than from the plain photo', async () => {
     let plain = 0;
     let wrongPlain = 0;
