@@ -177,26 +177,38 @@ export function prepareForRecognition(
     means = localMeans(grey, radius);
   }
   const src = grey.data;
+  // Centre of each output column in source coordinates, clamped for the bilinear sample;
+  // the same for every row, so worked out once.
+  const lefts = new Int32Array(outWidth);
+  const rights = new Int32Array(outWidth);
+  const fractions = new Float64Array(outWidth);
+  for (let ox = 0; ox < outWidth; ox++) {
+    const sx = Math.min(width - 1, Math.max(0, (ox + 0.5) / scale - 0.5));
+    const x0 = Math.floor(sx);
+    lefts[ox] = x0;
+    rights[ox] = Math.min(width - 1, x0 + 1);
+    fractions[ox] = sx - x0;
+  }
   for (let oy = 0; oy < outHeight; oy++) {
-    // Centre of the output pixel in source coordinates, clamped for the bilinear sample.
     const sy = Math.min(height - 1, Math.max(0, (oy + 0.5) / scale - 0.5));
     const y0 = Math.floor(sy);
     const y1 = Math.min(height - 1, y0 + 1);
     const fy = sy - y0;
+    const row0 = y0 * width;
+    const row1 = y1 * width;
+    const row = oy * outWidth;
     for (let ox = 0; ox < outWidth; ox++) {
-      const sx = Math.min(width - 1, Math.max(0, (ox + 0.5) / scale - 0.5));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(width - 1, x0 + 1);
-      const fx = sx - x0;
-      const top = (src[y0 * width + x0] ?? 0) * (1 - fx) + (src[y0 * width + x1] ?? 0) * fx;
-      const bottom = (src[y1 * width + x0] ?? 0) * (1 - fx) + (src[y1 * width + x1] ?? 0) * fx;
+      const x0 = lefts[ox]!;
+      const x1 = rights[ox]!;
+      const fx = fractions[ox]!;
+      const top = src[row0 + x0]! * (1 - fx) + src[row0 + x1]! * fx;
+      const bottom = src[row1 + x0]! * (1 - fx) + src[row1 + x1]! * fx;
       const value = top * (1 - fy) + bottom * fy;
-      const meanTop = (means[y0 * width + x0] ?? 0) * (1 - fx) + (means[y0 * width + x1] ?? 0) * fx;
-      const meanBottom =
-        (means[y1 * width + x0] ?? 0) * (1 - fx) + (means[y1 * width + x1] ?? 0) * fx;
+      const meanTop = means[row0 + x0]! * (1 - fx) + means[row0 + x1]! * fx;
+      const meanBottom = means[row1 + x0]! * (1 - fx) + means[row1 + x1]! * fx;
       const mean = meanTop * (1 - fy) + meanBottom * fy;
       // A black neighbourhood has nothing to compare with; it stays black.
-      out[oy * outWidth + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
+      out[row + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
     }
   }
   return { width: outWidth, height: outHeight, data: out, ...frame };
