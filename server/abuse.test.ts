@@ -8,12 +8,12 @@ import { startTestServer } from './testSupport/testServer';
 import type { TestServer } from './testSupport/testServer';
 import type { Settings } from './settings';
 
-let servers: TestServer[] = [];
+const servers: TestServer[] = [];
 const sockets: Socket[] = [];
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
+  // Taken out first: a close that fails or hangs must not be waited for again by every later test.
+  await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
 let dist: string;

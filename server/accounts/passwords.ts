@@ -47,6 +47,13 @@ export class PasswordHasherBusyError extends Error {
 export const MAX_QUEUED_HASHES = 1024;
 
 /**
+ * How long closing waits for the workers to exit. The pool waits for each worker's exit event,
+ * and one that is missed (a worker that ended while being taken out) would hold the close, and
+ * with it the server's shutdown, for ever; the threads end with the process in any case.
+ */
+export const CLOSE_WAIT_MS = 3000;
+
+/**
  * A pool of `threads` worker threads that hash passwords. A hash takes 50–100 ms of one core;
  * on libuv's four-thread pool a flood of sign-ins would also hold up every file the server
  * reads, so the web app itself would stall.
@@ -91,6 +98,14 @@ export function createPasswordHasher(threads: number): PasswordHasher {
       dummy ??= hash(randomBytes(32).toString('base64url'));
       return dummy;
     },
-    close: () => pool.destroy(),
+    async close() {
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, CLOSE_WAIT_MS);
+        timer.unref();
+      });
+      await Promise.race([pool.destroy(), waited]);
+      clearTimeout(timer);
+    },
   };
 }

@@ -18,10 +18,10 @@ const DAY = 86_400_000;
 
 const ANA = { name: 'Ana López', email: 'ana.lopez@hospital.org', password: 'Guardia-UCI-2026' };
 
-let servers: TestServer[] = [];
+const servers: TestServer[] = [];
 afterEach(async () => {
-  await Promise.all(servers.map((s) => s.close()));
-  servers = [];
+  // Taken out first: a close that fails or hangs must not be waited for again by every later test.
+  await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
 /** A server with a clock the test moves by hand. */
@@ -568,8 +568,7 @@ describe('the accounts database', () => {
       expect(signedIn.status).toBe(200);
       expect((signedIn.body as Session).user).toStrictEqual(user);
     } finally {
-      await Promise.all(servers.map((s) => s.close()));
-      servers = [];
+      await Promise.all(servers.splice(0).map((s) => s.close()));
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -53,6 +53,9 @@ export async function startTestServer(
     ...readSettings({}),
     llmBaseUrl: model.url,
     llmApiKey: TEST_API_KEY,
+    // A test signs up a handful of accounts; a pool as wide as the machine would start a
+    // dozen threads for every server, and test files start one per test, all in parallel.
+    passwordHashThreads: 2,
     ...(ownDataDir !== undefined && { dataDir: ownDataDir }),
     ...overrides,
   };
