@@ -87,6 +87,8 @@ export interface ReadValue {
   readonly line: number;
   /** Box of the line's label and number, when the engine gave word boxes. */
   readonly box?: TextBox;
+  /** Box of the number's own characters (no flag, no unit), when the engine gave them. */
+  readonly numberBox?: TextBox;
   /** The engine's confidence in the number's words; absent for plain text. */
   readonly confidence?: number;
   /** The engine's confidence in the label's words; absent for plain text. */
@@ -102,10 +104,12 @@ export interface ReadValue {
 
 /**
  * How a reading was made: the whole picture read as a page of lines ("page", the default),
- * its text found wherever it stands ("scattered"), or lines of it cut out and read again one
- * by one at the height the engine reads best ("lines").
+ * its text found wherever it stands ("scattered"), lines of it cut out and read again one
+ * by one at the height the engine reads best ("lines"), or the numbers of values read before
+ * cut out and read again on their own, as digits only, at another scale ("numbers": it says
+ * nothing of the label).
  */
-export type ReadingSource = 'page' | 'scattered' | 'lines';
+export type ReadingSource = 'page' | 'scattered' | 'lines' | 'numbers';
 
 /** What one reading of a printout gave. */
 export interface PrintoutReading {
@@ -158,13 +162,17 @@ const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 
 // The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
 // for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
-// as z or a comma, the 3 as s or a comma.
+// as z, a comma, a semicolon, a colon or a question mark («pCO;», «PCO?»), the 3 as s, z, y
+// or any such mark («HCO»», «HCO;», «HCoy”»): no other quantity is named pCO or HCO, and a
+// qualifier after the mark («HCozstd») still makes it another quantity. The minus of the
+// ion comes out as a quote or ™.
 const O = '[oо0qc]{0,2}[oо0q]';
+const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   // «PaCO2»: the arterial pCO2, as many analysers name it.
-  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³,](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
+  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,;:?]`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonato|bicarb\\.?`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -312,8 +320,11 @@ function lineText(line: PrintoutLine): { text: string; wordStarts?: number[] } {
 // Only a word without digits or brackets, that is no label, unit or qualifier, and that holds
 // a run of dots or is long and read with little confidence.
 const NOT_JUNK = /[\d()[\]{}]|^(?:t|temp|cor|std|st|est|act|stand|mm|kpa|meq|mmol|@)/iu;
+// Leader dots some of which came out as zeros or o's («.......00..», «..0.0.»): no number.
+const LEADER_ZEROS = /^(?=[^.]*\.[^.]*\.)[.·…0oOо]+$/u;
 function isLeaderJunk(word: PrintoutWord): boolean {
   const { text } = word;
+  if (LEADER_ZEROS.test(text)) return true;
   if (NOT_JUNK.test(text) || startsLabel(text)) return false;
   if (/\.\.|…/u.test(text)) return true;
   // A lone mark that no printout puts between label and value: a dot of the leader read as
@@ -345,6 +356,24 @@ function characterHeight(words: readonly PrintoutWord[]): number | undefined {
     .map((box) => box.y1 - box.y0)
     .sort((a, b) => a - b);
   return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
+}
+
+// The box of the characters of the number alone, where every word it spans gave one box per
+// character: a flag glued to it («7.030%») is left out.
+function numberCharactersBox(context: LineContext, number: NumberToken): TextBox | undefined {
+  const { line, wordStarts } = context;
+  if (!line.words || !wordStarts) return undefined;
+  const boxes: TextBox[] = [];
+  for (const [i, word] of line.words.entries()) {
+    const from = wordStarts[i] ?? 0;
+    const start = Math.max(number.start, from) - from;
+    const end = Math.min(number.end, from + word.text.length) - from;
+    if (end <= start) continue;
+    const symbols = word.symbols;
+    if (!symbols || symbols.length !== word.text.length) return undefined;
+    boxes.push(...symbols.slice(start, end).map((symbol) => symbol.box));
+  }
+  return unionBox(boxes.map((box) => ({ text: '', confidence: 0, box })));
 }
 
 function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
@@ -537,6 +566,7 @@ function candidateAt(
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined) return { ...base, outcome: 'unreadable' };
   const box = unionBox(words);
+  const digitsBox = numberCharactersBox(context, number);
   const own = characterHeight(numberWords);
   const ownHeight = own !== undefined ? own / (context.line.scale ?? 1) : undefined;
   // The smaller of the number's own height and the print's: a flag glued to the number
@@ -553,6 +583,7 @@ function candidateAt(
       ...(inKpa && key === 'pco2' ? { unit: 'kPa' as const } : {}),
       line: context.index,
       ...(box ? { box } : {}),
+      ...(digitsBox ? { numberBox: digitsBox } : {}),
       ...(confidence !== undefined ? { confidence } : {}),
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
@@ -731,6 +762,48 @@ export function labelLines(
   });
 }
 
+const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;
+
+/**
+ * What a number read again on its own (`numberBox` of `first`, as digits only) gives for
+ * `key`: the same kind of value as `first`, from the digits read, with no label of its own.
+ *
+ * @returns undefined when the text read is no whole number in a form the value may take.
+ * @example readNumberAgain('ph', first, { text: '7.341', words }) // { value: 7.341, ... }
+ */
+export function readNumberAgain(
+  key: BloodGasKey,
+  first: ReadValue,
+  again: PrintoutLine,
+): ReadValue | undefined {
+  const text = again.text.trim();
+  const match = NUMBER_ALONE.exec(text);
+  if (!match) return undefined;
+  const token: NumberToken = {
+    text,
+    start: 0,
+    end: text.length,
+    whole: match[1] ?? '',
+    ...(match[3] !== undefined ? { fraction: match[3] } : {}),
+  };
+  const words = again.words ?? [];
+  const read = numberValue(key, token, first.unit === 'kPa', words);
+  if (read === undefined) return undefined;
+  const confidence =
+    words.length > 0 ? Math.min(...words.map((word) => word.confidence)) : undefined;
+  return {
+    value: read.value,
+    printed: read.printed,
+    ...(first.unit ? { unit: first.unit } : {}),
+    line: first.line,
+    ...(first.box ? { box: first.box } : {}),
+    ...(first.numberBox ? { numberBox: first.numberBox } : {}),
+    ...(confidence !== undefined ? { confidence } : {}),
+    recovered: read.recovered,
+    ...(first.digitHeight !== undefined ? { digitHeight: first.digitHeight } : {}),
+  };
+}
+
 function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
   if (candidates.length === 0) return 'not-found';
   const first = candidates[0]?.outcome;
@@ -749,12 +822,14 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
  * - a page reading read its number confidently (`CONFIDENT_READING`) under a clearly read
  *   label (`CLEAR_LABEL`), with no point put back; or
  * - two readings read it fairly confidently (`CORROBORATING_READING`, one of them
- *   `BACKING_READING`), one of them from its line read again on its own, one without a point
- *   put back, and one read the label fairly clearly; or
- * - three readings gave it, one without a point put back.
+ *   `BACKING_READING`), one of them from its line or its number read again on its own, one
+ *   without a point put back, and one (not of the number alone) read the label fairly
+ *   clearly; or
+ * - three readings with a label gave it, one without a point put back.
  * Readings of the same picture at the same scale share its blurred glyphs and agree on the
  * same misread digit («7.385» as «7.388» twice at 90): their agreement alone is not enough;
- * a line read again, scaled on its own, misreads differently. Nothing is kept whose
+ * a line read again, scaled on its own, misreads differently, and so does a number read again
+ * as digits only at another scale. Nothing is kept whose
  * characters stand less than `MIN_DIGIT_HEIGHT` tall in the photo. A reading of plain text
  * (no confidences) counts as confident.
  *
@@ -794,20 +869,22 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     const backing = given.filter(
       (g) => g.value.confidence === undefined || g.value.confidence >= CORROBORATING_READING,
     );
-    const labelFair = given.some(
+    const labelled = given.filter((g) => g.source !== 'numbers');
+    const labelFair = labelled.some(
       (g) =>
         g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
     );
     const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
     const backed =
       backing.length >= 2 &&
-      backing.some((g) => g.source === 'lines') &&
+      backing.some((g) => g.source === 'lines' || g.source === 'numbers') &&
       backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
       printed(backing) &&
       labelFair;
-    const many = given.length >= 3 && printed(given);
+    const many = labelled.length >= 3 && printed(labelled);
     if (alone || backed || many) {
-      values[key] = alone?.value ?? given.find((g) => !g.value.recovered)?.value ?? value;
+      const unrecovered = (list: typeof given) => list.find((g) => !g.value.recovered)?.value;
+      values[key] = alone?.value ?? unrecovered(labelled) ?? unrecovered(given) ?? value;
     } else {
       refused[key] = 'unsure';
     }

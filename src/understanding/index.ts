@@ -129,6 +129,7 @@ export {
   labelLines,
   PLAUSIBLE_RANGES,
   readingIsSure,
+  readNumberAgain,
   readPrintout,
   usesKpa,
 } from './bloodGasPrintout';
