@@ -323,7 +323,7 @@ function input(grey: GreyImage): ImageLike {
 export function lineStrip(
   image: GreyImage,
   box: TextBox,
-  shape: { height?: number; white?: boolean } = {},
+  shape: { height?: number; white?: { before: number; after: number } } = {},
 ): (GreyImage & { top: number; left: number; scale: number }) | undefined {
   const height = box.y1 - box.y0;
   if (!(height > 0) || image.width === 0) return undefined;
@@ -355,7 +355,8 @@ export function lineStrip(
     const fy = Math.max(0, sy - y0);
     for (let x = 0; x < width; x++) {
       const sx = Math.min(image.width - 1, Math.max(0, left + (x + 0.5) / scale - 0.5));
-      if (shape.white && (sx < box.x0 - height * 0.1 || sx > box.x1 + height * 0.1)) {
+      const white = shape.white;
+      if (white && (sx < box.x0 - height * white.before || sx > box.x1 + height * white.after)) {
         data[y * width + x] = 255;
         continue;
       }
@@ -374,11 +375,11 @@ export function lineStrip(
 
 /**
  * The strip of `image` around the box of a number alone, its digits `NUMBER_HEIGHT` pixels
- * high, white all round beyond the box: a flag or a unit beside it is not read as a digit.
+ * high, white beyond the box: a flag or a unit beside it is not read as a digit.
  */
 export function numberStrip(
   image: GreyImage,
   box: TextBox,
 ): (GreyImage & { top: number; left: number; scale: number }) | undefined {
-  return lineStrip(image, box, { height: NUMBER_HEIGHT, white: true });
+  return lineStrip(image, box, { height: NUMBER_HEIGHT, white: { before: 0.1, after: 0.1 } });
 }

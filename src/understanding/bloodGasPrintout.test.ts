@@ -115,7 +115,7 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 whose digits ran on', 'pCO2 1234', 'pco2', 'unreadable'],
     ['a bracketed number alone', 'HCO3 (24)', 'hco3', 'not-found'],
     ['a kPa value beyond what blood has', 'pCO2 53 kPa', 'pco2', 'unreadable'],
-    ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'unreadable'],
+    ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'cut'],
     ['a flag read as a second decimal', 'HCO3- ...... 30.31 mmol/L', 'hco3', 'unreadable'],
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
     ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],

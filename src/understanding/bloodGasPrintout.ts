@@ -71,6 +71,11 @@ export type RefusalReason =
   | 'unreadable'
   /** Two lines (or two readings) give different values. */
   | 'conflict'
+  /**
+   * Its line shows a whole number and a point with no digits after it («26.»): the decimals
+   * were cut off or lost. A whole number read for it elsewhere is not taken.
+   */
+  | 'cut'
   /** A pressure whose unit cannot be told (the printout uses kPa somewhere). */
   | 'unit'
   /** Recognition was not confident enough and no second reading confirmed it. */
@@ -171,7 +176,7 @@ const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   // «PaCO2»: the arterial pCO2, as many analysers name it.
-  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,;:?]`,
+  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,;:?][2z]?`,
   hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonato|bicarb\\.?`,
 };
 
@@ -239,7 +244,7 @@ interface NumberToken {
 }
 
 /** The first number after `from` that is not part of a reference range, and where it ends. */
-function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' {
+function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' | 'cut' {
   let at = from;
   for (let guard = 0; guard < 4; guard++) {
     FILLER.lastIndex = at;
@@ -266,6 +271,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     // A bracketed number standing alone is a reference or a previous value, not this one.
     if (/[([]\s*$/u.test(line.slice(from, at))) return 'unreadable';
     const stray = match[3] !== undefined && STRAY_MARK.test(rest);
+    // A whole number and a point with no digits after it: its decimals were cut off (by the
+    // edge of the photo, a fold) or lost, and a reading of the whole number alone is wrong.
+    if (match[3] === undefined && /^[.,](?=\s*$|\s+[^\d\s])/u.test(rest)) return 'cut';
     if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
     // A leading zero is no printed form («08» is what is left of «40.8»), and a whole number
     // followed by one or two lone digits lost the point between them («41 4»).
@@ -290,7 +298,7 @@ interface Candidate {
   readonly rank: Rank;
   readonly line: number;
   /** The value, or why the line's number could not be taken. */
-  readonly outcome: ReadValue | 'unreadable' | 'unit';
+  readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut';
 }
 
 interface LineContext {
@@ -541,7 +549,7 @@ function candidateAt(
   const number = valueNumber(text, at);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index };
-  if (number === 'unreadable') return { ...base, outcome: 'unreadable' };
+  if (number === 'unreadable' || number === 'cut') return { ...base, outcome: number };
 
   const rest = text.slice(number.end);
   const between = text.slice(labelEnd, number.start);
@@ -649,7 +657,9 @@ function numberValue(
       withPoint.push(`${head}.${tail}`);
     }
   }
-  if (plain && withPoint.length === 0) {
+  // A whole number that could also be one with a point lost («37», a bicarbonate of 37 or
+  // 3.7) is taken as it stands only when its characters leave no room for a point.
+  if (plain && (withPoint.length === 0 || noRoomForPoint(numberWords, whole))) {
     return { value: toValue(Number(whole)), printed: whole, recovered: false };
   }
   if (plain || withPoint.length !== 1) return undefined;
@@ -658,6 +668,9 @@ function numberValue(
   if (!gapShowsPoint(numberWords, whole, cut)) return undefined;
   return { value: toValue(Number(printed)), printed, recovered: true };
 }
+
+// A gap between two digits this wide, in digit heights, may hold a point; a narrower one not.
+const POINT_GAP = 0.2;
 
 /**
  * Whether the characters of the number leave, after `cut` digits, a gap wide enough for the
@@ -668,18 +681,35 @@ export function gapShowsPoint(
   digits: string,
   cut: number,
 ): boolean {
-  const word = words.find((w) => w.text.includes(digits));
-  const offset = word ? word.text.indexOf(digits) : -1;
-  const symbols = word?.symbols?.slice(offset, offset + digits.length);
-  if (!word || !symbols || symbols.length !== digits.length) return false;
-  if (symbols.map((s) => s.text).join('') !== digits) return false;
-  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
-  if (!(height > 0)) return false;
-  const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
+  const spacing = digitGaps(words, digits);
+  if (!spacing) return false;
+  const { gaps, height } = spacing;
   const gap = gaps[cut - 1] ?? 0;
   const others = gaps.filter((_, i) => i !== cut - 1);
   const widest = others.length > 0 ? Math.max(...others) : 0;
-  return gap >= 0.2 * height && gap >= widest + 0.15 * height;
+  return gap >= POINT_GAP * height && gap >= widest + 0.15 * height;
+}
+
+/** Whether every gap between the characters of the number is too narrow to hold a point. */
+function noRoomForPoint(words: readonly PrintoutWord[], digits: string): boolean {
+  const spacing = digitGaps(words, digits);
+  return spacing !== undefined && spacing.gaps.every((gap) => gap < POINT_GAP * spacing.height);
+}
+
+// The gaps between the characters of `digits` in the word that holds them, and their height.
+function digitGaps(
+  words: readonly PrintoutWord[],
+  digits: string,
+): { gaps: number[]; height: number } | undefined {
+  const word = words.find((w) => w.text.includes(digits));
+  const offset = word ? word.text.indexOf(digits) : -1;
+  const symbols = word?.symbols?.slice(offset, offset + digits.length);
+  if (!word || !symbols || symbols.length !== digits.length) return undefined;
+  if (symbols.map((s) => s.text).join('') !== digits) return undefined;
+  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
+  if (!(height > 0)) return undefined;
+  const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
+  return { gaps, height };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -807,7 +837,8 @@ export function readNumberAgain(
 function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
   if (candidates.length === 0) return 'not-found';
   const first = candidates[0]?.outcome;
-  if (first === 'unreadable' || first === 'unit') return first;
+  if (candidates.some((c) => c.outcome === 'cut')) return 'cut';
+  if (first === 'unreadable' || first === 'unit' || first === 'cut') return first;
   for (const other of candidates) {
     if (typeof other.outcome === 'string') continue;
     if (other.outcome.value !== first?.value) return 'conflict';
@@ -846,8 +877,9 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     if (given.length === 0) {
       const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
       refused[key] =
-        (['conflict', 'unit', 'unreadable'] as const).find((reason) => reasons.includes(reason)) ??
-        'not-found';
+        (['conflict', 'unit', 'cut', 'unreadable'] as const).find((reason) =>
+          reasons.includes(reason),
+        ) ?? 'not-found';
       continue;
     }
     const value = given[0]?.value;
@@ -858,6 +890,11 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     }
     // A reading that found the label and could not read its number speaks against the others.
     if (readings.some((r) => r.refused[key] === 'conflict')) {
+      refused[key] = 'conflict';
+      continue;
+    }
+    // Decimals seen cut off speak against a whole number; not against decimals read.
+    if (readings.some((r) => r.refused[key] === 'cut') && !value.printed.includes('.')) {
       refused[key] = 'conflict';
       continue;
     }
@@ -881,7 +918,11 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
       printed(backing) &&
       labelFair;
-    const many = labelled.length >= 3 && printed(labelled);
+    // Three readings, two of them with the label, the third of the number alone.
+    const numberBacked =
+      labelled.filter((g) => (g.value.confidence ?? 100) >= CORROBORATING_READING).length >= 2 &&
+      given.some((g) => g.source === 'numbers' && (g.value.confidence ?? 100) >= BACKING_READING);
+    const many = (labelled.length >= 3 || numberBacked) && printed(labelled);
     if (alone || backed || many) {
       const unrecovered = (list: typeof given) => list.find((g) => !g.value.recovered)?.value;
       values[key] = alone?.value ?? unrecovered(labelled) ?? unrecovered(given) ?? value;
