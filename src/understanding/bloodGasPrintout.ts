@@ -167,7 +167,8 @@ const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 
 // The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
 // for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
-// as z, a comma, a semicolon, a colon or a question mark («pCO;», «PCO?»), the 3 as s, z, y
+// as z or s, a comma, a semicolon, a colon or a question mark («pCO;», «PCO?», «pcos»), or
+// doubled («PaC02Z»), the 3 as s, z, y
 // or any such mark («HCO»», «HCO;», «HCoy”»): no other quantity is named pCO or HCO, and a
 // qualifier after the mark («HCozstd») still makes it another quantity. The minus of the
 // ion comes out as a quote or ™.
@@ -176,7 +177,7 @@ const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   // «PaCO2»: the arterial pCO2, as many analysers name it.
-  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,;:?][2z]?`,
+  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2zs₂,;:?][2z]?`,
   hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonato|bicarb\\.?`,
 };
 
@@ -227,7 +228,8 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
 // A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hl](?![\p{L}])|m[me]|kp)/iu;
+// The letter flags are H and L, or A and B (alto, bajo).
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hlab](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
