@@ -190,6 +190,15 @@ describe('readPrintout on an analyser screen', () => {
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1, hco3: 36.4 });
   });
+
+  it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
+    // «pO2» stands between pCO2 and HCO3; its tile is far off.
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('7.204.', 20, 26, 40), at('93.1.', 300, 26, 40), at('141.', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1 });
+  });
 });
 
 describe('readPrintout measures the characters in the photo', () => {

@@ -496,7 +496,8 @@ function candidateBeside(
   if (at.distance < 1e6 && valueBox && rowHasOtherOwner(lines, labelWords, label, valueBox)) {
     return undefined;
   }
-  // The label with its qualifier («pH(T)»): its words up to the next label on the line.
+  // The label with its qualifier («pH(T)»): its words up to the next label on the line, or
+  // the next column (a word more than three line heights on: the label of the next tile).
   const ownWords: PrintoutWord[] = [];
   const words = context.line.words;
   for (let i = 0; i < words.length; i++) {
@@ -504,6 +505,8 @@ function candidateBeside(
     const start = context.wordStarts?.[i] ?? 0;
     if (!word || start + word.text.length <= labelStart) continue;
     if (ownWords.length > 0 && startsLabel(word.text)) break;
+    const previous = ownWords[ownWords.length - 1]?.box;
+    if (previous && word.box && word.box.x0 - previous.x1 > height * 3) break;
     ownWords.push(word);
   }
   // The number with what follows it up to the next number (its flag and unit), not the
