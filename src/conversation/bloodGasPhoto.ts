@@ -26,6 +26,7 @@ import {
   extractNumberNear,
   formatPlain,
   labelLines,
+  MIN_DIGIT_HEIGHT,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
@@ -338,16 +339,18 @@ export async function readPhotoValues(
     return { combined, keys: BLOOD_GAS_KEYS.filter((key) => combined.values[key] === undefined) };
   };
   // The numbers of values read but unsure, each read again on its own as digits, from the
-  // most confident reading that gave the box of its characters.
+  // most confident reading that gave the box of its characters; not where the digits stand
+  // too small in the photo to be kept however many readings agree.
   const numbersRead = new Set<BloodGasKey>();
   const rereadNumbers = async () => {
     const { combined } = missing();
     const firsts = BLOOD_GAS_KEYS.flatMap((key) => {
       if (combined.refused[key] !== 'unsure' || numbersRead.has(key)) return [];
-      const best = readings
-        .map((reading) => reading.values[key])
-        .filter((value) => value?.numberBox !== undefined)
-        .sort((a, b) => (b?.confidence ?? 100) - (a?.confidence ?? 100))[0];
+      const read = readings.flatMap((reading) => reading.values[key] ?? []);
+      if (read.some((value) => (value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) return [];
+      const best = read
+        .filter((value) => value.numberBox !== undefined)
+        .sort((a, b) => (b.confidence ?? 100) - (a.confidence ?? 100))[0];
       return best?.numberBox ? [{ key, first: best, box: best.numberBox }] : [];
     });
     if (firsts.length === 0) return;

@@ -127,6 +127,7 @@ export {
   combineReadings,
   CONFIDENT_READING,
   labelLines,
+  MIN_DIGIT_HEIGHT,
   PLAUSIBLE_RANGES,
   readingIsSure,
   readNumberAgain,
