@@ -224,6 +224,23 @@ describe('readPrintout skips the dots of a leader that recognition turned into m
   });
 });
 
+describe('readPrintout gives the box of a value', () => {
+  const word = (text: string, x0: number): PrintoutWord => ({
+    text,
+    confidence: 95,
+    box: { x0, y0: 0, x1: x0 + text.length * 10, y1: 20 },
+  });
+  it.each<[string, string, string, number]>([
+    // A row read again from the box must still say its unit on a kPa printout.
+    ['with its unit on a printout in kPa', '5.30', 'kPa', 230],
+    ['up to its number elsewhere', '41.3', 'mmHg', 130],
+  ])('%s', (_name, number, unit, right) => {
+    const line = wordLine(word('pCO2', 0), word(number, 90), word(unit, 200));
+    const reading = readPrintout([line], { printoutUsesKpa: unit === 'kPa' });
+    expect(reading.values.pco2?.box?.x1).toBe(right);
+  });
+});
+
 describe('readPrintout on small print', () => {
   it('takes no number as taller than the print around it', () => {
     // «7,385↓»: the arrow makes the word twice as tall as the other numbers of the page.

@@ -570,7 +570,12 @@ function candidateAt(
     return { ...base, outcome: 'unit' };
   }
 
-  const words = wordsIn(context, labelStart, number.end);
+  // On a printout in kPa the box spans the unit after the number too («pCO2 5.3 kPa»): a row
+  // read again from it must still say its unit to be taken.
+  const unitAfter = context.printoutUsesKpa
+    ? /^\s*\S{0,2}\s*(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)/iu.exec(rest)
+    : null;
+  const words = wordsIn(context, labelStart, number.end + (unitAfter?.[0].length ?? 0));
   const numberWords = wordsIn(context, number.start, number.end);
   const lowest = (list: readonly PrintoutWord[]) =>
     list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
