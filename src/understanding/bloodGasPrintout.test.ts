@@ -309,6 +309,17 @@ describe('readPrintout puts back a lost decimal point only where the characters 
     ['digits close together', wordLine(label('HCO3'), digitsWord('37', [0, 11])), 37],
     ['a gap a point could fill', wordLine(label('HCO3'), digitsWord('37', [0, 16])), undefined],
     ['no character boxes', { text: 'HCO3 act 37* mmol/L' }, undefined],
+    [
+      'a character box wide enough to hold the point too',
+      wordLine(label('HCO3'), {
+        ...digitsWord('37', [0, 19]),
+        symbols: [
+          { text: '3', box: { x0: 0, y0: 0, x1: 18, y1: 20 } },
+          { text: '7', box: { x0: 19, y0: 0, x1: 29, y1: 20 } },
+        ],
+      }),
+      undefined,
+    ],
   ])(
     'takes a whole number that could have lost a point only when %s leave no room',
     (_name, line, expected) => {

@@ -700,17 +700,22 @@ export function gapShowsPoint(
   return gap >= POINT_GAP * height && gap >= widest + 0.15 * height;
 }
 
-/** Whether every gap between the characters of the number is too narrow to hold a point. */
+/**
+ * Whether every gap between the characters of the number is too narrow to hold a point, and
+ * no character is so wide that it may hold one (the box of a lost point given to a digit).
+ */
 function noRoomForPoint(words: readonly PrintoutWord[], digits: string): boolean {
   const spacing = digitGaps(words, digits);
-  return spacing !== undefined && spacing.gaps.every((gap) => gap < POINT_GAP * spacing.height);
+  if (!spacing) return false;
+  const { gaps, widths, height } = spacing;
+  return gaps.every((gap) => gap < POINT_GAP * height) && widths.every((w) => w < 0.85 * height);
 }
 
 // The gaps between the characters of `digits` in the word that holds them, and their height.
 function digitGaps(
   words: readonly PrintoutWord[],
   digits: string,
-): { gaps: number[]; height: number } | undefined {
+): { gaps: number[]; widths: number[]; height: number } | undefined {
   const word = words.find((w) => w.text.includes(digits));
   const offset = word ? word.text.indexOf(digits) : -1;
   const symbols = word?.symbols?.slice(offset, offset + digits.length);
@@ -719,7 +724,7 @@ function digitGaps(
   const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
   if (!(height > 0)) return undefined;
   const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
-  return { gaps, height };
+  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), height };
 }
 
 // ---------------------------------------------------------------------------------------
