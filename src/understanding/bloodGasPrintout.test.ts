@@ -473,6 +473,15 @@ describe('combineReadings', () => {
         49,
       ],
       [
+        'does not back one line read twice at one scale',
+        [
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 37 }) }, {}, 'lines'),
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 29 }) }, {}, 'lines'),
+          numbers(read(49, { confidence: 96 })),
+        ],
+        undefined,
+      ],
+      [
         'does not back them when itself unsure',
         [
           reading({ hco3: read(49, { confidence: 94, labelConfidence: 37 }) }),

@@ -933,9 +933,15 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
       printed(backing) &&
       labelFair;
-    // Three readings, two of them with the label, the third of the number alone.
+    // Three readings: two with the label, made in different ways (not one line read twice at
+    // one scale), and the third of the number alone.
+    const fairSources = new Set(
+      labelled
+        .filter((g) => (g.value.confidence ?? 100) >= CORROBORATING_READING)
+        .map((g) => g.source),
+    );
     const numberBacked =
-      labelled.filter((g) => (g.value.confidence ?? 100) >= CORROBORATING_READING).length >= 2 &&
+      fairSources.size >= 2 &&
       given.some((g) => g.source === 'numbers' && (g.value.confidence ?? 100) >= BACKING_READING);
     const many = (labelled.length >= 3 || numberBacked) && printed(labelled);
     if (alone || backed || many) {
