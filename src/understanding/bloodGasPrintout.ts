@@ -168,10 +168,9 @@ const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 // The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
 // for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
 // as z or s, a comma, a semicolon, a colon or a question mark («pCO;», «PCO?», «pcos»), or
-// doubled («PaC02Z»), the 3 as s, z, y
-// or any such mark («HCO»», «HCO;», «HCoy”»): no other quantity is named pCO or HCO, and a
-// qualifier after the mark («HCozstd») still makes it another quantity. The minus of the
-// ion comes out as a quote or ™.
+// doubled («PaC02Z»), the 3 as s, z, y or any such mark («HCO»», «HCO;», «HCoy”»): no other
+// quantity is named pCO or HCO, and a qualifier after the mark («HCozstd») still makes it
+// another quantity. The minus of the ion comes out as a quote or ™.
 const O = '[oо0qc]{0,2}[oо0q]';
 const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
