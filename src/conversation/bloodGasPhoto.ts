@@ -33,6 +33,7 @@ import {
   readingIsSure,
   readLeadingNumber,
   readNumberAgain,
+  readNumberAt,
   readPrintout,
   usesKpa,
   type BloodGasKey,
@@ -324,7 +325,19 @@ export async function readPhotoValues(
     if (boxes.length === 0) return;
     const again = await recognition.rereadLines(boxes);
     onRecognised(again);
-    readings.push({ ...readPrintout(again, { printoutUsesKpa }), source: 'lines' });
+    const lines: PrintoutReading = { ...readPrintout(again, { printoutUsesKpa }), source: 'lines' };
+    // A row read again whose label came out mangled still gives the number at the place
+    // where a reading with the label read it: a reading at its own scale of that number.
+    const placed: PrintoutReading['values'] = {};
+    for (const key of BLOOD_GAS_KEYS) {
+      if (lines.refused[key] !== 'not-found') continue;
+      const first = readings.map((r) => r.values[key]).find((v) => v?.numberBox !== undefined);
+      const value = first ? readNumberAt(key, first, again) : undefined;
+      if (value) placed[key] = value;
+    }
+    readings.push(lines);
+    if (Object.keys(placed).length > 0)
+      readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
   // The lines with the label of a value not read surely, each read again on its own at the
   // height the engine reads best.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
   readNumberAgain,
+  readNumberAt,
   readPrintout,
   type BloodGasKey,
   type PrintoutLine,
@@ -505,6 +506,57 @@ describe('combineReadings', () => {
       expect(again('5.30')).toMatchObject({ value: 39.8, unit: 'kPa', recovered: false });
       expect(again('5.30')?.labelConfidence).toBeUndefined();
       for (const text of ['5.30.', '53 0', '', '530']) expect(again(text)).toBeUndefined();
+    });
+
+    // A row of an A4 report read again, its label mangled («BICAID.» for «Bicarb. actual»);
+    // the value was read at x 100–140 with its label by another reading.
+    describe('reads the number at the place where a reading with the label read it', () => {
+      const first = read(29.3, {
+        numberBox: { x0: 100, y0: 0, x1: 140, y1: 20 },
+        labelConfidence: 90,
+      });
+      const row = (...words: PrintoutWord[]) => [wordLine(label('BICAID.'), ...words)];
+      const at = (x0: number) => [x0, x0 + 10, x0 + 20, x0 + 30];
+      it.each<[string, PrintoutLine[], number | undefined]>([
+        ['the number there', row(digitsWord('29.3', at(100), 88)), 29.3],
+        ['with its flag glued', row(digitsWord('29.3!', [...at(100), 140], 88)), 29.3],
+        ['a little off, read at another scale', row(digitsWord('29.3', at(104), 88)), 29.3],
+        [
+          'not the reference range in its own column',
+          row(digitsWord('22-26', [400, 410, 420, 430, 440])),
+          undefined,
+        ],
+        [
+          'not a number of another row',
+          [
+            wordLine(label('EB'), {
+              ...digitsWord('29.3', at(100)),
+              box: { x0: 100, y0: 30, x1: 140, y1: 50 },
+            }),
+          ],
+          undefined,
+        ],
+        [
+          'not a range standing there',
+          row(digitsWord('22-26', [100, 110, 120, 130, 140])),
+          undefined,
+        ],
+        [
+          'not digits with no room for the point it needs',
+          row(digitsWord('293', [100, 110, 120])),
+          undefined,
+        ],
+        [
+          'not letters read for the digits',
+          row({ ...digitsWord('29.3', at(100)), text: 'SLIH' }),
+          undefined,
+        ],
+      ])('%s', (_name, lines, expected) => {
+        const again = readNumberAt('hco3', first, lines);
+        expect(again?.value).toBe(expected);
+        if (again) expect(again).toMatchObject({ confidence: 88, recovered: false });
+        expect(again?.labelConfidence).toBeUndefined();
+      });
     });
   });
 

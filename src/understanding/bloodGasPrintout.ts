@@ -830,8 +830,18 @@ export function readNumberAgain(
     whole: match[1] ?? '',
     ...(match[3] !== undefined ? { fraction: match[3] } : {}),
   };
-  const words = again.words ?? [];
-  const read = numberValue(key, token, first.unit === 'kPa', words);
+  return numberLike(key, first, token, again.words ?? []);
+}
+
+// The value of `number`, read in `words`, as another reading of the number of `first`: in its
+// unit, at its place, with no label of its own.
+function numberLike(
+  key: BloodGasKey,
+  first: ReadValue,
+  number: NumberToken,
+  words: readonly PrintoutWord[],
+): ReadValue | undefined {
+  const read = numberValue(key, number, first.unit === 'kPa', words);
   if (read === undefined) return undefined;
   const confidence =
     words.length > 0 ? Math.min(...words.map((word) => word.confidence)) : undefined;
@@ -846,6 +856,46 @@ export function readNumberAgain(
     recovered: read.recovered,
     ...(first.digitHeight !== undefined ? { digitHeight: first.digitHeight } : {}),
   };
+}
+
+/**
+ * The number that a reading of the same row gives at the place where `first` stood, when that
+ * reading did not read the label (a row read again whose label came out mangled, «BICAID.»
+ * for «Bicarb.»): one word over the number's characters, with a flag or a unit after it at
+ * most, read as `first` was read. It says nothing of the label.
+ *
+ * @returns undefined when no single number-led word stands there, or it gives no value.
+ * @example readNumberAt('hco3', first, [{ text: 'BICAID. 29.3', words }]) // { value: 29.3, ... }
+ */
+export function readNumberAt(
+  key: BloodGasKey,
+  first: ReadValue,
+  lines: readonly PrintoutLine[],
+): ReadValue | undefined {
+  const place = first.numberBox;
+  if (!place) return undefined;
+  const there = lines.flatMap((line) =>
+    (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
+  );
+  const word = there[0];
+  if (there.length !== 1 || !word || !/^\d/u.test(word.text)) return undefined;
+  const number = valueNumber(word.text, 0);
+  return typeof number === 'string' ? undefined : numberLike(key, first, number, [word]);
+}
+
+// A word over the characters of a number: it starts where they start (within a digit's
+// width), spans at least most of them, and stands on their row.
+function coversNumber(word: TextBox, number: TextBox): boolean {
+  const height = number.y1 - number.y0;
+  if (!(height > 0)) return false;
+  const overlap = Math.min(word.x1, number.x1) - Math.max(word.x0, number.x0);
+  const centre = (word.y0 + word.y1) / 2;
+  return (
+    Math.abs(word.x0 - number.x0) <= height * 0.6 &&
+    overlap >= 0.8 * (number.x1 - number.x0) &&
+    centre >= number.y0 &&
+    centre <= number.y1
+  );
 }
 
 function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {

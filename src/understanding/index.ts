@@ -131,6 +131,7 @@ export {
   PLAUSIBLE_RANGES,
   readingIsSure,
   readNumberAgain,
+  readNumberAt,
   readPrintout,
   usesKpa,
 } from './bloodGasPrintout';
