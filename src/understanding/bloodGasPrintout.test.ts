@@ -108,6 +108,16 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
     [
+      'rows of an A4 report: a typeset subscript lost or read as a mark, «Bicarb. actual»',
+      'pH 7.515 H 7.35 - 7.45\npCO 51.1 H mmHg 35-45\npO2 149.4 H mmHg 80 - 100\nBicarb. actual 40.8 H mmol/L 22.0-26.0\nBicarb. estándar 38.1 mmol/L\nctCO2 42.1 mmol/L',
+      { ph: 7.515, pco2: 51.1, hco3: 40.8 },
+    ],
+    [
+      'an English report: «Bicarbonate», «HCO3 act», the corrected pCO2 under a lost subscript',
+      'pCO (T) 53.0 mmHg\npCO, 51.1 mmHg\nHCO3std 38.1\nBicarbonate 40.8 mmol/L',
+      { pco2: 51.1, hco3: 40.8 },
+    ],
+    [
       'the standard bicarbonate under a mangled subscript, not as the actual one',
       'HCozstd 31.5\nHCO; 24.0',
       { hco3: 24 },
@@ -125,6 +135,20 @@ describe('readPrintout on recognised texts', () => {
       'unreadable',
     ],
     ['only the corrected pH', 'pH(T) 7.319\npH corr 7.31', 'ph', 'not-found'],
+    [
+      'only the total CO2, under a lost subscript',
+      'tCO 24.1\nctCO2 24.1\ncCO2 24.1',
+      'pco2',
+      'not-found',
+    ],
+    [
+      'only the standard bicarbonate of a report',
+      'Bicarb. estándar 24.1\nHCO3 std 24.1',
+      'hco3',
+      'not-found',
+    ],
+    ['only a corrected pCO2 under a lost subscript', 'pCO(T) 46.1 mmHg', 'pco2', 'not-found'],
+
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['two printed pH values that disagree', 'pH 7.34\npH 7.29', 'ph', 'conflict'],
     ['a pH that lost its point, from text alone', 'pH 7276', 'ph', 'unreadable'],

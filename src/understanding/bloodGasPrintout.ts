@@ -176,8 +176,9 @@ const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   // «PaCO2»: the arterial pCO2, as many analysers name it.
-  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2zs₂,;:?][2z]?`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonato|bicarb\\.?`,
+  // A typeset subscript 2 is small enough to be lost altogether («pCO»).
+  pco2: `p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
