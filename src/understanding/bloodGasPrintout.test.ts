@@ -195,6 +195,64 @@ const wordLine = (...words: PrintoutWord[]): PrintoutLine => ({
   words,
 });
 
+describe('readPrintout on a table of an A4 report', () => {
+  // Columns Prueba / Resultado / Unidades / Valores de referencia, the cells of a row read as
+  // separate lines, as recognition reads a page whose columns stand far apart.
+  const cell = (text: string, x0: number, row: number): PrintoutWord => ({
+    text,
+    confidence: 95,
+    box: { x0, y0: row * 24, x1: x0 + text.length * 9, y1: row * 24 + 15 },
+  });
+  const line = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+  // A row's reference range as three words, «7.35», «-», «7.45».
+  const range = (low: string, high: string, row: number) => [
+    cell(low, 350, row),
+    cell('-', 350 + low.length * 9 + 6, row),
+    cell(high, 350 + low.length * 9 + 18, row),
+  ];
+
+  it('pairs each label with the result on its row', () => {
+    const reading = readPrintout([
+      line(cell('pH', 20, 0)),
+      line(cell('7.515', 150, 0), cell('H', 300, 0)),
+      line(...range('7.35', '7.45', 0)),
+      line(cell('pCO,', 20, 1)),
+      line(cell('51.1', 150, 1), cell('H', 290, 1), cell('mmHg', 250, 1), ...range('35', '45', 1)),
+      line(cell('Bicarb.', 20, 2), cell('actual', 90, 2)),
+      line(cell('40.8', 150, 2), cell('mmol/L', 250, 2), ...range('22.0', '26.0', 2)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.515, pco2: 51.1, hco3: 40.8 });
+  });
+
+  it.each<[string, PrintoutLine[]]>([
+    [
+      'a range read as three words, on the row',
+      [line(cell('pH', 20, 0), ...range('7.35', '7.45', 0))],
+    ],
+    [
+      'a range read as three words, as a line of its own',
+      [line(cell('pCO2', 20, 0)), line(cell('mmHg', 250, 0), ...range('35', '45', 0))],
+    ],
+    [
+      'the low end of a range whose dash was lost, in the column of the other ranges',
+      [
+        line(cell('pH', 20, 0)),
+        line(cell('7.35', 350, 0), cell('7.45', 400, 0)),
+        line(cell('pO2', 20, 1)),
+        line(cell('149.4', 150, 1), cell('mmHg', 250, 1), ...range('80', '100', 1)),
+      ],
+    ],
+  ])(
+    'takes no reference range for the result of a row whose result was not read: %s',
+    (_name, page) => {
+      expect(valuesOf(readPrintout(page))).toStrictEqual({});
+    },
+  );
+});
+
 describe('readPrintout on an analyser screen', () => {
   // Tiles side by side: a row of labels, each with its value under it, as recognition reads
   // them line by line.

@@ -338,8 +338,8 @@ function isLeaderJunk(word: PrintoutWord): boolean {
   if (NOT_JUNK.test(text) || startsLabel(text)) return false;
   if (/\.\.|…/u.test(text)) return true;
   // A lone mark that no printout puts between label and value: a dot of the leader read as
-  // «©», «°» or «¢».
-  if (/^[^\p{L}\p{N}]{1,2}$/u.test(text)) return true;
+  // «©», «°» or «¢». Not a dash: between two numbers it makes them a range («7.35 - 7.45»).
+  if (/^[^\p{L}\p{N}\-–—~]{1,2}$/u.test(text)) return true;
   return text.length >= 5 && word.confidence < 50;
 }
 
@@ -467,6 +467,7 @@ function candidateBeside(
   if (!label || !context.line.words) return undefined;
   const height = label.y1 - label.y0;
   if (!(height > 0)) return undefined;
+  const ranges = rangeSpans(lines);
   let best: { line: number; word: number; distance: number } | undefined;
   lines.forEach((line, l) => {
     line.words?.forEach((word, w) => {
@@ -482,6 +483,9 @@ function candidateBeside(
         box.y0 - label.y1 <= height * 2 &&
         Math.abs(box.x0 - label.x0) <= height * 1.5;
       if (sameRow && box.x0 - label.x1 > height * 30) return;
+      // A number on the row in the column where the report prints its reference ranges is
+      // one of them, its dash lost, when the result of the row was not read.
+      if (sameRow && ranges.some((r) => box.x0 >= r.x0 - height && box.x0 <= r.x1)) return;
       if (!sameRow && !below) return;
       // A row to the right is preferred to a value below.
       const distance = sameRow
@@ -511,8 +515,13 @@ function candidateBeside(
   }
   // The number with what follows it up to the next number (its flag and unit), not the
   // numbers of the next columns or tiles.
+  // A number after a dash is the end of a range that the number starts («35 - 45», the
+  // reference column of a report whose result was not read): it stays with it.
   const rowWords = (lines[at.line]?.words ?? []).slice(at.word);
-  const nextNumber = rowWords.findIndex((word, i) => i > 0 && /^[\d(]/u.test(word.text));
+  const nextNumber = rowWords.findIndex(
+    (word, i) =>
+      i > 0 && /^[\d(]/u.test(word.text) && !/^[-–—~]$/u.test(rowWords[i - 1]?.text ?? ''),
+  );
   const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
@@ -529,6 +538,23 @@ function candidateBeside(
     key,
     match.index,
     match.index + match[0].length,
+  );
+}
+
+// Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
+// «-», «7.45» as three words) on the page.
+function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[] {
+  return lines.flatMap((line) =>
+    (line.words ?? []).flatMap((word, i, words) => {
+      if (!word.box) return [];
+      if (/^\d+(?:[.,]\d+)?\s*[-–—]\s*\d/u.test(word.text)) return [word.box];
+      const high = words[i + 2]?.box;
+      return /^\d+(?:[.,]\d+)?$/u.test(word.text) &&
+        /^[-–—]$/u.test(words[i + 1]?.text ?? '') &&
+        high
+        ? [{ x0: word.box.x0, x1: high.x1 }]
+        : [];
+    }),
   );
 }
 
