@@ -2,7 +2,7 @@
  * The blood-gas photo reader on the photo set in `bench/photos/` (made by someone who had not
  * read the reader; see its README): each JPEG goes through the app's own reading, the image
  * preparation and real tesseract.js recognition running in Node with the local English data,
- * one pass or two as the app does, and the values kept are compared with the JSON beside it.
+ * the passes the app makes, and the values kept are compared with the JSON beside it.
  *
  * Per photo: read right (all three values as printed, a kPa pCO2 as its mmHg conversion),
  * refused (at least one value left out and asked for, none wrong), or wrong (a value kept
@@ -189,7 +189,8 @@ async function benchFolder(
     },
     {
       suite,
-      measure: 'median ms per photo, engine warm (Node; one to four passes)',
+      measure:
+        'median ms per photo, engine warm (Node; one to seven passes, the short rereads counted)',
       value: warm.toFixed(0),
       target: '≤ 1500',
     },

@@ -284,6 +284,43 @@ describe('captureAndAnalyze', () => {
     expect(state.photoReading?.values).toStrictEqual({ ph: 7.34, pco2: 44, hco3: 23.5 });
   });
 
+  it.each<[string, string, number | undefined]>([
+    ['keeps it when the digits agree', '7.34', 7.34],
+    ['leaves it out when they read another number', '7.84', undefined],
+  ])(
+    'reads again the number of a value read unsurely, as digits alone: %s',
+    async (_name, again, kept) => {
+      const { deps, recognition, state, open } = setup();
+      await open();
+      // A word with a box for each character, so that the number's own box is known.
+      const word = (text: string, confidence: number, x0: number) => ({
+        text,
+        confidence,
+        box: { x0, y0: 100, x1: x0 + text.length * 10, y1: 120 },
+        symbols: [...text].map((character, i) => ({
+          text: character,
+          box: { x0: x0 + i * 10, y0: 100, x1: x0 + i * 10 + 8, y1: 120 },
+        })),
+      });
+      const line = (label: string, value: string, confidence = 95) => ({
+        text: `${label} ${value}`,
+        words: [word(label, 95, 10), word(value, confidence, 200)],
+      });
+      const analysis = captureAndAnalyze(deps);
+      recognition.answer([line('pH', '7.34', 70), line('pCO2', '44'), line('HCO3', '23.5')]);
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      expect(recognition.passes).toStrictEqual(['block', 'numbers']);
+      recognition.answer([{ text: again, words: [word(again, 93, 200)] }]);
+      if (kept === undefined) {
+        // The readings disagree: no other pass settles it.
+        await vi.waitFor(() => expect(recognition.pending).toBe(1));
+        recognition.answer([]);
+      }
+      await analysis;
+      expect(state.photoReading?.values.ph).toBe(kept);
+    },
+  );
+
   it('names the values it could not read and opens their fields, keeping the former result', async () => {
     const { deps, state, spoken, resultsSpoken, read, open } = setup();
     const stream = await open();

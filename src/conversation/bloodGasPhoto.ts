@@ -26,11 +26,13 @@ import {
   extractNumberNear,
   formatPlain,
   labelLines,
+  MIN_DIGIT_HEIGHT,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
   readingIsSure,
   readLeadingNumber,
+  readNumberAgain,
   readPrintout,
   usesKpa,
   type BloodGasKey,
@@ -300,15 +302,16 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * lines; when it leaves a value out or unsure, the lines with a label are read again one by
  * one, each scaled on its own; then, for what is still missing, a sparse pass over the same
  * picture looks for words anywhere (tiles of a screen, columns of a table), and the row of
- * each value it read is read again on its own. Only values the readings agree on, and that
- * `combineReadings` finds sure, are kept.
+ * each value it read is read again on its own. After each of these, the number of a value
+ * read but still unsure is read again on its own as digits only (once per value). Only
+ * values the readings agree on, and that `combineReadings` finds sure, are kept.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
  * @example const { values } = await readPhotoValues(recognition, dataUrl); // values.ph?.value
  */
 export async function readPhotoValues(
-  recognition: Pick<TextRecognition, 'recognize' | 'rereadLines'>,
+  recognition: Pick<TextRecognition, 'recognize' | 'rereadLines' | 'rereadNumbers'>,
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void = () => undefined,
 ): Promise<PrintoutReading> {
@@ -335,11 +338,39 @@ export async function readPhotoValues(
     const combined = combineReadings(readings);
     return { combined, keys: BLOOD_GAS_KEYS.filter((key) => combined.values[key] === undefined) };
   };
+  // The numbers of values read but unsure, each read again on its own as digits, from the
+  // most confident reading that gave the box of its characters; not where the digits stand
+  // too small in the photo to be kept however many readings agree.
+  const numbersRead = new Set<BloodGasKey>();
+  const rereadNumbers = async () => {
+    const { combined } = missing();
+    const firsts = BLOOD_GAS_KEYS.flatMap((key) => {
+      if (combined.refused[key] !== 'unsure' || numbersRead.has(key)) return [];
+      const read = readings.flatMap((reading) => reading.values[key] ?? []);
+      if (read.some((value) => (value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) return [];
+      const best = read
+        .filter((value) => value.numberBox !== undefined)
+        .sort((a, b) => (b.confidence ?? 100) - (a.confidence ?? 100))[0];
+      return best?.numberBox ? [{ key, first: best, box: best.numberBox }] : [];
+    });
+    if (firsts.length === 0) return;
+    for (const { key } of firsts) numbersRead.add(key);
+    const again = await recognition.rereadNumbers(firsts.map((f) => f.box));
+    onRecognised(again);
+    const values: PrintoutReading['values'] = {};
+    firsts.forEach(({ key, first }, i) => {
+      const value = again[i] ? readNumberAgain(key, first, again[i]) : undefined;
+      if (value) values[key] = value;
+    });
+    readings.push({ values, refused: {}, source: 'numbers' });
+  };
+  await rereadNumbers();
   const afterLines = missing();
   if (afterLines.keys.length === 0) return afterLines.combined;
   const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
   onRecognised(sparse);
   readings.push({ ...readPrintout(sparse), source: 'scattered' });
+  await rereadNumbers();
   const afterSparse = missing();
   if (afterSparse.keys.length === 0) return afterSparse.combined;
   // A value read but not surely: the strip of its row, read on its own, may back it (or
@@ -350,6 +381,7 @@ export async function readPhotoValues(
     return box ? [box] : [];
   });
   await reread(rows, kpa || usesKpa(sparse));
+  await rereadNumbers();
   return combineReadings(readings);
 }
 

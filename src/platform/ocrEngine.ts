@@ -90,9 +90,17 @@ export interface OcrEngine {
    * Reads again, each as one line, the strips of a prepared picture around `boxes` (lines
    * found by an earlier recognition), each brought to the height the engine reads best.
    *
+   * With `digits`, each box is a number alone (its digits and decimal mark, no flag or unit):
+   * it is read at `NUMBER_HEIGHT`, another scale than the page's and the lines', with the
+   * engine held to digits and the decimal mark, so that it misreads otherwise than they do.
+   *
    * @returns one line per box, in order; an empty line where nothing was read.
    */
-  recognizeLines(prepared: GreyImage, boxes: readonly TextBox[]): Promise<RecognisedLine[]>;
+  recognizeLines(
+    prepared: GreyImage,
+    boxes: readonly TextBox[],
+    options?: { digits?: boolean },
+  ): Promise<RecognisedLine[]>;
   terminate(): Promise<void>;
 }
 
@@ -117,6 +125,10 @@ const EDGE = 2;
 
 /** The height of a text line, in pixels, that a line read again is scaled to. */
 export const LINE_HEIGHT = 48;
+/** The height, in pixels, that a number read again on its own is scaled to (its digits). */
+export const NUMBER_HEIGHT = 64;
+/** What a number read again on its own may hold. */
+const NUMBER_CHARACTERS = '0123456789.,';
 
 const PASS_MODES: Readonly<Record<RecognitionPass, PSM>> = {
   block: PSM.SINGLE_BLOCK,
@@ -190,6 +202,13 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
     }
     return lastPreparation.prepared;
   };
+  // The characters the engine may read: all ('') but for a number read again on its own.
+  let allowed = '';
+  const allowCharacters = async (characters: string) => {
+    if (characters === allowed) return;
+    await worker.setParameters({ tessedit_char_whitelist: characters });
+    allowed = characters;
+  };
   try {
     await worker.setParameters(RECOGNITION_PARAMETERS);
   } catch (error) {
@@ -205,6 +224,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         mode = PASS_MODES[pass];
         await worker.setParameters({ tessedit_pageseg_mode: mode });
       }
+      await allowCharacters('');
       const factor = Math.min(1, readAt);
       const read = factor < 1 ? shrink(grey, factor) : grey;
       const { data } = await worker.recognize(input(read), {}, { text: true, blocks: true });
@@ -218,14 +238,15 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         scale: prepared?.scale ?? 1,
       };
     },
-    async recognizeLines(prepared, boxes) {
+    async recognizeLines(prepared, boxes, { digits = false } = {}) {
       const lines: RecognisedLine[] = [];
       if (mode !== PSM.SINGLE_LINE) {
         mode = PSM.SINGLE_LINE;
         await worker.setParameters({ tessedit_pageseg_mode: mode });
       }
+      await allowCharacters(digits ? NUMBER_CHARACTERS : '');
       for (const line of boxes) {
-        const strip = lineStrip(prepared, line);
+        const strip = digits ? numberStrip(prepared, line) : lineStrip(prepared, line);
         const empty = { text: '', confidence: 0, box: line, words: [] };
         if (!strip) {
           lines.push(empty);
@@ -306,6 +327,7 @@ function input(grey: GreyImage): ImageLike {
 export function lineStrip(
   image: GreyImage,
   box: TextBox,
+  shape: { height?: number; white?: { before: number; after: number } } = {},
 ): (GreyImage & { top: number; left: number; scale: number }) | undefined {
   const height = box.y1 - box.y0;
   if (!(height > 0) || image.width === 0) return undefined;
@@ -317,7 +339,7 @@ export function lineStrip(
   // read a mix of the three.
   const inkTop = box.y0 - height * 0.08;
   const inkBottom = box.y1 + height * 0.08;
-  const scale = Math.min(3, Math.max(0.5, LINE_HEIGHT / height));
+  const scale = Math.min(3, Math.max(0.5, (shape.height ?? LINE_HEIGHT) / height));
   // Across the line and a little beyond, not the whole width: the edges of a receipt and
   // the table around it would be read as letters.
   const left = Math.max(0, Math.floor(box.x0 - height));
@@ -337,6 +359,11 @@ export function lineStrip(
     const fy = Math.max(0, sy - y0);
     for (let x = 0; x < width; x++) {
       const sx = Math.min(image.width - 1, Math.max(0, left + (x + 0.5) / scale - 0.5));
+      const white = shape.white;
+      if (white && (sx < box.x0 - height * white.before || sx > box.x1 + height * white.after)) {
+        data[y * width + x] = 255;
+        continue;
+      }
       const x0 = Math.floor(sx);
       const x1 = Math.min(image.width - 1, x0 + 1);
       const fx = sx - x0;
@@ -348,4 +375,15 @@ export function lineStrip(
     }
   }
   return { width, height: outHeight, data, top, left, scale };
+}
+
+/**
+ * The strip of `image` around the box of a number alone, its digits `NUMBER_HEIGHT` pixels
+ * high, white beyond the box: a flag or a unit beside it is not read as a digit.
+ */
+export function numberStrip(
+  image: GreyImage,
+  box: TextBox,
+): (GreyImage & { top: number; left: number; scale: number }) | undefined {
+  return lineStrip(image, box, { height: NUMBER_HEIGHT, white: { before: 0.1, after: 0.1 } });
 }

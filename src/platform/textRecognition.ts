@@ -11,6 +11,7 @@ import type { GreyImage, RgbaImage } from './imagePreparation';
 import type {
   EngineAssets,
   OcrEngine,
+  RecognisedLine,
   RecognisedWord,
   RecognitionPass,
   TextBox,
@@ -50,6 +51,15 @@ export interface TextRecognition {
    *   when no picture has been recognised.
    */
   rereadLines(boxes: readonly TextBox[]): Promise<TextDetection[]>;
+  /**
+   * Reads again, one by one, numbers of the last recognised picture at `boxes` (the boxes of
+   * their digits alone), each at another scale than before and as digits and a decimal mark
+   * only: a reading that misreads otherwise than the first, to back it or speak against it.
+   *
+   * @returns one detection per box, in order (an empty text where nothing was read); none
+   *   when no picture has been recognised.
+   */
+  rereadNumbers(boxes: readonly TextBox[]): Promise<TextDetection[]>;
   /**
    * The part of the last recognised picture inside `box` (a detection's box), as an image
    * data URL to show beside the value read there; undefined where pictures cannot be made.
@@ -157,37 +167,14 @@ export function createOnDeviceTextRecognition(
         });
         lastPrepared = page.prepared;
         lastScale = page.scale ?? 1;
-        return page.lines.map((line) => ({
-          scale: lastScale,
-          text: line.text,
-          confidence: line.confidence,
-          box: line.box,
-          words: line.words,
-        }));
+        return detections(page.lines, lastScale);
       } finally {
         busy -= 1;
         startIdleTimer();
       }
     },
-    async rereadLines(boxes) {
-      const prepared = lastPrepared;
-      if (!prepared || boxes.length === 0) return [];
-      busy += 1;
-      stopIdleTimer();
-      try {
-        const lines = await (await start()).recognizeLines(prepared, boxes);
-        return lines.map((line) => ({
-          scale: lastScale,
-          text: line.text,
-          confidence: line.confidence,
-          box: line.box,
-          words: line.words,
-        }));
-      } finally {
-        busy -= 1;
-        startIdleTimer();
-      }
-    },
+    rereadLines: (boxes) => reread(boxes, false),
+    rereadNumbers: (boxes) => reread(boxes, true),
     crop(box) {
       return lastPrepared && deps.encodeCrop ? deps.encodeCrop(lastPrepared, box) : undefined;
     },
@@ -196,7 +183,30 @@ export function createOnDeviceTextRecognition(
       await shutDown();
     },
   };
+
+  async function reread(boxes: readonly TextBox[], digits: boolean): Promise<TextDetection[]> {
+    const prepared = lastPrepared;
+    if (!prepared || boxes.length === 0) return [];
+    busy += 1;
+    stopIdleTimer();
+    try {
+      const lines = await (await start()).recognizeLines(prepared, boxes, { digits });
+      return detections(lines, lastScale);
+    } finally {
+      busy -= 1;
+      startIdleTimer();
+    }
+  }
 }
+
+const detections = (lines: readonly RecognisedLine[], scale: number): TextDetection[] =>
+  lines.map((line) => ({
+    scale,
+    text: line.text,
+    confidence: line.confidence,
+    box: line.box,
+    words: line.words,
+  }));
 
 /**
  * The scattered-text pass reads the prepared picture reduced to this fraction: the engine
@@ -327,8 +337,11 @@ export interface FakeTextRecognition extends TextRecognition {
   readonly warmUps: number;
   /** The pictures handed to `recognize`, oldest first. */
   readonly images: readonly string[];
-  /** The pass asked for by each recognition ("lines" for `rereadLines`), oldest first. */
-  readonly passes: readonly (RecognitionPass | 'lines')[];
+  /**
+   * The pass asked for by each recognition ("lines" for `rereadLines`, "numbers" for
+   * `rereadNumbers`), oldest first.
+   */
+  readonly passes: readonly (RecognitionPass | 'lines' | 'numbers')[];
   /** Recognitions still waiting for an answer. */
   readonly pending: number;
   /** Answers the oldest waiting recognition with these lines (texts or whole detections). */
@@ -351,7 +364,7 @@ export const FAKE_CROP_DATA_URL = 'data:image/png;base64,Q1JPUA==';
 export function createFakeTextRecognition(): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
-  const passes: (RecognitionPass | 'lines')[] = [];
+  const passes: (RecognitionPass | 'lines' | 'numbers')[] = [];
   const waiting: { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void }[] = [];
   const next = () => {
     const job = waiting.shift();
@@ -377,6 +390,10 @@ export function createFakeTextRecognition(): FakeTextRecognition {
     },
     rereadLines() {
       passes.push('lines');
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+    rereadNumbers() {
+      passes.push('numbers');
       return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     },
     crop: () => FAKE_CROP_DATA_URL,

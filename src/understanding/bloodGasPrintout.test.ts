@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
+  readNumberAgain,
   readPrintout,
   type BloodGasKey,
   type PrintoutLine,
@@ -93,6 +94,23 @@ describe('readPrintout on recognised texts', () => {
       { pco2: 50 },
     ],
     ['a star flag read as «%»', 'pH ..... 7.477%\nHCO3 act 27% mmol/L', { ph: 7.477, hco3: 27 }],
+    [
+      'subscripts read as marks, as recognition gave them from receipts',
+      'pCO; 64* mmHg\nHCO» 16.7 ! mmol/L',
+      { pco2: 64, hco3: 16.7 },
+    ],
+    ['a subscript read as a colon, then a colon', 'PCO2: 3.2\nHCO; : 19.0', { hco3: 19 }],
+    ['a subscript 3 read as «y”»', 'HCoy” 37.2 H mmol/L [22 - 26]', { hco3: 37.2 }],
+    ['the minus of the ion read as ™', 'HCO3™ 5.5% mmol/L', { hco3: 5.5 }],
+    ['a subscript 2 read as «?» or «s»', 'PCO? 93.1\nHCO3 36.0', { pco2: 93.1, hco3: 36 }],
+    ['a subscript 2 read as «s», with an H flag', 'pcos 56 H mmHg [35 - 45]', { pco2: 56 }],
+    ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
+    ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
+    [
+      'the standard bicarbonate under a mangled subscript, not as the actual one',
+      'HCozstd 31.5\nHCO; 24.0',
+      { hco3: 24 },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -115,7 +133,7 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 whose digits ran on', 'pCO2 1234', 'pco2', 'unreadable'],
     ['a bracketed number alone', 'HCO3 (24)', 'hco3', 'not-found'],
     ['a kPa value beyond what blood has', 'pCO2 53 kPa', 'pco2', 'unreadable'],
-    ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'unreadable'],
+    ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'cut'],
     ['a flag read as a second decimal', 'HCO3- ...... 30.31 mmol/L', 'hco3', 'unreadable'],
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
     ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],
@@ -172,6 +190,15 @@ describe('readPrintout on an analyser screen', () => {
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1, hco3: 36.4 });
   });
+
+  it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
+    // «pO2» stands between pCO2 and HCO3; its tile is far off.
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('7.204.', 20, 26, 40), at('93.1.', 300, 26, 40), at('141.', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1 });
+  });
 });
 
 describe('readPrintout measures the characters in the photo', () => {
@@ -186,13 +213,31 @@ describe('readPrintout measures the characters in the photo', () => {
 
 describe('readPrintout skips the dots of a leader that recognition turned into marks', () => {
   const junk = (text: string): PrintoutWord => ({ text, confidence: 30 });
-  it.each(['©', '° ¢', 'ovvrennnnn..'])('«PH %s 7.274»', (marks) => {
+  // Some of the dots read as zeros: no zero value, the number after them is the value.
+  it.each(['©', '° ¢', 'ovvrennnnn..', '.......00..', '..0.0.'])('«PH %s 7.274»', (marks) => {
     const line = wordLine(
       label('PH'),
       ...marks.split(' ').map(junk),
       digitsWord('7.274', [0, 12, 24, 36, 48]),
     );
     expect(readPrintout([line]).values.ph?.value).toBe(7.274);
+  });
+});
+
+describe('readPrintout gives the box of a value', () => {
+  const word = (text: string, x0: number): PrintoutWord => ({
+    text,
+    confidence: 95,
+    box: { x0, y0: 0, x1: x0 + text.length * 10, y1: 20 },
+  });
+  it.each<[string, string, string, number]>([
+    // A row read again from the box must still say its unit on a kPa printout.
+    ['with its unit on a printout in kPa', '5.30', 'kPa', 230],
+    ['up to its number elsewhere', '41.3', 'mmHg', 130],
+  ])('%s', (_name, number, unit, right) => {
+    const line = wordLine(word('pCO2', 0), word(number, 90), word(unit, 200));
+    const reading = readPrintout([line], { printoutUsesKpa: unit === 'kPa' });
+    expect(reading.values.pco2?.box?.x1).toBe(right);
   });
 });
 
@@ -258,6 +303,29 @@ describe('readPrintout puts back a lost decimal point only where the characters 
     expect(read?.value).toBe(expected);
     if (read) expect(read.recovered).toBe(true);
   });
+
+  // «37»: a bicarbonate of 37, or of 3.7 with its point lost.
+  it.each<[string, PrintoutLine, number | undefined]>([
+    ['digits close together', wordLine(label('HCO3'), digitsWord('37', [0, 11])), 37],
+    ['a gap a point could fill', wordLine(label('HCO3'), digitsWord('37', [0, 16])), undefined],
+    ['no character boxes', { text: 'HCO3 act 37* mmol/L' }, undefined],
+    [
+      'a character box wide enough to hold the point too',
+      wordLine(label('HCO3'), {
+        ...digitsWord('37', [0, 19]),
+        symbols: [
+          { text: '3', box: { x0: 0, y0: 0, x1: 18, y1: 20 } },
+          { text: '7', box: { x0: 19, y0: 0, x1: 29, y1: 20 } },
+        ],
+      }),
+      undefined,
+    ],
+  ])(
+    'takes a whole number that could have lost a point only when %s leave no room',
+    (_name, line, expected) => {
+      expect(readPrintout([line]).values.hco3?.value).toBe(expected);
+    },
+  );
 });
 
 describe('combineReadings', () => {
@@ -374,6 +442,78 @@ describe('combineReadings', () => {
       combineReadings([reading({ pco2: blurredLabel }), reading({ pco2: clearLabel }, {}, 'lines')])
         .values.pco2?.value,
     ).toBe(88);
+  });
+
+  describe('with the number read again alone, as digits', () => {
+    const numbers = (value: ReadValue) => reading({ hco3: value }, {}, 'numbers');
+    it.each<[string, PrintoutReading[], number | undefined]>([
+      [
+        'backs a fair page reading under a clear label',
+        [
+          reading({ hco3: read(16.7, { confidence: 65, labelConfidence: 90 }) }),
+          numbers(read(16.7)),
+        ],
+        16.7,
+      ],
+      [
+        'says nothing of an unsure label',
+        [
+          reading({ hco3: read(16.7, { confidence: 95, labelConfidence: 25 }) }),
+          numbers(read(16.7)),
+        ],
+        undefined,
+      ],
+      [
+        'backs two readings under a blurred label, as a third reading',
+        [
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 37 }) }),
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 29 }) }, {}, 'scattered'),
+          numbers(read(49, { confidence: 96 })),
+        ],
+        49,
+      ],
+      [
+        'does not back one line read twice at one scale',
+        [
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 37 }) }, {}, 'lines'),
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 29 }) }, {}, 'lines'),
+          numbers(read(49, { confidence: 96 })),
+        ],
+        undefined,
+      ],
+      [
+        'does not back them when itself unsure',
+        [
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 37 }) }),
+          reading({ hco3: read(49, { confidence: 94, labelConfidence: 29 }) }, {}, 'scattered'),
+          numbers(read(49, { confidence: 70 })),
+        ],
+        undefined,
+      ],
+      [
+        'speaks against a reading it disagrees with',
+        [reading({ hco3: read(26.6, { confidence: 74 }) }), numbers(read(26))],
+        undefined,
+      ],
+    ])('%s', (_name, readings, expected) => {
+      expect(combineReadings(readings).values.hco3?.value).toBe(expected);
+    });
+
+    it('reads the digits as a value of the same kind, or nothing', () => {
+      const first = read(39.8, { printed: '5.30', unit: 'kPa', labelConfidence: 90 });
+      const again = (text: string) => readNumberAgain('pco2', first, { text });
+      expect(again('5.30')).toMatchObject({ value: 39.8, unit: 'kPa', recovered: false });
+      expect(again('5.30')?.labelConfidence).toBeUndefined();
+      for (const text of ['5.30.', '53 0', '', '530']) expect(again(text)).toBeUndefined();
+    });
+  });
+
+  it('takes no whole number where another reading saw its decimals cut off', () => {
+    const cut = reading({}, { hco3: 'cut' });
+    expect(combineReadings([reading({ hco3: read(26) }), cut]).refused.hco3).toBe('conflict');
+    // Decimals read elsewhere are what was cut off in the other reading.
+    const decimals = read(29.1, { printed: '29.1' });
+    expect(combineReadings([reading({ hco3: decimals }), cut]).values.hco3?.value).toBe(29.1);
   });
 
   it('keeps a point put back when a second reading printed it', () => {

@@ -71,6 +71,11 @@ export type RefusalReason =
   | 'unreadable'
   /** Two lines (or two readings) give different values. */
   | 'conflict'
+  /**
+   * Its line shows a whole number and a point with no digits after it («26.»): the decimals
+   * were cut off or lost. A whole number read for it elsewhere is not taken.
+   */
+  | 'cut'
   /** A pressure whose unit cannot be told (the printout uses kPa somewhere). */
   | 'unit'
   /** Recognition was not confident enough and no second reading confirmed it. */
@@ -87,6 +92,8 @@ export interface ReadValue {
   readonly line: number;
   /** Box of the line's label and number, when the engine gave word boxes. */
   readonly box?: TextBox;
+  /** Box of the number's own characters (no flag, no unit), when the engine gave them. */
+  readonly numberBox?: TextBox;
   /** The engine's confidence in the number's words; absent for plain text. */
   readonly confidence?: number;
   /** The engine's confidence in the label's words; absent for plain text. */
@@ -102,10 +109,12 @@ export interface ReadValue {
 
 /**
  * How a reading was made: the whole picture read as a page of lines ("page", the default),
- * its text found wherever it stands ("scattered"), or lines of it cut out and read again one
- * by one at the height the engine reads best ("lines").
+ * its text found wherever it stands ("scattered"), lines of it cut out and read again one
+ * by one at the height the engine reads best ("lines"), or the numbers of values read before
+ * cut out and read again on their own, as digits only, at another scale ("numbers": it says
+ * nothing of the label).
  */
-export type ReadingSource = 'page' | 'scattered' | 'lines';
+export type ReadingSource = 'page' | 'scattered' | 'lines' | 'numbers';
 
 /** What one reading of a printout gave. */
 export interface PrintoutReading {
@@ -158,13 +167,17 @@ const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 
 // The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
 // for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
-// as z or a comma, the 3 as s or a comma.
+// as z or s, a comma, a semicolon, a colon or a question mark («pCO;», «PCO?», «pcos»), or
+// doubled («PaC02Z»), the 3 as s, z, y or any such mark («HCO»», «HCO;», «HCoy”»): no other
+// quantity is named pCO or HCO, and a qualifier after the mark («HCozstd») still makes it
+// another quantity. The minus of the ion comes out as a quote or ™.
 const O = '[oо0qc]{0,2}[oо0q]';
+const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   // «PaCO2»: the arterial pCO2, as many analysers name it.
-  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2z₂,]`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3s₃³,](?:\\s?[-−⁻])?|bicarbonato|bicarb\\.?`,
+  pco2: `p\\s?a?\\s?[cс(]\\s?${O}\\s?[2zs₂,;:?][2z]?`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonato|bicarb\\.?`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -214,7 +227,8 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
 // A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hl](?![\p{L}])|m[me]|kp)/iu;
+// The letter flags are H and L, or A and B (alto, bajo).
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hlab](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
@@ -231,7 +245,7 @@ interface NumberToken {
 }
 
 /** The first number after `from` that is not part of a reference range, and where it ends. */
-function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' {
+function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' | 'cut' {
   let at = from;
   for (let guard = 0; guard < 4; guard++) {
     FILLER.lastIndex = at;
@@ -258,6 +272,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     // A bracketed number standing alone is a reference or a previous value, not this one.
     if (/[([]\s*$/u.test(line.slice(from, at))) return 'unreadable';
     const stray = match[3] !== undefined && STRAY_MARK.test(rest);
+    // A whole number and a point with no digits after it: its decimals were cut off (by the
+    // edge of the photo, a fold) or lost, and a reading of the whole number alone is wrong.
+    if (match[3] === undefined && /^[.,](?=\s*$|\s+[^\d\s])/u.test(rest)) return 'cut';
     if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
     // A leading zero is no printed form («08» is what is left of «40.8»), and a whole number
     // followed by one or two lone digits lost the point between them («41 4»).
@@ -282,7 +299,7 @@ interface Candidate {
   readonly rank: Rank;
   readonly line: number;
   /** The value, or why the line's number could not be taken. */
-  readonly outcome: ReadValue | 'unreadable' | 'unit';
+  readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut';
 }
 
 interface LineContext {
@@ -312,8 +329,11 @@ function lineText(line: PrintoutLine): { text: string; wordStarts?: number[] } {
 // Only a word without digits or brackets, that is no label, unit or qualifier, and that holds
 // a run of dots or is long and read with little confidence.
 const NOT_JUNK = /[\d()[\]{}]|^(?:t|temp|cor|std|st|est|act|stand|mm|kpa|meq|mmol|@)/iu;
+// Leader dots some of which came out as zeros or o's («.......00..», «..0.0.»): no number.
+const LEADER_ZEROS = /^(?=[^.]*\.[^.]*\.)[.·…0oOо]+$/u;
 function isLeaderJunk(word: PrintoutWord): boolean {
   const { text } = word;
+  if (LEADER_ZEROS.test(text)) return true;
   if (NOT_JUNK.test(text) || startsLabel(text)) return false;
   if (/\.\.|…/u.test(text)) return true;
   // A lone mark that no printout puts between label and value: a dot of the leader read as
@@ -345,6 +365,24 @@ function characterHeight(words: readonly PrintoutWord[]): number | undefined {
     .map((box) => box.y1 - box.y0)
     .sort((a, b) => a - b);
   return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
+}
+
+// The box of the characters of the number alone, where every word it spans gave one box per
+// character: a flag glued to it («7.030%») is left out.
+function numberCharactersBox(context: LineContext, number: NumberToken): TextBox | undefined {
+  const { line, wordStarts } = context;
+  if (!line.words || !wordStarts) return undefined;
+  const boxes: TextBox[] = [];
+  for (const [i, word] of line.words.entries()) {
+    const from = wordStarts[i] ?? 0;
+    const start = Math.max(number.start, from) - from;
+    const end = Math.min(number.end, from + word.text.length) - from;
+    if (end <= start) continue;
+    const symbols = word.symbols;
+    if (!symbols || symbols.length !== word.text.length) return undefined;
+    boxes.push(...symbols.slice(start, end).map((symbol) => symbol.box));
+  }
+  return unionBox(boxes.map((box) => ({ text: '', confidence: 0, box })));
 }
 
 function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
@@ -457,7 +495,8 @@ function candidateBeside(
   if (at.distance < 1e6 && valueBox && rowHasOtherOwner(lines, labelWords, label, valueBox)) {
     return undefined;
   }
-  // The label with its qualifier («pH(T)»): its words up to the next label on the line.
+  // The label with its qualifier («pH(T)»): its words up to the next label on the line, or
+  // the next column (a word more than three line heights on: the label of the next tile).
   const ownWords: PrintoutWord[] = [];
   const words = context.line.words;
   for (let i = 0; i < words.length; i++) {
@@ -465,6 +504,8 @@ function candidateBeside(
     const start = context.wordStarts?.[i] ?? 0;
     if (!word || start + word.text.length <= labelStart) continue;
     if (ownWords.length > 0 && startsLabel(word.text)) break;
+    const previous = ownWords[ownWords.length - 1]?.box;
+    if (previous && word.box && word.box.x0 - previous.x1 > height * 3) break;
     ownWords.push(word);
   }
   // The number with what follows it up to the next number (its flag and unit), not the
@@ -512,7 +553,7 @@ function candidateAt(
   const number = valueNumber(text, at);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index };
-  if (number === 'unreadable') return { ...base, outcome: 'unreadable' };
+  if (number === 'unreadable' || number === 'cut') return { ...base, outcome: number };
 
   const rest = text.slice(number.end);
   const between = text.slice(labelEnd, number.start);
@@ -528,7 +569,12 @@ function candidateAt(
     return { ...base, outcome: 'unit' };
   }
 
-  const words = wordsIn(context, labelStart, number.end);
+  // On a printout in kPa the box spans the unit after the number too («pCO2 5.3 kPa»): a row
+  // read again from it must still say its unit to be taken.
+  const unitAfter = context.printoutUsesKpa
+    ? /^\s*\S{0,2}\s*(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)/iu.exec(rest)
+    : null;
+  const words = wordsIn(context, labelStart, number.end + (unitAfter?.[0].length ?? 0));
   const numberWords = wordsIn(context, number.start, number.end);
   const lowest = (list: readonly PrintoutWord[]) =>
     list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
@@ -537,6 +583,7 @@ function candidateAt(
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined) return { ...base, outcome: 'unreadable' };
   const box = unionBox(words);
+  const digitsBox = numberCharactersBox(context, number);
   const own = characterHeight(numberWords);
   const ownHeight = own !== undefined ? own / (context.line.scale ?? 1) : undefined;
   // The smaller of the number's own height and the print's: a flag glued to the number
@@ -553,6 +600,7 @@ function candidateAt(
       ...(inKpa && key === 'pco2' ? { unit: 'kPa' as const } : {}),
       line: context.index,
       ...(box ? { box } : {}),
+      ...(digitsBox ? { numberBox: digitsBox } : {}),
       ...(confidence !== undefined ? { confidence } : {}),
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
@@ -618,7 +666,9 @@ function numberValue(
       withPoint.push(`${head}.${tail}`);
     }
   }
-  if (plain && withPoint.length === 0) {
+  // A whole number that could also be one with a point lost («37», a bicarbonate of 37 or
+  // 3.7) is taken as it stands only when its characters leave no room for a point.
+  if (plain && (withPoint.length === 0 || noRoomForPoint(numberWords, whole))) {
     return { value: toValue(Number(whole)), printed: whole, recovered: false };
   }
   if (plain || withPoint.length !== 1) return undefined;
@@ -627,6 +677,9 @@ function numberValue(
   if (!gapShowsPoint(numberWords, whole, cut)) return undefined;
   return { value: toValue(Number(printed)), printed, recovered: true };
 }
+
+// A gap between two digits this wide, in digit heights, may hold a point; a narrower one not.
+const POINT_GAP = 0.2;
 
 /**
  * Whether the characters of the number leave, after `cut` digits, a gap wide enough for the
@@ -637,18 +690,40 @@ export function gapShowsPoint(
   digits: string,
   cut: number,
 ): boolean {
-  const word = words.find((w) => w.text.includes(digits));
-  const offset = word ? word.text.indexOf(digits) : -1;
-  const symbols = word?.symbols?.slice(offset, offset + digits.length);
-  if (!word || !symbols || symbols.length !== digits.length) return false;
-  if (symbols.map((s) => s.text).join('') !== digits) return false;
-  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
-  if (!(height > 0)) return false;
-  const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
+  const spacing = digitGaps(words, digits);
+  if (!spacing) return false;
+  const { gaps, height } = spacing;
   const gap = gaps[cut - 1] ?? 0;
   const others = gaps.filter((_, i) => i !== cut - 1);
   const widest = others.length > 0 ? Math.max(...others) : 0;
-  return gap >= 0.2 * height && gap >= widest + 0.15 * height;
+  return gap >= POINT_GAP * height && gap >= widest + 0.15 * height;
+}
+
+/**
+ * Whether every gap between the characters of the number is too narrow to hold a point, and
+ * no character is so wide that it may hold one (the box of a lost point given to a digit).
+ */
+function noRoomForPoint(words: readonly PrintoutWord[], digits: string): boolean {
+  const spacing = digitGaps(words, digits);
+  if (!spacing) return false;
+  const { gaps, widths, height } = spacing;
+  return gaps.every((gap) => gap < POINT_GAP * height) && widths.every((w) => w < 0.85 * height);
+}
+
+// The gaps between the characters of `digits` in the word that holds them, and their height.
+function digitGaps(
+  words: readonly PrintoutWord[],
+  digits: string,
+): { gaps: number[]; widths: number[]; height: number } | undefined {
+  const word = words.find((w) => w.text.includes(digits));
+  const offset = word ? word.text.indexOf(digits) : -1;
+  const symbols = word?.symbols?.slice(offset, offset + digits.length);
+  if (!word || !symbols || symbols.length !== digits.length) return undefined;
+  if (symbols.map((s) => s.text).join('') !== digits) return undefined;
+  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
+  if (!(height > 0)) return undefined;
+  const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
+  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), height };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -731,10 +806,53 @@ export function labelLines(
   });
 }
 
+const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;
+
+/**
+ * What a number read again on its own (`numberBox` of `first`, as digits only) gives for
+ * `key`: the same kind of value as `first`, from the digits read, with no label of its own.
+ *
+ * @returns undefined when the text read is no whole number in a form the value may take.
+ * @example readNumberAgain('ph', first, { text: '7.341', words }) // { value: 7.341, ... }
+ */
+export function readNumberAgain(
+  key: BloodGasKey,
+  first: ReadValue,
+  again: PrintoutLine,
+): ReadValue | undefined {
+  const text = again.text.trim();
+  const match = NUMBER_ALONE.exec(text);
+  if (!match) return undefined;
+  const token: NumberToken = {
+    text,
+    start: 0,
+    end: text.length,
+    whole: match[1] ?? '',
+    ...(match[3] !== undefined ? { fraction: match[3] } : {}),
+  };
+  const words = again.words ?? [];
+  const read = numberValue(key, token, first.unit === 'kPa', words);
+  if (read === undefined) return undefined;
+  const confidence =
+    words.length > 0 ? Math.min(...words.map((word) => word.confidence)) : undefined;
+  return {
+    value: read.value,
+    printed: read.printed,
+    ...(first.unit ? { unit: first.unit } : {}),
+    line: first.line,
+    ...(first.box ? { box: first.box } : {}),
+    ...(first.numberBox ? { numberBox: first.numberBox } : {}),
+    ...(confidence !== undefined ? { confidence } : {}),
+    recovered: read.recovered,
+    ...(first.digitHeight !== undefined ? { digitHeight: first.digitHeight } : {}),
+  };
+}
+
 function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
   if (candidates.length === 0) return 'not-found';
   const first = candidates[0]?.outcome;
-  if (first === 'unreadable' || first === 'unit') return first;
+  if (candidates.some((c) => c.outcome === 'cut')) return 'cut';
+  if (first === 'unreadable' || first === 'unit' || first === 'cut') return first;
   for (const other of candidates) {
     if (typeof other.outcome === 'string') continue;
     if (other.outcome.value !== first?.value) return 'conflict';
@@ -749,12 +867,14 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
  * - a page reading read its number confidently (`CONFIDENT_READING`) under a clearly read
  *   label (`CLEAR_LABEL`), with no point put back; or
  * - two readings read it fairly confidently (`CORROBORATING_READING`, one of them
- *   `BACKING_READING`), one of them from its line read again on its own, one without a point
- *   put back, and one read the label fairly clearly; or
- * - three readings gave it, one without a point put back.
+ *   `BACKING_READING`), one of them from its line or its number read again on its own, one
+ *   without a point put back, and one (not of the number alone) read the label fairly
+ *   clearly; or
+ * - three readings with a label gave it, one without a point put back.
  * Readings of the same picture at the same scale share its blurred glyphs and agree on the
  * same misread digit («7.385» as «7.388» twice at 90): their agreement alone is not enough;
- * a line read again, scaled on its own, misreads differently. Nothing is kept whose
+ * a line read again, scaled on its own, misreads differently, and so does a number read again
+ * as digits only at another scale. Nothing is kept whose
  * characters stand less than `MIN_DIGIT_HEIGHT` tall in the photo. A reading of plain text
  * (no confidences) counts as confident.
  *
@@ -771,8 +891,9 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     if (given.length === 0) {
       const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
       refused[key] =
-        (['conflict', 'unit', 'unreadable'] as const).find((reason) => reasons.includes(reason)) ??
-        'not-found';
+        (['conflict', 'unit', 'cut', 'unreadable'] as const).find((reason) =>
+          reasons.includes(reason),
+        ) ?? 'not-found';
       continue;
     }
     const value = given[0]?.value;
@@ -786,6 +907,11 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       refused[key] = 'conflict';
       continue;
     }
+    // Decimals seen cut off speak against a whole number; not against decimals read.
+    if (readings.some((r) => r.refused[key] === 'cut') && !value.printed.includes('.')) {
+      refused[key] = 'conflict';
+      continue;
+    }
     if (given.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) {
       refused[key] = 'unsure';
       continue;
@@ -794,20 +920,32 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     const backing = given.filter(
       (g) => g.value.confidence === undefined || g.value.confidence >= CORROBORATING_READING,
     );
-    const labelFair = given.some(
+    const labelled = given.filter((g) => g.source !== 'numbers');
+    const labelFair = labelled.some(
       (g) =>
         g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
     );
     const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
     const backed =
       backing.length >= 2 &&
-      backing.some((g) => g.source === 'lines') &&
+      backing.some((g) => g.source === 'lines' || g.source === 'numbers') &&
       backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
       printed(backing) &&
       labelFair;
-    const many = given.length >= 3 && printed(given);
+    // Three readings: two with the label, made in different ways (not one line read twice at
+    // one scale), and the third of the number alone.
+    const fairSources = new Set(
+      labelled
+        .filter((g) => (g.value.confidence ?? 100) >= CORROBORATING_READING)
+        .map((g) => g.source),
+    );
+    const numberBacked =
+      fairSources.size >= 2 &&
+      given.some((g) => g.source === 'numbers' && (g.value.confidence ?? 100) >= BACKING_READING);
+    const many = (labelled.length >= 3 || numberBacked) && printed(labelled);
     if (alone || backed || many) {
-      values[key] = alone?.value ?? given.find((g) => !g.value.recovered)?.value ?? value;
+      const unrecovered = (list: typeof given) => list.find((g) => !g.value.recovered)?.value;
+      values[key] = alone?.value ?? unrecovered(labelled) ?? unrecovered(given) ?? value;
     } else {
       refused[key] = 'unsure';
     }

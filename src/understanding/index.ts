@@ -127,8 +127,10 @@ export {
   combineReadings,
   CONFIDENT_READING,
   labelLines,
+  MIN_DIGIT_HEIGHT,
   PLAUSIBLE_RANGES,
   readingIsSure,
+  readNumberAgain,
   readPrintout,
   usesKpa,
 } from './bloodGasPrintout';
