@@ -114,6 +114,10 @@ export const RECOGNITION_PARAMETERS = Object.freeze({
   // The prepared picture has no resolution of its own; this silences the engine's guess.
   user_defined_dpi: '300',
   preserve_interword_spaces: '1',
+  // The engine reads every line it is unsure of a second time inverted, in case it is light
+  // on dark; the preparation has already made every picture dark on light, so that second
+  // reading only costs time (a fifth of a page's).
+  tessedit_do_invert: '0',
 });
 
 /** Words closer than this to the picture's left or right edge are cut off by it. */
