@@ -118,6 +118,11 @@ describe('readPrintout on recognised texts', () => {
       { pco2: 51.1, hco3: 40.8 },
     ],
     [
+      'the standard bicarbonate named before the label, and the actual one with its symbol',
+      'Bicarbonate (HCO3) 30.2 mmol/L 22-26\nStd bicarbonate 28.0 mmol/L 22-26\nStandard HCO3 27.9',
+      { hco3: 30.2 },
+    ],
+    [
       'the standard bicarbonate under a mangled subscript, not as the actual one',
       'HCozstd 31.5\nHCO; 24.0',
       { hco3: 24 },
@@ -144,6 +149,12 @@ describe('readPrintout on recognised texts', () => {
     [
       'only the standard bicarbonate of a report',
       'Bicarb. estándar 24.1\nHCO3 std 24.1',
+      'hco3',
+      'not-found',
+    ],
+    [
+      'only the standard bicarbonate, its qualifier before the label',
+      'Std bicarbonate 28.0\nSt. HCO3 28.0\nEst. bicarbonato 28.0',
       'hco3',
       'not-found',
     ],

@@ -211,6 +211,15 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: /^[([{][^)\]}]{1,12}[)\]}]/u, rank: 'other' },
 ];
 
+// A standard-bicarbonate qualifier as the last word before a label.
+const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|estándar)\.?\s*$/iu;
+const SAME_LABEL_IN_BRACKETS = Object.fromEntries(
+  BLOOD_GAS_KEYS.map((key) => [
+    key,
+    new RegExp(`^[([{]\\s*(?:${LABELS[key]})${AFTER}\\s*[)\\]}]`, 'iu'),
+  ]),
+) as Record<BloodGasKey, RegExp>;
+
 // What may stand between a label (and its qualifier) and the number: white space, dotted
 // leaders, colons, dashes and table rules, a unit, a stray single letter that a rule became.
 const FILLER =
@@ -567,7 +576,12 @@ function candidateAt(
   const { text } = context;
   let at = labelEnd;
   let rank: Rank = 'plain';
-  const afterLabel = text.slice(at).replace(/^\s+/u, '');
+  // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
+  if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return undefined;
+  let afterLabel = text.slice(at).replace(/^\s+/u, '');
+  // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
+  const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
+  if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
   at = text.length - afterLabel.length;
   for (const qualifier of QUALIFIERS) {
     const match = qualifier.pattern.exec(afterLabel);
