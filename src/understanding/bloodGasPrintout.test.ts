@@ -161,6 +161,8 @@ describe('readPrintout on recognised texts', () => {
     ['only a corrected pCO2 under a lost subscript', 'pCO(T) 46.1 mmHg', 'pco2', 'not-found'],
 
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
+    ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
+    ['two numbers and a unit after the label', 'pCO2 35 45 mmHg', 'pco2', 'unreadable'],
     ['two printed pH values that disagree', 'pH 7.34\npH 7.29', 'ph', 'conflict'],
     ['a pH that lost its point, from text alone', 'pH 7276', 'ph', 'unreadable'],
     ['a bicarbonate that lost its point, from text alone', 'HCO3 243', 'hco3', 'unreadable'],

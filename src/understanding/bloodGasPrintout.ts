@@ -240,6 +240,8 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // The letter flags are H and L, or A and B (alto, bajo).
 const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hlab](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
+// A second number alone at the end of the line, perhaps with its unit.
+const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
 const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
@@ -290,6 +292,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     // followed by one or two lone digits lost the point between them («41 4»).
     if (/^0\d/u.test(match[0])) return 'unreadable';
     if (match[3] === undefined && LOST_DECIMALS.test(rest)) return 'unreadable';
+    // One more number and nothing else after it («pH 7.35 7.45»): a reference range whose
+    // dash was lost, the result unread, or a result beside an earlier one; either may be it.
+    if (LONE_SECOND_NUMBER.test(rest)) return 'unreadable';
     return {
       text: match[0],
       start: at,
