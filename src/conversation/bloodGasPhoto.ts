@@ -26,7 +26,9 @@ import {
   extractNumberNear,
   formatPlain,
   labelLines,
+  labelRows,
   MIN_DIGIT_HEIGHT,
+  numbersHeight,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
@@ -39,7 +41,9 @@ import {
   type BloodGasKey,
   type BloodGasValues,
   type CalculationResult,
+  type PrintoutBox,
   type PrintoutReading,
+  type ReadValue,
 } from '../understanding';
 import {
   log,
@@ -312,7 +316,10 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * @example const { values } = await readPhotoValues(recognition, dataUrl); // values.ph?.value
  */
 export async function readPhotoValues(
-  recognition: Pick<TextRecognition, 'recognize' | 'rereadLines' | 'rereadNumbers'>,
+  recognition: Pick<
+    TextRecognition,
+    'recognize' | 'rereadLines' | 'rereadNumbers' | 'rereadFromPhoto'
+  >,
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void = () => undefined,
 ): Promise<PrintoutReading> {
@@ -339,18 +346,45 @@ export async function readPhotoValues(
     if (Object.keys(placed).length > 0)
       readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
-  // The lines with the label of a value not read surely, each read again on its own at the
-  // height the engine reads best.
-  const page = combineReadings(readings);
-  const open = BLOOD_GAS_KEYS.filter((key) => page.values[key] === undefined);
-  await reread(
-    labelLines(first, open).flatMap((i) => first[i]?.box ?? []),
-    kpa,
-  );
   const missing = () => {
     const combined = combineReadings(readings);
     return { combined, keys: BLOOD_GAS_KEYS.filter((key) => combined.values[key] === undefined) };
   };
+  // Print this small (a whole page photographed) is read again from the photo's own pixels:
+  // the rows with the label of a value not read surely, then, as digits only, the number that
+  // each of them read.
+  const smallPrint = (numbersHeight(first) ?? Infinity) < SMALL_PRINT;
+  const rowsRead = new Set<BloodGasKey>();
+  const rereadFromPhoto = async (lines: readonly TextDetection[], printoutUsesKpa: boolean) => {
+    const keys = missing().keys.filter((key) => !rowsRead.has(key));
+    const boxes = distinctBoxes(keys.flatMap((key) => labelRows(lines, [key])));
+    for (const key of keys) if (labelRows(lines, [key]).length > 0) rowsRead.add(key);
+    if (boxes.length === 0) return;
+    const rows = await recognition.rereadFromPhoto(boxes);
+    onRecognised(rows);
+    const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
+    readings.push(read);
+    const numbers = keys.flatMap((key) => {
+      const first = read.values[key];
+      return first?.numberBox ? [{ key, first, box: first.numberBox }] : [];
+    });
+    if (numbers.length === 0) return;
+    const again = await recognition.rereadFromPhoto(
+      numbers.map((n) => n.box),
+      { digits: true },
+    );
+    onRecognised(again);
+    readings.push({ values: numbersAgain(numbers, again), refused: {}, source: 'photoDigits' });
+  };
+  // Otherwise the lines with the label of a value not read surely, each read again on its own
+  // at the height the engine reads best.
+  const open = missing().keys;
+  if (smallPrint) await rereadFromPhoto(first, kpa);
+  else
+    await reread(
+      labelLines(first, open).flatMap((i) => first[i]?.box ?? []),
+      kpa,
+    );
   // The numbers of values read but unsure, each read again on its own as digits, from the
   // most confident reading that gave the box of its characters; not where the digits stand
   // too small in the photo to be kept however many readings agree.
@@ -370,12 +404,7 @@ export async function readPhotoValues(
     for (const { key } of firsts) numbersRead.add(key);
     const again = await recognition.rereadNumbers(firsts.map((f) => f.box));
     onRecognised(again);
-    const values: PrintoutReading['values'] = {};
-    firsts.forEach(({ key, first }, i) => {
-      const value = again[i] ? readNumberAgain(key, first, again[i]) : undefined;
-      if (value) values[key] = value;
-    });
-    readings.push({ values, refused: {}, source: 'numbers' });
+    readings.push({ values: numbersAgain(firsts, again), refused: {}, source: 'numbers' });
   };
   await rereadNumbers();
   const afterLines = missing();
@@ -383,9 +412,10 @@ export async function readPhotoValues(
   const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
   onRecognised(sparse);
   readings.push({ ...readPrintout(sparse), source: 'scattered' });
+  if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));
   await rereadNumbers();
   const afterSparse = missing();
-  if (afterSparse.keys.length === 0) return afterSparse.combined;
+  if (afterSparse.keys.length === 0 || smallPrint) return afterSparse.combined;
   // A value read but not surely: the strip of its row, read on its own, may back it (or
   // speak against it). Readings that disagree are not settled by another.
   const unsure = afterSparse.keys.filter((key) => afterSparse.combined.refused[key] === 'unsure');
@@ -396,6 +426,40 @@ export async function readPhotoValues(
   await reread(rows, kpa || usesKpa(sparse));
   await rereadNumbers();
   return combineReadings(readings);
+}
+
+/**
+ * Numbers less tall than this in the photo (the median of the page's, in its pixels) are read
+ * again from the photo's own pixels: a little above `MIN_DIGIT_HEIGHT`, so that print near it
+ * is read at a scale where its digits can be told apart.
+ */
+const SMALL_PRINT = MIN_DIGIT_HEIGHT * 1.2;
+
+// What numbers read again on their own give, each as another reading of the value `first`.
+function numbersAgain(
+  firsts: readonly { key: BloodGasKey; first: ReadValue }[],
+  again: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const values: PrintoutReading['values'] = {};
+  firsts.forEach(({ key, first }, i) => {
+    const value = again[i] ? readNumberAgain(key, first, again[i]) : undefined;
+    if (value) values[key] = value;
+  });
+  return values;
+}
+
+// Boxes that do not cover the same row twice (two labels on one line give one row).
+function distinctBoxes(boxes: readonly PrintoutBox[]): PrintoutBox[] {
+  const kept: PrintoutBox[] = [];
+  for (const box of boxes) {
+    const same = kept.some(
+      (other) =>
+        Math.abs(other.y0 - box.y0) < (box.y1 - box.y0) / 2 &&
+        Math.abs(other.x0 - box.x0) < (box.y1 - box.y0) * 2,
+    );
+    if (!same) kept.push(box);
+  }
+  return kept;
 }
 
 async function readPhoto(deps: CameraDeps, dataUrl: string): Promise<PrintoutReading> {

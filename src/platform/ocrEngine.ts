@@ -7,6 +7,8 @@
 import { createWorker, OEM, PSM, type ImageLike, type Page, type Worker } from 'tesseract.js';
 import {
   encodePgm,
+  isPreparedImage,
+  photoStrip,
   prepareForRecognition,
   shrink,
   toGreyscale,
@@ -94,12 +96,17 @@ export interface OcrEngine {
    * it is read at `NUMBER_HEIGHT`, another scale than the page's and the lines', with the
    * engine held to digits and the decimal mark, so that it misreads otherwise than they do.
    *
+   * With `photo` (the photo the prepared picture was made from, in grey), each strip is cut
+   * out of the photo's own pixels instead (`photoStrip`), its row `height` pixels high
+   * (`ROW_HEIGHT` unless given; a number's digits `NUMBER_HEIGHT`): small print read again
+   * at a larger scale.
+   *
    * @returns one line per box, in order; an empty line where nothing was read.
    */
   recognizeLines(
     prepared: GreyImage,
     boxes: readonly TextBox[],
-    options?: { digits?: boolean },
+    options?: { digits?: boolean; photo?: GreyImage; height?: number },
   ): Promise<RecognisedLine[]>;
   terminate(): Promise<void>;
 }
@@ -127,6 +134,11 @@ const EDGE = 2;
 export const LINE_HEIGHT = 48;
 /** The height, in pixels, that a number read again on its own is scaled to (its digits). */
 export const NUMBER_HEIGHT = 64;
+/**
+ * The height, in pixels, that a row cut out of the photo's own pixels is scaled to: its box
+ * is as tall as its digits, which come out as tall as in a line read again (`LINE_HEIGHT`).
+ */
+export const ROW_HEIGHT = 36;
 /** What a number read again on its own may hold. */
 const NUMBER_CHARACTERS = '0123456789.,';
 
@@ -238,7 +250,8 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         scale: prepared?.scale ?? 1,
       };
     },
-    async recognizeLines(prepared, boxes, { digits = false } = {}) {
+    async recognizeLines(prepared, boxes, { digits = false, photo, height = ROW_HEIGHT } = {}) {
+      const frame = photo && isPreparedImage(prepared) ? prepared : undefined;
       const lines: RecognisedLine[] = [];
       if (mode !== PSM.SINGLE_LINE) {
         mode = PSM.SINGLE_LINE;
@@ -246,7 +259,14 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
       }
       await allowCharacters(digits ? NUMBER_CHARACTERS : '');
       for (const line of boxes) {
-        const strip = digits ? numberStrip(prepared, line) : lineStrip(prepared, line);
+        const strip =
+          photo && frame
+            ? digits
+              ? photoStrip(photo, frame, line, NUMBER_HEIGHT, 0.1)
+              : photoStrip(photo, frame, line, height)
+            : digits
+              ? numberStrip(prepared, line)
+              : lineStrip(prepared, line);
         const empty = { text: '', confidence: 0, box: line, words: [] };
         if (!strip) {
           lines.push(empty);

@@ -7,7 +7,7 @@
  */
 import { browserClock, type Clock, type Timer } from './clock';
 import { log } from './log';
-import type { GreyImage, RgbaImage } from './imagePreparation';
+import { isPreparedImage, photoGrey, type GreyImage, type RgbaImage } from './imagePreparation';
 import type {
   EngineAssets,
   OcrEngine,
@@ -61,6 +61,21 @@ export interface TextRecognition {
    */
   rereadNumbers(boxes: readonly TextBox[]): Promise<TextDetection[]>;
   /**
+   * Reads again, one by one and each as a single line, rows of the last recognised picture at
+   * `boxes`, cut out of the photo's own pixels (not the prepared picture) and scaled up to
+   * the height the engine reads best: small print read at a larger scale than the page's.
+   * With `digits`, each box is a number alone, read as digits and a decimal mark only, as
+   * `rereadNumbers` reads them. The boxes of what is read are in the prepared picture's
+   * pixels, as the page's are.
+   *
+   * @returns one detection per box, in order (an empty text where nothing was read); none
+   *   when no picture has been recognised.
+   */
+  rereadFromPhoto(
+    boxes: readonly TextBox[],
+    options?: { digits?: boolean },
+  ): Promise<TextDetection[]>;
+  /**
    * The part of the last recognised picture inside `box` (a detection's box), as an image
    * data URL to show beside the value read there; undefined where pictures cannot be made.
    */
@@ -112,6 +127,8 @@ export function createOnDeviceTextRecognition(
   let lastPixels: Promise<RgbaImage> | null = null;
   let lastPrepared: GreyImage | null = null;
   let lastScale = 1;
+  // The photo in grey, made at its first row read again.
+  let lastPhoto: { prepared: GreyImage; grey: GreyImage } | null = null;
 
   const shutDown = async () => {
     const running = engine;
@@ -119,6 +136,7 @@ export function createOnDeviceTextRecognition(
     lastUrl = null;
     lastPixels = null;
     lastPrepared = null;
+    lastPhoto = null;
     if (running) await (await running.catch(() => null))?.terminate();
   };
   const stopIdleTimer = () => {
@@ -175,6 +193,15 @@ export function createOnDeviceTextRecognition(
     },
     rereadLines: (boxes) => reread(boxes, false),
     rereadNumbers: (boxes) => reread(boxes, true),
+    async rereadFromPhoto(boxes, { digits = false } = {}) {
+      const prepared = lastPrepared;
+      const pixels = lastPixels;
+      if (!prepared || !pixels || !isPreparedImage(prepared) || boxes.length === 0) return [];
+      if (lastPhoto?.prepared !== prepared) {
+        lastPhoto = { prepared, grey: photoGrey(await pixels, prepared) };
+      }
+      return reread(boxes, digits, { photo: lastPhoto.grey });
+    },
     crop(box) {
       return lastPrepared && deps.encodeCrop ? deps.encodeCrop(lastPrepared, box) : undefined;
     },
@@ -184,13 +211,17 @@ export function createOnDeviceTextRecognition(
     },
   };
 
-  async function reread(boxes: readonly TextBox[], digits: boolean): Promise<TextDetection[]> {
+  async function reread(
+    boxes: readonly TextBox[],
+    digits: boolean,
+    from: { photo?: GreyImage } = {},
+  ): Promise<TextDetection[]> {
     const prepared = lastPrepared;
     if (!prepared || boxes.length === 0) return [];
     busy += 1;
     stopIdleTimer();
     try {
-      const lines = await (await start()).recognizeLines(prepared, boxes, { digits });
+      const lines = await (await start()).recognizeLines(prepared, boxes, { digits, ...from });
       return detections(lines, lastScale);
     } finally {
       busy -= 1;
@@ -339,9 +370,9 @@ export interface FakeTextRecognition extends TextRecognition {
   readonly images: readonly string[];
   /**
    * The pass asked for by each recognition ("lines" for `rereadLines`, "numbers" for
-   * `rereadNumbers`), oldest first.
+   * `rereadNumbers`, "photo" for `rereadFromPhoto`), oldest first.
    */
-  readonly passes: readonly (RecognitionPass | 'lines' | 'numbers')[];
+  readonly passes: readonly (RecognitionPass | 'lines' | 'numbers' | 'photo')[];
   /** Recognitions still waiting for an answer. */
   readonly pending: number;
   /** Answers the oldest waiting recognition with these lines (texts or whole detections). */
@@ -364,7 +395,7 @@ export const FAKE_CROP_DATA_URL = 'data:image/png;base64,Q1JPUA==';
 export function createFakeTextRecognition(): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
-  const passes: (RecognitionPass | 'lines' | 'numbers')[] = [];
+  const passes: (RecognitionPass | 'lines' | 'numbers' | 'photo')[] = [];
   const waiting: { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void }[] = [];
   const next = () => {
     const job = waiting.shift();
@@ -394,6 +425,10 @@ export function createFakeTextRecognition(): FakeTextRecognition {
     },
     rereadNumbers() {
       passes.push('numbers');
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+    rereadFromPhoto() {
+      passes.push('photo');
       return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     },
     crop: () => FAKE_CROP_DATA_URL,

@@ -112,9 +112,11 @@ export interface ReadValue {
  * its text found wherever it stands ("scattered"), lines of it cut out and read again one
  * by one at the height the engine reads best ("lines"), or the numbers of values read before
  * cut out and read again on their own, as digits only, at another scale ("numbers": it says
- * nothing of the label).
+ * nothing of the label), or rows with a label cut out of the photo's own pixels and read
+ * again at a larger scale than the page's ("photo": small print), and the numbers these read
+ * cut out of them again on their own, as digits only ("photoDigits").
  */
-export type ReadingSource = 'page' | 'scattered' | 'lines' | 'numbers';
+export type ReadingSource = 'page' | 'scattered' | 'lines' | 'numbers' | 'photo' | 'photoDigits';
 
 /** What one reading of a printout gave. */
 export interface PrintoutReading {
@@ -138,6 +140,12 @@ export const CLEAR_LABEL = 80;
  * («7.385» as «7.388», three times at 90). The clinician is asked for the value instead.
  */
 export const MIN_DIGIT_HEIGHT = 10;
+/**
+ * The floor for digits under `MIN_DIGIT_HEIGHT` that rows cut out of the photo's own pixels
+ * read again: below it the photo holds too few pixels per stroke for any scale to read the
+ * digits surely (upscaling adds no detail), and the value is asked for.
+ */
+export const PHOTO_MIN_DIGIT_HEIGHT = 8;
 /**
  * Two readings that agree back each other only when each is at least this confident, and one
  * at least `BACKING_READING`: a motion-blurred «26.0» came out «26.6» at 74 and 76.
@@ -816,8 +824,11 @@ export function readPrintout(
   return { values, refused };
 }
 
-// The median height, in the photo's pixels, of the words that start with a digit.
-function numbersHeight(lines: readonly PrintoutLine[]): number | undefined {
+/**
+ * How tall the printout's numbers stand in the photo, in its pixels: the median height of
+ * the words that start with a digit; undefined without word boxes.
+ */
+export function numbersHeight(lines: readonly PrintoutLine[]): number | undefined {
   const heights = lines
     .flatMap((line) =>
       (line.words ?? []).flatMap((word) =>
@@ -849,6 +860,38 @@ export function labelLines(
     return keys.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
       ? [index]
       : [];
+  });
+}
+
+/**
+ * The rows of the lines that carry the label of a value, each as a box from the label to the
+ * end of the line, as tall as the printout's numbers (`numbersHeight`) and centred on the
+ * label: where a row is to be read again, all rows at one scale of their digits. Not the
+ * line's box, which a tilted row or a stray mark makes as tall as two rows. Only lines with
+ * word boxes.
+ *
+ * @param keys - the values whose labels count; all three unless given.
+ * @example labelRows(lines, ['ph']) // [{ x0: 434, y0: 812, x1: 1930, y1: 829 }]
+ */
+export function labelRows(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[] = BLOOD_GAS_KEYS,
+): TextBox[] {
+  const print = numbersHeight(lines);
+  return lines.flatMap((line) => {
+    const { text, wordStarts } = lineText(line);
+    if (!line.words || !wordStarts) return [];
+    const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+    const end = unionBox(line.words);
+    return keys.flatMap((key) => {
+      const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
+      if (!match) return [];
+      const label = unionBox(wordsIn(context, match.index, match.index + match[0].length));
+      if (!label || !end) return [];
+      const half = ((print ?? 0) * (line.scale ?? 1) || label.y1 - label.y0) / 2;
+      const centre = (label.y0 + label.y1) / 2;
+      return [{ x0: label.x0, y0: centre - half, x1: end.x1, y1: centre + half }];
+    });
   });
 }
 
@@ -980,10 +1023,20 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
   const values: Partial<Record<BloodGasKey, ReadValue>> = {};
   const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
   for (const key of BLOOD_GAS_KEYS) {
-    const given = readings.flatMap((reading) => {
+    const all = readings.flatMap((reading) => {
       const value = reading.values[key];
       return value ? [{ value, source: reading.source ?? 'page' }] : [];
     });
+    // Digits too small for the page's scale: what the page's readings made of them does not
+    // count, for or against; only rows read again from the photo's own pixels decide.
+    const small = all.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT);
+    const fromPhoto = (source: ReadingSource) => source === 'photo' || source === 'photoDigits';
+    const given = small ? all.filter((g) => fromPhoto(g.source)) : all;
+    const deciding = small ? readings.filter((r) => fromPhoto(r.source ?? 'page')) : readings;
+    if (small && given.length === 0) {
+      refused[key] = 'unsure';
+      continue;
+    }
     if (given.length === 0) {
       const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
       refused[key] =
@@ -999,24 +1052,25 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       continue;
     }
     // A reading that found the label and could not read its number speaks against the others.
-    if (readings.some((r) => r.refused[key] === 'conflict')) {
+    if (deciding.some((r) => r.refused[key] === 'conflict')) {
       refused[key] = 'conflict';
       continue;
     }
     // Decimals seen cut off speak against a whole number; not against decimals read.
-    if (readings.some((r) => r.refused[key] === 'cut') && !value.printed.includes('.')) {
+    if (deciding.some((r) => r.refused[key] === 'cut') && !value.printed.includes('.')) {
       refused[key] = 'conflict';
       continue;
     }
-    if (given.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) {
-      refused[key] = 'unsure';
+    if (small) {
+      if (photoBacked(given)) values[key] = value;
+      else refused[key] = 'unsure';
       continue;
     }
     const alone = given.find((g) => g.source === 'page' && isConfident(g.value));
     const backing = given.filter(
       (g) => g.value.confidence === undefined || g.value.confidence >= CORROBORATING_READING,
     );
-    const labelled = given.filter((g) => g.source !== 'numbers');
+    const labelled = given.filter((g) => g.source !== 'numbers' && g.source !== 'photoDigits');
     const labelFair = labelled.some(
       (g) =>
         g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
@@ -1024,7 +1078,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
     const backed =
       backing.length >= 2 &&
-      backing.some((g) => g.source === 'lines' || g.source === 'numbers') &&
+      backing.some((g) => g.source !== 'page' && g.source !== 'scattered') &&
       backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
       printed(backing) &&
       labelFair;
@@ -1047,6 +1101,26 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     }
   }
   return { values, refused };
+}
+
+/**
+ * Small digits read again from the photo's own pixels are kept when two such readings agree
+ * (a row, and its number alone as digits or the row at another scale), each confident
+ * (`BACKING_READING`), with digits at least `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as
+ * printed (no point put back), one of them the row with its label: the row was cut out where
+ * a reading of the page found the label, and it found the label again at its own scale.
+ */
+function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[]): boolean {
+  return (
+    read.length >= 2 &&
+    read.some(({ source }) => source === 'photo') &&
+    read.every(
+      ({ value }) =>
+        !value.recovered &&
+        (value.confidence ?? 100) >= BACKING_READING &&
+        (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
+    )
+  );
 }
 
 // Read surely enough to be taken on one reading.
