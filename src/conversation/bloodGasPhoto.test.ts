@@ -321,6 +321,57 @@ describe('captureAndAnalyze', () => {
     },
   );
 
+  it.each<[string, string, number | undefined]>([
+    ['keeps what the row and its digits agree on, over the page', '7.385', 7.385],
+    ['leaves it out when the digits read another number', '7.386', undefined],
+  ])(
+    "reads small print again from the photo's own pixels: %s",
+    async (_name, digitsAgain, kept) => {
+      const { deps, recognition, state, open } = setup();
+      await open();
+      // A page photographed whole: digits 9 px tall, under the page's height floor.
+      const word = (text: string, confidence: number, x0: number, y0: number) => ({
+        text,
+        confidence,
+        box: { x0, y0, x1: x0 + text.length * 6, y1: y0 + 9 },
+        symbols: [...text].map((character, i) => ({
+          text: character,
+          box: { x0: x0 + i * 6, y0, x1: x0 + i * 6 + 5, y1: y0 + 9 },
+        })),
+      });
+      const row = (label: string, value: string, y0: number, confidence = 94) => ({
+        text: `${label} ${value}`,
+        words: [word(label, 92, 10, y0), word(value, confidence, 200, y0)],
+      });
+      const analysis = captureAndAnalyze(deps);
+      recognition.answer([
+        row('pH', '7.388', 100, 91),
+        row('pCO2', '39', 120),
+        row('HCO3', '22.9', 140),
+      ]);
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      recognition.answer([
+        row('pH', '7.385', 100),
+        row('pCO2', '39', 120),
+        row('HCO3', '22.9', 140),
+      ]);
+      await vi.waitFor(() => expect(recognition.passes).toHaveLength(3));
+      const digits = (text: string, y0: number) => ({ text, words: [word(text, 90, 200, y0)] });
+      recognition.answer([digits(digitsAgain, 100), digits('39', 120), digits('22.9', 140)]);
+      if (kept === undefined) {
+        await vi.waitFor(() => expect(recognition.pending).toBe(1));
+        recognition.answer([]);
+      }
+      await analysis;
+      expect(recognition.passes.slice(0, 3)).toStrictEqual(['block', 'photo', 'photo']);
+      expect(state.photoReading?.values).toStrictEqual({
+        ...(kept !== undefined ? { ph: kept } : {}),
+        pco2: 39,
+        hco3: 22.9,
+      });
+    },
+  );
+
   it('names the values it could not read and opens their fields, keeping the former result', async () => {
     const { deps, state, spoken, resultsSpoken, read, open } = setup();
     const stream = await open();

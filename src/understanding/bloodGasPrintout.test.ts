@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
+  labelRows,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -655,6 +656,76 @@ describe('combineReadings', () => {
     });
   });
 
+  describe("with small digits read again from the photo's own pixels", () => {
+    // «7.385» of an A4 page photographed whole, its digits 9 px tall: the page's readings took
+    // it for «7.388», confidently, at one scale; the row cut out of the photo's own pixels at
+    // a larger scale, and its number alone as digits, read it right.
+    const small = (value: number, extra: Partial<ReadValue> = {}) =>
+      read(value, { digitHeight: 9, labelConfidence: 90, ...extra });
+    const page = [
+      reading({ ph: small(7.388, { confidence: 89 }) }),
+      reading({ ph: small(7.388, { confidence: 91 }) }, {}, 'scattered'),
+    ];
+    const photo = (extra: Partial<ReadValue> = {}) =>
+      reading({ ph: small(7.385, { confidence: 94, ...extra }) }, {}, 'photo');
+    const digits = (value = 7.385, extra: Partial<ReadValue> = {}) =>
+      reading({ ph: small(value, { confidence: 88, ...extra }) }, {}, 'photoDigits');
+
+    it.each<[string, PrintoutReading[], number | undefined, RefusalReason | undefined]>([
+      ['the row and its digits, over the page', [...page, photo(), digits()], 7.385, undefined],
+      ['the page alone, however confident', page, undefined, 'unsure'],
+      ['the row alone', [...page, photo()], undefined, 'unsure'],
+      [
+        'the row and digits that disagree',
+        [...page, photo(), digits(7.386)],
+        undefined,
+        'conflict',
+      ],
+      [
+        'digits read unsurely',
+        [...page, photo(), digits(7.385, { confidence: 70 })],
+        undefined,
+        'unsure',
+      ],
+      [
+        'digits less tall in the photo than its floor',
+        [photo({ digitHeight: 7 }), digits(7.385, { digitHeight: 7 })],
+        undefined,
+        'unsure',
+      ],
+      ['a point put back', [photo({ recovered: true }), digits()], undefined, 'unsure'],
+      [
+        'a blurred label on the row',
+        [photo({ labelConfidence: 40 }), digits()],
+        undefined,
+        'unsure',
+      ],
+      [
+        'a second row of the label that disagrees',
+        [photo(), digits(), reading({}, { ph: 'conflict' }, 'photo')],
+        undefined,
+        'conflict',
+      ],
+    ])('%s', (_name, readings, value, reason) => {
+      const combined = combineReadings(readings);
+      expect(combined.values.ph?.value).toBe(value);
+      expect(combined.refused.ph).toBe(reason);
+    });
+
+    it("backs print of the page's own height as a line read again does", () => {
+      const tall = (source: PrintoutReading['source'], confidence: number) =>
+        reading(
+          { hco3: read(22.9, { confidence, labelConfidence: 85, digitHeight: 11 }) },
+          {},
+          source,
+        );
+      expect(combineReadings([tall('page', 70), tall('photo', 84)]).values.hco3?.value).toBe(22.9);
+      expect(
+        combineReadings([tall('page', 70), tall('scattered', 84)]).values.hco3,
+      ).toBeUndefined();
+    });
+  });
+
   it('takes no whole number where another reading saw its decimals cut off', () => {
     const cut = reading({}, { hco3: 'cut' });
     expect(combineReadings([reading({ hco3: read(26) }), cut]).refused.hco3).toBe('conflict');
@@ -669,5 +740,38 @@ describe('combineReadings', () => {
       reading({ ph: read(7.276, { confidence: 60 }) }, {}, 'lines'),
     ]);
     expect(combined.values.ph).toMatchObject({ value: 7.276, recovered: false });
+  });
+});
+
+describe('labelRows', () => {
+  const word = (text: string, x0: number, y0: number, height: number): PrintoutWord => ({
+    text,
+    confidence: 90,
+    box: { x0, y0, x1: x0 + text.length * 10, y1: y0 + height },
+  });
+  const line = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+    scale: 2,
+  });
+
+  it("gives each labelled row as tall as the print, centred on its label, to the line's end", () => {
+    // «pH» stands taller than the digits (its descender); a stray mark on the line below makes
+    // the line's box two rows tall, which the row does not take.
+    const rows = labelRows([
+      line(word('pH', 40, 100, 26), word('7.385', 300, 102, 20), word('7.35-7.45', 600, 102, 20)),
+      line(word('PaCO2', 40, 140, 20), word('39', 300, 140, 20), word('|', 700, 150, 40)),
+      line(word('pO2', 40, 180, 20), word('157.7', 300, 180, 20)),
+    ]);
+    expect(rows).toStrictEqual([
+      { x0: 40, y0: 103, x1: 690, y1: 123 },
+      { x0: 40, y0: 140, x1: 710, y1: 160 },
+    ]);
+  });
+
+  it('gives only the rows of the values asked for, and none without word boxes', () => {
+    const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
+    expect(labelRows(lines, ['hco3'])).toStrictEqual([]);
+    expect(labelRows([{ text: 'pH 7.385' }])).toStrictEqual([]);
   });
 });

@@ -1107,13 +1107,16 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
  * Small digits read again from the photo's own pixels are kept when two such readings agree
  * (a row, and its number alone as digits or the row at another scale), each confident
  * (`BACKING_READING`), with digits at least `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as
- * printed (no point put back), one of them the row with its label: the row was cut out where
- * a reading of the page found the label, and it found the label again at its own scale.
+ * printed (no point put back), one of them the row with its label read fairly clearly
+ * (`CORROBORATING_READING`): a blurred «pO2» may come out as «pCO2».
  */
 function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[]): boolean {
   return (
     read.length >= 2 &&
-    read.some(({ source }) => source === 'photo') &&
+    read.some(
+      ({ value, source }) =>
+        source === 'photo' && (value.labelConfidence ?? 100) >= CORROBORATING_READING,
+    ) &&
     read.every(
       ({ value }) =>
         !value.recovered &&
