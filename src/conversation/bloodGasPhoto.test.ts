@@ -358,11 +358,13 @@ describe('captureAndAnalyze', () => {
       await vi.waitFor(() => expect(recognition.passes).toHaveLength(3));
       const digits = (text: string, y0: number) => ({ text, words: [word(text, 90, 200, y0)] });
       recognition.answer([digits(digitsAgain, 100), digits('39', 120), digits('22.9', 140)]);
-      if (kept === undefined) {
-        await vi.waitFor(() => expect(recognition.pending).toBe(1));
-        recognition.answer([]);
+      // The passes that follow for a value still unsure read nothing more.
+      let done = false;
+      void analysis.then(() => (done = true));
+      while (!done) {
+        if (recognition.pending > 0) recognition.answer([]);
+        await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      await analysis;
       expect(recognition.passes.slice(0, 3)).toStrictEqual(['block', 'photo', 'photo']);
       expect(state.photoReading?.values).toStrictEqual({
         ...(kept !== undefined ? { ph: kept } : {}),

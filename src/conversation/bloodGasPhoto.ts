@@ -352,29 +352,32 @@ export async function readPhotoValues(
   };
   // Print this small (a whole page photographed) is read again from the photo's own pixels:
   // the rows with the label of a value not read surely, then, as digits only, the number that
-  // each of them read.
+  // each of them read; what is still not read surely, once more at a larger scale.
   const smallPrint = (numbersHeight(first) ?? Infinity) < SMALL_PRINT;
-  const rowsRead = new Set<BloodGasKey>();
+  const rowsRead = PHOTO_ROW_HEIGHTS.map(() => new Set<BloodGasKey>());
   const rereadFromPhoto = async (lines: readonly TextDetection[], printoutUsesKpa: boolean) => {
-    const keys = missing().keys.filter((key) => !rowsRead.has(key));
-    const boxes = distinctBoxes(keys.flatMap((key) => labelRows(lines, [key])));
-    for (const key of keys) if (labelRows(lines, [key]).length > 0) rowsRead.add(key);
-    if (boxes.length === 0) return;
-    const rows = await recognition.rereadFromPhoto(boxes);
-    onRecognised(rows);
-    const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
-    readings.push(read);
-    const numbers = keys.flatMap((key) => {
-      const first = read.values[key];
-      return first?.numberBox ? [{ key, first, box: first.numberBox }] : [];
-    });
-    if (numbers.length === 0) return;
-    const again = await recognition.rereadFromPhoto(
-      numbers.map((n) => n.box),
-      { digits: true },
-    );
-    onRecognised(again);
-    readings.push({ values: numbersAgain(numbers, again), refused: {}, source: 'photoDigits' });
+    for (const [at, height] of PHOTO_ROW_HEIGHTS.entries()) {
+      const done = rowsRead[at] ?? new Set<BloodGasKey>();
+      const keys = missing().keys.filter((key) => !done.has(key));
+      const boxes = distinctBoxes(keys.flatMap((key) => labelRows(lines, [key])));
+      for (const key of keys) if (labelRows(lines, [key]).length > 0) done.add(key);
+      if (boxes.length === 0) continue;
+      const rows = await recognition.rereadFromPhoto(boxes, { height });
+      onRecognised(rows);
+      const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
+      readings.push(read);
+      const numbers = keys.flatMap((key) => {
+        const value = read.values[key];
+        return value?.numberBox ? [{ key, first: value, box: value.numberBox }] : [];
+      });
+      if (numbers.length === 0) continue;
+      const again = await recognition.rereadFromPhoto(
+        numbers.map((n) => n.box),
+        { digits: true },
+      );
+      onRecognised(again);
+      readings.push({ values: numbersAgain(numbers, again), refused: {}, source: 'photoDigits' });
+    }
   };
   // Otherwise the lines with the label of a value not read surely, each read again on its own
   // at the height the engine reads best.
@@ -434,6 +437,12 @@ export async function readPhotoValues(
  * is read at a scale where its digits can be told apart.
  */
 const SMALL_PRINT = MIN_DIGIT_HEIGHT * 1.2;
+/**
+ * How tall (in pixels, their digits) the rows cut out of the photo's own pixels are read: at
+ * the height of the digits of a line read again, and what that leaves unsure once more, half
+ * as large again (another scale misreads otherwise).
+ */
+const PHOTO_ROW_HEIGHTS = [36, 54] as const;
 
 // What numbers read again on their own give, each as another reading of the value `first`.
 function numbersAgain(

@@ -62,8 +62,9 @@ export interface TextRecognition {
   rereadNumbers(boxes: readonly TextBox[]): Promise<TextDetection[]>;
   /**
    * Reads again, one by one and each as a single line, rows of the last recognised picture at
-   * `boxes`, cut out of the photo's own pixels (not the prepared picture) and scaled up to
-   * the height the engine reads best: small print read at a larger scale than the page's.
+   * `boxes`, cut out of the photo's own pixels (not the prepared picture) and scaled up so
+   * that each row (a box as tall as its digits) stands `height` pixels high (the engine's
+   * default unless given): small print read at a larger scale than the page's.
    * With `digits`, each box is a number alone, read as digits and a decimal mark only, as
    * `rereadNumbers` reads them. The boxes of what is read are in the prepared picture's
    * pixels, as the page's are.
@@ -73,7 +74,7 @@ export interface TextRecognition {
    */
   rereadFromPhoto(
     boxes: readonly TextBox[],
-    options?: { digits?: boolean },
+    options?: { digits?: boolean; height?: number },
   ): Promise<TextDetection[]>;
   /**
    * The part of the last recognised picture inside `box` (a detection's box), as an image
@@ -193,14 +194,17 @@ export function createOnDeviceTextRecognition(
     },
     rereadLines: (boxes) => reread(boxes, false),
     rereadNumbers: (boxes) => reread(boxes, true),
-    async rereadFromPhoto(boxes, { digits = false } = {}) {
+    async rereadFromPhoto(boxes, { digits = false, height } = {}) {
       const prepared = lastPrepared;
       const pixels = lastPixels;
       if (!prepared || !pixels || !isPreparedImage(prepared) || boxes.length === 0) return [];
       if (lastPhoto?.prepared !== prepared) {
         lastPhoto = { prepared, grey: photoGrey(await pixels, prepared) };
       }
-      return reread(boxes, digits, { photo: lastPhoto.grey });
+      return reread(boxes, digits, {
+        photo: lastPhoto.grey,
+        ...(height !== undefined ? { height } : {}),
+      });
     },
     crop(box) {
       return lastPrepared && deps.encodeCrop ? deps.encodeCrop(lastPrepared, box) : undefined;
@@ -214,7 +218,7 @@ export function createOnDeviceTextRecognition(
   async function reread(
     boxes: readonly TextBox[],
     digits: boolean,
-    from: { photo?: GreyImage } = {},
+    from: { photo?: GreyImage; height?: number } = {},
   ): Promise<TextDetection[]> {
     const prepared = lastPrepared;
     if (!prepared || boxes.length === 0) return [];

@@ -755,17 +755,20 @@ describe('labelRows', () => {
     scale: 2,
   });
 
-  it("gives each labelled row as tall as the print, centred on its label, to the line's end", () => {
-    // «pH» stands taller than the digits (its descender); a stray mark on the line below makes
-    // the line's box two rows tall, which the row does not take.
+  it('gives each labelled row as tall as the print, centred on its label, to its last word', () => {
+    // «pH» stands taller than the digits (its descender); the rest of its row was read as a
+    // line of its own. A stray mark reaching down from the row above, read as a line of its
+    // own, is no part of the row.
     const rows = labelRows([
-      line(word('pH', 40, 100, 26), word('7.385', 300, 102, 20), word('7.35-7.45', 600, 102, 20)),
-      line(word('PaCO2', 40, 140, 20), word('39', 300, 140, 20), word('|', 700, 150, 40)),
+      line(word('pH', 40, 100, 26), word('7.385', 300, 102, 20)),
+      line(word('7.35-7.45', 600, 102, 20)),
+      line(word('|', 700, 105, 40)),
+      line(word('PaCO2', 40, 140, 20), word('39', 300, 140, 20)),
       line(word('pO2', 40, 180, 20), word('157.7', 300, 180, 20)),
     ]);
     expect(rows).toStrictEqual([
       { x0: 40, y0: 103, x1: 690, y1: 123 },
-      { x0: 40, y0: 140, x1: 710, y1: 160 },
+      { x0: 40, y0: 140, x1: 320, y1: 160 },
     ]);
   });
 

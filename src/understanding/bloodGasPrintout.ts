@@ -864,11 +864,12 @@ export function labelLines(
 }
 
 /**
- * The rows of the lines that carry the label of a value, each as a box from the label to the
- * end of the line, as tall as the printout's numbers (`numbersHeight`) and centred on the
- * label: where a row is to be read again, all rows at one scale of their digits. Not the
- * line's box, which a tilted row or a stray mark makes as tall as two rows. Only lines with
- * word boxes.
+ * The rows of the lines that carry the label of a value, each as a box as tall as the
+ * printout's numbers (`numbersHeight`), centred on the label, from the label to the end of its
+ * line or the last word of any line that stands on its row (a row that recognition cut into
+ * pieces, or read word by word, is read whole): where a row is to be read again, all rows at one scale of their
+ * digits. Not the line's box, which a tilted row or a stray mark makes as tall as two rows.
+ * Only lines with word boxes.
  *
  * @param keys - the values whose labels count; all three unless given.
  * @example labelRows(lines, ['ph']) // [{ x0: 434, y0: 812, x1: 1930, y1: 829 }]
@@ -878,19 +879,26 @@ export function labelRows(
   keys: readonly BloodGasKey[] = BLOOD_GAS_KEYS,
 ): TextBox[] {
   const print = numbersHeight(lines);
+  const words = lines.flatMap((line) => line.words ?? []);
   return lines.flatMap((line) => {
     const { text, wordStarts } = lineText(line);
     if (!line.words || !wordStarts) return [];
     const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
-    const end = unionBox(line.words);
     return keys.flatMap((key) => {
       const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
       if (!match) return [];
       const label = unionBox(wordsIn(context, match.index, match.index + match[0].length));
-      if (!label || !end) return [];
+      if (!label) return [];
       const half = ((print ?? 0) * (line.scale ?? 1) || label.y1 - label.y0) / 2;
       const centre = (label.y0 + label.y1) / 2;
-      return [{ x0: label.x0, y0: centre - half, x1: end.x1, y1: centre + half }];
+      const row = { x0: label.x0, y0: centre - half, x1: label.x1, y1: centre + half };
+      const onRow = words.filter((word) => {
+        const box = word.box;
+        const middle = box ? (box.y0 + box.y1) / 2 : -Infinity;
+        return box && box.x0 >= label.x0 && middle >= row.y0 && middle <= row.y1;
+      });
+      const ends = [...onRow, ...line.words].map((word) => word.box?.x1 ?? 0);
+      return [{ ...row, x1: Math.max(label.x1, ...ends) }];
     });
   });
 }
@@ -1104,15 +1112,17 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
 }
 
 /**
- * Small digits read again from the photo's own pixels are kept when two such readings agree
- * (a row, and its number alone as digits or the row at another scale), each confident
- * (`BACKING_READING`), with digits at least `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as
- * printed (no point put back), one of them the row with its label read fairly clearly
- * (`CORROBORATING_READING`): a blurred «pO2» may come out as «pCO2».
+ * Small digits read again from the photo's own pixels are kept when such readings agree (a
+ * row, its number alone as digits, the row at another scale), at least two of them confident
+ * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`), all with digits at least
+ * `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as printed (no point put back), one of them
+ * a row with its label read fairly clearly (`CORROBORATING_READING`): a blurred «pO2» may
+ * come out as «pCO2».
  */
 function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[]): boolean {
+  const confident = read.filter(({ value }) => (value.confidence ?? 100) >= BACKING_READING);
   return (
-    read.length >= 2 &&
+    confident.length >= 2 &&
     read.some(
       ({ value, source }) =>
         source === 'photo' && (value.labelConfidence ?? 100) >= CORROBORATING_READING,
@@ -1120,7 +1130,7 @@ function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[
     read.every(
       ({ value }) =>
         !value.recovered &&
-        (value.confidence ?? 100) >= BACKING_READING &&
+        (value.confidence ?? 100) >= CORROBORATING_READING &&
         (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
     )
   );
