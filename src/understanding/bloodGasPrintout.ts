@@ -882,7 +882,8 @@ export function labelRows(
   const words = lines.flatMap((line) => line.words ?? []);
   return lines.flatMap((line) => {
     const { text, wordStarts } = lineText(line);
-    if (!line.words || !wordStarts) return [];
+    const own = line.words;
+    if (!own || !wordStarts) return [];
     const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
     return keys.flatMap((key) => {
       const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
@@ -897,7 +898,7 @@ export function labelRows(
         const middle = box ? (box.y0 + box.y1) / 2 : -Infinity;
         return box && box.x0 >= label.x0 && middle >= row.y0 && middle <= row.y1;
       });
-      const ends = [...onRow, ...line.words].map((word) => word.box?.x1 ?? 0);
+      const ends = [...onRow, ...own].map((word) => word.box?.x1 ?? 0);
       return [{ ...row, x1: Math.max(label.x1, ...ends) }];
     });
   });
