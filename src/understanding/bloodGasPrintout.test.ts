@@ -712,6 +712,18 @@ describe('combineReadings', () => {
       expect(combined.refused.ph).toBe(reason);
     });
 
+    it("takes no number from another place than the page's readings saw it", () => {
+      // A row cut out along a slope the turn left: the number of the next row came into it.
+      const at = (y0: number) => ({ numberBox: { x0: 300, y0, x1: 350, y1: y0 + 18 } });
+      const readings = (y0: number) => [
+        reading({ ph: small(7.388, { confidence: 89, ...at(100) }) }),
+        photo(at(y0)),
+        digits(7.385, at(y0)),
+      ];
+      expect(combineReadings(readings(102)).values.ph?.value).toBe(7.385);
+      expect(combineReadings(readings(124)).refused.ph).toBe('conflict');
+    });
+
     it("backs print of the page's own height as a line read again does", () => {
       const tall = (source: PrintoutReading['source'], confidence: number) =>
         reading(

@@ -1071,7 +1071,16 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       continue;
     }
     if (small) {
-      if (photoBacked(given)) values[key] = value;
+      // The page's readings still say where the number stands: a row cut out along a slope
+      // that the turn did not take out might hold the number of the next row.
+      const placed = all.flatMap((g) =>
+        !fromPhoto(g.source) && g.value.numberBox ? [g.value.numberBox] : [],
+      );
+      const elsewhere = given.some(({ value: { numberBox } }) => {
+        return numberBox !== undefined && !placed.some((box) => samePlace(box, numberBox));
+      });
+      if (placed.length > 0 && elsewhere) refused[key] = 'conflict';
+      else if (photoBacked(given)) values[key] = value;
       else refused[key] = 'unsure';
       continue;
     }
@@ -1110,6 +1119,13 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     }
   }
   return { values, refused };
+}
+
+// Two boxes of a number in one picture that stand on one row and overlap across it.
+function samePlace(a: TextBox, b: TextBox): boolean {
+  const height = Math.max(a.y1 - a.y0, b.y1 - b.y0);
+  const across = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  return across > 0 && Math.abs((a.y0 + a.y1) / 2 - (b.y0 + b.y1) / 2) <= height / 2;
 }
 
 /**
