@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decodePnm,
   encodePgm,
+  eraseLeaders,
   estimateSkew,
   photoGrey,
   photoPoint,
@@ -312,5 +313,33 @@ describe("reading rows again from the photo's own pixels", () => {
     // The bars above and below are not in it.
     expect(share(row(0))).toBe(0);
     expect(share(row(strip.height - 1))).toBe(0);
+  });
+});
+
+describe('eraseLeaders', () => {
+  // A row with digits 20 px high: «pH», a leader of dots, «7.1», each mark a dark rectangle.
+  function row() {
+    const width = 300;
+    const height = 40;
+    const data = new Uint8Array(width * height).fill(255);
+    const mark = (x0: number, y0: number, w: number, h: number, value = 30) => {
+      for (let y = y0; y < y0 + h; y++) data.fill(value, y * width + x0, y * width + x0 + w);
+    };
+    mark(5, 10, 12, 20); // the label
+    for (let x = 30; x < 200; x += 8) mark(x, 26, 4, 4, 150); // the leader, grey as thin print
+    mark(210, 10, 10, 20); // 7
+    mark(224, 26, 4, 4); // the point
+    mark(232, 10, 10, 20); // 1
+    return { width, height, data };
+  }
+  const inkAt = (image: { width: number; data: Uint8Array }, x: number, y: number) =>
+    (image.data[y * image.width + x] ?? 255) < 200;
+
+  it('whitens the dots of a leader and keeps the point between digits', () => {
+    const strip = row();
+    eraseLeaders(strip, 20);
+    expect(Array.from({ length: 22 }, (_, i) => inkAt(strip, 31 + i * 8, 27))).not.toContain(true);
+    expect(inkAt(strip, 225, 27)).toBe(true);
+    expect(inkAt(strip, 10, 15) && inkAt(strip, 215, 15) && inkAt(strip, 236, 15)).toBe(true);
   });
 });

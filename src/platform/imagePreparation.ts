@@ -820,5 +820,72 @@ export function photoStrip(
       data.fill(255, (y + 1) * width - reach, (y + 1) * width);
     }
   }
-  return { width, height: outHeight, data, top, left, scale };
+  const strip = { width, height: outHeight, data };
+  if (white === undefined) eraseLeaders(strip, height);
+  return { ...strip, top, left, scale };
+}
+
+/**
+ * Whitens the dots of a leader on a row whose digits stand `digitHeight` pixels high: marks
+ * no larger than a point that stand in a run of three or more, each close to the last and on
+ * its level.
+ * The engine reads a long leader as letters and runs it into the number after it; a decimal
+ * point stands alone between digits and stays.
+ */
+export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
+  // Thin print comes out of the soft threshold grey, not black: a dot is any mark darker than
+  // the paper's grain.
+  const INK = 200;
+  const { width, height, data } = strip;
+  const labels = new Int32Array(width * height).fill(-1);
+  const dots: { x0: number; x1: number; y0: number; y1: number; pixels: number[] }[] = [];
+  const largest = digitHeight * 0.3;
+  const stack: number[] = [];
+  for (let start = 0; start < data.length; start++) {
+    if ((data[start] ?? 255) >= INK || (labels[start] ?? 0) >= 0) continue;
+    const pixels: number[] = [];
+    let [x0, x1, y0, y1] = [width, -1, height, -1];
+    labels[start] = dots.length;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop() ?? 0;
+      pixels.push(at);
+      const x = at % width;
+      const y = (at - x) / width;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+      for (const next of [at - 1, at + 1, at - width, at + width]) {
+        if (next < 0 || next >= data.length) continue;
+        if (Math.abs((next % width) - x) > 1) continue;
+        if ((data[next] ?? 255) >= INK || (labels[next] ?? 0) >= 0) continue;
+        labels[next] = dots.length;
+        stack.push(next);
+      }
+    }
+    // Only marks no larger than a point are kept as candidates.
+    if (x1 - x0 + 1 <= largest && y1 - y0 + 1 <= largest) dots.push({ x0, x1, y0, y1, pixels });
+    else dots.push({ x0: 0, x1: -1, y0: 0, y1: -1, pixels: [] });
+  }
+  // Runs of three or more, each dot within half a digit's height of the last, on its level.
+  const small = dots.filter((dot) => dot.x1 >= dot.x0).sort((a, b) => a.x0 - b.x0);
+  const centre = (dot: { y0: number; y1: number }) => (dot.y0 + dot.y1) / 2;
+  const runs: (typeof small)[] = [];
+  for (const dot of small) {
+    const run = runs.find((r) => {
+      const last = r[r.length - 1];
+      return (
+        last !== undefined &&
+        dot.x0 - last.x0 <= digitHeight * 0.5 &&
+        Math.abs(centre(dot) - centre(last)) <= digitHeight * 0.15
+      );
+    });
+    if (run) run.push(dot);
+    else runs.push([dot]);
+  }
+  for (const run of runs) {
+    if (run.length < 3) continue;
+    for (const dot of run) for (const at of dot.pixels) data[at] = 255;
+  }
 }
