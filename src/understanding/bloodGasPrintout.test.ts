@@ -26,6 +26,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.341, pco2: 44, hco3: 23.5 },
     ],
     [
+      'an abbreviated label with its qualifier glued to it, and the standard one',
+      'Bicarb.std 24.0 mmol/L\nBicarb.actual . 29.3 ! mmol/L',
+      { hco3: 29.3 },
+    ],
+    [
       'the corrected line first',
       'pH(T) 7.319\npH 7.341\npCO2 (T) 46.1\npCO2 44.0',
       { ph: 7.341, pco2: 44 },
@@ -782,6 +787,14 @@ describe('labelRows', () => {
       { x0: 40, y0: 103, x1: 690, y1: 123 },
       { x0: 40, y0: 140, x1: 320, y1: 160 },
     ]);
+  });
+
+  it('gives the row of a bicarbonate label that small capitals left mangled', () => {
+    const mangled = { ...word('BICAID.', 40, 200, 20), confidence: 20 };
+    const rows = labelRows([line(mangled, word('29.3', 300, 200, 20))], ['hco3']);
+    expect(rows).toStrictEqual([{ x0: 40, y0: 200, x1: 340, y1: 220 }]);
+    // It is only a row to read again: no value is taken under such a label.
+    expect(readPrintout([line(mangled, word('29.3', 300, 200, 20))]).values.hco3).toBeUndefined();
   });
 
   it('gives only the rows of the values asked for, and none without word boxes', () => {

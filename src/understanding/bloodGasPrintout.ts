@@ -591,7 +591,8 @@ function candidateAt(
   let rank: Rank = 'plain';
   // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
   if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return undefined;
-  let afterLabel = text.slice(at).replace(/^\s+/u, '');
+  // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
+  let afterLabel = text.slice(at).replace(/^\s+|^\.(?=\p{L})/u, '');
   // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
@@ -863,8 +864,16 @@ export function labelLines(
   });
 }
 
+// Labels that small bold capitals come out of mangled («BICAID.», «BICHD.», «BICADONALO»):
+// enough to read the row again, never to take a value (the row read again must show the
+// label itself).
+const ROW_LABEL_HINTS: Partial<Record<BloodGasKey, RegExp>> = {
+  hco3: /(?<![\p{L}\p{N}])bic/iu,
+};
+
 /**
- * The rows of the lines that carry the label of a value, each as a box as tall as the
+ * The rows of the lines that carry the label of a value (or what is left of it:
+ * `ROW_LABEL_HINTS`), each as a box as tall as the
  * printout's numbers (`numbersHeight`), centred on the label, from the label to the end of its
  * line or the last word of any line that stands on its row (a row that recognition cut into
  * pieces, or read word by word, is read whole): where a row is to be read again, all rows at one scale of their
@@ -886,7 +895,10 @@ export function labelRows(
     if (!own || !wordStarts) return [];
     const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
     return keys.flatMap((key) => {
-      const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
+      // The hint in the words as read: a mangled label may have been taken for leader dots.
+      const raw = own.map((word) => word.text).join(' ');
+      const match =
+        new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text) ?? ROW_LABEL_HINTS[key]?.exec(raw);
       if (!match) return [];
       const label = unionBox(wordsIn(context, match.index, match.index + match[0].length));
       if (!label) return [];
