@@ -143,9 +143,11 @@ export const MIN_DIGIT_HEIGHT = 10;
 /**
  * The floor for digits under `MIN_DIGIT_HEIGHT` that rows cut out of the photo's own pixels
  * read again: below it the photo holds too few pixels per stroke for any scale to read the
- * digits surely (upscaling adds no detail), and the value is asked for.
+ * digits surely (upscaling adds no detail), and the value is asked for. Rows of A4 reports
+ * photographed whole, read again so, took a 5 for an 8 («7.385» as «7.388», «7.405» as
+ * «7.408») with digits 8–9 px tall, and read none wrong at 9 px or more.
  */
-export const PHOTO_MIN_DIGIT_HEIGHT = 8;
+export const PHOTO_MIN_DIGIT_HEIGHT = 9;
 /**
  * Two readings that agree back each other only when each is at least this confident, and one
  * at least `BACKING_READING`: a motion-blurred «26.0» came out «26.6» at 74 and 76.
