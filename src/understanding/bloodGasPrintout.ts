@@ -307,6 +307,74 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
 }
 
 // ---------------------------------------------------------------------------------------
+// Flags set in small type
+
+// A glyph less tall than this, in heights of the number's digits, is none of its digits.
+const SMALL_GLYPH = 0.7;
+// A point or a comma reaches no higher than this above the digits' baseline, in their heights.
+const POINT_TOP = 0.35;
+// A flag stands at least this far after the number's last digit, in heights of its digits.
+const FLAG_GAP = 0.15;
+
+/**
+ * An analyser's screen prints the flag of a value in smaller type right after it («21 L»,
+ * «9.2 H», «33 ↑», «54 !»), and recognition glues it to the number as a point or a digit
+ * («21.», «9.24», «33.», «54,»): a whole number would look cut off, and a digit too many
+ * would make another number. A glyph at the end of a number-led word that stands less tall
+ * than its digits, or a mark that reaches higher above their baseline than a point does, is
+ * split off as a flag word of its own («21» «*»). Only where the engine gave one box per
+ * character; a point that sits on the baseline stays, so decimals lost after it still make
+ * the number cut.
+ */
+function separateSmallFlags(line: PrintoutLine): PrintoutLine {
+  if (!line.words || line.words.length === 0) return line;
+  const words = line.words.flatMap(splitSmallFlag);
+  if (words.length === line.words.length) return line;
+  return { ...line, text: words.map((word) => word.text).join(' '), words };
+}
+
+function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
+  const { symbols, text } = word;
+  const number = /^\d{1,4}(?:[.,]\d{1,3})?/u.exec(text);
+  if (!symbols || symbols.length !== text.length || !number) return [word];
+  const digits = symbols.slice(0, number[0].length).filter((s) => /\d/u.test(s.text));
+  const heights = digits.map((s) => s.box.y1 - s.box.y0).sort((a, b) => a - b);
+  const height = heights[heights.length - 1] ?? 0;
+  const baselines = digits.map((s) => s.box.y1).sort((a, b) => a - b);
+  const baseline = baselines[Math.floor(baselines.length / 2)] ?? 0;
+  if (!(height > 0)) return [word];
+  const widest = Math.max(...digits.map((s) => s.box.x1 - s.box.x0));
+  const small = (symbol: PrintoutSymbol) =>
+    symbol.box.x1 - symbol.box.x0 <= widest &&
+    (/^\d$/u.test(symbol.text)
+      ? symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height
+      : /^[.,:;]$/u.test(symbol.text) && baseline - symbol.box.y0 > POINT_TOP * height);
+  // The trailing run of small glyphs, after at least one digit of full height.
+  let cut = symbols.length;
+  while (cut > 1 && small(symbols[cut - 1]!)) cut -= 1;
+  if (cut === symbols.length || !/\d$/u.test(text.slice(0, cut))) return [word];
+  // Only the end of a number: what is split off is all that follows its last full digit.
+  if (cut > number[0].length) return [word];
+  const head = symbols.slice(0, cut);
+  const tail = symbols.slice(cut);
+  // A flag stands apart from the number, further than a point from its digits; boxes that
+  // run into each other say nothing sure.
+  const gap = (tail[0]?.box.x0 ?? 0) - (head[head.length - 1]?.box.x1 ?? 0);
+  if (gap < FLAG_GAP * height) return [word];
+  const around = (list: readonly PrintoutSymbol[]): TextBox => ({
+    x0: Math.min(...list.map((s) => s.box.x0)),
+    y0: Math.min(...list.map((s) => s.box.y0)),
+    x1: Math.max(...list.map((s) => s.box.x1)),
+    y1: Math.max(...list.map((s) => s.box.y1)),
+  });
+  const flagBox = around(tail);
+  return [
+    { text: text.slice(0, cut), confidence: word.confidence, box: around(head), symbols: head },
+    { text: '*', confidence: word.confidence, box: flagBox, symbols: [{ text: '*', box: flagBox }] },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------
 // One line
 
 interface Candidate {
@@ -547,8 +615,12 @@ function candidateBeside(
   const pattern = new RegExp(LABEL_PATTERNS[key].source, 'iu');
   const match = pattern.exec(text.slice(0, labelLength));
   if (!match) return undefined;
+  // A value under its label is a screen's tile, printed larger than the ranges and units
+  // around it: the page's print says nothing of its size, its own digits do.
+  const { printHeight: _print, ...unsized } = context;
+  const sized = at.distance < 1e6 ? context : unsized;
   return candidateAt(
-    { ...context, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
+    { ...sized, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
     key,
     match.index,
     match.index + match[0].length,
@@ -784,9 +856,10 @@ function digitGaps(
  * @example readPrintout([{ text: 'pH 7.341*' }, { text: 'pH(T) 7.319' }]).values.ph?.value // 7.341
  */
 export function readPrintout(
-  lines: readonly PrintoutLine[],
+  recognised: readonly PrintoutLine[],
   options: { printoutUsesKpa?: boolean } = {},
 ): PrintoutReading {
+  const lines = recognised.map(separateSmallFlags);
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const printHeight = numbersHeight(lines);
@@ -920,7 +993,7 @@ export function readNumberAt(
 ): ReadValue | undefined {
   const place = first.numberBox;
   if (!place) return undefined;
-  const there = lines.flatMap((line) =>
+  const there = lines.map(separateSmallFlags).flatMap((line) =>
     (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
   );
   const word = there[0];
