@@ -341,13 +341,62 @@ describe('readPrintout on an analyser screen', () => {
     ['a point on the baseline, its decimals lost', 'HCO3', glyphs('26.', 20), {}],
     ['a tall mark right against the digits', 'HCO3', glyphs('26.', 20, { 2: [0.45, 1] }), {}],
     ['a mark wider than a digit', 'HCO3', widened(glyphs('29.', 20, { 2: flagMark })), {}],
-  ])('tells a flag set smaller from the number it is glued to: %s', (_name, key, value, expected) => {
-    expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
+  ])(
+    'tells a flag set smaller from the number it is glued to: %s',
+    (_name, key, value, expected) => {
+      expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
+    },
+  );
+
+  it('takes the value under a label that the oxygen label of the next tile follows, its O read as 0', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('p02', 580, 0, 20)),
+      row(at('7.204', 20, 26, 40), at('54', 300, 26, 40), at('90.2', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 54 });
+  });
+
+  it.each<[string, string, string, Partial<ReadValue> | undefined, RefusalReason | undefined]>([
+    ['kPa', '7.30', 'kPa', { value: 54.8, printed: '7.30', unit: 'kPa' }, undefined],
+    ['mmHg', '54', 'mmHg', { value: 54, printed: '54' }, undefined],
+    ['no unit', '7.30', '4.67-6.00', undefined, 'unit'],
+  ])('reads the unit of a tile under its value: %s', (_name, value, under, expected, reason) => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20)),
+      row(at('7.314', 20, 26, 40), at(value, 300, 26, 40)),
+      row(at('7.35-7.45', 20, 70, 12), at(under, 300, 70, 12), at('kPa', 580, 70, 12)),
+    ]);
+    if (expected) expect(reading.values.pco2).toMatchObject(expected);
+    else expect(reading.values.pco2).toBeUndefined();
+    expect(reading.refused.pco2).toBe(reason);
+  });
+
+  it('leaves out of the box of a number a flag boxed with its last digit', () => {
+    const word = widened(glyphs('7.304', 300));
+    const reading = readPrintout([row(at('pH', 300, 0, 20)), row(word)]);
+    const four = word.symbols?.[4]?.box.x0 ?? 0;
+    expect(reading.values.ph?.numberBox?.x1).toBe(four + 24);
+  });
+
+  it('keeps the box of a wide last digit that runs into the one before it', () => {
+    const word = widened(glyphs('7.304', 300));
+    const symbols = (word.symbols ?? []).map((symbol, i) =>
+      i === 4 ? { ...symbol, box: { ...symbol.box, x0: symbol.box.x0 - 10 } } : symbol,
+    );
+    const reading = readPrintout([row(at('pH', 300, 0, 20)), row({ ...word, symbols })]);
+    expect(reading.values.ph?.numberBox?.x1).toBe(symbols[4]?.box.x1);
   });
 
   it('measures a value under its label by its own digits, not by the small print of the ranges', () => {
-    const ranges = row(at('7.35-7.45', 20, 70, 10), at('35-45', 300, 70, 10), at('80', 400, 70, 10));
-    const page = [...tiles('pH', glyphs('7.352', 20)), ranges].map((line) => ({ ...line, scale: 2 }));
+    const ranges = row(
+      at('7.35-7.45', 20, 70, 10),
+      at('35-45', 300, 70, 10),
+      at('80', 400, 70, 10),
+    );
+    const page = [...tiles('pH', glyphs('7.352', 20)), ranges].map((line) => ({
+      ...line,
+      scale: 2,
+    }));
     expect(readPrintout(page).values.ph?.digitHeight).toBe(20);
   });
 });

@@ -245,6 +245,7 @@ const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
 const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
+const OXYGEN_LABEL = /^(?:p|s|fi|ct)[oо0]2(?![\d.,])/iu;
 const KPA = /k\s?pa/iu;
 const MMHG = /mm\s?hg/iu;
 
@@ -269,7 +270,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
       // close by (a number with a mangled character), otherwise nothing for this label.
       // Letters before a digit («pCO2», «pO2», «FiO2») are the next label of a row of
       // labels, whose values stand below them.
+      // So are the oxygen labels with their O read as a zero («p02», «s02c», «Fi02»).
       const next = line.slice(at);
+      if (OXYGEN_LABEL.test(next)) return 'none';
       return /^\S{0,3}\d/u.test(next) && !/^\p{L}{2}/u.test(next) ? 'unreadable' : 'none';
     }
     const end = at + match[0].length;
@@ -370,7 +373,12 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const flagBox = around(tail);
   return [
     { text: text.slice(0, cut), confidence: word.confidence, box: around(head), symbols: head },
-    { text: '*', confidence: word.confidence, box: flagBox, symbols: [{ text: '*', box: flagBox }] },
+    {
+      text: '*',
+      confidence: word.confidence,
+      box: flagBox,
+      symbols: [{ text: '*', box: flagBox }],
+    },
   ];
 }
 
@@ -465,8 +473,20 @@ function numberCharactersBox(context: LineContext, number: NumberToken): TextBox
     if (!symbols || symbols.length !== word.text.length) return undefined;
     boxes.push(...symbols.slice(start, end).map((symbol) => symbol.box));
   }
+  // A last digit boxed far wider than any other, clear of the one before it, holds a flag
+  // glued to it («7.30H» as a 0 as wide as two): it is cut to the width of the others.
+  // Boxes that run into each other say nothing sure, and are left as they are.
+  const last = boxes[boxes.length - 1];
+  const before = boxes[boxes.length - 2];
+  const others = Math.max(0, ...boxes.slice(0, -1).map((box) => box.x1 - box.x0));
+  if (last && before && last.x0 >= before.x1 && last.x1 - last.x0 > WIDE_DIGIT * others) {
+    boxes[boxes.length - 1] = { ...last, x1: last.x0 + others };
+  }
   return unionBox(boxes.map((box) => ({ text: '', confidence: 0, box })));
 }
+
+// A digit this many times as wide as the widest other digit of its number holds more.
+const WIDE_DIGIT = 1.8;
 
 function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
   const boxes = words.map((w) => w.box).filter((b): b is TextBox => b !== undefined);
@@ -605,6 +625,9 @@ function candidateBeside(
       i > 0 && /^[\d(]/u.test(word.text) && !/^[-–—~]$/u.test(rowWords[i - 1]?.text ?? ''),
   );
   const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
+  // A tile says the unit of its value under it («7.30» over «kPa 4.67 - 6.00»).
+  const unit = at.distance >= 1e6 && valueBox ? unitUnder(lines, valueBox) : undefined;
+  if (unit) valueWords.push(unit);
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
     words: [...ownWords, ...valueWords],
@@ -625,6 +648,27 @@ function candidateBeside(
     match.index,
     match.index + match[0].length,
   );
+}
+
+const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
+
+// The unit word right under a value, lined up with its left edge: the line of a screen's tile
+// under its large value.
+function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord | undefined {
+  const height = value.y1 - value.y0;
+  if (!(height > 0)) return undefined;
+  let best: { word: PrintoutWord; distance: number } | undefined;
+  for (const line of lines) {
+    for (const word of line.words ?? []) {
+      const box = word.box;
+      if (!box || !UNIT_WORD.test(word.text)) continue;
+      const distance = box.y0 - value.y1;
+      if (distance < -0.2 * height || distance > height) continue;
+      if (Math.abs(box.x0 - value.x0) > height) continue;
+      if (!best || distance < best.distance) best = { word, distance };
+    }
+  }
+  return best?.word;
 }
 
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
@@ -993,9 +1037,11 @@ export function readNumberAt(
 ): ReadValue | undefined {
   const place = first.numberBox;
   if (!place) return undefined;
-  const there = lines.map(separateSmallFlags).flatMap((line) =>
-    (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
-  );
+  const there = lines
+    .map(separateSmallFlags)
+    .flatMap((line) =>
+      (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
+    );
   const word = there[0];
   if (there.length !== 1 || !word || !/^\d/u.test(word.text)) return undefined;
   const number = valueNumber(word.text, 0);
