@@ -348,6 +348,14 @@ describe('readPrintout on an analyser screen', () => {
     },
   );
 
+  it.each<[string, readonly [number, number], Partial<Record<BloodGasKey, number>>]>([
+    ['set smaller', flagDigit, { ph: 7.274 }],
+    ['as tall as the number', [0, 1], {}],
+  ])('tells a flag read as a lone digit after the number: %s', (_name, shape, expected) => {
+    const page = [row(at('pH', 20, 26, 40), glyphs('7.274', 100), glyphs('4', 280, { 0: shape }))];
+    expect(valuesOf(readPrintout(page))).toStrictEqual(expected);
+  });
+
   it('takes the value under a label that the oxygen label of the next tile follows, its O read as 0', () => {
     const reading = readPrintout([
       row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('p02', 580, 0, 20)),

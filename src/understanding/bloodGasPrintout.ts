@@ -331,9 +331,36 @@ const FLAG_GAP = 0.15;
  */
 function separateSmallFlags(line: PrintoutLine): PrintoutLine {
   if (!line.words || line.words.length === 0) return line;
-  const words = line.words.flatMap(splitSmallFlag);
-  if (words.length === line.words.length) return line;
+  const split = line.words.flatMap(splitSmallFlag);
+  // A flag read as a lone digit of its own, less tall than the number before it («7.274 4»
+  // of «7.274 ↓»), is no second number.
+  const words = split.map((word, i) => {
+    const before = split[i - 1];
+    return before && isSmallDigitAfter(word, before) ? asFlag(word) : word;
+  });
+  if (words.every((word, i) => word === line.words?.[i])) return line;
   return { ...line, text: words.map((word) => word.text).join(' '), words };
+}
+
+const asFlag = (word: PrintoutWord): PrintoutWord => {
+  const box = word.box ?? word.symbols?.[0]?.box;
+  return {
+    text: '*',
+    confidence: word.confidence,
+    ...(box ? { box, symbols: [{ text: '*', box }] } : {}),
+  };
+};
+
+function isSmallDigitAfter(word: PrintoutWord, before: PrintoutWord): boolean {
+  if (!/^\d{1,2}$/u.test(word.text) || !/^\d/u.test(before.text)) return false;
+  const tallest = (w: PrintoutWord) =>
+    Math.max(
+      0,
+      ...(w.symbols ?? []).filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+    );
+  const own = tallest(word);
+  const number = tallest(before);
+  return own > 0 && own < SMALL_GLYPH * number;
 }
 
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
