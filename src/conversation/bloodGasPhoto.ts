@@ -25,6 +25,7 @@ import {
   combineReadings,
   extractNumberNear,
   formatPlain,
+  labelConfidence,
   labelLines,
   MIN_DIGIT_HEIGHT,
   PCO2_KEYWORDS,
@@ -321,11 +322,22 @@ export async function readPhotoValues(
   const readings: PrintoutReading[] = [{ ...readPrintout(first), source: 'page' }];
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
-  const reread = async (boxes: readonly TextBox[], printoutUsesKpa: boolean) => {
+  const reread = async (
+    boxes: readonly TextBox[],
+    printoutUsesKpa: boolean,
+    options: { thicken?: boolean; pageLines?: readonly number[] } = {},
+  ) => {
     if (boxes.length === 0) return;
-    const again = await recognition.rereadLines(boxes);
+    const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
-    const lines: PrintoutReading = { ...readPrintout(again, { printoutUsesKpa }), source: 'lines' };
+    const read = readPrintout(again, { printoutUsesKpa });
+    const lines: PrintoutReading = {
+      ...read,
+      values: options.pageLines
+        ? clearestLabels(read.values, options.pageLines, first)
+        : read.values,
+      source: 'lines',
+    };
     // A row read again whose label came out mangled still gives the number at the place
     // where a reading with the label read it: a reading at its own scale of that number.
     const placed: PrintoutReading['values'] = {};
@@ -395,7 +407,44 @@ export async function readPhotoValues(
   });
   await reread(rows, kpa || usesKpa(sparse));
   await rereadNumbers();
+  // A label found with no number read after it: its line read once more with the marks made
+  // thicker, for print of dots or thin faint strokes whose digits the engine did not see.
+  const afterRows = missing();
+  const unread = afterRows.keys.filter((key) =>
+    (['unreadable', 'not-found'] as const).some(
+      (reason) => afterRows.combined.refused[key] === reason,
+    ),
+  );
+  if (unread.length === 0) return afterRows.combined;
+  const pageLines = labelLines(first, unread).filter((i) => first[i]?.box !== undefined);
+  await reread(
+    pageLines.flatMap((i) => first[i]?.box ?? []),
+    kpa,
+    { thicken: true, pageLines },
+  );
+  await rereadNumbers();
   return combineReadings(readings);
+}
+
+/**
+ * The values of lines read again, each the line `pageLines[i]` of the page: a label that the
+ * page read more clearly on that same line counts as read so.
+ */
+function clearestLabels(
+  values: PrintoutReading['values'],
+  pageLines: readonly number[],
+  page: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const clearer: PrintoutReading['values'] = { ...values };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const line = value ? page[pageLines[value.line] ?? -1] : undefined;
+    const onPage = line ? labelConfidence(line, key) : undefined;
+    if (value && onPage !== undefined && onPage > (value.labelConfidence ?? 100)) {
+      clearer[key] = { ...value, labelConfidence: onPage };
+    }
+  }
+  return clearer;
 }
 
 async function readPhoto(deps: CameraDeps, dataUrl: string): Promise<PrintoutReading> {

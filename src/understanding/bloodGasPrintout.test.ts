@@ -348,7 +348,7 @@ describe('readPrintout on an analyser screen', () => {
     },
   );
 
-  it.each<[string, readonly [number, number], Partial<Record<BloodGasKey, number>>]>([
+  it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
     ['set smaller', flagDigit, { ph: 7.274 }],
     ['as tall as the number', [0, 1], {}],
   ])('tells a flag read as a lone digit after the number: %s', (_name, shape, expected) => {

@@ -996,6 +996,22 @@ export function labelLines(
   });
 }
 
+/**
+ * How confidently the engine read the first whole label of `key` on a line: the lowest
+ * confidence of the words it spans.
+ *
+ * @returns undefined where the line has no such label or no words.
+ * @example labelConfidence({ text: 'pH 7.3a1', words }, 'ph') // 91
+ */
+export function labelConfidence(line: PrintoutLine, key: BloodGasKey): number | undefined {
+  const { text, wordStarts } = lineText(line);
+  const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
+  if (!match || !wordStarts) return undefined;
+  const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+  const spanned = wordsIn(context, match.index, match.index + match[0].length);
+  return spanned.length > 0 ? Math.min(...spanned.map((word) => word.confidence)) : undefined;
+}
+
 const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;
 
 /**

@@ -126,6 +126,7 @@ export {
   BLOOD_GAS_KEYS,
   combineReadings,
   CONFIDENT_READING,
+  labelConfidence,
   labelLines,
   MIN_DIGIT_HEIGHT,
   PLAUSIBLE_RANGES,
