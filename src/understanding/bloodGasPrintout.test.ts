@@ -337,6 +337,8 @@ describe('readPrintout on an analyser screen', () => {
     ['a flag L read as a point', 'pCO2', glyphs('21.', 20, { 2: flagMark }), { pco2: 21 }],
     ['a flag ! read as a comma', 'pCO2', glyphs('54,', 20, { 2: flagMark }), { pco2: 54 }],
     ['a flag after decimals', 'HCO3', glyphs('36.4.', 20, { 4: flagMark }), { hco3: 36.4 }],
+    ['a star read as «¢»', 'pCO2', glyphs('29.5¢', 20, { 4: flagDigit }), { pco2: 29.5 }],
+    ['a «¢» as tall as the digits', 'pCO2', glyphs('29.5¢', 20, { 4: [0, 1, 12] }), {}],
     ['a last digit as tall as the others', 'pH', glyphs('7.584', 20), { ph: 7.584 }],
     ['a point on the baseline, its decimals lost', 'HCO3', glyphs('26.', 20), {}],
     ['a tall mark right against the digits', 'HCO3', glyphs('26.', 20, { 2: [0.45, 1] }), {}],

@@ -374,11 +374,14 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const baseline = baselines[Math.floor(baselines.length / 2)] ?? 0;
   if (!(height > 0)) return [word];
   const widest = Math.max(...digits.map((s) => s.box.x1 - s.box.x0));
+  // A point or comma by how high it reaches; a digit or another mark («¢», «°» of a star
+  // or an arrow) by its height. Not a letter (a unit), a dash or a bracket (a range).
   const small = (symbol: PrintoutSymbol) =>
     symbol.box.x1 - symbol.box.x0 <= widest &&
-    (/^\d$/u.test(symbol.text)
-      ? symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height
-      : /^[.,:;]$/u.test(symbol.text) && baseline - symbol.box.y0 > POINT_TOP * height);
+    (/^[.,:;]$/u.test(symbol.text)
+      ? baseline - symbol.box.y0 > POINT_TOP * height
+      : /^[^\p{L}\-–—~()[\]{}/]$/u.test(symbol.text) &&
+        symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height);
   // The trailing run of small glyphs, after at least one digit of full height.
   let cut = symbols.length;
   while (cut > 1 && small(symbols[cut - 1]!)) cut -= 1;
