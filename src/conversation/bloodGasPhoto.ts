@@ -304,9 +304,12 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * lines; when it leaves a value out or unsure, the lines with a label are read again one by
  * one, each scaled on its own; then, for what is still missing, a sparse pass over the same
  * picture looks for words anywhere (tiles of a screen, columns of a table), and the row of
- * each value it read is read again on its own. After each of these, the number of a value
- * read but still unsure is read again on its own as digits only (once per value). Only
- * values the readings agree on, and that `combineReadings` finds sure, are kept.
+ * each value it read is read again on its own. A label line whose number none of these
+ * read is read once more with its marks made thicker (print of dots, faint thin strokes),
+ * and the page's reading of its label counts where it was the clearer. After each of these,
+ * the number of a value read but still unsure is read again on its own as digits only (once
+ * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
+ * kept.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
