@@ -366,7 +366,9 @@ function isSmallDigitAfter(word: PrintoutWord, before: PrintoutWord): boolean {
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const { symbols, text } = word;
   const number = /^\d{1,4}(?:[.,]\d{1,3})?/u.exec(text);
-  if (!symbols || symbols.length !== text.length || !number) return [word];
+  // One box per character, each for the character the word has there.
+  if (!symbols || !number || symbols.length !== text.length) return [word];
+  if (symbols.some((symbol, i) => symbol.text !== text[i])) return [word];
   const digits = symbols.slice(0, number[0].length).filter((s) => /\d/u.test(s.text));
   const heights = digits.map((s) => s.box.y1 - s.box.y0).sort((a, b) => a - b);
   const height = heights[heights.length - 1] ?? 0;
