@@ -25,6 +25,7 @@ import {
   combineReadings,
   extractNumberNear,
   formatPlain,
+  labelConfidence,
   labelLines,
   labelRows,
   MIN_DIGIT_HEIGHT,
@@ -307,9 +308,12 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * lines; when it leaves a value out or unsure, the lines with a label are read again one by
  * one, each scaled on its own; then, for what is still missing, a sparse pass over the same
  * picture looks for words anywhere (tiles of a screen, columns of a table), and the row of
- * each value it read is read again on its own. After each of these, the number of a value
- * read but still unsure is read again on its own as digits only (once per value). Only
- * values the readings agree on, and that `combineReadings` finds sure, are kept.
+ * each value it read is read again on its own. A label line whose number none of these
+ * read is read once more with its marks made thicker (print of dots, faint thin strokes),
+ * and the page's reading of its label counts where it was the clearer. After each of these,
+ * the number of a value read but still unsure is read again on its own as digits only (once
+ * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
+ * kept.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
@@ -328,11 +332,22 @@ export async function readPhotoValues(
   const readings: PrintoutReading[] = [{ ...readPrintout(first), source: 'page' }];
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
-  const reread = async (boxes: readonly TextBox[], printoutUsesKpa: boolean) => {
+  const reread = async (
+    boxes: readonly TextBox[],
+    printoutUsesKpa: boolean,
+    options: { thicken?: boolean; pageLines?: readonly number[] } = {},
+  ) => {
     if (boxes.length === 0) return;
-    const again = await recognition.rereadLines(boxes);
+    const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
-    const lines: PrintoutReading = { ...readPrintout(again, { printoutUsesKpa }), source: 'lines' };
+    const read = readPrintout(again, { printoutUsesKpa });
+    const lines: PrintoutReading = {
+      ...read,
+      values: options.pageLines
+        ? clearestLabels(read.values, options.pageLines, first)
+        : read.values,
+      source: 'lines',
+    };
     // A row read again whose label came out mangled still gives the number at the place
     // where a reading with the label read it: a reading at its own scale of that number.
     const placed: PrintoutReading['values'] = {};
@@ -428,6 +443,22 @@ export async function readPhotoValues(
   });
   await reread(rows, kpa || usesKpa(sparse));
   await rereadNumbers();
+  // A label found with no number read after it: its line read once more with the marks made
+  // thicker, for print of dots or thin faint strokes whose digits the engine did not see.
+  const afterRows = missing();
+  const unread = afterRows.keys.filter((key) =>
+    (['unreadable', 'not-found'] as const).some(
+      (reason) => afterRows.combined.refused[key] === reason,
+    ),
+  );
+  if (unread.length === 0) return afterRows.combined;
+  const pageLines = labelLines(first, unread).filter((i) => first[i]?.box !== undefined);
+  await reread(
+    pageLines.flatMap((i) => first[i]?.box ?? []),
+    kpa,
+    { thicken: true, pageLines },
+  );
+  await rereadNumbers();
   return combineReadings(readings);
 }
 
@@ -469,6 +500,27 @@ function distinctBoxes(boxes: readonly PrintoutBox[]): PrintoutBox[] {
     if (!same) kept.push(box);
   }
   return kept;
+}
+
+/**
+ * The values of lines read again, each the line `pageLines[i]` of the page: a label that the
+ * page read more clearly on that same line counts as read so.
+ */
+function clearestLabels(
+  values: PrintoutReading['values'],
+  pageLines: readonly number[],
+  page: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const clearer: PrintoutReading['values'] = { ...values };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const line = value ? page[pageLines[value.line] ?? -1] : undefined;
+    const onPage = line ? labelConfidence(line, key) : undefined;
+    if (value && onPage !== undefined && onPage > (value.labelConfidence ?? 100)) {
+      clearer[key] = { ...value, labelConfidence: onPage };
+    }
+  }
+  return clearer;
 }
 
 async function readPhoto(deps: CameraDeps, dataUrl: string): Promise<PrintoutReading> {

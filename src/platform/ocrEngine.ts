@@ -96,6 +96,10 @@ export interface OcrEngine {
    * it is read at `NUMBER_HEIGHT`, another scale than the page's and the lines', with the
    * engine held to digits and the decimal mark, so that it misreads otherwise than they do.
    *
+   * With `thicken`, the dark marks of each strip are made a pixel thicker before it is read:
+   * the dots of a dot-matrix printer, or the thin strokes of faint print, that the engine
+   * reads as separate marks or not at all, run together into strokes.
+   *
    * With `photo` (the photo the prepared picture was made from, in grey), each strip is cut
    * out of the photo's own pixels instead (`photoStrip`), its row `height` pixels high
    * (`ROW_HEIGHT` unless given; a number's digits `NUMBER_HEIGHT`): small print read again
@@ -106,7 +110,7 @@ export interface OcrEngine {
   recognizeLines(
     prepared: GreyImage,
     boxes: readonly TextBox[],
-    options?: { digits?: boolean; photo?: GreyImage; height?: number },
+    options?: { digits?: boolean; thicken?: boolean; photo?: GreyImage; height?: number },
   ): Promise<RecognisedLine[]>;
   terminate(): Promise<void>;
 }
@@ -250,7 +254,11 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         scale: prepared?.scale ?? 1,
       };
     },
-    async recognizeLines(prepared, boxes, { digits = false, photo, height = ROW_HEIGHT } = {}) {
+    async recognizeLines(
+      prepared,
+      boxes,
+      { digits = false, thicken = false, photo, height = ROW_HEIGHT } = {},
+    ) {
       const frame = photo && isPreparedImage(prepared) ? prepared : undefined;
       const lines: RecognisedLine[] = [];
       if (mode !== PSM.SINGLE_LINE) {
@@ -272,7 +280,8 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           lines.push(empty);
           continue;
         }
-        const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
+        const read = thicken ? thickenMarks(strip) : strip;
+        const { data } = await worker.recognize(input(read), {}, { text: true, blocks: true });
         // Boxes back in the prepared picture's pixels, where crops of it are taken.
         const back = (b: TextBox): TextBox => ({
           x0: strip.left + b.x0 / strip.scale,
@@ -280,7 +289,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           x1: strip.left + b.x1 / strip.scale,
           y1: strip.top + b.y1 / strip.scale,
         });
-        const read = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
+        const found = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
           (l) => ({
             ...l,
             box: back(l.box),
@@ -292,13 +301,13 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           }),
         );
         lines.push(
-          read.length === 0
+          found.length === 0
             ? empty
             : {
-                text: read.map((l) => l.text).join(' '),
-                confidence: Math.min(...read.map((l) => l.confidence)),
+                text: found.map((l) => l.text).join(' '),
+                confidence: Math.min(...found.map((l) => l.confidence)),
                 box: line,
-                words: read.flatMap((l) => l.words),
+                words: found.flatMap((l) => l.words),
               },
         );
       }
@@ -395,6 +404,38 @@ export function lineStrip(
     }
   }
   return { width, height: outHeight, data, top, left, scale };
+}
+
+/**
+ * `image` with its dark marks a pixel thicker: each pixel the darkest of the 3 × 3 around it.
+ *
+ * @example thickenMarks({ width: 3, height: 1, data: new Uint8Array([255, 0, 255]) }).data // [0, 0, 0]
+ */
+export function thickenMarks<T extends GreyImage>(image: T): T {
+  const { width, height, data } = image;
+  // Darkest of each row's neighbours first, then of the columns': 6 reads a pixel, not 9.
+  const across = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const left = data[row + Math.max(0, x - 1)] ?? 255;
+      const right = data[row + Math.min(width - 1, x + 1)] ?? 255;
+      across[row + x] = Math.min(left, data[row + x] ?? 255, right);
+    }
+  }
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const up = Math.max(0, y - 1) * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) {
+      out[y * width + x] = Math.min(
+        across[up + x] ?? 255,
+        across[y * width + x] ?? 255,
+        across[down + x] ?? 255,
+      );
+    }
+  }
+  return { ...image, data: out };
 }
 
 /**

@@ -47,10 +47,13 @@ export interface TextRecognition {
    * Reads again, one by one and each as a single line brought to the height the engine reads
    * best, the lines of the last recognised picture at `boxes` (detections' boxes).
    *
+   * With `thicken`, the marks of each line are made thicker first (dots of a dot-matrix
+   * printer run together).
+   *
    * @returns one detection per box, in order (an empty text where nothing was read); none
    *   when no picture has been recognised.
    */
-  rereadLines(boxes: readonly TextBox[]): Promise<TextDetection[]>;
+  rereadLines(boxes: readonly TextBox[], options?: { thicken?: boolean }): Promise<TextDetection[]>;
   /**
    * Reads again, one by one, numbers of the last recognised picture at `boxes` (the boxes of
    * their digits alone), each at another scale than before and as digits and a decimal mark
@@ -192,8 +195,8 @@ export function createOnDeviceTextRecognition(
         startIdleTimer();
       }
     },
-    rereadLines: (boxes) => reread(boxes, false),
-    rereadNumbers: (boxes) => reread(boxes, true),
+    rereadLines: (boxes, { thicken = false } = {}) => reread(boxes, { digits: false, thicken }),
+    rereadNumbers: (boxes) => reread(boxes, { digits: true }),
     async rereadFromPhoto(boxes, { digits = false, height } = {}) {
       const prepared = lastPrepared;
       const pixels = lastPixels;
@@ -201,7 +204,8 @@ export function createOnDeviceTextRecognition(
       if (lastPhoto?.prepared !== prepared) {
         lastPhoto = { prepared, grey: photoGrey(await pixels, prepared) };
       }
-      return reread(boxes, digits, {
+      return reread(boxes, {
+        digits,
         photo: lastPhoto.grey,
         ...(height !== undefined ? { height } : {}),
       });
@@ -217,15 +221,14 @@ export function createOnDeviceTextRecognition(
 
   async function reread(
     boxes: readonly TextBox[],
-    digits: boolean,
-    from: { photo?: GreyImage; height?: number } = {},
+    options: { digits: boolean; thicken?: boolean; photo?: GreyImage; height?: number },
   ): Promise<TextDetection[]> {
     const prepared = lastPrepared;
     if (!prepared || boxes.length === 0) return [];
     busy += 1;
     stopIdleTimer();
     try {
-      const lines = await (await start()).recognizeLines(prepared, boxes, { digits, ...from });
+      const lines = await (await start()).recognizeLines(prepared, boxes, options);
       return detections(lines, lastScale);
     } finally {
       busy -= 1;

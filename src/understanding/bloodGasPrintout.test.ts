@@ -301,6 +301,120 @@ describe('readPrintout on an analyser screen', () => {
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1 });
   });
+
+  // A value with one box per character; `shapes` sets a character's top and bottom, in
+  // heights of the digits below their top (a point sits at 0.8–1, a flag set smaller lower),
+  // and the space before it in pixels (4 unless given; the digits are 40 high).
+  const glyphs = (
+    text: string,
+    x0: number,
+    shapes: Readonly<Record<number, readonly [number, number, number?]>> = {},
+  ): PrintoutWord => {
+    const height = 40;
+    const top = 26;
+    let x = x0;
+    const symbols = [...text].map((char, i) => {
+      const [from, to, space = 4] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
+      const width = /\d/u.test(char) ? 24 : 8;
+      if (i > 0) x += space - 4;
+      const box = { x0: x, y0: top + from * height, x1: x + width, y1: top + to * height };
+      x += width + 4;
+      return { text: char, box };
+    });
+    return { text, confidence: 90, box: { x0, y0: top, x1: x, y1: top + height }, symbols };
+  };
+  const tiles = (key: string, value: PrintoutWord) => [
+    row(at(key, 20, 0, 20), at('pO2', 300, 0, 20)),
+    row(value, glyphs('90.2', 300)),
+  ];
+  // The box of the last character made as wide as the two digits before it.
+  const widened = (word: PrintoutWord): PrintoutWord => {
+    const symbols = [...(word.symbols ?? [])];
+    const last = symbols.pop();
+    if (!last) return word;
+    const box = { ...last.box, x1: last.box.x0 + 50 };
+    return { ...word, symbols: [...symbols, { ...last, box }] };
+  };
+  const flagDigit = [0.5, 1, 12] as const;
+  const flagMark = [0.45, 1, 12] as const;
+
+  it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
+    ['a flag H read as a last digit', 'pH', glyphs('7.584', 20, { 4: flagDigit }), { ph: 7.58 }],
+    ['a flag L read as a point', 'pCO2', glyphs('21.', 20, { 2: flagMark }), { pco2: 21 }],
+    ['a flag ! read as a comma', 'pCO2', glyphs('54,', 20, { 2: flagMark }), { pco2: 54 }],
+    ['a flag after decimals', 'HCO3', glyphs('36.4.', 20, { 4: flagMark }), { hco3: 36.4 }],
+    ['a star read as «¢»', 'pCO2', glyphs('29.5¢', 20, { 4: flagDigit }), { pco2: 29.5 }],
+    ['a «¢» as tall as the digits', 'pCO2', glyphs('29.5¢', 20, { 4: [0, 1, 12] }), {}],
+    ['a last digit as tall as the others', 'pH', glyphs('7.584', 20), { ph: 7.584 }],
+    ['a point on the baseline, its decimals lost', 'HCO3', glyphs('26.', 20), {}],
+    ['a tall mark right against the digits', 'HCO3', glyphs('26.', 20, { 2: [0.45, 1] }), {}],
+    ['a mark wider than a digit', 'HCO3', widened(glyphs('29.', 20, { 2: flagMark })), {}],
+  ])(
+    'tells a flag set smaller from the number it is glued to: %s',
+    (_name, key, value, expected) => {
+      expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
+    },
+  );
+
+  it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
+    ['set smaller', flagDigit, { ph: 7.274 }],
+    ['as tall as the number', [0, 1], {}],
+  ])('tells a flag read as a lone digit after the number: %s', (_name, shape, expected) => {
+    const page = [row(at('pH', 20, 26, 40), glyphs('7.274', 100), glyphs('4', 280, { 0: shape }))];
+    expect(valuesOf(readPrintout(page))).toStrictEqual(expected);
+  });
+
+  it('takes the value under a label that the oxygen label of the next tile follows, its O read as 0', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('p02', 580, 0, 20)),
+      row(at('7.204', 20, 26, 40), at('54', 300, 26, 40), at('90.2', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 54 });
+  });
+
+  it.each<[string, string, string, Partial<ReadValue> | undefined, RefusalReason | undefined]>([
+    ['kPa', '7.30', 'kPa', { value: 54.8, printed: '7.30', unit: 'kPa' }, undefined],
+    ['mmHg', '54', 'mmHg', { value: 54, printed: '54' }, undefined],
+    ['no unit', '7.30', '4.67-6.00', undefined, 'unit'],
+  ])('reads the unit of a tile under its value: %s', (_name, value, under, expected, reason) => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20)),
+      row(at('7.314', 20, 26, 40), at(value, 300, 26, 40)),
+      row(at('7.35-7.45', 20, 70, 12), at(under, 300, 70, 12), at('kPa', 580, 70, 12)),
+    ]);
+    if (expected) expect(reading.values.pco2).toMatchObject(expected);
+    else expect(reading.values.pco2).toBeUndefined();
+    expect(reading.refused.pco2).toBe(reason);
+  });
+
+  it('leaves out of the box of a number a flag boxed with its last digit', () => {
+    const word = widened(glyphs('7.304', 300));
+    const reading = readPrintout([row(at('pH', 300, 0, 20)), row(word)]);
+    const four = word.symbols?.[4]?.box.x0 ?? 0;
+    expect(reading.values.ph?.numberBox?.x1).toBe(four + 24);
+  });
+
+  it('keeps the box of a wide last digit that runs into the one before it', () => {
+    const word = widened(glyphs('7.304', 300));
+    const symbols = (word.symbols ?? []).map((symbol, i) =>
+      i === 4 ? { ...symbol, box: { ...symbol.box, x0: symbol.box.x0 - 10 } } : symbol,
+    );
+    const reading = readPrintout([row(at('pH', 300, 0, 20)), row({ ...word, symbols })]);
+    expect(reading.values.ph?.numberBox?.x1).toBe(symbols[4]?.box.x1);
+  });
+
+  it('measures a value under its label by its own digits, not by the small print of the ranges', () => {
+    const ranges = row(
+      at('7.35-7.45', 20, 70, 10),
+      at('35-45', 300, 70, 10),
+      at('80', 400, 70, 10),
+    );
+    const page = [...tiles('pH', glyphs('7.352', 20)), ranges].map((line) => ({
+      ...line,
+      scale: 2,
+    }));
+    expect(readPrintout(page).values.ph?.digitHeight).toBe(20);
+  });
 });
 
 describe('readPrintout measures the characters in the photo', () => {

@@ -255,6 +255,7 @@ const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
 const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
+const OXYGEN_LABEL = /^(?:p|s|fi|ct)[oо0]2(?![\d.,])/iu;
 const KPA = /k\s?pa/iu;
 const MMHG = /mm\s?hg/iu;
 
@@ -279,7 +280,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
       // close by (a number with a mangled character), otherwise nothing for this label.
       // Letters before a digit («pCO2», «pO2», «FiO2») are the next label of a row of
       // labels, whose values stand below them.
+      // So are the oxygen labels with their O read as a zero («p02», «s02c», «Fi02»).
       const next = line.slice(at);
+      if (OXYGEN_LABEL.test(next)) return 'none';
       return /^\S{0,3}\d/u.test(next) && !/^\p{L}{2}/u.test(next) ? 'unreadable' : 'none';
     }
     const end = at + match[0].length;
@@ -314,6 +317,111 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     };
   }
   return 'none';
+}
+
+// ---------------------------------------------------------------------------------------
+// Flags set in small type
+
+// A glyph less tall than this, in heights of the number's digits, is none of its digits.
+const SMALL_GLYPH = 0.7;
+// A point or a comma reaches no higher than this above the digits' baseline, in their heights.
+const POINT_TOP = 0.35;
+// A flag stands at least this far after the number's last digit, in heights of its digits.
+const FLAG_GAP = 0.15;
+
+/**
+ * An analyser's screen prints the flag of a value in smaller type right after it («21 L»,
+ * «9.2 H», «33 ↑», «54 !»), and recognition glues it to the number as a point or a digit
+ * («21.», «9.24», «33.», «54,»): a whole number would look cut off, and a digit too many
+ * would make another number. A glyph at the end of a number-led word that stands less tall
+ * than its digits, or a mark that reaches higher above their baseline than a point does, is
+ * split off as a flag word of its own («21» «*»). Only where the engine gave one box per
+ * character; a point that sits on the baseline stays, so decimals lost after it still make
+ * the number cut.
+ */
+function separateSmallFlags(line: PrintoutLine): PrintoutLine {
+  if (!line.words || line.words.length === 0) return line;
+  const split = line.words.flatMap(splitSmallFlag);
+  // A flag read as a lone digit of its own, less tall than the number before it («7.274 4»
+  // of «7.274 ↓»), is no second number.
+  const words = split.map((word, i) => {
+    const before = split[i - 1];
+    return before && isSmallDigitAfter(word, before) ? asFlag(word) : word;
+  });
+  if (words.every((word, i) => word === line.words?.[i])) return line;
+  return { ...line, text: words.map((word) => word.text).join(' '), words };
+}
+
+const asFlag = (word: PrintoutWord): PrintoutWord => {
+  const box = word.box ?? word.symbols?.[0]?.box;
+  return {
+    text: '*',
+    confidence: word.confidence,
+    ...(box ? { box, symbols: [{ text: '*', box }] } : {}),
+  };
+};
+
+function isSmallDigitAfter(word: PrintoutWord, before: PrintoutWord): boolean {
+  if (!/^\d{1,2}$/u.test(word.text) || !/^\d/u.test(before.text)) return false;
+  const tallest = (w: PrintoutWord) =>
+    Math.max(
+      0,
+      ...(w.symbols ?? []).filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+    );
+  const own = tallest(word);
+  const number = tallest(before);
+  return own > 0 && own < SMALL_GLYPH * number;
+}
+
+function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
+  const { symbols, text } = word;
+  const number = /^\d{1,4}(?:[.,]\d{1,3})?/u.exec(text);
+  // One box per character, each for the character the word has there.
+  if (!symbols || !number || symbols.length !== text.length) return [word];
+  if (symbols.some((symbol, i) => symbol.text !== text[i])) return [word];
+  const digits = symbols.slice(0, number[0].length).filter((s) => /\d/u.test(s.text));
+  const heights = digits.map((s) => s.box.y1 - s.box.y0).sort((a, b) => a - b);
+  const height = heights[heights.length - 1] ?? 0;
+  const baselines = digits.map((s) => s.box.y1).sort((a, b) => a - b);
+  const baseline = baselines[Math.floor(baselines.length / 2)] ?? 0;
+  if (!(height > 0)) return [word];
+  const widest = Math.max(...digits.map((s) => s.box.x1 - s.box.x0));
+  // A point or comma by how high it reaches; a digit or another mark («¢», «°» of a star
+  // or an arrow) by its height. Not a letter (a unit), a dash or a bracket (a range).
+  const small = (symbol: PrintoutSymbol) =>
+    symbol.box.x1 - symbol.box.x0 <= widest &&
+    (/^[.,:;]$/u.test(symbol.text)
+      ? baseline - symbol.box.y0 > POINT_TOP * height
+      : /^[^\p{L}\-–—~()[\]{}/]$/u.test(symbol.text) &&
+        symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height);
+  // The trailing run of small glyphs, after at least one digit of full height.
+  let cut = symbols.length;
+  while (cut > 1 && small(symbols[cut - 1]!)) cut -= 1;
+  if (cut === symbols.length || !/\d$/u.test(text.slice(0, cut))) return [word];
+  // Only the end of a number: what is split off is all that follows its last full digit.
+  if (cut > number[0].length) return [word];
+  const head = symbols.slice(0, cut);
+  const tail = symbols.slice(cut);
+  // A flag stands apart from the number, further than a point from its digits; boxes that
+  // run into each other say nothing sure.
+  const gap = (tail[0]?.box.x0 ?? 0) - (head[head.length - 1]?.box.x1 ?? 0);
+  if (gap < FLAG_GAP * height) return [word];
+  const around = (list: readonly PrintoutSymbol[]): TextBox => ({
+    x0: Math.min(...list.map((s) => s.box.x0)),
+    y0: Math.min(...list.map((s) => s.box.y0)),
+    x1: Math.max(...list.map((s) => s.box.x1)),
+    y1: Math.max(...list.map((s) => s.box.y1)),
+  });
+  const flagBox = around(tail);
+  return [
+    { text: text.slice(0, cut), confidence: word.confidence, box: around(head), symbols: head },
+    {
+      text: '*',
+      confidence: word.confidence,
+      box: flagBox,
+      symbols: [{ text: '*', box: flagBox }],
+    },
+  ];
 }
 
 // ---------------------------------------------------------------------------------------
@@ -407,8 +515,20 @@ function numberCharactersBox(context: LineContext, number: NumberToken): TextBox
     if (!symbols || symbols.length !== word.text.length) return undefined;
     boxes.push(...symbols.slice(start, end).map((symbol) => symbol.box));
   }
+  // A last digit boxed far wider than any other, clear of the one before it, holds a flag
+  // glued to it («7.30H» as a 0 as wide as two): it is cut to the width of the others.
+  // Boxes that run into each other say nothing sure, and are left as they are.
+  const last = boxes[boxes.length - 1];
+  const before = boxes[boxes.length - 2];
+  const others = Math.max(0, ...boxes.slice(0, -1).map((box) => box.x1 - box.x0));
+  if (last && before && last.x0 >= before.x1 && last.x1 - last.x0 > WIDE_DIGIT * others) {
+    boxes[boxes.length - 1] = { ...last, x1: last.x0 + others };
+  }
   return unionBox(boxes.map((box) => ({ text: '', confidence: 0, box })));
 }
+
+// A digit this many times as wide as the widest other digit of its number holds more.
+const WIDE_DIGIT = 1.8;
 
 function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
   const boxes = words.map((w) => w.box).filter((b): b is TextBox => b !== undefined);
@@ -547,6 +667,9 @@ function candidateBeside(
       i > 0 && /^[\d(]/u.test(word.text) && !/^[-–—~]$/u.test(rowWords[i - 1]?.text ?? ''),
   );
   const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
+  // A tile says the unit of its value under it («7.30» over «kPa 4.67 - 6.00»).
+  const unit = at.distance >= 1e6 && valueBox ? unitUnder(lines, valueBox) : undefined;
+  if (unit) valueWords.push(unit);
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
     words: [...ownWords, ...valueWords],
@@ -557,12 +680,37 @@ function candidateBeside(
   const pattern = new RegExp(LABEL_PATTERNS[key].source, 'iu');
   const match = pattern.exec(text.slice(0, labelLength));
   if (!match) return undefined;
+  // A value under its label is a screen's tile, printed larger than the ranges and units
+  // around it: the page's print says nothing of its size, its own digits do.
+  const { printHeight: _print, ...unsized } = context;
+  const sized = at.distance < 1e6 ? context : unsized;
   return candidateAt(
-    { ...context, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
+    { ...sized, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
     key,
     match.index,
     match.index + match[0].length,
   );
+}
+
+const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
+
+// The unit word right under a value, lined up with its left edge: the line of a screen's tile
+// under its large value.
+function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord | undefined {
+  const height = value.y1 - value.y0;
+  if (!(height > 0)) return undefined;
+  let best: { word: PrintoutWord; distance: number } | undefined;
+  for (const line of lines) {
+    for (const word of line.words ?? []) {
+      const box = word.box;
+      if (!box || !UNIT_WORD.test(word.text)) continue;
+      const distance = box.y0 - value.y1;
+      if (distance < -0.2 * height || distance > height) continue;
+      if (Math.abs(box.x0 - value.x0) > height) continue;
+      if (!best || distance < best.distance) best = { word, distance };
+    }
+  }
+  return best?.word;
 }
 
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
@@ -795,9 +943,10 @@ function digitGaps(
  * @example readPrintout([{ text: 'pH 7.341*' }, { text: 'pH(T) 7.319' }]).values.ph?.value // 7.341
  */
 export function readPrintout(
-  lines: readonly PrintoutLine[],
+  recognised: readonly PrintoutLine[],
   options: { printoutUsesKpa?: boolean } = {},
 ): PrintoutReading {
+  const lines = recognised.map(separateSmallFlags);
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const printHeight = numbersHeight(lines);
@@ -875,12 +1024,12 @@ const ROW_LABEL_HINTS: Partial<Record<BloodGasKey, RegExp>> = {
 
 /**
  * The rows of the lines that carry the label of a value (or what is left of it:
- * `ROW_LABEL_HINTS`), each as a box as tall as the
- * printout's numbers (`numbersHeight`), centred on the label, from the label to the end of its
- * line or the last word of any line that stands on its row (a row that recognition cut into
- * pieces, or read word by word, is read whole): where a row is to be read again, all rows at one scale of their
- * digits. Not the line's box, which a tilted row or a stray mark makes as tall as two rows.
- * Only lines with word boxes.
+ * `ROW_LABEL_HINTS`), each as a box as tall as the printout's numbers (`numbersHeight`),
+ * centred on the label, from the label to the end of its line or the last word of any line
+ * that stands on its row (a row that recognition cut into pieces, or read word by word, is
+ * read whole): where a row is to be read again, all rows at one scale of their digits. Not
+ * the line's box, which a tilted row or a stray mark makes as tall as two rows. Only lines
+ * with word boxes.
  *
  * @param keys - the values whose labels count; all three unless given.
  * @example labelRows(lines, ['ph']) // [{ x0: 434, y0: 812, x1: 1930, y1: 829 }]
@@ -916,6 +1065,22 @@ export function labelRows(
       return [{ ...row, x1: Math.max(label.x1, ...ends) }];
     });
   });
+}
+
+/**
+ * How confidently the engine read the first whole label of `key` on a line: the lowest
+ * confidence of the words it spans.
+ *
+ * @returns undefined where the line has no such label or no words.
+ * @example labelConfidence({ text: 'pH 7.3a1', words }, 'ph') // 91
+ */
+export function labelConfidence(line: PrintoutLine, key: BloodGasKey): number | undefined {
+  const { text, wordStarts } = lineText(line);
+  const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
+  if (!match || !wordStarts) return undefined;
+  const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+  const spanned = wordsIn(context, match.index, match.index + match[0].length);
+  return spanned.length > 0 ? Math.min(...spanned.map((word) => word.confidence)) : undefined;
 }
 
 const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;
@@ -986,9 +1151,11 @@ export function readNumberAt(
 ): ReadValue | undefined {
   const place = first.numberBox;
   if (!place) return undefined;
-  const there = lines.flatMap((line) =>
-    (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
-  );
+  const there = lines
+    .map(separateSmallFlags)
+    .flatMap((line) =>
+      (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
+    );
   const word = there[0];
   if (there.length !== 1 || !word || !/^\d/u.test(word.text)) return undefined;
   const number = valueNumber(word.text, 0);

@@ -126,6 +126,7 @@ export {
   BLOOD_GAS_KEYS,
   combineReadings,
   CONFIDENT_READING,
+  labelConfidence,
   labelLines,
   labelRows,
   MIN_DIGIT_HEIGHT,
