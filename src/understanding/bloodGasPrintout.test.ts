@@ -133,6 +133,23 @@ describe('readPrintout on recognised texts', () => {
       'HCozstd 31.5\nHCO; 24.0',
       { hco3: 24 },
     ],
+    [
+      'the qualifier joined to the label by a dash, the standard one first',
+      '~ HCO3-std .... 16.8* mmol/L\n~ HCO3-act .... 15.1* mmol/L',
+      { hco3: 15.1 },
+    ],
+    [
+      'the «c» of a calculated value after the brackets, beside the standard and total ones',
+      'cHCO3- (P,st)c 26.8 mmol/L 22.0-26.0\nctCO2(P)c 27.7 mmol/L\ncHCO03- (P)c 26.3 mmol/L 22.0-26.0',
+      { hco3: 26.3 },
+    ],
+    [
+      'a lab report that describes each quantity in brackets',
+      'pH 7.270 * 7.35-7.45\npCO2 (presión parcial de CO2) 26.7 * mmHg 35-45\n' +
+        'p02 (presión parcial de 02) 90 mmHg\nHCO3- (bicarbonato actual) 12.1 * mmol/L 22-26\n' +
+        'HCO3- estandar 14.5 * mmol/L 22-26\nCO2 total 12.9 + mmol/L 23-27',
+      { ph: 7.27, pco2: 26.7, hco3: 12.1 },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -165,6 +182,19 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
     ['only a corrected pCO2 under a lost subscript', 'pCO(T) 46.1 mmHg', 'pco2', 'not-found'],
+    [
+      'only the standard bicarbonate, its qualifier in brackets with the sample',
+      'cHCO3-(P,st)c 30.7 * mmol/L\nHCO3 (P, std) 30.7',
+      'hco3',
+      'not-found',
+    ],
+    [
+      'only descriptions in brackets of another quantity than the one to interpret',
+      'pCO2 (presión parcial corregida) 46.1 mmHg\nHCO3- (bicarbonato estándar) 28.0\n' +
+        'HCO3 (total calculado) 27.0\npH (temperatura del paciente) 7.31',
+      'hco3',
+      'not-found',
+    ],
 
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],

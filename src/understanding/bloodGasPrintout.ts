@@ -202,23 +202,39 @@ const LABEL_PATTERNS = Object.fromEntries(
 
 // Qualifiers that may follow a label, each deciding the line's rank. Tried in order at the
 // place right after the label (white space skipped).
+// The «c» some analysers print after the brackets for a calculated value («cHCO3-(P)c»).
+const CALCULATED = '(?:c(?![\\p{L}\\p{N}]))?';
+// A description in words after the label, as lab reports print it: «(presión parcial de CO2)»,
+// «(bicarbonato actual)». It names the quantity itself only with none of the words of
+// another one (standard, total, corrected, a temperature) in it.
+const DESCRIPTION =
+  /^[([{](?![^)\]}]*(?:corr|temp|est[aá]nd|std|stand|total|[°º]))\s*(?:presi\S{0,2}n\s+parcial|partial\s+pressure|bicarbonat[oe]\s+actual|actual\s+bicarbonate)(?:[\s\p{L}]|[cс][oо0]2)*[)\]}]/iu;
 const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' }[] = [
   { pattern: /^[([{]\s*37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
   { pattern: /^(?:@\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
-  // «(P)», «(act)», «act», «(a)»: actual bicarbonate in plasma, the one to interpret.
-  { pattern: /^[([{]\s*(?:p|a|act|aktuell|actual)\s*[)\]}]/iu, rank: 'plain' },
-  { pattern: /^(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
-  // Standard bicarbonate is another quantity.
+  // «(P)», «(act)», «act», «-act», «(a)»: actual bicarbonate in plasma, the one to interpret.
   {
-    pattern: /^[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
+    pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\s*[)\\]}]${CALCULATED}`, 'iu'),
+    rank: 'plain',
+  },
+  { pattern: /^[-−]?(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
+  // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
+  {
+    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
     rank: 'standard',
   },
+  {
+    pattern: /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]/iu,
+    rank: 'standard',
+  },
+  { pattern: DESCRIPTION, rank: 'plain' },
   // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
   { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
   { pattern: /^[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]/iu, rank: 'corrected' },
   { pattern: /^(?:t|temp|corr|corregido)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
-  // Anything else in brackets right after the label is a temperature or a mangled «(T)».
-  { pattern: /^[([{][^)\]}]{1,12}[)\]}]/u, rank: 'other' },
+  // Anything else in brackets right after the label is a temperature or a mangled «(T)», or
+  // a description that does not name the quantity.
+  { pattern: new RegExp(`^[([{][^)\\]}]{1,40}[)\\]}]${CALCULATED}`, 'u'), rank: 'other' },
 ];
 
 // A standard-bicarbonate qualifier as the last word before a label.
