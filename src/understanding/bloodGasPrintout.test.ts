@@ -323,6 +323,32 @@ describe('readPrintout on an analyser screen', () => {
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1, hco3: 36.4 });
   });
 
+  it('takes a value set to the right of its tile, under a label at its left', () => {
+    // The standard bicarbonate's tile beside the actual one's, its label glued to «std».
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('7.254.', 110, 30, 40), at('24', 430, 30, 40), at('105', 700, 30, 40)),
+      row(at('HCO3-', 20, 100, 20), at('HCO3std', 300, 100, 20)),
+      row(at('10.5.', 150, 130, 40), at('12.7.', 420, 130, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.254, pco2: 24, hco3: 10.5 });
+  });
+
+  it.each<[string, PrintoutLine[], Partial<Record<BloodGasKey, number>>]>([
+    [
+      'the value of a row of a receipt under a label whose own value was lost',
+      [row(at('pCO2', 20, 0, 20)), row(at('HCO3', 20, 26, 20), at('24.1', 200, 26, 20))],
+      { hco3: 24.1 },
+    ],
+    [
+      'the value of the next tile, past the label over it',
+      [row(at('pCO2', 20, 0, 20), at('HCO3std', 200, 0, 20)), row(at('26.8', 300, 30, 40))],
+      {},
+    ],
+  ])('takes no value to the right under a label from another place: %s', (_name, page, values) => {
+    expect(valuesOf(readPrintout(page))).toStrictEqual(values);
+  });
+
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
     // «pO2» stands between pCO2 and HCO3; its tile is far off.
     const reading = readPrintout([

@@ -638,10 +638,11 @@ function candidateBeside(
       const centre = (box.y0 + box.y1) / 2;
       const labelCentre = (label.y0 + label.y1) / 2;
       const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
+      const under = box.y0 >= label.y1 - height * 0.3 && box.y0 - label.y1 <= height * 2;
       const below =
-        box.y0 >= label.y1 - height * 0.3 &&
-        box.y0 - label.y1 <= height * 2 &&
-        Math.abs(box.x0 - label.x0) <= height * 1.5;
+        under &&
+        (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
+          inTileOf(lines, label, box, line.words ?? []));
       if (sameRow && box.x0 - label.x1 > height * 30) return;
       // A number on the row in the column where the report prints its reference ranges is
       // one of them, its dash lost, when the result of the row was not read.
@@ -709,6 +710,35 @@ function candidateBeside(
 }
 
 const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
+
+// How far to the right of its label a screen's tile sets its value, in heights of the label.
+const TILE_WIDTH = 15;
+
+/**
+ * Whether a value below a label and to the right of it is the value of the label's tile (a
+ * screen that sets its values to the right of the tile, under a label at its left): no word
+ * of the label's row stands over the value or between them, and no word of the value's row
+ * stands before it under the label.
+ */
+function inTileOf(
+  lines: readonly PrintoutLine[],
+  label: TextBox,
+  value: TextBox,
+  valueRow: readonly PrintoutWord[],
+): boolean {
+  const height = label.y1 - label.y0;
+  if (value.x0 <= label.x0 || value.x0 - label.x0 > height * TILE_WIDTH) return false;
+  const labelCentre = (label.y0 + label.y1) / 2;
+  const overOrBetween = lines.some((line) =>
+    (line.words ?? []).some((word) => {
+      const box = word.box;
+      if (!box || box.x0 <= label.x1 - 1 || box.x0 >= value.x1) return false;
+      return Math.abs((box.y0 + box.y1) / 2 - labelCentre) <= height * 0.6;
+    }),
+  );
+  if (overOrBetween) return false;
+  return !valueRow.some((word) => word.box && word.box.x1 <= value.x0 && word.box.x1 > label.x0);
+}
 
 // The unit word right under a value, lined up with its left edge: the line of a screen's tile
 // under its large value.
