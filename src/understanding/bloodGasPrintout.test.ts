@@ -50,6 +50,7 @@ describe('readPrintout on recognised texts', () => {
       'pH 7.502H\npCO2 31.0L\nHCO3 24.1!',
       { ph: 7.502, pco2: 31, hco3: 24.1 },
     ],
+    ['a flag read as a degree sign', 'pH 7,158° 735-745\nHCO3 24.1°', { ph: 7.158, hco3: 24.1 }],
     [
       'reference ranges after the value',
       'pH 7.341 7.35 - 7.45\npCO2 44.0 mmHg (35.0-45.0)\nHCO3 23.5 [22-26] mmol/L',
@@ -205,6 +206,7 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 with no unit on a kPa printout', 'pO2 11.2 kPa\npCO2 5.3', 'pco2', 'unit'],
     ['a label inside a longer word', 'graph 1.5\nphosphate 1.12', 'ph', 'not-found'],
     ['a pCO2 whose digits ran on', 'pCO2 1234', 'pco2', 'unreadable'],
+    ['a temperature after the label', 'pCO2 41°C', 'pco2', 'unreadable'],
     ['a bracketed number alone', 'HCO3 (24)', 'hco3', 'not-found'],
     ['a kPa value beyond what blood has', 'pCO2 53 kPa', 'pco2', 'unreadable'],
     ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'cut'],
@@ -339,6 +341,11 @@ describe('readPrintout on an analyser screen', () => {
       'the value of a row of a receipt under a label whose own value was lost',
       [row(at('pCO2', 20, 0, 20)), row(at('HCO3', 20, 26, 20), at('24.1', 200, 26, 20))],
       { hco3: 24.1 },
+    ],
+    [
+      'the value of the next row of a receipt, its label lost, under a label with no value',
+      [row(at('pCO2', 20, 0, 20)), row(at('45.1', 100, 26, 20), at('mmHg', 200, 26, 20))],
+      {},
     ],
     [
       'the value of the next tile, past the label over it',

@@ -263,8 +263,9 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
 // A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
+// So is a degree sign with no C or F after it: a temperature it is not.
 // The letter flags are H and L, or A and B (alto, bajo).
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hlab](?![\p{L}])|m[me]|kp)/iu;
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
@@ -713,10 +714,13 @@ const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
 
 // How far to the right of its label a screen's tile sets its value, in heights of the label.
 const TILE_WIDTH = 15;
+// How much taller than its label a tile's value is printed, at least.
+const TILE_VALUE_SIZE = 1.4;
 
 /**
  * Whether a value below a label and to the right of it is the value of the label's tile (a
- * screen that sets its values to the right of the tile, under a label at its left): no word
+ * screen that sets its values to the right of the tile, under a label at its left): printed
+ * larger than the label, no word
  * of the label's row stands over the value or between them, and no word of the value's row
  * stands before it under the label.
  */
@@ -727,6 +731,9 @@ function inTileOf(
   valueRow: readonly PrintoutWord[],
 ): boolean {
   const height = label.y1 - label.y0;
+  // A tile's value stands larger than its label; a number of the same print to the right
+  // of a row below is that row's value, whatever was lost of its label.
+  if (value.y1 - value.y0 < height * TILE_VALUE_SIZE) return false;
   if (value.x0 <= label.x0 || value.x0 - label.x0 > height * TILE_WIDTH) return false;
   const labelCentre = (label.y0 + label.y1) / 2;
   const overOrBetween = lines.some((line) =>
