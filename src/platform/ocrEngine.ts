@@ -13,6 +13,7 @@ import {
   touchesPhotoEdge,
   type GreyImage,
   type PreparationOptions,
+  type PreparedImage,
   type RgbaImage,
 } from './imagePreparation';
 
@@ -80,6 +81,11 @@ export type RecognitionOptions = {
    * reduced copy is read and its boxes are given back in the prepared picture's pixels.
    */
   readAt?: number;
+  /**
+   * The picture already prepared (`prepareForRecognition` of this image): read as it is, so
+   * that engines reading the same photo side by side prepare it once between them.
+   */
+  prepared?: PreparedImage;
 } & PreparationOptions;
 
 /** A started engine. Jobs queue: one recognition at a time. */
@@ -217,8 +223,14 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
   }
   return {
     async recognizePixels(image, options = {}) {
-      const { prepare = true, pass = 'block', readAt = 1, ...preparation } = options;
-      const prepared = prepare ? prepareOnce(image, preparation) : undefined;
+      const {
+        prepare = true,
+        pass = 'block',
+        readAt = 1,
+        prepared: given,
+        ...preparation
+      } = options;
+      const prepared = given ?? (prepare ? prepareOnce(image, preparation) : undefined);
       const grey = prepared ?? toGreyscale(image);
       if (PASS_MODES[pass] !== mode) {
         mode = PASS_MODES[pass];
