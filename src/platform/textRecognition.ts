@@ -136,6 +136,8 @@ interface EngineJob {
   reject(error: unknown): void;
   slot?: EngineSlot;
   done?: boolean;
+  /** Stops listening to the signals that would stop it. */
+  detach: (() => void)[];
 }
 
 /**
@@ -235,6 +237,7 @@ export function createOnDeviceTextRecognition(
   const finish = (job: EngineJob, settle: () => void) => {
     if (job.done) return;
     job.done = true;
+    for (const detach of job.detach.splice(0)) detach();
     settle();
   };
   const dispatch = () => {
@@ -276,19 +279,32 @@ export function createOnDeviceTextRecognition(
     dispatch();
     startIdleTimer();
   };
+  const stopOn = (job: EngineJob, signal: AbortSignal | undefined) => {
+    if (!signal || job.done) return;
+    const onAbort = () => stop(job, signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    job.detach.push(() => signal.removeEventListener('abort', onAbort));
+  };
   const enqueue = <T>(
     run: (engine: OcrEngine) => Promise<T>,
     { signal, later = false }: { signal?: AbortSignal | undefined; later?: boolean },
   ): { promise: Promise<T>; job: EngineJob } => {
     let job!: EngineJob;
     const promise = new Promise<T>((resolve, reject) => {
-      job = { run, later, signal, resolve: resolve as (value: unknown) => void, reject };
+      job = {
+        run,
+        later,
+        signal,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        detach: [],
+      };
     });
     if (signal?.aborted) {
       finish(job, () => job.reject(signal.reason));
       return { promise, job };
     }
-    signal?.addEventListener('abort', () => stop(job, signal.reason), { once: true });
+    stopOn(job, signal);
     stopIdleTimer();
     queue.push(job);
     if (!slots.some((slot) => slot.engine)) startNext();
@@ -344,7 +360,7 @@ export function createOnDeviceTextRecognition(
         ahead = null;
         // Asked for now: no longer behind other jobs.
         read.job.later = false;
-        signal?.addEventListener('abort', () => stop(read.job, signal.reason), { once: true });
+        stopOn(read.job, signal);
         return read.page;
       }
       stopIdleTimer();
