@@ -5,6 +5,7 @@ import type { OcrEngine, RecognisedLine } from './ocrEngine';
 import {
   createOnDeviceTextRecognition,
   ENGINE_IDLE_MS,
+  enginesFor,
   SPARSE_READ_AT,
   splitLines,
 } from './textRecognition';
@@ -264,6 +265,19 @@ describe('createOnDeviceTextRecognition', () => {
       expect(engines[1]!.engine.recognizeLines).not.toHaveBeenCalled();
       await recognition.dispose();
     });
+  });
+});
+
+describe('enginesFor', () => {
+  it.each([
+    [8, 2],
+    [4, 2],
+    [3, 2],
+    [2, 1],
+    [1, 1],
+    [undefined, 1],
+  ])('gives a device with %s cores %s engines', (cores, engines) => {
+    expect(enginesFor(cores)).toBe(engines);
   });
 });
 

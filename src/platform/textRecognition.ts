@@ -508,7 +508,18 @@ export function createBrowserTextRecognition(): OnDeviceTextRecognition {
     },
     decodeImage: decodeImageInPage,
     encodeCrop: encodeCropInPage,
+    engines: enginesFor(navigator.hardwareConcurrency),
   });
+}
+
+/**
+ * How many engines a device with `cores` runs: `ENGINE_COUNT`, but one where the page itself
+ * would have no core left to prepare the photo and draw (two cores or fewer, or unknown).
+ *
+ * @example enginesFor(8) // 2
+ */
+export function enginesFor(cores: number | undefined): number {
+  return cores !== undefined && cores > 2 ? ENGINE_COUNT : 1;
 }
 
 /**
