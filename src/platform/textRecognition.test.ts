@@ -180,7 +180,7 @@ describe('createOnDeviceTextRecognition', () => {
     }
 
     async function setup() {
-      const engines = [heldEngine('first'), heldEngine('second'), heldEngine('third')];
+      const engines = ['first', 'second', 'third', 'fourth'].map(heldEngine);
       const startEngine = vi.fn(() =>
         Promise.resolve(engines[startEngine.mock.calls.length - 1]!.engine),
       );

@@ -211,7 +211,7 @@ export function createOnDeviceTextRecognition(
     const index = slots.findIndex((slot) => !slot.engine);
     if (index < 0 || slots.slice(0, index).some((slot) => !slot.ready)) return undefined;
     const slot = slots[index]!;
-    const starting = deps.startEngine();
+    const starting = startEngine();
     slot.engine = starting;
     starting.then(
       (engine) => {
@@ -233,6 +233,13 @@ export function createOnDeviceTextRecognition(
       },
     );
     return starting;
+  };
+  const startEngine = (): Promise<OcrEngine> => {
+    try {
+      return deps.startEngine();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   };
   const finish = (job: EngineJob, settle: () => void) => {
     if (job.done) return;
