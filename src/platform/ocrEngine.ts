@@ -86,6 +86,8 @@ export type RecognitionOptions = {
    * that engines reading the same photo side by side prepare it once between them.
    */
   prepared?: PreparedImage;
+  /** Called once the picture is with the engine, as it begins to read. */
+  onReading?: () => void;
 } & PreparationOptions;
 
 /** A started engine. Jobs queue: one recognition at a time. */
@@ -228,6 +230,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         pass = 'block',
         readAt = 1,
         prepared: given,
+        onReading,
         ...preparation
       } = options;
       const prepared = given ?? (prepare ? prepareOnce(image, preparation) : undefined);
@@ -239,7 +242,9 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
       await allowCharacters('');
       const factor = Math.min(1, readAt);
       const read = factor < 1 ? shrink(grey, factor) : grey;
-      const { data } = await worker.recognize(input(read), {}, { text: true, blocks: true });
+      const reading = worker.recognize(input(read), {}, { text: true, blocks: true });
+      onReading?.();
+      const { data } = await reading;
       const cutOff = (b: TextBox) =>
         prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
       const lines = pageLines(data, (b) => cutOff(scaleBox(b, read, grey)));

@@ -161,13 +161,14 @@ describe('createOnDeviceTextRecognition', () => {
       const wait = <T>(what: string, value: T) =>
         new Promise<T>((resolve) => held.push({ what, end: () => resolve(value) }));
       const engine: OcrEngine = {
-        recognizePixels: vi.fn((_image, options) =>
-          wait(`${options?.pass ?? 'block'}`, {
+        recognizePixels: vi.fn((_image, options) => {
+          options?.onReading?.();
+          return wait(`${options?.pass ?? 'block'}`, {
             text: '',
             lines: [line(`${name} ${options?.pass ?? 'block'}`)],
             prepared: { width: 1, height: 1, data: new Uint8Array([255]) },
-          }),
-        ),
+          });
+        }),
         recognizeLines: vi.fn((_prepared, boxes: readonly { y0: number }[]) =>
           wait(
             'lines',

@@ -324,10 +324,9 @@ export function createOnDeviceTextRecognition(
     if (read && queue.includes(read.job)) stop(read.job, new Error('Read ahead no longer needed'));
   };
   const pagePass = (
-    url: string,
     picture: { image: RgbaImage; prepared: PreparedImage },
     pass: RecognitionPass,
-    control: { signal?: AbortSignal | undefined; later?: boolean },
+    control: { signal?: AbortSignal | undefined; later?: boolean; onReading?: () => void },
   ) =>
     enqueue(
       (engine) =>
@@ -335,6 +334,7 @@ export function createOnDeviceTextRecognition(
           pass,
           prepared: picture.prepared,
           ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
+          ...(control.onReading ? { onReading: control.onReading } : {}),
         }),
       control,
     );
@@ -372,18 +372,24 @@ export function createOnDeviceTextRecognition(
       }
       stopIdleTimer();
       const picture = await lastPixels;
-      const read = pagePass(imageDataUrl, picture, pass, { signal });
-      if (pass === 'block' && slots.length > 1 && lastUrl === imageDataUrl) {
-        // An idle engine reads the page as scattered text meanwhile, in case it is wanted.
+      // An idle engine reads the page as scattered text meanwhile, in case it is wanted; not
+      // before this engine has the picture, so that making the reduced copy for it does not
+      // hold this one up.
+      const readAhead = () => {
+        if (lastUrl !== imageDataUrl || ahead?.url === imageDataUrl) return;
         dropAhead();
-        const sparse = pagePass(imageDataUrl, picture, 'sparse', { signal, later: true });
+        const sparse = pagePass(picture, 'sparse', { signal, later: true });
         const page = sparse.promise.then((found) => {
           if (lastUrl === imageDataUrl) lastPrepared = found.prepared;
           return detections(found.lines, found.scale ?? 1);
         });
         page.catch(() => undefined);
         ahead = { url: imageDataUrl, page, job: sparse.job };
-      }
+      };
+      const read = pagePass(picture, pass, {
+        signal,
+        ...(pass === 'block' && slots.length > 1 ? { onReading: readAhead } : {}),
+      });
       const page = await read.promise;
       lastPrepared = page.prepared;
       lastScale = page.scale ?? 1;
