@@ -327,6 +327,107 @@ describe('captureAndAnalyze', () => {
     },
   );
 
+  it.each<[string, string, number | undefined]>([
+    ['keeps what the row and its digits agree on, over the page', '7.385', 7.385],
+    ['leaves it out when the digits read another number', '7.386', undefined],
+  ])(
+    "reads small print again from the photo's own pixels: %s",
+    async (_name, digitsAgain, kept) => {
+      const { deps, recognition, state, open } = setup();
+      await open();
+      // A page photographed whole: digits 9 px tall, under the page's height floor.
+      const word = (text: string, confidence: number, x0: number, y0: number) => ({
+        text,
+        confidence,
+        box: { x0, y0, x1: x0 + text.length * 6, y1: y0 + 9 },
+        symbols: [...text].map((character, i) => ({
+          text: character,
+          box: { x0: x0 + i * 6, y0, x1: x0 + i * 6 + 5, y1: y0 + 9 },
+        })),
+      });
+      const row = (label: string, value: string, y0: number, confidence = 94) => ({
+        text: `${label} ${value}`,
+        words: [word(label, 92, 10, y0), word(value, confidence, 200, y0)],
+      });
+      const analysis = captureAndAnalyze(deps);
+      recognition.answer([
+        row('pH', '7.388', 100, 91),
+        row('pCO2', '39', 120),
+        row('HCO3', '22.9', 140),
+      ]);
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      recognition.answer([
+        row('pH', '7.385', 100),
+        row('pCO2', '39', 120),
+        row('HCO3', '22.9', 140),
+      ]);
+      await vi.waitFor(() => expect(recognition.passes).toHaveLength(3));
+      const digits = (text: string, y0: number) => ({ text, words: [word(text, 90, 200, y0)] });
+      recognition.answer([digits(digitsAgain, 100), digits('39', 120), digits('22.9', 140)]);
+      // The passes that follow for a value still unsure read nothing more.
+      let done = false;
+      void analysis.then(() => (done = true));
+      while (!done) {
+        if (recognition.pending > 0) recognition.answer([]);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      expect(recognition.passes.slice(0, 3)).toStrictEqual(['block', 'photo', 'photo']);
+      expect(state.photoReading?.values).toStrictEqual({
+        ...(kept !== undefined ? { ph: kept } : {}),
+        pco2: 39,
+        hco3: 22.9,
+      });
+    },
+  );
+
+  it('reads once more, its marks thickened, a label line whose number no pass read', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    // A dot-matrix row: «Bicarbonato: 21 mmol/L» whose «2» the engine did not see.
+    const word = (text: string, confidence: number, x0: number, y0: number) => ({
+      text,
+      confidence,
+      box: { x0, y0, x1: x0 + text.length * 10, y1: y0 + 20 },
+      symbols: [...text].map((character, i) => ({
+        text: character,
+        box: { x0: x0 + i * 10, y0, x1: x0 + i * 10 + 8, y1: y0 + 20 },
+      })),
+    });
+    const line = (y0: number, ...words: { text: string; confidence: number; x0: number }[]) => ({
+      text: words.map((w) => w.text).join(' '),
+      box: { x0: 10, y0, x1: 400, y1: y0 + 20 },
+      words: words.map((w) => word(w.text, w.confidence, w.x0, y0)),
+    });
+    const bicarbonate = (number: string, label: number, digits: number) =>
+      line(
+        300,
+        { text: 'Bicarbonato:', confidence: label, x0: 10 },
+        { text: number, confidence: digits, x0: 200 },
+        { text: 'mmol/L', confidence: 90, x0: 260 },
+      );
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([
+      line(100, { text: 'pH', confidence: 95, x0: 10 }, { text: '7.384', confidence: 95, x0: 200 }),
+      line(
+        200,
+        { text: 'pCO2', confidence: 95, x0: 10 },
+        { text: '36.3', confidence: 95, x0: 200 },
+      ),
+      bicarbonate('1', 81, 41),
+    ]);
+    const next = async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
+      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
+      recognition.answer(lines);
+    };
+    await next(2, [bicarbonate('1', 81, 60)]);
+    await next(3, []);
+    await next(4, [bicarbonate('21', 50, 75)]);
+    await next(5, [{ text: '21', words: [word('21', 96, 200, 300)] }]);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'lines', 'sparse', 'lines', 'numbers']);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.384, pco2: 36.3, hco3: 21 });
+  });
+
   it('names the values it could not read and opens their fields, keeping the former result', async () => {
     const { deps, state, spoken, resultsSpoken, read, open } = setup();
     const stream = await open();

@@ -25,8 +25,11 @@ import {
   combineReadings,
   extractNumberNear,
   formatPlain,
+  labelConfidence,
   labelLines,
+  labelRows,
   MIN_DIGIT_HEIGHT,
+  numbersHeight,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
@@ -39,7 +42,9 @@ import {
   type BloodGasKey,
   type BloodGasValues,
   type CalculationResult,
+  type PrintoutBox,
   type PrintoutReading,
+  type ReadValue,
 } from '../understanding';
 import {
   browserClock,
@@ -308,16 +313,22 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * lines; when it leaves a value out or unsure, the lines with a label are read again one by
  * one, each scaled on its own; then, for what is still missing, a sparse pass over the same
  * picture looks for words anywhere (tiles of a screen, columns of a table), and the row of
- * each value it read is read again on its own. After each of these, the number of a value
- * read but still unsure is read again on its own as digits only (once per value). Only
- * values the readings agree on, and that `combineReadings` finds sure, are kept.
+ * each value it read is read again on its own. A label line whose number none of these
+ * read is read once more with its marks made thicker (print of dots, faint thin strokes),
+ * and the page's reading of its label counts where it was the clearer. After each of these,
+ * the number of a value read but still unsure is read again on its own as digits only (once
+ * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
+ * kept.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
  * @example const { values } = await readPhotoValues(recognition, dataUrl); // values.ph?.value
  */
 export async function readPhotoValues(
-  recognition: Pick<TextRecognition, 'recognize' | 'rereadLines' | 'rereadNumbers'>,
+  recognition: Pick<
+    TextRecognition,
+    'recognize' | 'rereadLines' | 'rereadNumbers' | 'rereadFromPhoto'
+  >,
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void = () => undefined,
   limits: PhotoTimeLimits = {},
@@ -345,8 +356,12 @@ export async function readPhotoValues(
   const passes: typeof recognition = {
     recognize: (url, options) =>
       limited((control) => recognition.recognize(url, { ...options, ...control })),
-    rereadLines: (boxes) => limited((control) => recognition.rereadLines(boxes, control)),
-    rereadNumbers: (boxes) => limited((control) => recognition.rereadNumbers(boxes, control)),
+    rereadLines: (boxes, options) =>
+      limited((control) => recognition.rereadLines(boxes, { ...options, ...control })),
+    rereadNumbers: (boxes, options) =>
+      limited((control) => recognition.rereadNumbers(boxes, { ...options, ...control })),
+    rereadFromPhoto: (boxes, options) =>
+      limited((control) => recognition.rereadFromPhoto(boxes, { ...options, ...control })),
   };
   const readings: PrintoutReading[] = [];
   try {
@@ -387,7 +402,10 @@ export interface PhotoTimeLimits {
 const OUT_OF_TIME = new Error('Out of time for this photo');
 
 async function readPasses(
-  recognition: Pick<TextRecognition, 'recognize' | 'rereadLines' | 'rereadNumbers'>,
+  recognition: Pick<
+    TextRecognition,
+    'recognize' | 'rereadLines' | 'rereadNumbers' | 'rereadFromPhoto'
+  >,
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
@@ -397,11 +415,22 @@ async function readPasses(
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
-  const reread = async (boxes: readonly TextBox[], printoutUsesKpa: boolean) => {
+  const reread = async (
+    boxes: readonly TextBox[],
+    printoutUsesKpa: boolean,
+    options: { thicken?: boolean; pageLines?: readonly number[] } = {},
+  ) => {
     if (boxes.length === 0) return;
-    const again = await recognition.rereadLines(boxes);
+    const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
-    const lines: PrintoutReading = { ...readPrintout(again, { printoutUsesKpa }), source: 'lines' };
+    const read = readPrintout(again, { printoutUsesKpa });
+    const lines: PrintoutReading = {
+      ...read,
+      values: options.pageLines
+        ? clearestLabels(read.values, options.pageLines, first)
+        : read.values,
+      source: 'lines',
+    };
     // A row read again whose label came out mangled still gives the number at the place
     // where a reading with the label read it: a reading at its own scale of that number.
     const placed: PrintoutReading['values'] = {};
@@ -415,18 +444,48 @@ async function readPasses(
     if (Object.keys(placed).length > 0)
       readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
-  // The lines with the label of a value not read surely, each read again on its own at the
-  // height the engine reads best.
-  const page = combineReadings(readings);
-  const open = BLOOD_GAS_KEYS.filter((key) => page.values[key] === undefined);
-  await reread(
-    labelLines(first, open).flatMap((i) => first[i]?.box ?? []),
-    kpa,
-  );
   const missing = () => {
     const combined = combineReadings(readings);
     return { combined, keys: BLOOD_GAS_KEYS.filter((key) => combined.values[key] === undefined) };
   };
+  // Print this small (a whole page photographed) is read again from the photo's own pixels:
+  // the rows with the label of a value not read surely, then, as digits only, the number that
+  // each of them read; what is still not read surely, once more at a larger scale.
+  const smallPrint = (numbersHeight(first) ?? Infinity) < SMALL_PRINT;
+  const rowsRead = PHOTO_ROW_HEIGHTS.map(() => new Set<BloodGasKey>());
+  const rereadFromPhoto = async (lines: readonly TextDetection[], printoutUsesKpa: boolean) => {
+    for (const [at, height] of PHOTO_ROW_HEIGHTS.entries()) {
+      const done = rowsRead[at] ?? new Set<BloodGasKey>();
+      const keys = missing().keys.filter((key) => !done.has(key));
+      const boxes = distinctBoxes(keys.flatMap((key) => labelRows(lines, [key])));
+      for (const key of keys) if (labelRows(lines, [key]).length > 0) done.add(key);
+      if (boxes.length === 0) continue;
+      const rows = await recognition.rereadFromPhoto(boxes, { height });
+      onRecognised(rows);
+      const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
+      readings.push(read);
+      const numbers = keys.flatMap((key) => {
+        const value = read.values[key];
+        return value?.numberBox ? [{ key, first: value, box: value.numberBox }] : [];
+      });
+      if (numbers.length === 0) continue;
+      const again = await recognition.rereadFromPhoto(
+        numbers.map((n) => n.box),
+        { digits: true },
+      );
+      onRecognised(again);
+      readings.push({ values: numbersAgain(numbers, again), refused: {}, source: 'photoDigits' });
+    }
+  };
+  // Otherwise the lines with the label of a value not read surely, each read again on its own
+  // at the height the engine reads best.
+  const open = missing().keys;
+  if (smallPrint) await rereadFromPhoto(first, kpa);
+  else
+    await reread(
+      labelLines(first, open).flatMap((i) => first[i]?.box ?? []),
+      kpa,
+    );
   // The numbers of values read but unsure, each read again on its own as digits, from the
   // most confident reading that gave the box of its characters; not where the digits stand
   // too small in the photo to be kept however many readings agree.
@@ -446,12 +505,7 @@ async function readPasses(
     for (const { key } of firsts) numbersRead.add(key);
     const again = await recognition.rereadNumbers(firsts.map((f) => f.box));
     onRecognised(again);
-    const values: PrintoutReading['values'] = {};
-    firsts.forEach(({ key, first }, i) => {
-      const value = again[i] ? readNumberAgain(key, first, again[i]) : undefined;
-      if (value) values[key] = value;
-    });
-    readings.push({ values, refused: {}, source: 'numbers' });
+    readings.push({ values: numbersAgain(firsts, again), refused: {}, source: 'numbers' });
   };
   await rereadNumbers();
   const afterLines = missing();
@@ -459,9 +513,10 @@ async function readPasses(
   const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
   onRecognised(sparse);
   readings.push({ ...readPrintout(sparse), source: 'scattered' });
+  if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));
   await rereadNumbers();
   const afterSparse = missing();
-  if (afterSparse.keys.length === 0) return afterSparse.combined;
+  if (afterSparse.keys.length === 0 || smallPrint) return afterSparse.combined;
   // A value read but not surely: the strip of its row, read on its own, may back it (or
   // speak against it). Readings that disagree are not settled by another.
   const unsure = afterSparse.keys.filter((key) => afterSparse.combined.refused[key] === 'unsure');
@@ -471,7 +526,84 @@ async function readPasses(
   });
   await reread(rows, kpa || usesKpa(sparse));
   await rereadNumbers();
+  // A label found with no number read after it: its line read once more with the marks made
+  // thicker, for print of dots or thin faint strokes whose digits the engine did not see.
+  const afterRows = missing();
+  const unread = afterRows.keys.filter((key) =>
+    (['unreadable', 'not-found'] as const).some(
+      (reason) => afterRows.combined.refused[key] === reason,
+    ),
+  );
+  if (unread.length === 0) return afterRows.combined;
+  const pageLines = labelLines(first, unread).filter((i) => first[i]?.box !== undefined);
+  await reread(
+    pageLines.flatMap((i) => first[i]?.box ?? []),
+    kpa,
+    { thicken: true, pageLines },
+  );
+  await rereadNumbers();
   return combineReadings(readings);
+}
+
+/**
+ * Numbers less tall than this in the photo (the median of the page's, in its pixels) are read
+ * again from the photo's own pixels: a little above `MIN_DIGIT_HEIGHT`, so that print near it
+ * is read at a scale where its digits can be told apart.
+ */
+const SMALL_PRINT = MIN_DIGIT_HEIGHT * 1.2;
+/**
+ * How tall (in pixels, their digits) the rows cut out of the photo's own pixels are read: at
+ * the height of the digits of a line read again, and what that leaves unsure once more, half
+ * as large again (another scale misreads otherwise).
+ */
+const PHOTO_ROW_HEIGHTS = [36, 54] as const;
+
+// What numbers read again on their own give, each as another reading of the value `first`.
+function numbersAgain(
+  firsts: readonly { key: BloodGasKey; first: ReadValue }[],
+  again: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const values: PrintoutReading['values'] = {};
+  firsts.forEach(({ key, first }, i) => {
+    const value = again[i] ? readNumberAgain(key, first, again[i]) : undefined;
+    if (value) values[key] = value;
+  });
+  return values;
+}
+
+// Boxes that do not cover the same row twice (two labels on one line give one row).
+function distinctBoxes(boxes: readonly PrintoutBox[]): PrintoutBox[] {
+  const kept: PrintoutBox[] = [];
+  for (const box of boxes) {
+    const same = kept.some(
+      (other) =>
+        Math.abs(other.y0 - box.y0) < (box.y1 - box.y0) / 2 &&
+        Math.abs(other.x0 - box.x0) < (box.y1 - box.y0) * 2,
+    );
+    if (!same) kept.push(box);
+  }
+  return kept;
+}
+
+/**
+ * The values of lines read again, each the line `pageLines[i]` of the page: a label that the
+ * page read more clearly on that same line counts as read so.
+ */
+function clearestLabels(
+  values: PrintoutReading['values'],
+  pageLines: readonly number[],
+  page: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const clearer: PrintoutReading['values'] = { ...values };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const line = value ? page[pageLines[value.line] ?? -1] : undefined;
+    const onPage = line ? labelConfidence(line, key) : undefined;
+    if (value && onPage !== undefined && onPage > (value.labelConfidence ?? 100)) {
+      clearer[key] = { ...value, labelConfidence: onPage };
+    }
+  }
+  return clearer;
 }
 
 async function readPhoto(deps: CameraDeps, dataUrl: string): Promise<PrintoutReading> {

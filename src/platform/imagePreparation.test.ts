@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   decodePnm,
   encodePgm,
+  eraseLeaders,
   estimateSkew,
+  photoGrey,
+  photoPoint,
+  photoStrip,
   prepareForRecognition,
   shrink,
   toGreyscale,
@@ -258,5 +262,84 @@ describe('touchesPhotoEdge', () => {
     ['the same box unturned', 0, { x0: 150, y0: 10, x1: 185, y1: 20 }, false],
   ])('tells %s', (_name, skew, box, expected) => {
     expect(touchesPhotoEdge(prepared(skew), box)).toBe(expected);
+  });
+});
+
+describe("reading rows again from the photo's own pixels", () => {
+  const dark = (image: { width: number; data: ArrayLike<number> }, x: number, y: number) =>
+    (image.data[Math.round(y) * image.width + Math.round(x)] ?? 255) < 128;
+
+  it.each<[string, RgbaImage]>([
+    ['turned', linedPage(5)],
+    ['turned the other way', linedPage(-3)],
+    ['bent', bowedPage(12)],
+  ])('finds where each point of a %s page came from in the photo', (_name, page) => {
+    const prepared = prepareForRecognition(page);
+    const photo = toGreyscale(page);
+    let agree = 0;
+    let total = 0;
+    for (let y = 40; y < prepared.height - 40; y += 5) {
+      for (let x = 80; x < prepared.width - 80; x += 9) {
+        const [sx, sy] = photoPoint(prepared, x, y);
+        total += 1;
+        if (dark(prepared, x, y) === dark(photo, sx, sy)) agree += 1;
+      }
+    }
+    // Only the edges of the bars, where a pixel is half ink, may disagree.
+    expect(agree / total).toBeGreaterThan(0.95);
+  });
+
+  it.each<[string, RgbaImage]>([
+    ['turned', linedPage(5)],
+    ['bent', bowedPage(12)],
+  ])('cuts out a row of a %s page level, at the height asked for, white around it', (_n, page) => {
+    const prepared = prepareForRecognition(page);
+    // The bar that crosses the middle of the prepared picture.
+    const x = Math.round(prepared.width / 2);
+    let y0 = Math.round(prepared.height / 2);
+    while (!dark(prepared, x, y0)) y0 += 1;
+    let y1 = y0;
+    while (dark(prepared, x, y1 + 1)) y1 += 1;
+    const box = { x0: 120, y0, x1: prepared.width - 120, y1: y1 + 1 };
+    const strip = photoStrip(photoGrey(page, prepared), prepared, box, 36);
+    if (!strip) throw new Error('no strip');
+    expect(strip.scale).toBeCloseTo(36 / (box.y1 - box.y0));
+    const row = (y: number) => Array.from({ length: strip.width }, (_, i) => dark(strip, i, y));
+    const share = (cells: boolean[]) => cells.filter(Boolean).length / cells.length;
+    // The bar runs level along the middle of the strip, from end to end of the box.
+    const middle = row(Math.round((box.y0 + box.y1) / 2 - strip.top) * strip.scale);
+    const inside = middle.slice(Math.round(strip.scale * 130), -Math.round(strip.scale * 130));
+    expect(share(inside)).toBeGreaterThan(0.95);
+    // The bars above and below are not in it.
+    expect(share(row(0))).toBe(0);
+    expect(share(row(strip.height - 1))).toBe(0);
+  });
+});
+
+describe('eraseLeaders', () => {
+  // A row with digits 20 px high: «pH», a leader of dots, «7.1», each mark a dark rectangle.
+  function row() {
+    const width = 300;
+    const height = 40;
+    const data = new Uint8Array(width * height).fill(255);
+    const mark = (x0: number, y0: number, w: number, h: number, value = 30) => {
+      for (let y = y0; y < y0 + h; y++) data.fill(value, y * width + x0, y * width + x0 + w);
+    };
+    mark(5, 10, 12, 20); // the label
+    for (let x = 30; x < 200; x += 8) mark(x, 26, 4, 4, 150); // the leader, grey as thin print
+    mark(210, 10, 10, 20); // 7
+    mark(224, 26, 4, 4); // the point
+    mark(232, 10, 10, 20); // 1
+    return { width, height, data };
+  }
+  const inkAt = (image: { width: number; data: Uint8Array }, x: number, y: number) =>
+    (image.data[y * image.width + x] ?? 255) < 200;
+
+  it('whitens the dots of a leader and keeps the point between digits', () => {
+    const strip = row();
+    eraseLeaders(strip, 20);
+    expect(Array.from({ length: 22 }, (_, i) => inkAt(strip, 31 + i * 8, 27))).not.toContain(true);
+    expect(inkAt(strip, 225, 27)).toBe(true);
+    expect(inkAt(strip, 10, 15) && inkAt(strip, 215, 15) && inkAt(strip, 236, 15)).toBe(true);
   });
 });

@@ -33,6 +33,15 @@ export interface PreparedImage extends GreyImage {
   readonly scale: number;
   readonly sourceWidth: number;
   readonly sourceHeight: number;
+  /** The bend taken out after the turn, if any (`estimateLineBend`). */
+  readonly bend?: LineBend;
+  /** Light marks on a dark ground were turned dark on light. */
+  readonly inverted?: boolean;
+}
+
+/** Whether a grey picture is a prepared one, with the geometry that made it. */
+export function isPreparedImage(image: GreyImage): image is PreparedImage {
+  return 'skew' in image && 'scale' in image && 'sourceWidth' in image;
 }
 
 /**
@@ -165,7 +174,8 @@ export function prepareForRecognition(
   // Light text on a dark screen: turned into dark text on light before the threshold. A
   // screen writes in colour (red for a value out of range, green labels), which luma makes
   // dim: there the brightest of the three channels gives the text its full contrast.
-  if (isLightOnDark(grey, means)) {
+  const inverted = isLightOnDark(grey, means);
+  if (inverted) {
     const bright = brightestChannel(image);
     grey = Math.abs(skew) >= 0.4 ? rotateGrey(bright, skew) : bright;
     for (let i = 0; i < grey.data.length; i++) grey.data[i] = 255 - (grey.data[i] ?? 0);
@@ -177,6 +187,7 @@ export function prepareForRecognition(
     means = localMeans(grey, radius);
   }
   const src = grey.data;
+  const geometry = { ...frame, ...(bend ? { bend } : {}), ...(inverted ? { inverted } : {}) };
   // Centre of each output column in source coordinates, clamped for the bilinear sample;
   // the same for every row, so worked out once.
   const lefts = new Int32Array(outWidth);
@@ -229,7 +240,7 @@ export function prepareForRecognition(
       out[row + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
     }
   }
-  return { width: outWidth, height: outHeight, data: out, ...frame };
+  return { width: outWidth, height: outHeight, data: out, ...geometry };
 }
 
 /**
@@ -664,4 +675,249 @@ export function unbend(grey: GreyImage, bend: LineBend): GreyImage {
     }
   }
   return { width, height, data: out };
+}
+
+// The shift of the bend at one point, as `unbend` interpolates it over its grid.
+function bendShift(bend: LineBend, x: number, y: number): number {
+  const at = (points: readonly number[], v: number) => {
+    const last = points.length - 1;
+    let i = 0;
+    while (i < last && v > (points[i + 1] ?? 0)) i++;
+    const from = points[i] ?? 0;
+    const to = points[i + 1] ?? from;
+    const weight = i >= last || v <= from ? 0 : Math.min(1, (v - from) / Math.max(1, to - from));
+    return { i, weight, next: Math.min(last, i + 1) };
+  };
+  const row = at(bend.ys, y);
+  const column = at(bend.xs, x);
+  const top = bend.shifts[row.i] ?? [];
+  const bottom = bend.shifts[row.next] ?? top;
+  const across = (shifts: readonly number[]) =>
+    (shifts[column.i] ?? 0) * (1 - column.weight) + (shifts[column.next] ?? 0) * column.weight;
+  return across(top) * (1 - row.weight) + across(bottom) * row.weight;
+}
+
+/**
+ * Where a point of the prepared picture comes from in the photo it was made from: through
+ * the upscale, the bend and the turn.
+ *
+ * @example photoPoint(prepared, 200, 100) // [x, y] in the photo's pixels
+ */
+export function photoPoint(image: PreparedImage, x: number, y: number): [number, number] {
+  const u = (x + 0.5) / image.scale - 0.5;
+  const level = (y + 0.5) / image.scale - 0.5;
+  const v = image.bend ? level + bendShift(image.bend, u, level) : level;
+  if (image.skew === 0) return [u, v];
+  const angle = (image.skew * Math.PI) / 180;
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  const cx = (image.sourceWidth - 1) / 2;
+  const cy = (image.sourceHeight - 1) / 2;
+  return [cx + (u - cx) * cos - (v - cy) * sin, cy + (u - cx) * sin + (v - cy) * cos];
+}
+
+/**
+ * The photo in grey as the preparation saw it before its threshold: luma, or for a screen
+ * (light on dark) the brightest channel turned dark on light.
+ */
+export function photoGrey(photo: RgbaImage, prepared: PreparedImage): GreyImage {
+  if (!prepared.inverted) return toGreyscale(photo);
+  const bright = brightestChannel(photo);
+  for (let i = 0; i < bright.data.length; i++) bright.data[i] = 255 - (bright.data[i] ?? 0);
+  return bright;
+}
+
+// Catmull-Rom weight of a sample at distance t.
+function cubicWeight(t: number): number {
+  const d = Math.abs(t);
+  if (d <= 1) return 1.5 * d * d * d - 2.5 * d * d + 1;
+  if (d < 2) return -0.5 * d * d * d + 2.5 * d * d - 4 * d + 2;
+  return 0;
+}
+
+// The photo at a point between its pixels, bicubic, edges held.
+function sampleBicubic(grey: GreyImage, sx: number, sy: number): number {
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  const { width, height, data } = grey;
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const wx0 = cubicWeight(fx + 1);
+  const wx1 = cubicWeight(fx);
+  const wx2 = cubicWeight(1 - fx);
+  const wx3 = cubicWeight(2 - fx);
+  const xa = Math.min(width - 1, Math.max(0, x0 - 1));
+  const xb = Math.min(width - 1, Math.max(0, x0));
+  const xc = Math.min(width - 1, Math.max(0, x0 + 1));
+  const xd = Math.min(width - 1, Math.max(0, x0 + 2));
+  let sum = 0;
+  for (let j = -1; j <= 2; j++) {
+    const wy = cubicWeight(fy - j);
+    const row = Math.min(height - 1, Math.max(0, y0 + j)) * width;
+    sum +=
+      wy *
+      ((data[row + xa] ?? 255) * wx0 +
+        (data[row + xb] ?? 255) * wx1 +
+        (data[row + xc] ?? 255) * wx2 +
+        (data[row + xd] ?? 255) * wx3);
+  }
+  return Math.max(0, Math.min(255, Math.round(sum)));
+}
+
+/**
+ * The strip of a text row at `box` (in the prepared picture's pixels) cut out of the photo's
+ * own pixels rather than the prepared picture: sampled once, bicubic, through the same turn
+ * and bend, so that the row is `height` pixels high; then the soft threshold against the
+ * local mean, measured over a neighbourhood taller than the row, and white above and below
+ * the row's ink. Small print loses less this way than through the prepared picture's
+ * bilinear upscale and threshold, which were made at the page's scale.
+ *
+ * @param photo - the photo in grey (`photoGrey`).
+ * @param white - beyond this many row heights left and right of the box the strip is white
+ *   (a number alone: its flag or unit is not read as a digit); none unless given.
+ * @returns the strip, with where it lies in the prepared picture (`left`, `top`, and its
+ *   pixels per prepared pixel, `scale`); undefined for a box of no height.
+ */
+export function photoStrip(
+  photo: GreyImage,
+  prepared: PreparedImage,
+  box: { x0: number; y0: number; x1: number; y1: number },
+  height: number,
+  white?: number,
+): (GreyImage & { top: number; left: number; scale: number }) | undefined {
+  const rowHeight = box.y1 - box.y0;
+  if (!(rowHeight > 0) || photo.width === 0) return undefined;
+  const scale = height / rowHeight;
+  const left = box.x0 - rowHeight;
+  const right = box.x1 + rowHeight;
+  const width = Math.max(1, Math.round((right - left) * scale));
+  // Sampled taller than the strip, for the local means.
+  const tallTop = box.y0 - rowHeight;
+  const tallHeight = Math.max(1, Math.round(rowHeight * 3 * scale));
+  const tallBottom = tallTop + tallHeight / scale;
+  // The turn and the upscale are the same everywhere; the bend changes slowly, and within a
+  // row's height it is taken as linear between the top and the bottom of the strip.
+  const angle = (prepared.skew * Math.PI) / 180;
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  const cx = (prepared.sourceWidth - 1) / 2;
+  const cy = (prepared.sourceHeight - 1) / 2;
+  const toPhoto = (v: number) => (v + 0.5) / prepared.scale - 0.5;
+  const us = new Float64Array(width);
+  const shiftTop = new Float64Array(width);
+  const shiftBottom = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    const u = toPhoto(left + (x + 0.5) / scale);
+    us[x] = u;
+    if (prepared.bend) {
+      shiftTop[x] = bendShift(prepared.bend, u, toPhoto(tallTop));
+      shiftBottom[x] = bendShift(prepared.bend, u, toPhoto(tallBottom));
+    }
+  }
+  const tall = new Uint8Array(width * tallHeight);
+  for (let y = 0; y < tallHeight; y++) {
+    const level = toPhoto(tallTop + (y + 0.5) / scale);
+    const f = (y + 0.5) / tallHeight;
+    for (let x = 0; x < width; x++) {
+      const du = (us[x] ?? 0) - cx;
+      const dv = level + (shiftTop[x] ?? 0) * (1 - f) + (shiftBottom[x] ?? 0) * f - cy;
+      const sx = cx + du * cos - dv * sin;
+      const sy = cy + du * sin + dv * cos;
+      tall[y * width + x] = sampleBicubic(photo, sx, sy);
+    }
+  }
+  const means = localMeans(
+    { width, height: tallHeight, data: tall },
+    Math.max(2, Math.round(height * 2)),
+  );
+  const top = box.y0 - rowHeight * 0.45;
+  const outHeight = Math.max(1, Math.round(rowHeight * 1.9 * scale));
+  const skip = Math.round((top - tallTop) * scale);
+  const data = new Uint8Array(width * outHeight);
+  for (let y = 0; y < outHeight; y++) {
+    const py = top + (y + 0.5) / scale;
+    const from = (y + skip) * width;
+    if (py < box.y0 - rowHeight * 0.35 || py > box.y1 + rowHeight * 0.35 || from < 0) {
+      data.fill(255, y * width, (y + 1) * width);
+      continue;
+    }
+    for (let x = 0; x < width; x++) {
+      const mean = means[from + x] ?? 255;
+      const value = tall[from + x] ?? 255;
+      data[y * width + x] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
+    }
+    if (white !== undefined) {
+      const reach = Math.max(0, Math.round((1 - white) * rowHeight * scale));
+      data.fill(255, y * width, y * width + reach);
+      data.fill(255, (y + 1) * width - reach, (y + 1) * width);
+    }
+  }
+  const strip = { width, height: outHeight, data };
+  if (white === undefined) eraseLeaders(strip, height);
+  return { ...strip, top, left, scale };
+}
+
+/**
+ * Whitens the dots of a leader on a row whose digits stand `digitHeight` pixels high: marks
+ * no larger than a point that stand in a run of three or more, each close to the last and on
+ * its level.
+ * The engine reads a long leader as letters and runs it into the number after it; a decimal
+ * point stands alone between digits and stays.
+ */
+export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
+  // Thin print comes out of the soft threshold grey, not black: a dot is any mark darker than
+  // the paper's grain.
+  const INK = 200;
+  const { width, height, data } = strip;
+  const labels = new Int32Array(width * height).fill(-1);
+  const dots: { x0: number; x1: number; y0: number; y1: number; pixels: number[] }[] = [];
+  const largest = digitHeight * 0.3;
+  const stack: number[] = [];
+  for (let start = 0; start < data.length; start++) {
+    if ((data[start] ?? 255) >= INK || (labels[start] ?? 0) >= 0) continue;
+    const pixels: number[] = [];
+    let [x0, x1, y0, y1] = [width, -1, height, -1];
+    labels[start] = dots.length;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop() ?? 0;
+      pixels.push(at);
+      const x = at % width;
+      const y = (at - x) / width;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+      for (const next of [at - 1, at + 1, at - width, at + width]) {
+        if (next < 0 || next >= data.length) continue;
+        if (Math.abs((next % width) - x) > 1) continue;
+        if ((data[next] ?? 255) >= INK || (labels[next] ?? 0) >= 0) continue;
+        labels[next] = dots.length;
+        stack.push(next);
+      }
+    }
+    // Only marks no larger than a point are kept as candidates.
+    if (x1 - x0 + 1 <= largest && y1 - y0 + 1 <= largest) dots.push({ x0, x1, y0, y1, pixels });
+    else dots.push({ x0: 0, x1: -1, y0: 0, y1: -1, pixels: [] });
+  }
+  // Runs of three or more, each dot within half a digit's height of the last, on its level.
+  const small = dots.filter((dot) => dot.x1 >= dot.x0).sort((a, b) => a.x0 - b.x0);
+  const centre = (dot: { y0: number; y1: number }) => (dot.y0 + dot.y1) / 2;
+  const runs: (typeof small)[] = [];
+  for (const dot of small) {
+    const run = runs.find((r) => {
+      const last = r[r.length - 1];
+      return (
+        last !== undefined &&
+        dot.x0 - last.x0 <= digitHeight * 0.5 &&
+        Math.abs(centre(dot) - centre(last)) <= digitHeight * 0.15
+      );
+    });
+    if (run) run.push(dot);
+    else runs.push([dot]);
+  }
+  for (const run of runs) {
+    if (run.length < 3) continue;
+    for (const dot of run) for (const at of dot.pixels) data[at] = 255;
+  }
 }

@@ -7,6 +7,8 @@
 import { createWorker, OEM, PSM, type ImageLike, type Page, type Worker } from 'tesseract.js';
 import {
   encodePgm,
+  isPreparedImage,
+  photoStrip,
   prepareForRecognition,
   shrink,
   toGreyscale,
@@ -102,12 +104,21 @@ export interface OcrEngine {
    * it is read at `NUMBER_HEIGHT`, another scale than the page's and the lines', with the
    * engine held to digits and the decimal mark, so that it misreads otherwise than they do.
    *
+   * With `thicken`, the dark marks of each strip are made a pixel thicker before it is read:
+   * the dots of a dot-matrix printer, or the thin strokes of faint print, that the engine
+   * reads as separate marks or not at all, run together into strokes.
+   *
+   * With `photo` (the photo the prepared picture was made from, in grey), each strip is cut
+   * out of the photo's own pixels instead (`photoStrip`), its row `height` pixels high
+   * (`ROW_HEIGHT` unless given; a number's digits `NUMBER_HEIGHT`): small print read again
+   * at a larger scale.
+   *
    * @returns one line per box, in order; an empty line where nothing was read.
    */
   recognizeLines(
     prepared: GreyImage,
     boxes: readonly TextBox[],
-    options?: { digits?: boolean },
+    options?: { digits?: boolean; thicken?: boolean; photo?: GreyImage; height?: number },
   ): Promise<RecognisedLine[]>;
   terminate(): Promise<void>;
 }
@@ -135,6 +146,11 @@ const EDGE = 2;
 export const LINE_HEIGHT = 48;
 /** The height, in pixels, that a number read again on its own is scaled to (its digits). */
 export const NUMBER_HEIGHT = 64;
+/**
+ * The height, in pixels, that a row cut out of the photo's own pixels is scaled to: its box
+ * is as tall as its digits, which come out as tall as in a line read again (`LINE_HEIGHT`).
+ */
+export const ROW_HEIGHT = 36;
 /** What a number read again on its own may hold. */
 const NUMBER_CHARACTERS = '0123456789.,';
 
@@ -255,7 +271,12 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
         scale: prepared?.scale ?? 1,
       };
     },
-    async recognizeLines(prepared, boxes, { digits = false } = {}) {
+    async recognizeLines(
+      prepared,
+      boxes,
+      { digits = false, thicken = false, photo, height = ROW_HEIGHT } = {},
+    ) {
+      const frame = photo && isPreparedImage(prepared) ? prepared : undefined;
       const lines: RecognisedLine[] = [];
       if (mode !== PSM.SINGLE_LINE) {
         mode = PSM.SINGLE_LINE;
@@ -263,13 +284,21 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
       }
       await allowCharacters(digits ? NUMBER_CHARACTERS : '');
       for (const line of boxes) {
-        const strip = digits ? numberStrip(prepared, line) : lineStrip(prepared, line);
+        const strip =
+          photo && frame
+            ? digits
+              ? photoStrip(photo, frame, line, NUMBER_HEIGHT, 0.1)
+              : photoStrip(photo, frame, line, height)
+            : digits
+              ? numberStrip(prepared, line)
+              : lineStrip(prepared, line);
         const empty = { text: '', confidence: 0, box: line, words: [] };
         if (!strip) {
           lines.push(empty);
           continue;
         }
-        const { data } = await worker.recognize(input(strip), {}, { text: true, blocks: true });
+        const read = thicken ? thickenMarks(strip) : strip;
+        const { data } = await worker.recognize(input(read), {}, { text: true, blocks: true });
         // Boxes back in the prepared picture's pixels, where crops of it are taken.
         const back = (b: TextBox): TextBox => ({
           x0: strip.left + b.x0 / strip.scale,
@@ -277,7 +306,7 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           x1: strip.left + b.x1 / strip.scale,
           y1: strip.top + b.y1 / strip.scale,
         });
-        const read = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
+        const found = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
           (l) => ({
             ...l,
             box: back(l.box),
@@ -289,13 +318,13 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           }),
         );
         lines.push(
-          read.length === 0
+          found.length === 0
             ? empty
             : {
-                text: read.map((l) => l.text).join(' '),
-                confidence: Math.min(...read.map((l) => l.confidence)),
+                text: found.map((l) => l.text).join(' '),
+                confidence: Math.min(...found.map((l) => l.confidence)),
                 box: line,
-                words: read.flatMap((l) => l.words),
+                words: found.flatMap((l) => l.words),
               },
         );
       }
@@ -392,6 +421,38 @@ export function lineStrip(
     }
   }
   return { width, height: outHeight, data, top, left, scale };
+}
+
+/**
+ * `image` with its dark marks a pixel thicker: each pixel the darkest of the 3 × 3 around it.
+ *
+ * @example thickenMarks({ width: 3, height: 1, data: new Uint8Array([255, 0, 255]) }).data // [0, 0, 0]
+ */
+export function thickenMarks<T extends GreyImage>(image: T): T {
+  const { width, height, data } = image;
+  // Darkest of each row's neighbours first, then of the columns': 6 reads a pixel, not 9.
+  const across = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const left = data[row + Math.max(0, x - 1)] ?? 255;
+      const right = data[row + Math.min(width - 1, x + 1)] ?? 255;
+      across[row + x] = Math.min(left, data[row + x] ?? 255, right);
+    }
+  }
+  const out = new Uint8Array(data.length);
+  for (let y = 0; y < height; y++) {
+    const up = Math.max(0, y - 1) * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) {
+      out[y * width + x] = Math.min(
+        across[up + x] ?? 255,
+        across[y * width + x] ?? 255,
+        across[down + x] ?? 255,
+      );
+    }
+  }
+  return { ...image, data: out };
 }
 
 /**

@@ -39,6 +39,24 @@ function engineAnswering(text: string): OcrEngine {
 const texts = (detections: readonly { text: string }[]) => detections.map((d) => d.text);
 
 describe('createOnDeviceTextRecognition', () => {
+  it('reads lines again thickened only when asked, and numbers as digits', async () => {
+    const engine = engineAnswering('pH 7.352');
+    const recognition = createOnDeviceTextRecognition({
+      startEngine: () => Promise.resolve(engine),
+      decodeImage: () => Promise.resolve(PIXELS),
+    });
+    await recognition.recognize('data:image/jpeg;base64,AAAA');
+    await recognition.rereadLines([BOX]);
+    await recognition.rereadLines([BOX], { thicken: true });
+    await recognition.rereadNumbers([BOX]);
+    const options = vi.mocked(engine.recognizeLines).mock.calls.map((call) => call[2]);
+    expect(options).toStrictEqual([
+      { digits: false, thicken: false },
+      { digits: false, thicken: true },
+      { digits: true },
+    ]);
+  });
+
   it('starts the engine once, at warm-up, and answers one detection per line', async () => {
     const engine = engineAnswering('GASOMETRIA\n\npH 7.352\r\n  \npCO2 45.1\n');
     const startEngine = vi.fn(() => Promise.resolve(engine));

@@ -8,6 +8,8 @@
 import { browserClock, type Clock, type Timer } from './clock';
 import { log } from './log';
 import {
+  isPreparedImage,
+  photoGrey,
   prepareForRecognition,
   type GreyImage,
   type PreparedImage,
@@ -65,10 +67,16 @@ export interface TextRecognition {
    * Reads again, one by one and each as a single line brought to the height the engine reads
    * best, the lines of the last recognised picture at `boxes` (detections' boxes).
    *
+   * With `thicken`, the marks of each line are made thicker first (dots of a dot-matrix
+   * printer run together).
+   *
    * @returns one detection per box, in order (an empty text where nothing was read); none
    *   when no picture has been recognised.
    */
-  rereadLines(boxes: readonly TextBox[], options?: RecognitionControl): Promise<TextDetection[]>;
+  rereadLines(
+    boxes: readonly TextBox[],
+    options?: { thicken?: boolean } & RecognitionControl,
+  ): Promise<TextDetection[]>;
   /**
    * Reads again, one by one, numbers of the last recognised picture at `boxes` (the boxes of
    * their digits alone), each at another scale than before and as digits and a decimal mark
@@ -78,6 +86,22 @@ export interface TextRecognition {
    *   when no picture has been recognised.
    */
   rereadNumbers(boxes: readonly TextBox[], options?: RecognitionControl): Promise<TextDetection[]>;
+  /**
+   * Reads again, one by one and each as a single line, rows of the last recognised picture at
+   * `boxes`, cut out of the photo's own pixels (not the prepared picture) and scaled up so
+   * that each row (a box as tall as its digits) stands `height` pixels high (the engine's
+   * default unless given): small print read at a larger scale than the page's.
+   * With `digits`, each box is a number alone, read as digits and a decimal mark only, as
+   * `rereadNumbers` reads them. The boxes of what is read are in the prepared picture's
+   * pixels, as the page's are.
+   *
+   * @returns one detection per box, in order (an empty text where nothing was read); none
+   *   when no picture has been recognised.
+   */
+  rereadFromPhoto(
+    boxes: readonly TextBox[],
+    options?: { digits?: boolean; height?: number } & RecognitionControl,
+  ): Promise<TextDetection[]>;
   /**
    * The part of the last recognised picture inside `box` (a detection's box), as an image
    * data URL to show beside the value read there; undefined where pictures cannot be made.
@@ -178,11 +202,14 @@ export function createOnDeviceTextRecognition(
   let ahead: { url: string; page: Promise<TextDetection[]>; job: EngineJob } | null = null;
   let lastPrepared: GreyImage | null = null;
   let lastScale = 1;
+  // The photo in grey, made at its first row read again.
+  let lastPhoto: { prepared: GreyImage; grey: GreyImage } | null = null;
 
   const forgetPicture = () => {
     lastUrl = null;
     lastPixels = null;
     lastPrepared = null;
+    lastPhoto = null;
     dropAhead();
   };
   const shutDown = async () => {
@@ -395,8 +422,22 @@ export function createOnDeviceTextRecognition(
       lastScale = page.scale ?? 1;
       return detections(page.lines, lastScale);
     },
-    rereadLines: (boxes, options) => reread(boxes, false, options?.signal),
-    rereadNumbers: (boxes, options) => reread(boxes, true, options?.signal),
+    rereadLines: (boxes, { thicken = false, signal } = {}) =>
+      reread(boxes, { digits: false, thicken }, signal),
+    rereadNumbers: (boxes, options) => reread(boxes, { digits: true }, options?.signal),
+    async rereadFromPhoto(boxes, { digits = false, height, signal } = {}) {
+      const prepared = lastPrepared;
+      const pixels = lastPixels;
+      if (!prepared || !pixels || !isPreparedImage(prepared) || boxes.length === 0) return [];
+      if (lastPhoto?.prepared !== prepared) {
+        lastPhoto = { prepared, grey: photoGrey((await pixels).image, prepared) };
+      }
+      return reread(
+        boxes,
+        { digits, photo: lastPhoto.grey, ...(height !== undefined ? { height } : {}) },
+        signal,
+      );
+    },
     crop(box) {
       return lastPrepared && deps.encodeCrop ? deps.encodeCrop(lastPrepared, box) : undefined;
     },
@@ -410,7 +451,7 @@ export function createOnDeviceTextRecognition(
   // Each box is a job of its own, so that every engine free takes the next one.
   async function reread(
     boxes: readonly TextBox[],
-    digits: boolean,
+    options: { digits: boolean; thicken?: boolean; photo?: GreyImage; height?: number },
     signal: AbortSignal | undefined,
   ): Promise<TextDetection[]> {
     const prepared = lastPrepared;
@@ -418,8 +459,7 @@ export function createOnDeviceTextRecognition(
     const lines = await Promise.all(
       boxes.map(
         (box) =>
-          enqueue((engine) => engine.recognizeLines(prepared, [box], { digits }), { signal })
-            .promise,
+          enqueue((engine) => engine.recognizeLines(prepared, [box], options), { signal }).promise,
       ),
     );
     return detections(lines.flat(), lastScale);
@@ -577,9 +617,9 @@ export interface FakeTextRecognition extends TextRecognition {
   readonly images: readonly string[];
   /**
    * The pass asked for by each recognition ("lines" for `rereadLines`, "numbers" for
-   * `rereadNumbers`), oldest first.
+   * `rereadNumbers`, "photo" for `rereadFromPhoto`), oldest first.
    */
-  readonly passes: readonly (RecognitionPass | 'lines' | 'numbers')[];
+  readonly passes: readonly (RecognitionPass | 'lines' | 'numbers' | 'photo')[];
   /** Recognitions still waiting for an answer. */
   readonly pending: number;
   /** Answers the oldest waiting recognition with these lines (texts or whole detections). */
@@ -602,7 +642,7 @@ export const FAKE_CROP_DATA_URL = 'data:image/png;base64,Q1JPUA==';
 export function createFakeTextRecognition(): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
-  const passes: (RecognitionPass | 'lines' | 'numbers')[] = [];
+  const passes: (RecognitionPass | 'lines' | 'numbers' | 'photo')[] = [];
   type Job = { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void };
   const waiting: Job[] = [];
   const next = () => {
@@ -649,6 +689,10 @@ export function createFakeTextRecognition(): FakeTextRecognition {
     },
     rereadNumbers(_boxes, options) {
       passes.push('numbers');
+      return wait(options?.signal);
+    },
+    rereadFromPhoto(_boxes, options) {
+      passes.push('photo');
       return wait(options?.signal);
     },
     crop: () => FAKE_CROP_DATA_URL,

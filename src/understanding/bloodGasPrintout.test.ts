@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
+  labelRows,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -23,6 +24,11 @@ describe('readPrintout on recognised texts', () => {
       'a flag after the value, and the corrected pH further down',
       'pH 7.341*\npCO2 44.0 mmHg\nHCO3- 23.5 mmol/L\npH(T) 7.319\npCO2(T) 46.1 mmHg',
       { ph: 7.341, pco2: 44, hco3: 23.5 },
+    ],
+    [
+      'an abbreviated label with its qualifier glued to it, and the standard one',
+      'Bicarb.std 24.0 mmol/L\nBicarb.actual . 29.3 ! mmol/L',
+      { hco3: 29.3 },
     ],
     [
       'the corrected line first',
@@ -294,6 +300,120 @@ describe('readPrintout on an analyser screen', () => {
       row(at('7.204.', 20, 26, 40), at('93.1.', 300, 26, 40), at('141.', 580, 26, 40)),
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1 });
+  });
+
+  // A value with one box per character; `shapes` sets a character's top and bottom, in
+  // heights of the digits below their top (a point sits at 0.8–1, a flag set smaller lower),
+  // and the space before it in pixels (4 unless given; the digits are 40 high).
+  const glyphs = (
+    text: string,
+    x0: number,
+    shapes: Readonly<Record<number, readonly [number, number, number?]>> = {},
+  ): PrintoutWord => {
+    const height = 40;
+    const top = 26;
+    let x = x0;
+    const symbols = [...text].map((char, i) => {
+      const [from, to, space = 4] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
+      const width = /\d/u.test(char) ? 24 : 8;
+      if (i > 0) x += space - 4;
+      const box = { x0: x, y0: top + from * height, x1: x + width, y1: top + to * height };
+      x += width + 4;
+      return { text: char, box };
+    });
+    return { text, confidence: 90, box: { x0, y0: top, x1: x, y1: top + height }, symbols };
+  };
+  const tiles = (key: string, value: PrintoutWord) => [
+    row(at(key, 20, 0, 20), at('pO2', 300, 0, 20)),
+    row(value, glyphs('90.2', 300)),
+  ];
+  // The box of the last character made as wide as the two digits before it.
+  const widened = (word: PrintoutWord): PrintoutWord => {
+    const symbols = [...(word.symbols ?? [])];
+    const last = symbols.pop();
+    if (!last) return word;
+    const box = { ...last.box, x1: last.box.x0 + 50 };
+    return { ...word, symbols: [...symbols, { ...last, box }] };
+  };
+  const flagDigit = [0.5, 1, 12] as const;
+  const flagMark = [0.45, 1, 12] as const;
+
+  it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
+    ['a flag H read as a last digit', 'pH', glyphs('7.584', 20, { 4: flagDigit }), { ph: 7.58 }],
+    ['a flag L read as a point', 'pCO2', glyphs('21.', 20, { 2: flagMark }), { pco2: 21 }],
+    ['a flag ! read as a comma', 'pCO2', glyphs('54,', 20, { 2: flagMark }), { pco2: 54 }],
+    ['a flag after decimals', 'HCO3', glyphs('36.4.', 20, { 4: flagMark }), { hco3: 36.4 }],
+    ['a star read as «¢»', 'pCO2', glyphs('29.5¢', 20, { 4: flagDigit }), { pco2: 29.5 }],
+    ['a «¢» as tall as the digits', 'pCO2', glyphs('29.5¢', 20, { 4: [0, 1, 12] }), {}],
+    ['a last digit as tall as the others', 'pH', glyphs('7.584', 20), { ph: 7.584 }],
+    ['a point on the baseline, its decimals lost', 'HCO3', glyphs('26.', 20), {}],
+    ['a tall mark right against the digits', 'HCO3', glyphs('26.', 20, { 2: [0.45, 1] }), {}],
+    ['a mark wider than a digit', 'HCO3', widened(glyphs('29.', 20, { 2: flagMark })), {}],
+  ])(
+    'tells a flag set smaller from the number it is glued to: %s',
+    (_name, key, value, expected) => {
+      expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
+    },
+  );
+
+  it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
+    ['set smaller', flagDigit, { ph: 7.274 }],
+    ['as tall as the number', [0, 1], {}],
+  ])('tells a flag read as a lone digit after the number: %s', (_name, shape, expected) => {
+    const page = [row(at('pH', 20, 26, 40), glyphs('7.274', 100), glyphs('4', 280, { 0: shape }))];
+    expect(valuesOf(readPrintout(page))).toStrictEqual(expected);
+  });
+
+  it('takes the value under a label that the oxygen label of the next tile follows, its O read as 0', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('p02', 580, 0, 20)),
+      row(at('7.204', 20, 26, 40), at('54', 300, 26, 40), at('90.2', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 54 });
+  });
+
+  it.each<[string, string, string, Partial<ReadValue> | undefined, RefusalReason | undefined]>([
+    ['kPa', '7.30', 'kPa', { value: 54.8, printed: '7.30', unit: 'kPa' }, undefined],
+    ['mmHg', '54', 'mmHg', { value: 54, printed: '54' }, undefined],
+    ['no unit', '7.30', '4.67-6.00', undefined, 'unit'],
+  ])('reads the unit of a tile under its value: %s', (_name, value, under, expected, reason) => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20)),
+      row(at('7.314', 20, 26, 40), at(value, 300, 26, 40)),
+      row(at('7.35-7.45', 20, 70, 12), at(under, 300, 70, 12), at('kPa', 580, 70, 12)),
+    ]);
+    if (expected) expect(reading.values.pco2).toMatchObject(expected);
+    else expect(reading.values.pco2).toBeUndefined();
+    expect(reading.refused.pco2).toBe(reason);
+  });
+
+  it('leaves out of the box of a number a flag boxed with its last digit', () => {
+    const word = widened(glyphs('7.304', 300));
+    const reading = readPrintout([row(at('pH', 300, 0, 20)), row(word)]);
+    const four = word.symbols?.[4]?.box.x0 ?? 0;
+    expect(reading.values.ph?.numberBox?.x1).toBe(four + 24);
+  });
+
+  it('keeps the box of a wide last digit that runs into the one before it', () => {
+    const word = widened(glyphs('7.304', 300));
+    const symbols = (word.symbols ?? []).map((symbol, i) =>
+      i === 4 ? { ...symbol, box: { ...symbol.box, x0: symbol.box.x0 - 10 } } : symbol,
+    );
+    const reading = readPrintout([row(at('pH', 300, 0, 20)), row({ ...word, symbols })]);
+    expect(reading.values.ph?.numberBox?.x1).toBe(symbols[4]?.box.x1);
+  });
+
+  it('measures a value under its label by its own digits, not by the small print of the ranges', () => {
+    const ranges = row(
+      at('7.35-7.45', 20, 70, 10),
+      at('35-45', 300, 70, 10),
+      at('80', 400, 70, 10),
+    );
+    const page = [...tiles('pH', glyphs('7.352', 20)), ranges].map((line) => ({
+      ...line,
+      scale: 2,
+    }));
+    expect(readPrintout(page).values.ph?.digitHeight).toBe(20);
   });
 });
 
@@ -655,6 +775,88 @@ describe('combineReadings', () => {
     });
   });
 
+  describe("with small digits read again from the photo's own pixels", () => {
+    // «7.385» of an A4 page photographed whole, its digits 9 px tall: the page's readings took
+    // it for «7.388», confidently, at one scale; the row cut out of the photo's own pixels at
+    // a larger scale, and its number alone as digits, read it right.
+    const small = (value: number, extra: Partial<ReadValue> = {}) =>
+      read(value, { digitHeight: 9, labelConfidence: 90, ...extra });
+    const page = [
+      reading({ ph: small(7.388, { confidence: 89 }) }),
+      reading({ ph: small(7.388, { confidence: 91 }) }, {}, 'scattered'),
+    ];
+    const photo = (extra: Partial<ReadValue> = {}) =>
+      reading({ ph: small(7.385, { confidence: 94, ...extra }) }, {}, 'photo');
+    const digits = (value = 7.385, extra: Partial<ReadValue> = {}) =>
+      reading({ ph: small(value, { confidence: 88, ...extra }) }, {}, 'photoDigits');
+
+    it.each<[string, PrintoutReading[], number | undefined, RefusalReason | undefined]>([
+      ['the row and its digits, over the page', [...page, photo(), digits()], 7.385, undefined],
+      ['the page alone, however confident', page, undefined, 'unsure'],
+      ['the row alone', [...page, photo()], undefined, 'unsure'],
+      [
+        'the row and digits that disagree',
+        [...page, photo(), digits(7.386)],
+        undefined,
+        'conflict',
+      ],
+      [
+        'digits read unsurely',
+        [...page, photo(), digits(7.385, { confidence: 70 })],
+        undefined,
+        'unsure',
+      ],
+      [
+        'digits less tall in the photo than its floor',
+        [photo({ digitHeight: 7 }), digits(7.385, { digitHeight: 7 })],
+        undefined,
+        'unsure',
+      ],
+      ['a point put back', [photo({ recovered: true }), digits()], undefined, 'unsure'],
+      [
+        'a blurred label on the row',
+        [photo({ labelConfidence: 40 }), digits()],
+        undefined,
+        'unsure',
+      ],
+      [
+        'a second row of the label that disagrees',
+        [photo(), digits(), reading({}, { ph: 'conflict' }, 'photo')],
+        undefined,
+        'conflict',
+      ],
+    ])('%s', (_name, readings, value, reason) => {
+      const combined = combineReadings(readings);
+      expect(combined.values.ph?.value).toBe(value);
+      expect(combined.refused.ph).toBe(reason);
+    });
+
+    it("takes no number from another place than the page's readings saw it", () => {
+      // A row cut out along a slope the turn left: the number of the next row came into it.
+      const at = (y0: number) => ({ numberBox: { x0: 300, y0, x1: 350, y1: y0 + 18 } });
+      const readings = (y0: number) => [
+        reading({ ph: small(7.388, { confidence: 89, ...at(100) }) }),
+        photo(at(y0)),
+        digits(7.385, at(y0)),
+      ];
+      expect(combineReadings(readings(102)).values.ph?.value).toBe(7.385);
+      expect(combineReadings(readings(124)).refused.ph).toBe('conflict');
+    });
+
+    it("backs print of the page's own height as a line read again does", () => {
+      const tall = (source: PrintoutReading['source'], confidence: number) =>
+        reading(
+          { hco3: read(22.9, { confidence, labelConfidence: 85, digitHeight: 11 }) },
+          {},
+          source,
+        );
+      expect(combineReadings([tall('page', 70), tall('photo', 84)]).values.hco3?.value).toBe(22.9);
+      expect(
+        combineReadings([tall('page', 70), tall('scattered', 84)]).values.hco3,
+      ).toBeUndefined();
+    });
+  });
+
   it('takes no whole number where another reading saw its decimals cut off', () => {
     const cut = reading({}, { hco3: 'cut' });
     expect(combineReadings([reading({ hco3: read(26) }), cut]).refused.hco3).toBe('conflict');
@@ -669,5 +871,49 @@ describe('combineReadings', () => {
       reading({ ph: read(7.276, { confidence: 60 }) }, {}, 'lines'),
     ]);
     expect(combined.values.ph).toMatchObject({ value: 7.276, recovered: false });
+  });
+});
+
+describe('labelRows', () => {
+  const word = (text: string, x0: number, y0: number, height: number): PrintoutWord => ({
+    text,
+    confidence: 90,
+    box: { x0, y0, x1: x0 + text.length * 10, y1: y0 + height },
+  });
+  const line = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+    scale: 2,
+  });
+
+  it('gives each labelled row as tall as the print, centred on its label, to its last word', () => {
+    // «pH» stands taller than the digits (its descender); the rest of its row was read as a
+    // line of its own. A stray mark reaching down from the row above, read as a line of its
+    // own, is no part of the row.
+    const rows = labelRows([
+      line(word('pH', 40, 100, 26), word('7.385', 300, 102, 20)),
+      line(word('7.35-7.45', 600, 102, 20)),
+      line(word('|', 700, 105, 40)),
+      line(word('PaCO2', 40, 140, 20), word('39', 300, 140, 20)),
+      line(word('pO2', 40, 180, 20), word('157.7', 300, 180, 20)),
+    ]);
+    expect(rows).toStrictEqual([
+      { x0: 40, y0: 103, x1: 690, y1: 123 },
+      { x0: 40, y0: 140, x1: 320, y1: 160 },
+    ]);
+  });
+
+  it('gives the row of a bicarbonate label that small capitals left mangled', () => {
+    const mangled = { ...word('BICAID.', 40, 200, 20), confidence: 20 };
+    const rows = labelRows([line(mangled, word('29.3', 300, 200, 20))], ['hco3']);
+    expect(rows).toStrictEqual([{ x0: 40, y0: 200, x1: 340, y1: 220 }]);
+    // It is only a row to read again: no value is taken under such a label.
+    expect(readPrintout([line(mangled, word('29.3', 300, 200, 20))]).values.hco3).toBeUndefined();
+  });
+
+  it('gives only the rows of the values asked for, and none without word boxes', () => {
+    const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
+    expect(labelRows(lines, ['hco3'])).toStrictEqual([]);
+    expect(labelRows([{ text: 'pH 7.385' }])).toStrictEqual([]);
   });
 });

@@ -112,9 +112,11 @@ export interface ReadValue {
  * its text found wherever it stands ("scattered"), lines of it cut out and read again one
  * by one at the height the engine reads best ("lines"), or the numbers of values read before
  * cut out and read again on their own, as digits only, at another scale ("numbers": it says
- * nothing of the label).
+ * nothing of the label), or rows with a label cut out of the photo's own pixels and read
+ * again at a larger scale than the page's ("photo": small print), and the numbers these read
+ * cut out of them again on their own, as digits only ("photoDigits").
  */
-export type ReadingSource = 'page' | 'scattered' | 'lines' | 'numbers';
+export type ReadingSource = 'page' | 'scattered' | 'lines' | 'numbers' | 'photo' | 'photoDigits';
 
 /** What one reading of a printout gave. */
 export interface PrintoutReading {
@@ -138,6 +140,14 @@ export const CLEAR_LABEL = 80;
  * («7.385» as «7.388», three times at 90). The clinician is asked for the value instead.
  */
 export const MIN_DIGIT_HEIGHT = 10;
+/**
+ * The floor for digits under `MIN_DIGIT_HEIGHT` that rows cut out of the photo's own pixels
+ * read again: below it the photo holds too few pixels per stroke for any scale to read the
+ * digits surely (upscaling adds no detail), and the value is asked for. Rows of A4 reports
+ * photographed whole, read again so, took a 5 for an 8 («7.385» as «7.388», «7.405» as
+ * «7.408») with digits 8–9 px tall, and read none wrong at 9 px or more.
+ */
+export const PHOTO_MIN_DIGIT_HEIGHT = 9;
 /**
  * Two readings that agree back each other only when each is at least this confident, and one
  * at least `BACKING_READING`: a motion-blurred «26.0» came out «26.6» at 74 and 76.
@@ -245,6 +255,7 @@ const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
 const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
+const OXYGEN_LABEL = /^(?:p|s|fi|ct)[oо0]2(?![\d.,])/iu;
 const KPA = /k\s?pa/iu;
 const MMHG = /mm\s?hg/iu;
 
@@ -269,7 +280,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
       // close by (a number with a mangled character), otherwise nothing for this label.
       // Letters before a digit («pCO2», «pO2», «FiO2») are the next label of a row of
       // labels, whose values stand below them.
+      // So are the oxygen labels with their O read as a zero («p02», «s02c», «Fi02»).
       const next = line.slice(at);
+      if (OXYGEN_LABEL.test(next)) return 'none';
       return /^\S{0,3}\d/u.test(next) && !/^\p{L}{2}/u.test(next) ? 'unreadable' : 'none';
     }
     const end = at + match[0].length;
@@ -304,6 +317,111 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     };
   }
   return 'none';
+}
+
+// ---------------------------------------------------------------------------------------
+// Flags set in small type
+
+// A glyph less tall than this, in heights of the number's digits, is none of its digits.
+const SMALL_GLYPH = 0.7;
+// A point or a comma reaches no higher than this above the digits' baseline, in their heights.
+const POINT_TOP = 0.35;
+// A flag stands at least this far after the number's last digit, in heights of its digits.
+const FLAG_GAP = 0.15;
+
+/**
+ * An analyser's screen prints the flag of a value in smaller type right after it («21 L»,
+ * «9.2 H», «33 ↑», «54 !»), and recognition glues it to the number as a point or a digit
+ * («21.», «9.24», «33.», «54,»): a whole number would look cut off, and a digit too many
+ * would make another number. A glyph at the end of a number-led word that stands less tall
+ * than its digits, or a mark that reaches higher above their baseline than a point does, is
+ * split off as a flag word of its own («21» «*»). Only where the engine gave one box per
+ * character; a point that sits on the baseline stays, so decimals lost after it still make
+ * the number cut.
+ */
+function separateSmallFlags(line: PrintoutLine): PrintoutLine {
+  if (!line.words || line.words.length === 0) return line;
+  const split = line.words.flatMap(splitSmallFlag);
+  // A flag read as a lone digit of its own, less tall than the number before it («7.274 4»
+  // of «7.274 ↓»), is no second number.
+  const words = split.map((word, i) => {
+    const before = split[i - 1];
+    return before && isSmallDigitAfter(word, before) ? asFlag(word) : word;
+  });
+  if (words.every((word, i) => word === line.words?.[i])) return line;
+  return { ...line, text: words.map((word) => word.text).join(' '), words };
+}
+
+const asFlag = (word: PrintoutWord): PrintoutWord => {
+  const box = word.box ?? word.symbols?.[0]?.box;
+  return {
+    text: '*',
+    confidence: word.confidence,
+    ...(box ? { box, symbols: [{ text: '*', box }] } : {}),
+  };
+};
+
+function isSmallDigitAfter(word: PrintoutWord, before: PrintoutWord): boolean {
+  if (!/^\d{1,2}$/u.test(word.text) || !/^\d/u.test(before.text)) return false;
+  const tallest = (w: PrintoutWord) =>
+    Math.max(
+      0,
+      ...(w.symbols ?? []).filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+    );
+  const own = tallest(word);
+  const number = tallest(before);
+  return own > 0 && own < SMALL_GLYPH * number;
+}
+
+function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
+  const { symbols, text } = word;
+  const number = /^\d{1,4}(?:[.,]\d{1,3})?/u.exec(text);
+  // One box per character, each for the character the word has there.
+  if (!symbols || !number || symbols.length !== text.length) return [word];
+  if (symbols.some((symbol, i) => symbol.text !== text[i])) return [word];
+  const digits = symbols.slice(0, number[0].length).filter((s) => /\d/u.test(s.text));
+  const heights = digits.map((s) => s.box.y1 - s.box.y0).sort((a, b) => a - b);
+  const height = heights[heights.length - 1] ?? 0;
+  const baselines = digits.map((s) => s.box.y1).sort((a, b) => a - b);
+  const baseline = baselines[Math.floor(baselines.length / 2)] ?? 0;
+  if (!(height > 0)) return [word];
+  const widest = Math.max(...digits.map((s) => s.box.x1 - s.box.x0));
+  // A point or comma by how high it reaches; a digit or another mark («¢», «°» of a star
+  // or an arrow) by its height. Not a letter (a unit), a dash or a bracket (a range).
+  const small = (symbol: PrintoutSymbol) =>
+    symbol.box.x1 - symbol.box.x0 <= widest &&
+    (/^[.,:;]$/u.test(symbol.text)
+      ? baseline - symbol.box.y0 > POINT_TOP * height
+      : /^[^\p{L}\-–—~()[\]{}/]$/u.test(symbol.text) &&
+        symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height);
+  // The trailing run of small glyphs, after at least one digit of full height.
+  let cut = symbols.length;
+  while (cut > 1 && small(symbols[cut - 1]!)) cut -= 1;
+  if (cut === symbols.length || !/\d$/u.test(text.slice(0, cut))) return [word];
+  // Only the end of a number: what is split off is all that follows its last full digit.
+  if (cut > number[0].length) return [word];
+  const head = symbols.slice(0, cut);
+  const tail = symbols.slice(cut);
+  // A flag stands apart from the number, further than a point from its digits; boxes that
+  // run into each other say nothing sure.
+  const gap = (tail[0]?.box.x0 ?? 0) - (head[head.length - 1]?.box.x1 ?? 0);
+  if (gap < FLAG_GAP * height) return [word];
+  const around = (list: readonly PrintoutSymbol[]): TextBox => ({
+    x0: Math.min(...list.map((s) => s.box.x0)),
+    y0: Math.min(...list.map((s) => s.box.y0)),
+    x1: Math.max(...list.map((s) => s.box.x1)),
+    y1: Math.max(...list.map((s) => s.box.y1)),
+  });
+  const flagBox = around(tail);
+  return [
+    { text: text.slice(0, cut), confidence: word.confidence, box: around(head), symbols: head },
+    {
+      text: '*',
+      confidence: word.confidence,
+      box: flagBox,
+      symbols: [{ text: '*', box: flagBox }],
+    },
+  ];
 }
 
 // ---------------------------------------------------------------------------------------
@@ -397,8 +515,20 @@ function numberCharactersBox(context: LineContext, number: NumberToken): TextBox
     if (!symbols || symbols.length !== word.text.length) return undefined;
     boxes.push(...symbols.slice(start, end).map((symbol) => symbol.box));
   }
+  // A last digit boxed far wider than any other, clear of the one before it, holds a flag
+  // glued to it («7.30H» as a 0 as wide as two): it is cut to the width of the others.
+  // Boxes that run into each other say nothing sure, and are left as they are.
+  const last = boxes[boxes.length - 1];
+  const before = boxes[boxes.length - 2];
+  const others = Math.max(0, ...boxes.slice(0, -1).map((box) => box.x1 - box.x0));
+  if (last && before && last.x0 >= before.x1 && last.x1 - last.x0 > WIDE_DIGIT * others) {
+    boxes[boxes.length - 1] = { ...last, x1: last.x0 + others };
+  }
   return unionBox(boxes.map((box) => ({ text: '', confidence: 0, box })));
 }
+
+// A digit this many times as wide as the widest other digit of its number holds more.
+const WIDE_DIGIT = 1.8;
 
 function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
   const boxes = words.map((w) => w.box).filter((b): b is TextBox => b !== undefined);
@@ -537,6 +667,9 @@ function candidateBeside(
       i > 0 && /^[\d(]/u.test(word.text) && !/^[-–—~]$/u.test(rowWords[i - 1]?.text ?? ''),
   );
   const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
+  // A tile says the unit of its value under it («7.30» over «kPa 4.67 - 6.00»).
+  const unit = at.distance >= 1e6 && valueBox ? unitUnder(lines, valueBox) : undefined;
+  if (unit) valueWords.push(unit);
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
     words: [...ownWords, ...valueWords],
@@ -547,12 +680,37 @@ function candidateBeside(
   const pattern = new RegExp(LABEL_PATTERNS[key].source, 'iu');
   const match = pattern.exec(text.slice(0, labelLength));
   if (!match) return undefined;
+  // A value under its label is a screen's tile, printed larger than the ranges and units
+  // around it: the page's print says nothing of its size, its own digits do.
+  const { printHeight: _print, ...unsized } = context;
+  const sized = at.distance < 1e6 ? context : unsized;
   return candidateAt(
-    { ...context, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
+    { ...sized, line: joined, text, ...(wordStarts ? { wordStarts } : {}) },
     key,
     match.index,
     match.index + match[0].length,
   );
+}
+
+const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
+
+// The unit word right under a value, lined up with its left edge: the line of a screen's tile
+// under its large value.
+function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord | undefined {
+  const height = value.y1 - value.y0;
+  if (!(height > 0)) return undefined;
+  let best: { word: PrintoutWord; distance: number } | undefined;
+  for (const line of lines) {
+    for (const word of line.words ?? []) {
+      const box = word.box;
+      if (!box || !UNIT_WORD.test(word.text)) continue;
+      const distance = box.y0 - value.y1;
+      if (distance < -0.2 * height || distance > height) continue;
+      if (Math.abs(box.x0 - value.x0) > height) continue;
+      if (!best || distance < best.distance) best = { word, distance };
+    }
+  }
+  return best?.word;
 }
 
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
@@ -583,7 +741,8 @@ function candidateAt(
   let rank: Rank = 'plain';
   // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
   if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return undefined;
-  let afterLabel = text.slice(at).replace(/^\s+/u, '');
+  // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
+  let afterLabel = text.slice(at).replace(/^\s+|^\.(?=\p{L})/u, '');
   // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
@@ -784,9 +943,10 @@ function digitGaps(
  * @example readPrintout([{ text: 'pH 7.341*' }, { text: 'pH(T) 7.319' }]).values.ph?.value // 7.341
  */
 export function readPrintout(
-  lines: readonly PrintoutLine[],
+  recognised: readonly PrintoutLine[],
   options: { printoutUsesKpa?: boolean } = {},
 ): PrintoutReading {
+  const lines = recognised.map(separateSmallFlags);
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const printHeight = numbersHeight(lines);
@@ -816,8 +976,11 @@ export function readPrintout(
   return { values, refused };
 }
 
-// The median height, in the photo's pixels, of the words that start with a digit.
-function numbersHeight(lines: readonly PrintoutLine[]): number | undefined {
+/**
+ * How tall the printout's numbers stand in the photo, in its pixels: the median height of
+ * the words that start with a digit; undefined without word boxes.
+ */
+export function numbersHeight(lines: readonly PrintoutLine[]): number | undefined {
   const heights = lines
     .flatMap((line) =>
       (line.words ?? []).flatMap((word) =>
@@ -850,6 +1013,74 @@ export function labelLines(
       ? [index]
       : [];
   });
+}
+
+// Labels that small bold capitals come out of mangled («BICAID.», «BICHD.», «BICADONALO»):
+// enough to read the row again, never to take a value (the row read again must show the
+// label itself).
+const ROW_LABEL_HINTS: Partial<Record<BloodGasKey, RegExp>> = {
+  hco3: /(?<![\p{L}\p{N}])bic/iu,
+};
+
+/**
+ * The rows of the lines that carry the label of a value (or what is left of it:
+ * `ROW_LABEL_HINTS`), each as a box as tall as the printout's numbers (`numbersHeight`),
+ * centred on the label, from the label to the end of its line or the last word of any line
+ * that stands on its row (a row that recognition cut into pieces, or read word by word, is
+ * read whole): where a row is to be read again, all rows at one scale of their digits. Not
+ * the line's box, which a tilted row or a stray mark makes as tall as two rows. Only lines
+ * with word boxes.
+ *
+ * @param keys - the values whose labels count; all three unless given.
+ * @example labelRows(lines, ['ph']) // [{ x0: 434, y0: 812, x1: 1930, y1: 829 }]
+ */
+export function labelRows(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[] = BLOOD_GAS_KEYS,
+): TextBox[] {
+  const print = numbersHeight(lines);
+  const words = lines.flatMap((line) => line.words ?? []);
+  return lines.flatMap((line) => {
+    const { text, wordStarts } = lineText(line);
+    const own = line.words;
+    if (!own || !wordStarts) return [];
+    const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+    return keys.flatMap((key) => {
+      // The hint in the words as read: a mangled label may have been taken for leader dots.
+      const raw = own.map((word) => word.text).join(' ');
+      const match =
+        new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text) ?? ROW_LABEL_HINTS[key]?.exec(raw);
+      if (!match) return [];
+      const label = unionBox(wordsIn(context, match.index, match.index + match[0].length));
+      if (!label) return [];
+      const half = ((print ?? 0) * (line.scale ?? 1) || label.y1 - label.y0) / 2;
+      const centre = (label.y0 + label.y1) / 2;
+      const row = { x0: label.x0, y0: centre - half, x1: label.x1, y1: centre + half };
+      const onRow = words.filter((word) => {
+        const box = word.box;
+        const middle = box ? (box.y0 + box.y1) / 2 : -Infinity;
+        return box && box.x0 >= label.x0 && middle >= row.y0 && middle <= row.y1;
+      });
+      const ends = [...onRow, ...own].map((word) => word.box?.x1 ?? 0);
+      return [{ ...row, x1: Math.max(label.x1, ...ends) }];
+    });
+  });
+}
+
+/**
+ * How confidently the engine read the first whole label of `key` on a line: the lowest
+ * confidence of the words it spans.
+ *
+ * @returns undefined where the line has no such label or no words.
+ * @example labelConfidence({ text: 'pH 7.3a1', words }, 'ph') // 91
+ */
+export function labelConfidence(line: PrintoutLine, key: BloodGasKey): number | undefined {
+  const { text, wordStarts } = lineText(line);
+  const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
+  if (!match || !wordStarts) return undefined;
+  const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+  const spanned = wordsIn(context, match.index, match.index + match[0].length);
+  return spanned.length > 0 ? Math.min(...spanned.map((word) => word.confidence)) : undefined;
 }
 
 const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;
@@ -920,9 +1151,11 @@ export function readNumberAt(
 ): ReadValue | undefined {
   const place = first.numberBox;
   if (!place) return undefined;
-  const there = lines.flatMap((line) =>
-    (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
-  );
+  const there = lines
+    .map(separateSmallFlags)
+    .flatMap((line) =>
+      (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
+    );
   const word = there[0];
   if (there.length !== 1 || !word || !/^\d/u.test(word.text)) return undefined;
   const number = valueNumber(word.text, 0);
@@ -980,10 +1213,20 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
   const values: Partial<Record<BloodGasKey, ReadValue>> = {};
   const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
   for (const key of BLOOD_GAS_KEYS) {
-    const given = readings.flatMap((reading) => {
+    const all = readings.flatMap((reading) => {
       const value = reading.values[key];
       return value ? [{ value, source: reading.source ?? 'page' }] : [];
     });
+    // Digits too small for the page's scale: what the page's readings made of them does not
+    // count, for or against; only rows read again from the photo's own pixels decide.
+    const small = all.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT);
+    const fromPhoto = (source: ReadingSource) => source === 'photo' || source === 'photoDigits';
+    const given = small ? all.filter((g) => fromPhoto(g.source)) : all;
+    const deciding = small ? readings.filter((r) => fromPhoto(r.source ?? 'page')) : readings;
+    if (small && given.length === 0) {
+      refused[key] = 'unsure';
+      continue;
+    }
     if (given.length === 0) {
       const reasons = readings.map((r) => r.refused[key] ?? 'not-found');
       refused[key] =
@@ -999,24 +1242,34 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       continue;
     }
     // A reading that found the label and could not read its number speaks against the others.
-    if (readings.some((r) => r.refused[key] === 'conflict')) {
+    if (deciding.some((r) => r.refused[key] === 'conflict')) {
       refused[key] = 'conflict';
       continue;
     }
     // Decimals seen cut off speak against a whole number; not against decimals read.
-    if (readings.some((r) => r.refused[key] === 'cut') && !value.printed.includes('.')) {
+    if (deciding.some((r) => r.refused[key] === 'cut') && !value.printed.includes('.')) {
       refused[key] = 'conflict';
       continue;
     }
-    if (given.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT)) {
-      refused[key] = 'unsure';
+    if (small) {
+      // The page's readings still say where the number stands: a row cut out along a slope
+      // that the turn did not take out might hold the number of the next row.
+      const placed = all.flatMap((g) =>
+        !fromPhoto(g.source) && g.value.numberBox ? [g.value.numberBox] : [],
+      );
+      const elsewhere = given.some(({ value: { numberBox } }) => {
+        return numberBox !== undefined && !placed.some((box) => samePlace(box, numberBox));
+      });
+      if (placed.length > 0 && elsewhere) refused[key] = 'conflict';
+      else if (photoBacked(given)) values[key] = value;
+      else refused[key] = 'unsure';
       continue;
     }
     const alone = given.find((g) => g.source === 'page' && isConfident(g.value));
     const backing = given.filter(
       (g) => g.value.confidence === undefined || g.value.confidence >= CORROBORATING_READING,
     );
-    const labelled = given.filter((g) => g.source !== 'numbers');
+    const labelled = given.filter((g) => g.source !== 'numbers' && g.source !== 'photoDigits');
     const labelFair = labelled.some(
       (g) =>
         g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
@@ -1024,7 +1277,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
     const backed =
       backing.length >= 2 &&
-      backing.some((g) => g.source === 'lines' || g.source === 'numbers') &&
+      backing.some((g) => g.source !== 'page' && g.source !== 'scattered') &&
       backing.some((g) => (g.value.confidence ?? 100) >= BACKING_READING) &&
       printed(backing) &&
       labelFair;
@@ -1047,6 +1300,38 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     }
   }
   return { values, refused };
+}
+
+// Two boxes of a number in one picture that stand on one row and overlap across it.
+function samePlace(a: TextBox, b: TextBox): boolean {
+  const height = Math.max(a.y1 - a.y0, b.y1 - b.y0);
+  const across = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
+  return across > 0 && Math.abs((a.y0 + a.y1) / 2 - (b.y0 + b.y1) / 2) <= height / 2;
+}
+
+/**
+ * Small digits read again from the photo's own pixels are kept when such readings agree (a
+ * row, its number alone as digits, the row at another scale), at least two of them confident
+ * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`), all with digits at least
+ * `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as printed (no point put back), one of them
+ * a row with its label read fairly clearly (`CORROBORATING_READING`): a blurred «pO2» may
+ * come out as «pCO2».
+ */
+function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[]): boolean {
+  const confident = read.filter(({ value }) => (value.confidence ?? 100) >= BACKING_READING);
+  return (
+    confident.length >= 2 &&
+    read.some(
+      ({ value, source }) =>
+        source === 'photo' && (value.labelConfidence ?? 100) >= CORROBORATING_READING,
+    ) &&
+    read.every(
+      ({ value }) =>
+        !value.recovered &&
+        (value.confidence ?? 100) >= CORROBORATING_READING &&
+        (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
+    )
+  );
 }
 
 // Read surely enough to be taken on one reading.
