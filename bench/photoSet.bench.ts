@@ -158,7 +158,9 @@ async function benchFolder(
   const count = (list: typeof outcomes, outcome: Outcome) =>
     list.filter((o) => o.outcome === outcome).length;
   // The first photo also pays for the engine's first recognition: left out of "warm".
-  const warm = percentiles(times.slice(1)).median;
+  const warmTimes = times.slice(1).sort((a, b) => a - b);
+  const warm = percentiles(warmTimes).median;
+  const p90 = warmTimes[Math.max(0, Math.ceil(0.9 * warmTimes.length) - 1)] ?? NaN;
   const suite = `${SUITE} ${folder}`;
   return [
     {
@@ -194,6 +196,11 @@ async function benchFolder(
         'median ms per photo, engine warm (Node; one to seven passes, the short rereads counted)',
       value: warm.toFixed(0),
       target: '≤ 1500',
+    },
+    {
+      suite,
+      measure: '90th percentile and slowest ms per photo, engine warm',
+      value: `${p90.toFixed(0)}, ${(warmTimes[warmTimes.length - 1] ?? NaN).toFixed(0)}`,
     },
   ];
 }
