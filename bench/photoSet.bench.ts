@@ -181,7 +181,7 @@ async function benchFolder(
     },
     {
       suite,
-      measure: `unreadable photos refused (${unreadable.map((o) => o.name.slice(2, 4)).join(', ')})`,
+      measure: `unreadable photos refused (${unreadable.map((o) => o.name.replace(/_.*/u, '')).join(', ')})`,
       value: share(count(unreadable, 'refused') + count(unreadable, 'right'), unreadable.length),
     },
     {
