@@ -192,11 +192,17 @@ const suite: BenchSuite = async () => {
       await openCamera(page);
       cold.push(await timeCapture(page));
       if (i === 0) {
+        const seen = new Set<string>();
         for (const request of fetched) {
           const sizes = await request.sizes().catch(() => undefined);
           if (!sizes) continue;
           // The worker's script comes with no body size; its length header is what it sent.
-          const length = Number((await request.response())?.headers()['content-length'] ?? 0);
+          // A file asked for again (by a second recognition engine) comes from the page's
+          // cache, with no body: only its headers count.
+          const length = seen.has(request.url())
+            ? 0
+            : Number((await request.response())?.headers()['content-length'] ?? 0);
+          seen.add(request.url());
           firstPhotoBytes +=
             Math.max(sizes.responseBodySize, length || 0) + sizes.responseHeadersSize;
           firstPhotoRequests += 1;

@@ -24,9 +24,10 @@ import { BLOOD_GAS_KEYS, type BloodGasKey } from '../src/understanding';
 import type { BenchRow, BenchSuite } from './harness';
 import { percentiles } from './harness';
 
-// One group of rows per folder of photos: the set made for this bench and, once it exists, the
-// held-out set made later by someone else the same way (same JSON beside each photo).
-const FOLDERS = ['photos', 'photosHoldout'] as const;
+// One group of rows per folder of photos: the set made for this bench, the held-out set made
+// later by someone else the same way, and a third set made blind again once the reader had been
+// worked on with the first two (same JSON beside each photo).
+const FOLDERS = ['photos', 'photosHoldout', 'photosThird'] as const;
 const folderPath = (folder: string) => fileURLToPath(new URL(`./${folder}/`, import.meta.url));
 const LANG_PATH = fileURLToPath(
   new URL('../node_modules/@tesseract.js-data/eng/4.0.0_best_int', import.meta.url),
@@ -157,7 +158,9 @@ async function benchFolder(
   const count = (list: typeof outcomes, outcome: Outcome) =>
     list.filter((o) => o.outcome === outcome).length;
   // The first photo also pays for the engine's first recognition: left out of "warm".
-  const warm = percentiles(times.slice(1)).median;
+  const warmTimes = times.slice(1).sort((a, b) => a - b);
+  const warm = percentiles(warmTimes).median;
+  const p90 = warmTimes[Math.max(0, Math.ceil(0.9 * warmTimes.length) - 1)] ?? NaN;
   const suite = `${SUITE} ${folder}`;
   return [
     {
@@ -178,7 +181,7 @@ async function benchFolder(
     },
     {
       suite,
-      measure: `unreadable photos refused (${unreadable.map((o) => o.name.slice(2, 4)).join(', ')})`,
+      measure: `unreadable photos refused (${unreadable.map((o) => o.name.replace(/_.*/u, '')).join(', ')})`,
       value: share(count(unreadable, 'refused') + count(unreadable, 'right'), unreadable.length),
     },
     {
@@ -193,6 +196,11 @@ async function benchFolder(
         'median ms per photo, engine warm (Node; one to seven passes, the short rereads counted)',
       value: warm.toFixed(0),
       target: '≤ 1500',
+    },
+    {
+      suite,
+      measure: '90th percentile and slowest ms per photo, engine warm',
+      value: `${p90.toFixed(0)}, ${(warmTimes[warmTimes.length - 1] ?? NaN).toFixed(0)}`,
     },
   ];
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   captureLog,
   createFakeCamera,
+  createFakeClock,
   createFakeTextRecognition,
   FAKE_FRAME_DATA_URL,
   FakeReachability,
@@ -17,6 +18,8 @@ import {
   editPhotoValue,
   implausibleText,
   openCamera,
+  PHOTO_PASS_BUDGET_MS,
+  PHOTO_READING_LIMIT_MS,
   PHOTO_TEXTS,
   type CameraDeps,
   type PhotoStatePatch,
@@ -34,6 +37,7 @@ function setup() {
   const recognition = createFakeTextRecognition();
   const reachability = new FakeReachability(true);
   const preview = createCameraPreview();
+  const clock = createFakeClock();
   const state: Required<Omit<PhotoStatePatch, 'currentResult'>> & {
     currentResult: CalculationResult | null;
   } = {
@@ -58,6 +62,7 @@ function setup() {
       return Promise.resolve();
     },
     speakResult: (result) => resultsSpoken.push(result),
+    clock,
   };
   // Opens the view and lets the camera answer.
   const open = async () => {
@@ -89,6 +94,7 @@ function setup() {
     resultsSpoken,
     open,
     logTexts,
+    clock,
   };
 }
 
@@ -482,6 +488,55 @@ describe('captureAndAnalyze', () => {
     });
     expect(stream.stopped).toBe(false);
     expect(recognition.images).toStrictEqual([]);
+  });
+
+  it('gives up a page pass still running at the time limit and asks for every value', async () => {
+    const { deps, recognition, state, spoken, clock, open, logTexts } = setup();
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    clock.advance(PHOTO_READING_LIMIT_MS - 1);
+    expect(recognition.pending).toBe(1);
+    clock.advance(1);
+    await analysis;
+    // The recognition was stopped, not left to answer into a photo that has been put up.
+    expect(recognition.pending).toBe(0);
+    expect(state).toMatchObject({
+      photoReading: { values: {}, editing: 'ph' },
+      analyzing: false,
+      cameraOpen: false,
+      errorMessage: null,
+    });
+    expect(spoken).toStrictEqual([PHOTO_TEXTS.valuesUnreadable]);
+    expect(logTexts()).toContain('Photo reading ended at its time limit, after ms:');
+  });
+
+  it('starts no pass once the budget is spent, keeping the values read surely so far', async () => {
+    const { deps, recognition, state, spoken, clock, open } = setup();
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    clock.advance(PHOTO_PASS_BUDGET_MS);
+    recognition.answer(['pH 7.35', 'pCO2 40', 'HCO3 2a.1']);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block']);
+    expect(state.photoReading).toMatchObject({ values: { ph: 7.35, pco2: 40 }, editing: 'hco3' });
+    expect(spoken).toStrictEqual([
+      'Leí pH 7.35 y pCO2 40. No pude leer el bicarbonato. ¿Cuál es su valor? Puedes decirlo o escribirlo.',
+    ]);
+  });
+
+  it('stops the pass under way at the limit, keeping what earlier passes read surely', async () => {
+    const { deps, recognition, state, clock, open } = setup();
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer(['pH 7.35', 'pCO2 40', 'HCO3 2a.1']);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    expect(recognition.passes).toStrictEqual(['block', 'sparse']);
+    clock.advance(PHOTO_READING_LIMIT_MS);
+    await analysis;
+    expect(recognition.pending).toBe(0);
+    expect(state.photoReading).toMatchObject({ values: { ph: 7.35, pco2: 40 }, editing: 'hco3' });
   });
 
   it('does nothing before the stream is on show', async () => {

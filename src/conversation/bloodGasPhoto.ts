@@ -47,10 +47,13 @@ import {
   type ReadValue,
 } from '../understanding';
 import {
+  browserClock,
   log,
   type Camera,
   type CameraStream,
+  type Clock,
   type Reachability,
+  type RecognitionControl,
   type TextBox,
   type TextDetection,
   type TextRecognition,
@@ -193,6 +196,8 @@ export interface CameraDeps {
   speak(text: string): unknown;
   /** Says the sentence of a result. */
   speakResult(result: CalculationResult): void;
+  /** Times the reading of a photo against its limits; the page's clock unless given. */
+  clock?: Pick<Clock, 'now' | 'setTimeout'>;
 }
 
 /**
@@ -326,10 +331,88 @@ export async function readPhotoValues(
   >,
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void = () => undefined,
+  limits: PhotoTimeLimits = {},
+): Promise<PrintoutReading> {
+  const clock = limits.clock ?? browserClock;
+  const budgetMs = limits.budgetMs ?? PHOTO_PASS_BUDGET_MS;
+  const limitMs = limits.limitMs ?? PHOTO_READING_LIMIT_MS;
+  const started = clock.now();
+  const stopper = new AbortController();
+  const { signal } = stopper;
+  const timer = clock.setTimeout(
+    () => stopper.abort(new Error(`Photo reading stopped after ${limitMs} ms`)),
+    limitMs,
+  );
+  const stopped = new Promise<never>((_, reject) =>
+    signal.addEventListener('abort', () => reject(OUT_OF_TIME), { once: true }),
+  );
+  stopped.catch(() => undefined);
+  // Every pass: none begins once the budget is spent, and the one under way at the limit is
+  // stopped (its engine shut down) and given up.
+  const limited = <T>(read: (control: RecognitionControl) => Promise<T>): Promise<T> => {
+    if (signal.aborted || clock.now() - started >= budgetMs) return Promise.reject(OUT_OF_TIME);
+    return Promise.race([read({ signal }), stopped]);
+  };
+  const passes: typeof recognition = {
+    recognize: (url, options) =>
+      limited((control) => recognition.recognize(url, { ...options, ...control })),
+    rereadLines: (boxes, options) =>
+      limited((control) => recognition.rereadLines(boxes, { ...options, ...control })),
+    rereadNumbers: (boxes, options) =>
+      limited((control) => recognition.rereadNumbers(boxes, { ...options, ...control })),
+    rereadFromPhoto: (boxes, options) =>
+      limited((control) => recognition.rereadFromPhoto(boxes, { ...options, ...control })),
+  };
+  const readings: PrintoutReading[] = [];
+  try {
+    return await readPasses(passes, dataUrl, onRecognised, readings);
+  } catch (error) {
+    if (error !== OUT_OF_TIME) throw error;
+    log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
+    return combineReadings(readings);
+  } finally {
+    timer.cancel();
+  }
+}
+
+/**
+ * No pass of a photo begins after this long. A photo of the set takes 1 to 4 s here and a
+ * phone is 3 to 6 times slower: 15 s lets every pass of nearly every photo run on a slow
+ * phone, and keeps a hopeless photo (blur and noise read as a hundred lines of junk) from
+ * starting yet another pass over its noise.
+ */
+export const PHOTO_PASS_BUDGET_MS = 15_000;
+
+/**
+ * A pass still running this long after the capture is stopped, and what was read surely
+ * until then is put up, the rest asked for. The slowest page pass of the set is under 3 s
+ * here, under 18 s on a phone six times slower; the blurred, noisy photo whose page pass
+ * takes 34 s here would keep a clinician waiting minutes on a phone.
+ */
+export const PHOTO_READING_LIMIT_MS = 25_000;
+
+/** The clock and limits of reading one photo; the constants above unless given. */
+export interface PhotoTimeLimits {
+  clock?: Pick<Clock, 'now' | 'setTimeout'>;
+  budgetMs?: number;
+  limitMs?: number;
+}
+
+// Thrown into the passes when the budget or the limit is reached.
+const OUT_OF_TIME = new Error('Out of time for this photo');
+
+async function readPasses(
+  recognition: Pick<
+    TextRecognition,
+    'recognize' | 'rereadLines' | 'rereadNumbers' | 'rereadFromPhoto'
+  >,
+  dataUrl: string,
+  onRecognised: (detections: readonly TextDetection[]) => void,
+  readings: PrintoutReading[],
 ): Promise<PrintoutReading> {
   const first = await recognition.recognize(dataUrl);
   onRecognised(first);
-  const readings: PrintoutReading[] = [{ ...readPrintout(first), source: 'page' }];
+  readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
   const reread = async (
@@ -525,7 +608,12 @@ function clearestLabels(
 
 async function readPhoto(deps: CameraDeps, dataUrl: string): Promise<PrintoutReading> {
   return logParsed(
-    await readPhotoValues(deps.textRecognition, dataUrl, (lines) => logRecognised(deps, lines)),
+    await readPhotoValues(
+      deps.textRecognition,
+      dataUrl,
+      (lines) => logRecognised(deps, lines),
+      deps.clock ? { clock: deps.clock } : {},
+    ),
   );
 }
 

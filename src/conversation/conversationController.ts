@@ -241,6 +241,7 @@ export function createConversationController(
 
   const cameraPreview = deps.camera.preview ?? cameraPreviewFor(deps.camera.camera);
   const cameraDeps: CameraDeps = {
+    clock: deps.clock,
     ...deps.camera,
     preview: cameraPreview,
     setState: ({ cameraOpen, photoReading, ...patch }) => {

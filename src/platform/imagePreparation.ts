@@ -200,24 +200,42 @@ export function prepareForRecognition(
     rights[ox] = Math.min(width - 1, x0 + 1);
     fractions[ox] = sx - x0;
   }
+  // A source row (and its means) interpolated across to the output's columns, kept while
+  // the output rows that fall between it and the next use it: each is worked out once.
+  const across = () => ({
+    y: -1,
+    pixels: new Float64Array(outWidth),
+    means: new Float64Array(outWidth),
+  });
+  let upper = across();
+  let lower = across();
+  const interpolate = (line: ReturnType<typeof across>, y: number) => {
+    const start = y * width;
+    for (let ox = 0; ox < outWidth; ox++) {
+      const x0 = start + lefts[ox]!;
+      const x1 = start + rights[ox]!;
+      const fx = fractions[ox]!;
+      line.pixels[ox] = src[x0]! * (1 - fx) + src[x1]! * fx;
+      line.means[ox] = means[x0]! * (1 - fx) + means[x1]! * fx;
+    }
+    line.y = y;
+  };
   for (let oy = 0; oy < outHeight; oy++) {
     const sy = Math.min(height - 1, Math.max(0, (oy + 0.5) / scale - 0.5));
     const y0 = Math.floor(sy);
     const y1 = Math.min(height - 1, y0 + 1);
     const fy = sy - y0;
-    const row0 = y0 * width;
-    const row1 = y1 * width;
+    if (upper.y !== y0) {
+      if (lower.y === y0) [upper, lower] = [lower, upper];
+      else interpolate(upper, y0);
+    }
+    if (lower.y !== y1) interpolate(lower, y1);
     const row = oy * outWidth;
+    const { pixels: top, means: meanTop } = upper;
+    const { pixels: bottom, means: meanBottom } = lower;
     for (let ox = 0; ox < outWidth; ox++) {
-      const x0 = lefts[ox]!;
-      const x1 = rights[ox]!;
-      const fx = fractions[ox]!;
-      const top = src[row0 + x0]! * (1 - fx) + src[row0 + x1]! * fx;
-      const bottom = src[row1 + x0]! * (1 - fx) + src[row1 + x1]! * fx;
-      const value = top * (1 - fy) + bottom * fy;
-      const meanTop = means[row0 + x0]! * (1 - fx) + means[row0 + x1]! * fx;
-      const meanBottom = means[row1 + x0]! * (1 - fx) + means[row1 + x1]! * fx;
-      const mean = meanTop * (1 - fy) + meanBottom * fy;
+      const value = top[ox]! * (1 - fy) + bottom[ox]! * fy;
+      const mean = meanTop[ox]! * (1 - fy) + meanBottom[ox]! * fy;
       // A black neighbourhood has nothing to compare with; it stays black.
       out[row + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
     }
@@ -621,18 +639,32 @@ export function unbend(grey: GreyImage, bend: LineBend): GreyImage {
   const rows = gridWeights(bend.ys, height);
   const lastRow = bend.ys.length - 1;
   const lastColumn = bend.xs.length - 1;
+  // The shifts of each band interpolated across the columns, worked out once per band.
+  const bands = new Map<number, Float64Array>();
+  const acrossBand = (band: number) => {
+    let line = bands.get(band);
+    if (!line) {
+      const shifts = bend.shifts[band] ?? [];
+      line = new Float64Array(width);
+      for (let x = 0; x < width; x++) {
+        const c0 = columns.lower[x] ?? 0;
+        const c1 = Math.min(lastColumn, c0 + 1);
+        const fx = columns.weight[x] ?? 0;
+        line[x] = (shifts[c0] ?? 0) * (1 - fx) + (shifts[c1] ?? 0) * fx;
+      }
+      bands.set(band, line);
+    }
+    return line;
+  };
   for (let y = 0; y < height; y++) {
     const r0 = rows.lower[y] ?? 0;
     const fy = rows.weight[y] ?? 0;
-    const top = bend.shifts[r0] ?? [];
-    const bottom = bend.shifts[Math.min(lastRow, r0 + 1)] ?? top;
+    const top = acrossBand(r0);
+    const bottom = bend.shifts[Math.min(lastRow, r0 + 1)]
+      ? acrossBand(Math.min(lastRow, r0 + 1))
+      : top;
     for (let x = 0; x < width; x++) {
-      const c0 = columns.lower[x] ?? 0;
-      const c1 = Math.min(lastColumn, c0 + 1);
-      const fx = columns.weight[x] ?? 0;
-      const shift =
-        ((top[c0] ?? 0) * (1 - fx) + (top[c1] ?? 0) * fx) * (1 - fy) +
-        ((bottom[c0] ?? 0) * (1 - fx) + (bottom[c1] ?? 0) * fx) * fy;
+      const shift = top[x]! * (1 - fy) + bottom[x]! * fy;
       const sy = Math.min(height - 1, Math.max(0, y + shift));
       const y0 = Math.floor(sy);
       const y1 = Math.min(height - 1, y0 + 1);

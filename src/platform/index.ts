@@ -68,6 +68,7 @@ export {
   createFakeTextRecognition,
   createOnDeviceTextRecognition,
   decodeImageInPage,
+  ENGINE_COUNT,
   ENGINE_IDLE_MS,
   FAKE_CROP_DATA_URL,
   pageAssetFolder,
@@ -77,6 +78,7 @@ export {
 export type {
   FakeTextRecognition,
   RecognisedWord,
+  RecognitionControl,
   RecognitionPass,
   TextBox,
   OnDeviceRecognitionDeps,

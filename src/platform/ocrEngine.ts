@@ -15,6 +15,7 @@ import {
   touchesPhotoEdge,
   type GreyImage,
   type PreparationOptions,
+  type PreparedImage,
   type RgbaImage,
 } from './imagePreparation';
 
@@ -82,6 +83,13 @@ export type RecognitionOptions = {
    * reduced copy is read and its boxes are given back in the prepared picture's pixels.
    */
   readAt?: number;
+  /**
+   * The picture already prepared (`prepareForRecognition` of this image): read as it is, so
+   * that engines reading the same photo side by side prepare it once between them.
+   */
+  prepared?: PreparedImage;
+  /** Called once the picture is with the engine, as it begins to read. */
+  onReading?: () => void;
 } & PreparationOptions;
 
 /** A started engine. Jobs queue: one recognition at a time. */
@@ -233,8 +241,15 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
   }
   return {
     async recognizePixels(image, options = {}) {
-      const { prepare = true, pass = 'block', readAt = 1, ...preparation } = options;
-      const prepared = prepare ? prepareOnce(image, preparation) : undefined;
+      const {
+        prepare = true,
+        pass = 'block',
+        readAt = 1,
+        prepared: given,
+        onReading,
+        ...preparation
+      } = options;
+      const prepared = given ?? (prepare ? prepareOnce(image, preparation) : undefined);
       const grey = prepared ?? toGreyscale(image);
       if (PASS_MODES[pass] !== mode) {
         mode = PASS_MODES[pass];
@@ -243,7 +258,9 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
       await allowCharacters('');
       const factor = Math.min(1, readAt);
       const read = factor < 1 ? shrink(grey, factor) : grey;
-      const { data } = await worker.recognize(input(read), {}, { text: true, blocks: true });
+      const reading = worker.recognize(input(read), {}, { text: true, blocks: true });
+      onReading?.();
+      const { data } = await reading;
       const cutOff = (b: TextBox) =>
         prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
       const lines = pageLines(data, (b) => cutOff(scaleBox(b, read, grey)));

@@ -5,6 +5,7 @@ import type { OcrEngine, RecognisedLine } from './ocrEngine';
 import {
   createOnDeviceTextRecognition,
   ENGINE_IDLE_MS,
+  enginesFor,
   SPARSE_READ_AT,
   splitLines,
 } from './textRecognition';
@@ -62,6 +63,7 @@ describe('createOnDeviceTextRecognition', () => {
     const recognition = createOnDeviceTextRecognition({
       startEngine,
       decodeImage: () => Promise.resolve(PIXELS),
+      engines: 1,
     });
     recognition.warmUp();
     const detections = await recognition.recognize('data:image/jpeg;base64,AAAA');
@@ -69,9 +71,13 @@ describe('createOnDeviceTextRecognition', () => {
     expect(detections[1]).toMatchObject({ confidence: 90, words: [{ text: 'pH 7.352' }] });
     await recognition.recognize('data:image/jpeg;base64,AAAA', { pass: 'sparse' });
     expect(startEngine).toHaveBeenCalledTimes(1);
-    expect(engine.recognizePixels).toHaveBeenNthCalledWith(1, PIXELS, { pass: 'block' });
+    // Both passes read the one picture prepared from the photo.
+    const prepared = vi.mocked(engine.recognizePixels).mock.calls[0]?.[1]?.prepared;
+    expect(prepared).toMatchObject({ width: 2, height: 2, scale: 2 });
+    expect(engine.recognizePixels).toHaveBeenNthCalledWith(1, PIXELS, { pass: 'block', prepared });
     expect(engine.recognizePixels).toHaveBeenNthCalledWith(2, PIXELS, {
       pass: 'sparse',
+      prepared,
       readAt: SPARSE_READ_AT,
     });
   });
@@ -81,6 +87,7 @@ describe('createOnDeviceTextRecognition', () => {
     const recognition = createOnDeviceTextRecognition({
       startEngine: () => Promise.resolve(engineAnswering('pH 7.40')),
       decodeImage,
+      engines: 1,
     });
     await recognition.recognize('data:,A');
     await recognition.recognize('data:,A', { pass: 'sparse' });
@@ -96,6 +103,7 @@ describe('createOnDeviceTextRecognition', () => {
       startEngine,
       decodeImage: () => Promise.resolve(PIXELS),
       clock,
+      engines: 1,
     });
     recognition.warmUp();
     await vi.waitFor(() => expect(clock.pendingTimers()).toBe(1));
@@ -121,6 +129,7 @@ describe('createOnDeviceTextRecognition', () => {
     const recognition = createOnDeviceTextRecognition({
       startEngine,
       decodeImage: () => Promise.resolve(PIXELS),
+      engines: 1,
     });
     recognition.warmUp();
     await vi.waitFor(() => expect(log.entries).toHaveLength(1));
@@ -144,14 +153,150 @@ describe('createOnDeviceTextRecognition', () => {
   });
 
   it('shuts the engine down on dispose', async () => {
-    const engine = engineAnswering('');
+    const engines = [engineAnswering(''), engineAnswering('')];
+    const startEngine = vi.fn(() => Promise.resolve(engines[startEngine.mock.calls.length - 1]!));
     const recognition = createOnDeviceTextRecognition({
-      startEngine: () => Promise.resolve(engine),
+      startEngine,
       decodeImage: () => Promise.resolve(PIXELS),
     });
     recognition.warmUp();
+    // The second engine starts once the first is ready.
+    await vi.waitFor(() => expect(startEngine).toHaveBeenCalledTimes(2));
     await recognition.dispose();
-    expect(engine.terminate).toHaveBeenCalledTimes(1);
+    for (const engine of engines) expect(engine.terminate).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with two engines', () => {
+    // An engine whose readings wait until the test lets them end; it names itself in them.
+    function heldEngine(name: string) {
+      const held: { what: string; end: () => void }[] = [];
+      const line = (text: string): RecognisedLine => ({
+        text,
+        confidence: 90,
+        box: BOX,
+        words: [],
+      });
+      const wait = <T>(what: string, value: T) =>
+        new Promise<T>((resolve) => held.push({ what, end: () => resolve(value) }));
+      const engine: OcrEngine = {
+        recognizePixels: vi.fn((_image, options) => {
+          options?.onReading?.();
+          return wait(`${options?.pass ?? 'block'}`, {
+            text: '',
+            lines: [line(`${name} ${options?.pass ?? 'block'}`)],
+            prepared: { width: 1, height: 1, data: new Uint8Array([255]) },
+          });
+        }),
+        recognizeLines: vi.fn((_prepared, boxes: readonly { y0: number }[]) =>
+          wait(
+            'lines',
+            boxes.map((b) => line(`${name} line ${b.y0}`)),
+          ),
+        ),
+        terminate: vi.fn(() => Promise.resolve()),
+      };
+      return { engine, held };
+    }
+
+    async function setup() {
+      const engines = ['first', 'second', 'third', 'fourth'].map(heldEngine);
+      const startEngine = vi.fn(() =>
+        Promise.resolve(engines[startEngine.mock.calls.length - 1]!.engine),
+      );
+      const recognition = createOnDeviceTextRecognition({
+        startEngine,
+        decodeImage: () => Promise.resolve(PIXELS),
+      });
+      recognition.warmUp();
+      await vi.waitFor(() => expect(startEngine).toHaveBeenCalledTimes(2));
+      // Lets the oldest held reading of engine `index` end.
+      const end = async (index: number, what: string) => {
+        await vi.waitFor(() => expect(engines[index]!.held[0]?.what).toBe(what));
+        engines[index]!.held.shift()!.end();
+      };
+      return { engines, startEngine, recognition, end };
+    }
+
+    it('reads the page as scattered text on the second engine meanwhile, once', async () => {
+      const { engines, recognition, end } = await setup();
+      const page = recognition.recognize('data:,A');
+      await end(0, 'block');
+      expect(texts(await page)).toStrictEqual(['first block']);
+      await end(1, 'sparse');
+      expect(texts(await recognition.recognize('data:,A', { pass: 'sparse' }))).toStrictEqual([
+        'second sparse',
+      ]);
+      expect(engines[0]!.engine.recognizePixels).toHaveBeenCalledTimes(1);
+      expect(engines[1]!.engine.recognizePixels).toHaveBeenCalledTimes(1);
+      await recognition.dispose();
+    });
+
+    it('shares the lines read again between the engines and answers them in order', async () => {
+      const { recognition, end } = await setup();
+      const page = recognition.recognize('data:,A');
+      await end(0, 'block');
+      await end(1, 'sparse');
+      await page;
+      const boxes = [0, 1, 2].map((y0) => ({ ...BOX, y0 }));
+      const lines = recognition.rereadLines(boxes);
+      await end(1, 'lines');
+      await end(1, 'lines');
+      await end(0, 'lines');
+      expect(texts(await lines)).toStrictEqual(['first line 0', 'second line 1', 'second line 2']);
+      await recognition.dispose();
+    });
+
+    it('stops a reading by shutting its engine down, and reads the next photo with a new one', async () => {
+      const { engines, startEngine, recognition, end } = await setup();
+      const stopper = new AbortController();
+      const page = recognition.recognize('data:,A', { signal: stopper.signal });
+      await vi.waitFor(() => expect(engines[1]!.held).toHaveLength(1));
+      stopper.abort(new Error('Too slow'));
+      await expect(page).rejects.toThrow('Too slow');
+      // Both engines were reading this photo (the page, and the page read ahead).
+      expect(engines[0]!.engine.terminate).toHaveBeenCalledTimes(1);
+      expect(engines[1]!.engine.terminate).toHaveBeenCalledTimes(1);
+      const next = recognition.recognize('data:,B');
+      await end(2, 'block');
+      expect(texts(await next)).toStrictEqual(['third block']);
+      expect(startEngine).toHaveBeenCalledTimes(4);
+      await recognition.dispose();
+    });
+
+    it('drops a stopped reading that still waits for an engine, leaving the engines alone', async () => {
+      const { engines, recognition, end } = await setup();
+      const first = recognition.recognize('data:,A');
+      await end(0, 'block');
+      await end(1, 'sparse');
+      await first;
+      const second = recognition.recognize('data:,B');
+      await vi.waitFor(() => expect(engines[1]!.held).toHaveLength(1));
+      // Both engines read the second photo: the line waits, and is stopped there.
+      const stopper = new AbortController();
+      const lines = recognition.rereadLines([BOX], { signal: stopper.signal });
+      stopper.abort(new Error('Too slow'));
+      await expect(lines).rejects.toThrow('Too slow');
+      await end(0, 'block');
+      await end(1, 'sparse');
+      expect(texts(await second)).toStrictEqual(['first block']);
+      for (const { engine } of engines) expect(engine.terminate).not.toHaveBeenCalled();
+      expect(engines[0]!.engine.recognizeLines).not.toHaveBeenCalled();
+      expect(engines[1]!.engine.recognizeLines).not.toHaveBeenCalled();
+      await recognition.dispose();
+    });
+  });
+});
+
+describe('enginesFor', () => {
+  it.each([
+    [8, 2],
+    [4, 2],
+    [3, 2],
+    [2, 1],
+    [1, 1],
+    [undefined, 1],
+  ])('gives a device with %s cores %s engines', (cores, engines) => {
+    expect(enginesFor(cores)).toBe(engines);
   });
 });
 

@@ -7,7 +7,14 @@
  */
 import { browserClock, type Clock, type Timer } from './clock';
 import { log } from './log';
-import { isPreparedImage, photoGrey, type GreyImage, type RgbaImage } from './imagePreparation';
+import {
+  isPreparedImage,
+  photoGrey,
+  prepareForRecognition,
+  type GreyImage,
+  type PreparedImage,
+  type RgbaImage,
+} from './imagePreparation';
 import type {
   EngineAssets,
   OcrEngine,
@@ -30,6 +37,16 @@ export interface TextDetection {
   scale?: number;
 }
 
+/**
+ * What a recognition may be given besides its picture: `signal` stops it. A recognition
+ * stopped while the engine reads is stopped by shutting that engine down (the engine cannot
+ * drop a job it has begun; a fresh one starts for the next recognition); one still waiting
+ * for an engine is dropped. Either way it rejects with the signal's reason.
+ */
+export interface RecognitionControl {
+  signal?: AbortSignal;
+}
+
 /** Recognises the text in a picture. */
 export interface TextRecognition {
   /**
@@ -42,7 +59,10 @@ export interface TextRecognition {
    * reading order. Rejects when the engine cannot start or the picture cannot be read. A
    * second pass over the same picture reuses its decoded pixels.
    */
-  recognize(imageDataUrl: string, options?: { pass?: RecognitionPass }): Promise<TextDetection[]>;
+  recognize(
+    imageDataUrl: string,
+    options?: { pass?: RecognitionPass } & RecognitionControl,
+  ): Promise<TextDetection[]>;
   /**
    * Reads again, one by one and each as a single line brought to the height the engine reads
    * best, the lines of the last recognised picture at `boxes` (detections' boxes).
@@ -53,7 +73,10 @@ export interface TextRecognition {
    * @returns one detection per box, in order (an empty text where nothing was read); none
    *   when no picture has been recognised.
    */
-  rereadLines(boxes: readonly TextBox[], options?: { thicken?: boolean }): Promise<TextDetection[]>;
+  rereadLines(
+    boxes: readonly TextBox[],
+    options?: { thicken?: boolean } & RecognitionControl,
+  ): Promise<TextDetection[]>;
   /**
    * Reads again, one by one, numbers of the last recognised picture at `boxes` (the boxes of
    * their digits alone), each at another scale than before and as digits and a decimal mark
@@ -62,7 +85,7 @@ export interface TextRecognition {
    * @returns one detection per box, in order (an empty text where nothing was read); none
    *   when no picture has been recognised.
    */
-  rereadNumbers(boxes: readonly TextBox[]): Promise<TextDetection[]>;
+  rereadNumbers(boxes: readonly TextBox[], options?: RecognitionControl): Promise<TextDetection[]>;
   /**
    * Reads again, one by one and each as a single line, rows of the last recognised picture at
    * `boxes`, cut out of the photo's own pixels (not the prepared picture) and scaled up so
@@ -77,7 +100,7 @@ export interface TextRecognition {
    */
   rereadFromPhoto(
     boxes: readonly TextBox[],
-    options?: { digits?: boolean; height?: number },
+    options?: { digits?: boolean; height?: number } & RecognitionControl,
   ): Promise<TextDetection[]>;
   /**
    * The part of the last recognised picture inside `box` (a detection's box), as an image
@@ -88,7 +111,7 @@ export interface TextRecognition {
 
 /** What on-device recognition is built from: an engine and a way to read pictures. */
 export interface OnDeviceRecognitionDeps {
-  /** Starts the engine; called again after a failed start. */
+  /** Starts one engine; called again after a failed start, and once per engine. */
   startEngine(): Promise<OcrEngine>;
   /** Turns a data URL into RGBA pixels. */
   decodeImage(dataUrl: string): Promise<RgbaImage>;
@@ -96,8 +119,10 @@ export interface OnDeviceRecognitionDeps {
   encodeCrop?(image: GreyImage, box: TextBox): string | undefined;
   /** Timers of the idle shutdown; the page's own unless given. */
   clock?: Pick<Clock, 'setTimeout'>;
-  /** How long the engine may stay unused before it is shut down; 60 s unless given. */
+  /** How long the engines may stay unused before they are shut down; 60 s unless given. */
   idleMs?: number;
+  /** How many engines read side by side; `ENGINE_COUNT` unless given. */
+  engines?: number;
 }
 
 /** On-device recognition, with a way to shut its engine down (tests; Node). */
@@ -109,8 +134,46 @@ export interface OnDeviceTextRecognition extends TextRecognition {
 export const ENGINE_IDLE_MS = 60_000;
 
 /**
- * On-device recognition over a lazily started engine, shared by every recognition and shut
- * down after `idleMs` without use (the next recognition starts it again).
+ * Engines that read side by side. One engine reads on one core, and a phone has four to
+ * eight: while the first reads the photo as a page, the second reads it as scattered text
+ * (needed for four photos in five of the set) and then shares the lines read again one by
+ * one, which takes a third to a half off the time of a photo. A third engine gained little
+ * more and would hold another engine's memory.
+ */
+export const ENGINE_COUNT = 2;
+
+// One engine of the pool: off (never started, shut down, or stopped in mid-job), starting,
+// or ready; `busy` while it reads.
+interface EngineSlot {
+  engine: Promise<OcrEngine> | null;
+  ready: OcrEngine | null;
+  busy: boolean;
+}
+
+// A job waiting for an engine. `later` jobs (a pass read ahead in case it is needed) give way
+// to any other.
+interface EngineJob {
+  run(engine: OcrEngine): Promise<unknown>;
+  later: boolean;
+  signal: AbortSignal | undefined;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  slot?: EngineSlot;
+  done?: boolean;
+  /** Stops listening to the signals that would stop it. */
+  detach: (() => void)[];
+}
+
+/**
+ * On-device recognition over a small pool of lazily started engines, shared by every
+ * recognition and shut down after `idleMs` without use (the next recognition starts them
+ * again). The first engine starts at warm-up; each further one starts once the one before it
+ * is ready, so that the first photo does not wait on several engines loading at once. The
+ * photo is prepared once and every engine reads that same prepared picture.
+ *
+ * Reading a page also reads it ahead as scattered text on an idle engine, and the lines read
+ * again are shared among the engines: the answers are those of one engine reading the passes
+ * one after another, only sooner.
  *
  * @example
  * const recognition = createOnDeviceTextRecognition({ startEngine, decodeImage });
@@ -122,26 +185,40 @@ export function createOnDeviceTextRecognition(
 ): OnDeviceTextRecognition {
   const clock = deps.clock ?? browserClock;
   const idleMs = deps.idleMs ?? ENGINE_IDLE_MS;
-  let engine: Promise<OcrEngine> | null = null;
-  let busy = 0;
+  const slots: EngineSlot[] = Array.from(
+    { length: Math.max(1, deps.engines ?? ENGINE_COUNT) },
+    () => ({
+      engine: null,
+      ready: null,
+      busy: false,
+    }),
+  );
+  const queue: EngineJob[] = [];
   let idleTimer: Timer | null = null;
-  // The last picture: its data URL, its pixels while a second pass may come, and what the
-  // engine read (for crops).
+  // The last picture: its data URL, its pixels and prepared picture while a second pass may
+  // come, the scattered-text pass read ahead of it, and what the engine read (for crops).
   let lastUrl: string | null = null;
-  let lastPixels: Promise<RgbaImage> | null = null;
+  let lastPixels: Promise<{ image: RgbaImage; prepared: PreparedImage }> | null = null;
+  let ahead: { url: string; page: Promise<TextDetection[]>; job: EngineJob } | null = null;
   let lastPrepared: GreyImage | null = null;
   let lastScale = 1;
   // The photo in grey, made at its first row read again.
   let lastPhoto: { prepared: GreyImage; grey: GreyImage } | null = null;
 
-  const shutDown = async () => {
-    const running = engine;
-    engine = null;
+  const forgetPicture = () => {
     lastUrl = null;
     lastPixels = null;
     lastPrepared = null;
     lastPhoto = null;
-    if (running) await (await running.catch(() => null))?.terminate();
+    dropAhead();
+  };
+  const shutDown = async () => {
+    forgetPicture();
+    const running = slots.map((slot) => slot.engine);
+    for (const slot of slots) Object.assign(slot, { engine: null, ready: null });
+    await Promise.all(
+      running.map(async (engine) => (await engine?.catch(() => null))?.terminate()),
+    );
   };
   const stopIdleTimer = () => {
     idleTimer?.cancel();
@@ -149,91 +226,243 @@ export function createOnDeviceTextRecognition(
   };
   const startIdleTimer = () => {
     stopIdleTimer();
-    if (busy > 0 || !engine) return;
+    if (queue.length > 0 || slots.some((slot) => slot.busy) || !slots.some((s) => s.engine)) return;
     idleTimer = clock.setTimeout(() => {
       idleTimer = null;
-      if (busy === 0) void shutDown();
+      if (queue.length === 0 && !slots.some((slot) => slot.busy)) void shutDown();
     }, idleMs);
   };
-  const start = (): Promise<OcrEngine> => {
-    if (!engine) {
-      const starting = deps.startEngine();
-      engine = starting;
-      starting.catch(() => {
-        if (engine === starting) engine = null;
-      });
-    }
-    return engine;
+  // Starts the first engine that is off, if every engine before it is ready; a failed start
+  // fails the jobs waiting when no other engine can take them.
+  const startNext = (): Promise<OcrEngine> | undefined => {
+    const index = slots.findIndex((slot) => !slot.engine);
+    if (index < 0 || slots.slice(0, index).some((slot) => !slot.ready)) return undefined;
+    const slot = slots[index]!;
+    const starting = startEngine();
+    slot.engine = starting;
+    starting.then(
+      (engine) => {
+        if (slot.engine !== starting) {
+          void engine.terminate();
+          return;
+        }
+        slot.ready = engine;
+        startNext();
+        dispatch();
+        startIdleTimer();
+      },
+      (error: unknown) => {
+        if (slot.engine !== starting) return;
+        slot.engine = null;
+        if (!slots.some((other) => other.ready)) {
+          for (const job of queue.splice(0)) finish(job, () => job.reject(error));
+        }
+      },
+    );
+    return starting;
   };
+  const startEngine = (): Promise<OcrEngine> => {
+    try {
+      return deps.startEngine();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  };
+  const finish = (job: EngineJob, settle: () => void) => {
+    if (job.done) return;
+    job.done = true;
+    for (const detach of job.detach.splice(0)) detach();
+    settle();
+  };
+  const dispatch = () => {
+    for (const slot of slots) {
+      if (!slot.ready || slot.busy || queue.length === 0) continue;
+      const next = queue.findIndex((job) => !job.later);
+      const [job] = queue.splice(next < 0 ? 0 : next, 1);
+      if (!job) continue;
+      const engine = slot.ready;
+      slot.busy = true;
+      job.slot = slot;
+      job
+        .run(engine)
+        .then(
+          (value) => finish(job, () => job.resolve(value)),
+          (error: unknown) => finish(job, () => job.reject(error)),
+        )
+        .finally(() => {
+          // An engine shut down in mid-job is no longer this slot's.
+          if (slot.ready === engine) slot.busy = false;
+          dispatch();
+          startIdleTimer();
+        });
+    }
+  };
+  // Stops a job: dropped while it waits; while it runs, its engine is shut down.
+  const stop = (job: EngineJob, reason: unknown) => {
+    if (job.done) return;
+    const waiting = queue.indexOf(job);
+    if (waiting >= 0) queue.splice(waiting, 1);
+    const slot = job.slot;
+    if (waiting < 0 && slot?.ready) {
+      const engine = slot.ready;
+      Object.assign(slot, { engine: null, ready: null, busy: false });
+      void engine.terminate().catch(() => undefined);
+      startNext();
+    }
+    finish(job, () => job.reject(reason));
+    dispatch();
+    startIdleTimer();
+  };
+  const stopOn = (job: EngineJob, signal: AbortSignal | undefined) => {
+    if (!signal || job.done) return;
+    const onAbort = () => stop(job, signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    job.detach.push(() => signal.removeEventListener('abort', onAbort));
+  };
+  const enqueue = <T>(
+    run: (engine: OcrEngine) => Promise<T>,
+    { signal, later = false }: { signal?: AbortSignal | undefined; later?: boolean },
+  ): { promise: Promise<T>; job: EngineJob } => {
+    let job!: EngineJob;
+    const promise = new Promise<T>((resolve, reject) => {
+      job = {
+        run,
+        later,
+        signal,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        detach: [],
+      };
+    });
+    if (signal?.aborted) {
+      finish(job, () => job.reject(signal.reason));
+      return { promise, job };
+    }
+    stopOn(job, signal);
+    stopIdleTimer();
+    queue.push(job);
+    if (!slots.some((slot) => slot.engine)) startNext();
+    dispatch();
+    return { promise, job };
+  };
+  const dropAhead = () => {
+    const read = ahead;
+    ahead = null;
+    if (read && queue.includes(read.job)) stop(read.job, new Error('Read ahead no longer needed'));
+  };
+  const pagePass = (
+    picture: { image: RgbaImage; prepared: PreparedImage },
+    pass: RecognitionPass,
+    control: { signal?: AbortSignal | undefined; later?: boolean; onReading?: () => void },
+  ) =>
+    enqueue(
+      (engine) =>
+        engine.recognizePixels(picture.image, {
+          pass,
+          prepared: picture.prepared,
+          ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
+          ...(control.onReading ? { onReading: control.onReading } : {}),
+        }),
+      control,
+    );
+
   return {
     warmUp() {
-      start().then(startIdleTimer, (error: unknown) =>
+      stopIdleTimer();
+      const starting = slots.find((slot) => slot.engine && !slot.ready)?.engine ?? startNext();
+      if (!starting) {
+        startIdleTimer();
+        return;
+      }
+      starting.then(startIdleTimer, (error: unknown) =>
         log.warning('Text recognition could not start:', error),
       );
     },
     async recognize(imageDataUrl, options = {}) {
-      busy += 1;
-      stopIdleTimer();
-      try {
-        if (lastUrl !== imageDataUrl || !lastPixels) {
-          lastUrl = imageDataUrl;
-          lastPixels = deps.decodeImage(imageDataUrl);
-          lastPixels.catch(() => undefined);
-        }
-        const pixels = lastPixels;
-        const [ready, image] = await Promise.all([start(), pixels]);
-        const pass = options.pass ?? 'block';
-        const page = await ready.recognizePixels(image, {
-          pass,
-          ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
-        });
-        lastPrepared = page.prepared;
-        lastScale = page.scale ?? 1;
-        return detections(page.lines, lastScale);
-      } finally {
-        busy -= 1;
-        startIdleTimer();
+      const pass = options.pass ?? 'block';
+      const { signal } = options;
+      if (lastUrl !== imageDataUrl || !lastPixels) {
+        dropAhead();
+        lastUrl = imageDataUrl;
+        lastPixels = deps
+          .decodeImage(imageDataUrl)
+          .then((image) => ({ image, prepared: prepareForRecognition(image) }));
+        lastPixels.catch(() => undefined);
       }
+      if (pass === 'sparse' && ahead?.url === imageDataUrl) {
+        const read = ahead;
+        ahead = null;
+        // Asked for now: no longer behind other jobs.
+        read.job.later = false;
+        stopOn(read.job, signal);
+        return read.page;
+      }
+      stopIdleTimer();
+      const picture = await lastPixels;
+      // An idle engine reads the page as scattered text meanwhile, in case it is wanted; not
+      // before this engine has the picture, so that making the reduced copy for it does not
+      // hold this one up.
+      const readAhead = () => {
+        if (lastUrl !== imageDataUrl || ahead?.url === imageDataUrl) return;
+        dropAhead();
+        const sparse = pagePass(picture, 'sparse', { signal, later: true });
+        const page = sparse.promise.then((found) => {
+          if (lastUrl === imageDataUrl) lastPrepared = found.prepared;
+          return detections(found.lines, found.scale ?? 1);
+        });
+        page.catch(() => undefined);
+        ahead = { url: imageDataUrl, page, job: sparse.job };
+      };
+      const read = pagePass(picture, pass, {
+        signal,
+        ...(pass === 'block' && slots.length > 1 ? { onReading: readAhead } : {}),
+      });
+      const page = await read.promise;
+      lastPrepared = page.prepared;
+      lastScale = page.scale ?? 1;
+      return detections(page.lines, lastScale);
     },
-    rereadLines: (boxes, { thicken = false } = {}) => reread(boxes, { digits: false, thicken }),
-    rereadNumbers: (boxes) => reread(boxes, { digits: true }),
-    async rereadFromPhoto(boxes, { digits = false, height } = {}) {
+    rereadLines: (boxes, { thicken = false, signal } = {}) =>
+      reread(boxes, { digits: false, thicken }, signal),
+    rereadNumbers: (boxes, options) => reread(boxes, { digits: true }, options?.signal),
+    async rereadFromPhoto(boxes, { digits = false, height, signal } = {}) {
       const prepared = lastPrepared;
       const pixels = lastPixels;
       if (!prepared || !pixels || !isPreparedImage(prepared) || boxes.length === 0) return [];
       if (lastPhoto?.prepared !== prepared) {
-        lastPhoto = { prepared, grey: photoGrey(await pixels, prepared) };
+        lastPhoto = { prepared, grey: photoGrey((await pixels).image, prepared) };
       }
-      return reread(boxes, {
-        digits,
-        photo: lastPhoto.grey,
-        ...(height !== undefined ? { height } : {}),
-      });
+      return reread(
+        boxes,
+        { digits, photo: lastPhoto.grey, ...(height !== undefined ? { height } : {}) },
+        signal,
+      );
     },
     crop(box) {
       return lastPrepared && deps.encodeCrop ? deps.encodeCrop(lastPrepared, box) : undefined;
     },
     async dispose() {
       stopIdleTimer();
+      for (const job of queue.splice(0)) finish(job, () => job.reject(new Error('Disposed')));
       await shutDown();
     },
   };
 
+  // Each box is a job of its own, so that every engine free takes the next one.
   async function reread(
     boxes: readonly TextBox[],
     options: { digits: boolean; thicken?: boolean; photo?: GreyImage; height?: number },
+    signal: AbortSignal | undefined,
   ): Promise<TextDetection[]> {
     const prepared = lastPrepared;
     if (!prepared || boxes.length === 0) return [];
-    busy += 1;
-    stopIdleTimer();
-    try {
-      const lines = await (await start()).recognizeLines(prepared, boxes, options);
-      return detections(lines, lastScale);
-    } finally {
-      busy -= 1;
-      startIdleTimer();
-    }
+    const lines = await Promise.all(
+      boxes.map(
+        (box) =>
+          enqueue((engine) => engine.recognizeLines(prepared, [box], options), { signal }).promise,
+      ),
+    );
+    return detections(lines.flat(), lastScale);
   }
 }
 
@@ -332,7 +561,18 @@ export function createBrowserTextRecognition(): OnDeviceTextRecognition {
     },
     decodeImage: decodeImageInPage,
     encodeCrop: encodeCropInPage,
+    engines: enginesFor(navigator.hardwareConcurrency),
   });
+}
+
+/**
+ * How many engines a device with `cores` runs: `ENGINE_COUNT`, but one where the page itself
+ * would have no core left to prepare the photo and draw (two cores or fewer, or unknown).
+ *
+ * @example enginesFor(8) // 2
+ */
+export function enginesFor(cores: number | undefined): number {
+  return cores !== undefined && cores > 2 ? ENGINE_COUNT : 1;
 }
 
 /**
@@ -403,12 +643,29 @@ export function createFakeTextRecognition(): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
   const passes: (RecognitionPass | 'lines' | 'numbers' | 'photo')[] = [];
-  const waiting: { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void }[] = [];
+  type Job = { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void };
+  const waiting: Job[] = [];
   const next = () => {
     const job = waiting.shift();
     if (!job) throw new Error('No recognition is waiting');
     return job;
   };
+  // A recognition stopped by its signal leaves the queue, as a real one leaves its engine.
+  const wait = (signal: AbortSignal | undefined) =>
+    new Promise<TextDetection[]>((resolve, reject) => {
+      const job: Job = { resolve, reject };
+      waiting.push(job);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const at = waiting.indexOf(job);
+          if (at < 0) return;
+          waiting.splice(at, 1);
+          reject(signal.reason);
+        },
+        { once: true },
+      );
+    });
   return {
     get warmUps() {
       return warmUps;
@@ -424,19 +681,19 @@ export function createFakeTextRecognition(): FakeTextRecognition {
     recognize(imageDataUrl, options = {}) {
       images.push(imageDataUrl);
       passes.push(options.pass ?? 'block');
-      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+      return wait(options.signal);
     },
-    rereadLines() {
+    rereadLines(_boxes, options) {
       passes.push('lines');
-      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+      return wait(options?.signal);
     },
-    rereadNumbers() {
+    rereadNumbers(_boxes, options) {
       passes.push('numbers');
-      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+      return wait(options?.signal);
     },
-    rereadFromPhoto() {
+    rereadFromPhoto(_boxes, options) {
       passes.push('photo');
-      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+      return wait(options?.signal);
     },
     crop: () => FAKE_CROP_DATA_URL,
     answer(lines) {

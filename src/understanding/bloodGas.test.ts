@@ -68,7 +68,7 @@ describe('parseBloodGasText', () => {
     ['a pH no analyser reports («graph» ends in «ph»)', 'graph 1.5'],
     ['a pCO2 that runs on into more digits', 'pCO2 1234'],
     ['a pCO2 above what an analyser reports', 'pCO2 451'],
-    ['a label followed by another word', 'HCO3-act 24'],
+    ['a label followed by another word', 'HCO3-ratio 24'],
     ['a label with a qualifier in brackets', 'pCO2(T) 45'],
     ['pO2 with its letter O read as zero', 'p02 95'],
     ['pO2 with its zero read as e (not a pCO2)', 'pe02 92.4'],

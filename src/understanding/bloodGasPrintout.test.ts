@@ -50,6 +50,7 @@ describe('readPrintout on recognised texts', () => {
       'pH 7.502H\npCO2 31.0L\nHCO3 24.1!',
       { ph: 7.502, pco2: 31, hco3: 24.1 },
     ],
+    ['a flag read as a degree sign', 'pH 7,158° 735-745\nHCO3 24.1°', { ph: 7.158, hco3: 24.1 }],
     [
       'reference ranges after the value',
       'pH 7.341 7.35 - 7.45\npCO2 44.0 mmHg (35.0-45.0)\nHCO3 23.5 [22-26] mmol/L',
@@ -133,6 +134,23 @@ describe('readPrintout on recognised texts', () => {
       'HCozstd 31.5\nHCO; 24.0',
       { hco3: 24 },
     ],
+    [
+      'the qualifier joined to the label by a dash, the standard one first',
+      '~ HCO3-std .... 16.8* mmol/L\n~ HCO3-act .... 15.1* mmol/L',
+      { hco3: 15.1 },
+    ],
+    [
+      'the «c» of a calculated value after the brackets, beside the standard and total ones',
+      'cHCO3- (P,st)c 26.8 mmol/L 22.0-26.0\nctCO2(P)c 27.7 mmol/L\ncHCO03- (P)c 26.3 mmol/L 22.0-26.0',
+      { hco3: 26.3 },
+    ],
+    [
+      'a lab report that describes each quantity in brackets',
+      'pH 7.270 * 7.35-7.45\npCO2 (presión parcial de CO2) 26.7 * mmHg 35-45\n' +
+        'p02 (presión parcial de 02) 90 mmHg\nHCO3- (bicarbonato actual) 12.1 * mmol/L 22-26\n' +
+        'HCO3- estandar 14.5 * mmol/L 22-26\nCO2 total 12.9 + mmol/L 23-27',
+      { ph: 7.27, pco2: 26.7, hco3: 12.1 },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -165,6 +183,19 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
     ['only a corrected pCO2 under a lost subscript', 'pCO(T) 46.1 mmHg', 'pco2', 'not-found'],
+    [
+      'only the standard bicarbonate, its qualifier in brackets with the sample',
+      'cHCO3-(P,st)c 30.7 * mmol/L\nHCO3 (P, std) 30.7',
+      'hco3',
+      'not-found',
+    ],
+    [
+      'only descriptions in brackets of another quantity than the one to interpret',
+      'pCO2 (presión parcial corregida) 46.1 mmHg\nHCO3- (bicarbonato estándar) 28.0\n' +
+        'HCO3 (total calculado) 27.0\npH (temperatura del paciente) 7.31',
+      'hco3',
+      'not-found',
+    ],
 
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
@@ -175,6 +206,7 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 with no unit on a kPa printout', 'pO2 11.2 kPa\npCO2 5.3', 'pco2', 'unit'],
     ['a label inside a longer word', 'graph 1.5\nphosphate 1.12', 'ph', 'not-found'],
     ['a pCO2 whose digits ran on', 'pCO2 1234', 'pco2', 'unreadable'],
+    ['a temperature after the label', 'pCO2 41°C', 'pco2', 'unreadable'],
     ['a bracketed number alone', 'HCO3 (24)', 'hco3', 'not-found'],
     ['a kPa value beyond what blood has', 'pCO2 53 kPa', 'pco2', 'unreadable'],
     ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'cut'],
@@ -291,6 +323,37 @@ describe('readPrintout on an analyser screen', () => {
       row(at('7.204', 20, 26, 40), at('93.1', 300, 26, 40), at('36.4', 580, 26, 40)),
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.204, pco2: 93.1, hco3: 36.4 });
+  });
+
+  it('takes a value set to the right of its tile, under a label at its left', () => {
+    // The standard bicarbonate's tile beside the actual one's, its label glued to «std».
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO2', 300, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('7.254.', 110, 30, 40), at('24', 430, 30, 40), at('105', 700, 30, 40)),
+      row(at('HCO3-', 20, 100, 20), at('HCO3std', 300, 100, 20)),
+      row(at('10.5.', 150, 130, 40), at('12.7.', 420, 130, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.254, pco2: 24, hco3: 10.5 });
+  });
+
+  it.each<[string, PrintoutLine[], Partial<Record<BloodGasKey, number>>]>([
+    [
+      'the value of a row of a receipt under a label whose own value was lost',
+      [row(at('pCO2', 20, 0, 20)), row(at('HCO3', 20, 26, 20), at('24.1', 200, 26, 20))],
+      { hco3: 24.1 },
+    ],
+    [
+      'the value of the next row of a receipt, its label lost, under a label with no value',
+      [row(at('pCO2', 20, 0, 20)), row(at('45.1', 100, 26, 20), at('mmHg', 200, 26, 20))],
+      {},
+    ],
+    [
+      'the value of the next tile, past the label over it',
+      [row(at('pCO2', 20, 0, 20), at('HCO3std', 200, 0, 20)), row(at('26.8', 300, 30, 40))],
+      {},
+    ],
+  ])('takes no value to the right under a label from another place: %s', (_name, page, values) => {
+    expect(valuesOf(readPrintout(page))).toStrictEqual(values);
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {

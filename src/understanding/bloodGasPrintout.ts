@@ -202,23 +202,39 @@ const LABEL_PATTERNS = Object.fromEntries(
 
 // Qualifiers that may follow a label, each deciding the line's rank. Tried in order at the
 // place right after the label (white space skipped).
+// The «c» some analysers print after the brackets for a calculated value («cHCO3-(P)c»).
+const CALCULATED = '(?:c(?![\\p{L}\\p{N}]))?';
+// A description in words after the label, as lab reports print it: «(presión parcial de CO2)»,
+// «(bicarbonato actual)». It names the quantity itself only with none of the words of
+// another one (standard, total, corrected, a temperature) in it.
+const DESCRIPTION =
+  /^[([{](?![^)\]}]*(?:corr|temp|est[aá]nd|std|stand|total|[°º]))\s*(?:presi\S{0,2}n\s+parcial|partial\s+pressure|bicarbonat[oe]\s+actual|actual\s+bicarbonate)(?:[\s\p{L}]|[cс][oо0]2)*[)\]}]/iu;
 const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' }[] = [
   { pattern: /^[([{]\s*37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
   { pattern: /^(?:@\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
-  // «(P)», «(act)», «act», «(a)»: actual bicarbonate in plasma, the one to interpret.
-  { pattern: /^[([{]\s*(?:p|a|act|aktuell|actual)\s*[)\]}]/iu, rank: 'plain' },
-  { pattern: /^(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
-  // Standard bicarbonate is another quantity.
+  // «(P)», «(act)», «act», «-act», «(a)»: actual bicarbonate in plasma, the one to interpret.
   {
-    pattern: /^[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
+    pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\s*[)\\]}]${CALCULATED}`, 'iu'),
+    rank: 'plain',
+  },
+  { pattern: /^[-−]?(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
+  // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
+  {
+    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
     rank: 'standard',
   },
+  {
+    pattern: /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]/iu,
+    rank: 'standard',
+  },
+  { pattern: DESCRIPTION, rank: 'plain' },
   // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
   { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
   { pattern: /^[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]/iu, rank: 'corrected' },
   { pattern: /^(?:t|temp|corr|corregido)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
-  // Anything else in brackets right after the label is a temperature or a mangled «(T)».
-  { pattern: /^[([{][^)\]}]{1,12}[)\]}]/u, rank: 'other' },
+  // Anything else in brackets right after the label is a temperature or a mangled «(T)», or
+  // a description that does not name the quantity.
+  { pattern: new RegExp(`^[([{][^)\\]}]{1,40}[)\\]}]${CALCULATED}`, 'u'), rank: 'other' },
 ];
 
 // A standard-bicarbonate qualifier as the last word before a label.
@@ -247,8 +263,9 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
 // A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
+// So is a degree sign with no C or F after it: a temperature it is not.
 // The letter flags are H and L, or A and B (alto, bajo).
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[hlab](?![\p{L}])|m[me]|kp)/iu;
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
@@ -622,10 +639,11 @@ function candidateBeside(
       const centre = (box.y0 + box.y1) / 2;
       const labelCentre = (label.y0 + label.y1) / 2;
       const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
+      const under = box.y0 >= label.y1 - height * 0.3 && box.y0 - label.y1 <= height * 2;
       const below =
-        box.y0 >= label.y1 - height * 0.3 &&
-        box.y0 - label.y1 <= height * 2 &&
-        Math.abs(box.x0 - label.x0) <= height * 1.5;
+        under &&
+        (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
+          inTileOf(lines, label, box, line.words ?? []));
       if (sameRow && box.x0 - label.x1 > height * 30) return;
       // A number on the row in the column where the report prints its reference ranges is
       // one of them, its dash lost, when the result of the row was not read.
@@ -693,6 +711,41 @@ function candidateBeside(
 }
 
 const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
+
+// How far to the right of its label a screen's tile sets its value, in heights of the label.
+const TILE_WIDTH = 15;
+// How much taller than its label a tile's value is printed, at least.
+const TILE_VALUE_SIZE = 1.4;
+
+/**
+ * Whether a value below a label and to the right of it is the value of the label's tile (a
+ * screen that sets its values to the right of the tile, under a label at its left): printed
+ * larger than the label, no word
+ * of the label's row stands over the value or between them, and no word of the value's row
+ * stands before it under the label.
+ */
+function inTileOf(
+  lines: readonly PrintoutLine[],
+  label: TextBox,
+  value: TextBox,
+  valueRow: readonly PrintoutWord[],
+): boolean {
+  const height = label.y1 - label.y0;
+  // A tile's value stands larger than its label; a number of the same print to the right
+  // of a row below is that row's value, whatever was lost of its label.
+  if (value.y1 - value.y0 < height * TILE_VALUE_SIZE) return false;
+  if (value.x0 <= label.x0 || value.x0 - label.x0 > height * TILE_WIDTH) return false;
+  const labelCentre = (label.y0 + label.y1) / 2;
+  const overOrBetween = lines.some((line) =>
+    (line.words ?? []).some((word) => {
+      const box = word.box;
+      if (!box || box.x0 <= label.x1 - 1 || box.x0 >= value.x1) return false;
+      return Math.abs((box.y0 + box.y1) / 2 - labelCentre) <= height * 0.6;
+    }),
+  );
+  if (overOrBetween) return false;
+  return !valueRow.some((word) => word.box && word.box.x1 <= value.x0 && word.box.x1 > label.x0);
+}
 
 // The unit word right under a value, lined up with its left edge: the line of a screen's tile
 // under its large value.

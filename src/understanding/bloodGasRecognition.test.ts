@@ -159,6 +159,7 @@ beforeAll(async () => {
   const starting = startTesseractEngine({ langPath: LANG_PATH });
   recognition = createOnDeviceTextRecognition({
     startEngine: () => starting,
+    engines: 1,
     decodeImage: async (dataUrl) => {
       const image = decodePnm(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
       if (!image) throw new Error('Not a PPM picture');
