@@ -23,6 +23,7 @@ import {
   BLOOD_GAS_KEYS,
   bloodGasResult,
   combineReadings,
+  keepAgreeing,
   extractNumberNear,
   formatPlain,
   labelConfidence,
@@ -365,11 +366,11 @@ export async function readPhotoValues(
   };
   const readings: PrintoutReading[] = [];
   try {
-    return await readPasses(passes, dataUrl, onRecognised, readings);
+    return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings));
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
-    return combineReadings(readings);
+    return keepAgreeing(combineReadings(readings));
   } finally {
     timer.cancel();
   }

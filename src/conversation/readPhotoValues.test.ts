@@ -1,7 +1,8 @@
 /**
- * The time limit of reading a photo, with real recognition: tesseract.js in Node with the
- * local English data reads a printout photo drawn by ImageMagick, and a limit far shorter
- * than its page pass stops that pass by shutting its engine down.
+ * Reading a photo with real recognition: tesseract.js in Node with the local English data
+ * reads printout photos drawn by ImageMagick. A limit far shorter than the page pass stops
+ * that pass by shutting its engine down; values that cannot all be true together are kept
+ * none of.
  */
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -77,5 +78,23 @@ describe('readPhotoValues against its time limit', () => {
       pco2: 45.1,
       hco3: 24.7,
     });
+  }, 30_000);
+});
+
+describe('readPhotoValues on values that do not agree with each other', () => {
+  it('keeps none of a pH, pCO2 and bicarbonate that no analyser prints together', async () => {
+    // 7.552 with 45.1 mmHg makes a bicarbonate of 39, not 24.7: one of them is misread.
+    const picture = renderPrintoutPpm(printoutLines({ ph: '7.552', pco2: '45.1', hco3: '24.7' }), {
+      width: 1280,
+      height: 720,
+      font: PRINTOUT_FONTS.dejaVuMono,
+      pointSize: 30,
+    });
+    const read = await readPhotoValues(
+      recognition,
+      `data:image/x-portable-pixmap;base64,${picture.toString('base64')}`,
+    );
+    expect(read.values).toStrictEqual({});
+    expect(read.refused).toStrictEqual({ ph: 'conflict', pco2: 'conflict', hco3: 'conflict' });
   }, 30_000);
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
+  keepAgreeing,
   labelRows,
   readNumberAgain,
   readNumberAt,
@@ -418,6 +419,24 @@ describe('readPrintout on an analyser screen', () => {
       expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
     },
   );
+
+  // «7,56↑» read «7,361» by every pass: a flag as tall as the digits, glued, read as a «1».
+  it.each<[string, PrintoutWord, number | undefined]>([
+    [
+      'a last «1» standing apart from the digits',
+      glyphs('7.361', 20, { 4: [0, 1, 12] }),
+      undefined,
+    ],
+    ['a last «1» as close as the other digits', glyphs('7.341', 20), 7.341],
+    ['a «1» apart that is not the last digit', glyphs('7.314', 20, { 3: [0, 1, 12] }), 7.314],
+    ['no two other digits side by side to measure by', glyphs('7.31', 20, { 3: [0, 1, 12] }), 7.31],
+  ])('keeps no number whose last «1» may be a flag: %s', (_name, value, expected) => {
+    const page = readPrintout(tiles('pH', value));
+    const combined = combineReadings(
+      (['page', 'lines', 'scattered'] as const).map((source) => ({ ...page, source })),
+    );
+    expect(combined.values.ph?.value).toBe(expected);
+  });
 
   it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
     ['set smaller', flagDigit, { ph: 7.274 }],
@@ -934,6 +953,50 @@ describe('combineReadings', () => {
       reading({ ph: read(7.276, { confidence: 60 }) }, {}, 'lines'),
     ]);
     expect(combined.values.ph).toMatchObject({ value: 7.276, recovered: false });
+  });
+});
+
+describe('keepAgreeing', () => {
+  const value = (printed: string, unit?: 'kPa'): ReadValue => ({
+    value: unit ? Math.round(Number(printed) * 7.50062 * 10) / 10 : Number(printed),
+    printed,
+    line: 0,
+    recovered: false,
+    ...(unit ? { unit } : {}),
+  });
+  // Printouts whose bicarbonate the analyser worked out from the pH and pCO2 printed.
+  it.each<[string, [string, string, string], 'kPa' | undefined, boolean]>([
+    ['a printout as printed', ['7.34', '44', '23.5'], undefined, true],
+    ['an acidosis, pH to three decimals', ['7.082', '71.3', '20.8'], undefined, true],
+    ['pCO2 in kPa', ['7.40', '5.33', '24.4'], 'kPa', true],
+    ['a pH misread in its first decimal (7.56 as 7.36)', ['7.36', '24', '21.2'], undefined, false],
+    ['a bicarbonate misread (24.4 as 29.4)', ['7.40', '40', '29.4'], undefined, false],
+    ['a pCO2 misread (44 as 14)', ['7.34', '14', '23.5'], undefined, false],
+  ])(
+    'keeps three values only when they agree with each other: %s',
+    (_name, printed, unit, kept) => {
+      const [ph, pco2, hco3] = printed;
+      const reading: PrintoutReading = {
+        values: { ph: value(ph), pco2: value(pco2, unit), hco3: value(hco3) },
+        refused: {},
+      };
+      const result = keepAgreeing(reading);
+      expect(Object.keys(result.values)).toHaveLength(kept ? 3 : 0);
+      if (!kept)
+        expect(result.refused).toStrictEqual({
+          ph: 'conflict',
+          pco2: 'conflict',
+          hco3: 'conflict',
+        });
+    },
+  );
+
+  it('leaves a reading with a value missing as it is', () => {
+    const reading: PrintoutReading = {
+      values: { ph: value('7.36'), pco2: value('24') },
+      refused: { hco3: 'not-found' },
+    };
+    expect(keepAgreeing(reading)).toBe(reading);
   });
 });
 

@@ -49,6 +49,8 @@ export interface PrintoutWord {
   readonly confidence: number;
   readonly box?: TextBox;
   readonly symbols?: readonly PrintoutSymbol[];
+  /** Its last character may be a flag read as a digit: no value is read from it. */
+  readonly doubtful?: boolean;
 }
 
 /** One recognised line: its text, and its words where the engine gave them. */
@@ -358,7 +360,7 @@ const FLAG_GAP = 0.15;
  */
 function separateSmallFlags(line: PrintoutLine): PrintoutLine {
   if (!line.words || line.words.length === 0) return line;
-  const split = line.words.flatMap(splitSmallFlag);
+  const split = line.words.flatMap(splitSmallFlag).map(doubtApartLastOne);
   // A flag read as a lone digit of its own, less tall than the number before it («7.274 4»
   // of «7.274 ↓»), is no second number.
   const words = split.map((word, i) => {
@@ -388,6 +390,40 @@ function isSmallDigitAfter(word: PrintoutWord, before: PrintoutWord): boolean {
   const own = tallest(word);
   const number = tallest(before);
   return own > 0 && own < SMALL_GLYPH * number;
+}
+
+// A last «1» this many times further from the digit before it than the digits of the number
+// stand from each other, and at least `FLAG_GAP` of their height, may be a flag.
+const APART_ONE = 2;
+
+/**
+ * A flag as tall as the digits and glued to the number («7,56↑», «24↓», «104 |») is often
+ * read as a last «1» («7,361», «241»): the number then has a digit too many, and every
+ * reading of the same pixels reads it so. A number-led word whose last character is a «1»
+ * standing apart from the digit before it (by more than `APART_ONE` times the widest gap
+ * between two of its other digits side by side) is marked `doubtful`: no reading takes a
+ * value from it, however many readings of the same pixels agree, and the value is asked for.
+ * Only where the engine gave one box per character.
+ */
+function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
+  const { symbols, text } = word;
+  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d1$/u.test(text)) return word;
+  if (symbols.some((symbol, i) => symbol.text !== text[i])) return word;
+  const gaps: number[] = [];
+  for (let i = 1; i < symbols.length - 1; i += 1) {
+    if (/\d/u.test(text[i - 1]!) && /\d/u.test(text[i]!))
+      gaps.push(symbols[i]!.box.x0 - symbols[i - 1]!.box.x1);
+  }
+  const last = symbols[symbols.length - 1]!.box;
+  const before = symbols[symbols.length - 2]!.box;
+  const height = Math.max(
+    ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+  );
+  const gap = last.x0 - before.x1;
+  // Without two other digits side by side there is no measure of how close digits stand.
+  if (gaps.length === 0) return word;
+  const usual = Math.max(1, ...gaps);
+  return gap > APART_ONE * usual && gap >= FLAG_GAP * height ? { ...word, doubtful: true } : word;
 }
 
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
@@ -839,7 +875,9 @@ function candidateAt(
   const confidence = lowest(numberWords);
   const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
   const read = numberValue(key, number, inKpa, numberWords);
-  if (read === undefined) return { ...base, outcome: 'unreadable' };
+  if (read === undefined || numberWords.some((word) => word.doubtful)) {
+    return { ...base, outcome: 'unreadable' };
+  }
   const box = unionBox(words);
   const digitsBox = numberCharactersBox(context, number);
   const own = characterHeight(numberWords);
@@ -1210,7 +1248,7 @@ export function readNumberAt(
       (line.words ?? []).filter((word) => word.box && coversNumber(word.box, place)),
     );
   const word = there[0];
-  if (there.length !== 1 || !word || !/^\d/u.test(word.text)) return undefined;
+  if (there.length !== 1 || !word || word.doubtful || !/^\d/u.test(word.text)) return undefined;
   const number = valueNumber(word.text, 0);
   return typeof number === 'string' ? undefined : numberLike(key, first, number, [word]);
 }
@@ -1353,6 +1391,54 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     }
   }
   return { values, refused };
+}
+
+// Analysers work the bicarbonate out of the pH and the pCO2 (Henderson–Hasselbalch:
+// HCO3 = 0.0307 · pCO2 · 10^(pH − 6.1), pCO2 in mmHg). Beyond the rounding of the numbers as
+// printed, this much room is left for analysers whose constants differ a little.
+const HENDERSON_ROOM = 0.08;
+
+// Half a unit of the last digit printed («7.34»: 0.005), in the value's own unit.
+function halfLastDigit(read: ReadValue): number {
+  const decimals = /[.,](\d+)$/u.exec(read.printed)?.[1]?.length ?? 0;
+  const half = 0.5 / 10 ** decimals;
+  return read.unit === 'kPa' ? half * KPA_TO_MMHG : half;
+}
+
+/**
+ * The three values of one printout agree with each other: the bicarbonate is what the pH and
+ * the pCO2 give, within the rounding of each as printed and `HENDERSON_ROOM`. A digit
+ * misread in any of them (a pH 7.56 read 7.36) makes them disagree.
+ *
+ * @example agreeWithEachOther(reading) // false for pH 7.36, pCO2 24, HCO3 21.2
+ */
+function agreeWithEachOther(values: PrintoutReading['values']): boolean {
+  const { ph, pco2, hco3 } = values;
+  if (!ph || !pco2 || !hco3) return true;
+  const bicarbonate = (pH: number, pCO2: number) => 0.0307 * pCO2 * 10 ** (pH - 6.1);
+  const low =
+    bicarbonate(ph.value - halfLastDigit(ph), pco2.value - halfLastDigit(pco2)) *
+    (1 - HENDERSON_ROOM);
+  const high =
+    bicarbonate(ph.value + halfLastDigit(ph), pco2.value + halfLastDigit(pco2)) *
+    (1 + HENDERSON_ROOM);
+  const half = halfLastDigit(hco3);
+  return hco3.value + half >= low && hco3.value - half <= high;
+}
+
+/**
+ * A reading whose three values do not agree with each other (see `agreeWithEachOther`) keeps
+ * none of them: which one was misread cannot be told, so all three are asked for.
+ *
+ * @example keepAgreeing(combineReadings(readings)).values // {} when pH, pCO2, HCO3 disagree
+ */
+export function keepAgreeing(reading: PrintoutReading): PrintoutReading {
+  if (agreeWithEachOther(reading.values)) return reading;
+  return {
+    ...reading,
+    values: {},
+    refused: { ...reading.refused, ph: 'conflict', pco2: 'conflict', hco3: 'conflict' },
+  };
 }
 
 // Two boxes of a number in one picture that stand on one row and overlap across it.

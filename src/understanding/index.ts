@@ -125,6 +125,7 @@ export type { BloodGasValues } from './bloodGas';
 export {
   BLOOD_GAS_KEYS,
   combineReadings,
+  keepAgreeing,
   CONFIDENT_READING,
   labelConfidence,
   labelLines,
