@@ -928,7 +928,7 @@ def dotmatrix_doc(g, st, rng, tmp):
     lines = mono_lines(rows, cpl, st)
     if st.get("upper", True):
         lines = [(s.upper(), k) for s, k in lines]
-    fs = 12  # font size at the low resolution the pins give
+    fs = 10  # at this size a glyph is about 7 pins high, as on a 9-pin head
     cw, lhl = fs * 0.6, fs * 1.5
     lw = int(cw * cpl + 24)
     lh_total = int(lhl * (len(lines) + 4) + 24)
@@ -936,12 +936,12 @@ def dotmatrix_doc(g, st, rng, tmp):
     draw_mono(low, lines, 12, 12 + lhl * 1.5, st["font"], fs, lhl, "black")
     lowp = os.path.join(tmp, "dm_low.png")
     low.render(lowp, antialias=False)
-    k = 4
+    k = 6
     tile = os.path.join(tmp, "dm_tile.png")
-    run([CONVERT, "-size", "4x4", "xc:white", "-fill", "black", "-draw", "circle 1.5,1.5 1.5,0.1", tile])
+    run([CONVERT, "-size", "6x6", "xc:white", "-fill", "black", "-draw", "circle 2.5,2.5 2.5,0.2", tile])
     ink = os.path.join(tmp, "dm_ink.png")
     run([CONVERT, lowp, "-filter", "point", "-resize", f"{k * 100}%", "(", "-size", f"{lw * k}x{lh_total * k}", "tile:" + tile, ")",
-         "-compose", "lighten", "-composite", "-blur", "0x0.7", "+level-colors", st.get("ink", "#23263a") + ",white", ink])
+         "-compose", "lighten", "-composite", "-blur", "0x0.9", "+level-colors", st.get("ink", "#23263a") + ",white", ink])
     hole = 60
     W, H = lw * k + 2 * hole + 40, lh_total * k
     doc = Doc(W, H, st.get("paperc", "#f4f2ea"))
@@ -1018,7 +1018,7 @@ def background(path, kind, W, H, rng, tmp):
         cell = rng.randint(40, 80)
         tile = os.path.join(tmp, "check.png")
         run([CONVERT, "-size", "2x2", "xc:white", "-fill", "black", "-draw", "point 0,0 point 1,1", "-filter", "point", "-resize", f"{cell * 100}%", tile])
-        run([CONVERT, "-size", f"{W}x{H}", "tile:" + tile, "+level-colors", f"{c1},{c2}", "-blur", "0x2", "-seed", seed, "-attenuate", "0.3",
+        run([CONVERT, "-size", f"{W}x{H}", "tile:" + tile, "-colorspace", "sRGB", "-type", "TrueColor", "+level-colors", f"{c1},{c2}", "-blur", "0x2", "-seed", seed, "-attenuate", "0.3",
              "+noise", "Gaussian", path])
     elif kind == "sheet":
         run([CONVERT, "-seed", seed, "-size", f"{W // 4}x{H // 4}", "plasma:grey30-grey70", "-colorspace", "gray", "-resize", f"{W}x{H}!", "-blur", "0x8",
@@ -1189,8 +1189,9 @@ def make_photo(n, doc, sc, rng, tmp, path):
         post += ["-attenuate", str(sc["noise"]), "+noise", "Gaussian"]
     post += ["-unsharp", "0x0.8+0.4+0"] if sc.get("sharpen") else []
     q = sc.get("jpeg", 85)
+    seed = str(rng.randint(1, 10**6))
     while True:
-        run([CONVERT, scene, *post, "-strip", "-sampling-factor", "2x2", "-quality", str(q), path])
+        run([CONVERT, "-seed", seed, scene, *post, "-strip", "-sampling-factor", "2x2", "-quality", str(q), path])
         if os.path.getsize(path) <= 245_000 or q <= 40:
             break
         q -= 6
@@ -1426,7 +1427,7 @@ SPECS = [
     ("handheld", "hh_tft2", dict(), dict(size=PL, digit=34, rot=9, persp=0.1, bg="cloth", props=["finger"], jpeg=55), True, {}),
     # --- dot-matrix forms
     ("dotmatrix", "dm_green", dict(), dict(size=P, fit=0.93, rot=2, bg="wood", light=20, jpeg=75), True, {}),
-    ("dotmatrix", "dm_plain", dict(temp=38.2), dict(size=PL, digit=20, rot=-5, persp=0.12, bg="steel", blur=0.6, jpeg=60), True, {}),
+    ("dotmatrix", "dm_plain", dict(temp=38.2), dict(size=PL, digit=20, rot=-2, persp=0.12, bg="steel", blur=0.6, jpeg=60), True, {}),
     ("dotmatrix", "dm_green2", dict(temp=35.5), dict(size=P, digit=18, rot=4, curl=10, bg="desk", shade=True, props=["pen"], jpeg=72), True, {}),
     # --- photos a careful clinician would not expect to be read
     ("thermal", "gasomed", dict(comma=True), dict(size=P, fit=0.9, rot=-4, bg="wood", blur=9, jpeg=70), False, {}),
@@ -1472,7 +1473,8 @@ def describe(layout, brand, st, g, doc, sc):
     L = st["labels"]
     bits = [f"{st.get('brand', st.get('inst'))} ({layout}{', %d mm' % st.get('paper', 80) if layout == 'thermal' else ''}, {st.get('lang', 'es')})"]
     sub = [k for k in ("pco2", "hco3") if isinstance(L.get(k), list)]
-    bits.append("labels " + ", ".join(f"«{label_text(L[k])}»" for k in ("ph", "pco2", "hco3") if k in L)
+    shown = (lambda t: t.upper()) if layout == "dotmatrix" and st.get("upper", True) else (lambda t: t)
+    bits.append("labels " + ", ".join(f"«{shown(label_text(L[k]))}»" for k in ("ph", "pco2", "hco3") if k in L)
                 + (" (typeset subscripts)" if sub else ""))
     if st.get("kind") == "tiles" and "hco3" not in st.get("order", []):
         bits.append("page 1 of 2 of the results: the bicarbonate is on the next page and not in the photo (hco3 null)")
@@ -1482,7 +1484,8 @@ def describe(layout, brand, st, g, doc, sc):
         bits.append("pCO2 in kPa (pO2 too)")
     fl = st.get("flags")
     if fl:
-        bits.append(f"flags {fl}{' glued to the value' if st.get('glue') else ' spaced'}")
+        glued = st.get("glue") or layout == "handheld"
+        bits.append(f"flags {fl}{' glued to the value' if glued else ' spaced'}")
     if st.get("ranges"):
         bits.append(f"reference ranges ({st['ranges']})")
     if st.get("leader"):
