@@ -116,6 +116,16 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
     [
+      'the actual bicarbonate named «real» after the standard one, as a Spanish report prints it',
+      'Bic. estándar 20,6 mmol/L 22-26\nHCO3 real 21,2 mmol/L 22-26\ntCO2 21,9 mmol/L',
+      { hco3: 21.2 },
+    ],
+    [
+      'the p of pCO2 read twice, before its description',
+      'PpCO2 (presion parcial de CO2) | 38,9 mmHg 35-45\npO2 (presion parcial de O2) | 74',
+      { pco2: 38.9 },
+    ],
+    [
       'rows of an A4 report: a typeset subscript lost or read as a mark, «Bicarb. actual»',
       'pH 7.515 H 7.35 - 7.45\npCO 51.1 H mmHg 35-45\npO2 149.4 H mmHg 80 - 100\nBicarb. actual 40.8 H mmol/L 22.0-26.0\nBicarb. estándar 38.1 mmol/L\nctCO2 42.1 mmol/L',
       { ph: 7.515, pco2: 51.1, hco3: 40.8 },
@@ -368,18 +378,19 @@ describe('readPrintout on an analyser screen', () => {
 
   // A value with one box per character; `shapes` sets a character's top and bottom, in
   // heights of the digits below their top (a point sits at 0.8–1, a flag set smaller lower),
-  // and the space before it in pixels (4 unless given; the digits are 40 high).
+  // the space before it in pixels (4 unless given; the digits are 40 high) and its width (24
+  // for a digit unless given).
   const glyphs = (
     text: string,
     x0: number,
-    shapes: Readonly<Record<number, readonly [number, number, number?]>> = {},
+    shapes: Readonly<Record<number, readonly [number, number, number?, number?]>> = {},
   ): PrintoutWord => {
     const height = 40;
     const top = 26;
     let x = x0;
     const symbols = [...text].map((char, i) => {
-      const [from, to, space = 4] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
-      const width = /\d/u.test(char) ? 24 : 8;
+      const [from, to, space = 4, own] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
+      const width = own ?? (/\d/u.test(char) ? 24 : 8);
       if (i > 0) x += space - 4;
       const box = { x0: x, y0: top + from * height, x1: x + width, y1: top + to * height };
       x += width + 4;
@@ -437,6 +448,30 @@ describe('readPrintout on an analyser screen', () => {
     );
     expect(combined.values.ph?.value).toBe(expected);
   });
+
+  // «21↓» read «214», «7.38↓» read «7.384»: the arrow read as a digit as narrow as its stem,
+  // the gap before it taken for a lost point or for a space between digits.
+  it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
+    ['a bicarbonate', 'HCO3', glyphs('214', 20, { 2: [0, 1, 12, 8] }), {}],
+    ['a pH', 'pH', glyphs('7.384', 20, { 4: [0, 1, 12, 8] }), {}],
+    [
+      'the same, its last digit as wide as the others',
+      'HCO3',
+      glyphs('214', 20, { 2: [0, 1, 12] }),
+      { hco3: 21.4 },
+    ],
+    [
+      'the same, as close as the others',
+      'pH',
+      glyphs('7.384', 20, { 4: [0, 1, 4, 8] }),
+      { ph: 7.384 },
+    ],
+  ])(
+    'keeps no number whose narrow last digit, apart, may be an arrow: %s',
+    (_name, key, value, expected) => {
+      expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
+    },
+  );
 
   it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
     ['set smaller', flagDigit, { ph: 7.274 }],

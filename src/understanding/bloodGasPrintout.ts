@@ -187,9 +187,9 @@ const O = '[oо0qc]{0,2}[oо0q]';
 const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
-  // «PaCO2»: the arterial pCO2, as many analysers name it.
+  // «PaCO2»: the arterial pCO2, as many analysers name it; «PpCO2»: its p read twice.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
-  pco2: `p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
+  pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
   hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?`,
 };
 
@@ -219,7 +219,8 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
     pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\s*[)\\]}]${CALCULATED}`, 'iu'),
     rank: 'plain',
   },
-  { pattern: /^[-−]?(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
+  // «HCO3 real», «Bicarbonato real»: the actual one, as Spanish reports name it.
+  { pattern: /^[-−]?(?:act|actual|real)(?![\p{L}\p{N}])/iu, rank: 'plain' },
   // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
   {
     pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
@@ -403,11 +404,12 @@ const APART_ONE = 2;
  * standing apart from the digit before it (by more than `APART_ONE` times the widest gap
  * between two of its other digits side by side) is marked `doubtful`: no reading takes a
  * value from it, however many readings of the same pixels agree, and the value is asked for.
- * Only where the engine gave one box per character.
+ * So is one whose last digit, standing so apart, is too narrow to be any digit but a «1»
+ * (`isNarrowLastDigit`). Only where the engine gave one box per character.
  */
 function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   const { symbols, text } = word;
-  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d1$/u.test(text)) return word;
+  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d\d$/u.test(text)) return word;
   if (symbols.some((symbol, i) => symbol.text !== text[i])) return word;
   const gaps: number[] = [];
   for (let i = 1; i < symbols.length - 1; i += 1) {
@@ -423,7 +425,30 @@ function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   // Without two other digits side by side there is no measure of how close digits stand.
   if (gaps.length === 0) return word;
   const usual = Math.max(1, ...gaps);
-  return gap > APART_ONE * usual && gap >= FLAG_GAP * height ? { ...word, doubtful: true } : word;
+  const apart = gap > APART_ONE * usual && gap >= FLAG_GAP * height;
+  return apart && (text.endsWith('1') || isNarrowLastDigit(symbols))
+    ? { ...word, doubtful: true }
+    : word;
+}
+
+// A digit other than «1» less wide than this, in widths of the widest other such digit of its
+// number, is none: no face prints a «4» or a «0» so narrow.
+const NARROW_DIGIT = 0.5;
+
+/**
+ * Whether the last character of a number-led word, a digit other than «1», is far narrower
+ * than its other digits other than «1»: an arrow glued to the number and read as a digit
+ * («21↓» read «214», its «4» as narrow as the stem of the arrow). Apart from the digits before
+ * it, it looks like the decimal of a point lost, and would make «21.4» of a bicarbonate of 21.
+ */
+function isNarrowLastDigit(symbols: readonly PrintoutSymbol[]): boolean {
+  const last = symbols[symbols.length - 1]!;
+  const others = symbols
+    .slice(0, -1)
+    .filter((symbol) => /^[02-9]$/u.test(symbol.text))
+    .map((symbol) => symbol.box.x1 - symbol.box.x0);
+  if (others.length === 0) return false;
+  return last.box.x1 - last.box.x0 < NARROW_DIGIT * Math.max(...others);
 }
 
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
