@@ -40,6 +40,7 @@ import {
   readNumberAt,
   readPrintout,
   usesKpa,
+  withLabelsReadElsewhere,
   type BloodGasKey,
   type BloodGasValues,
   type CalculationResult,
@@ -408,13 +409,22 @@ async function readPasses(
     'recognize' | 'rereadLines' | 'rereadNumbers' | 'rereadFromPhoto'
   >,
   dataUrl: string,
-  onRecognised: (detections: readonly TextDetection[]) => void,
+  report: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
 ): Promise<PrintoutReading> {
+  // Every line read so far: a label that one pass read unclearly, another may have read
+  // clearly at the same place.
+  const seen: TextDetection[] = [];
+  const onRecognised = (detections: readonly TextDetection[]) => {
+    seen.push(...detections);
+    report(detections);
+  };
+  const combine = () =>
+    combineReadings(readings.map((reading) => withLabelsReadElsewhere(reading, seen)));
   const first = await recognition.recognize(dataUrl);
   onRecognised(first);
   readings.push({ ...readPrintout(first), source: 'page' });
-  if (readingIsSure(readings[0]!)) return combineReadings(readings);
+  if (readingIsSure(readings[0]!)) return combine();
   const kpa = usesKpa(first);
   const reread = async (
     boxes: readonly TextBox[],
@@ -446,7 +456,7 @@ async function readPasses(
       readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
   const missing = () => {
-    const combined = combineReadings(readings);
+    const combined = combine();
     return { combined, keys: BLOOD_GAS_KEYS.filter((key) => combined.values[key] === undefined) };
   };
   // Print this small (a whole page photographed) is read again from the photo's own pixels:
@@ -543,7 +553,7 @@ async function readPasses(
     { thicken: true, pageLines },
   );
   await rereadNumbers();
-  return combineReadings(readings);
+  return combine();
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   type PrintoutWord,
   type ReadValue,
   type RefusalReason,
+  withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
 const lines = (text: string): PrintoutLine[] => text.split('\n').map((line) => ({ text: line }));
@@ -988,6 +989,44 @@ describe('combineReadings', () => {
       reading({ ph: read(7.276, { confidence: 60 }) }, {}, 'lines'),
     ]);
     expect(combined.values.ph).toMatchObject({ value: 7.276, recovered: false });
+  });
+});
+
+describe('withLabelsReadElsewhere', () => {
+  // A row of a report, «[ph» with a rule of the table glued to its label, as a line read
+  // again gave it, and what another pass over the picture read at some place.
+  const word = (text: string, x0: number, y0: number, confidence: number): PrintoutWord => ({
+    text,
+    confidence,
+    box: { x0, y0, x1: x0 + text.length * 12, y1: y0 + 20 },
+  });
+  const row = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+  const rowRead = readPrintout([row(word('[ph', 20, 100, 52), word('7.323', 200, 100, 96))]);
+
+  it.each<[string, PrintoutLine, number | undefined]>([
+    ['read clearly at the same place', row(word('pH', 26, 102, 91)), 91],
+    ['read clearly on another row', row(word('pH', 26, 160, 91)), 52],
+    ['read at the same place, not clearly', row(word('pH', 26, 102, 70)), 52],
+    ['another label read clearly at the same place', row(word('pO2', 26, 102, 91)), 52],
+  ])('counts a label as read as clearly as another pass read it: %s', (_name, other, expected) => {
+    const relabelled = withLabelsReadElsewhere(rowRead, [other]);
+    expect(relabelled.values.ph?.labelConfidence).toBe(expected);
+    expect(relabelled.values.ph?.confidence).toBe(96);
+  });
+
+  it('lets a line read again and its number alone back each other once the label is clear', () => {
+    const digits: PrintoutReading = {
+      values: { ph: { ...rowRead.values.ph!, labelConfidence: undefined } },
+      refused: {},
+      source: 'numbers',
+    };
+    const lines: PrintoutReading = { ...rowRead, source: 'lines' };
+    expect(combineReadings([lines, digits]).refused.ph).toBe('unsure');
+    const clearer = withLabelsReadElsewhere(lines, [row(word('pH', 26, 102, 91))]);
+    expect(combineReadings([clearer, digits]).values.ph?.value).toBe(7.323);
   });
 });
 

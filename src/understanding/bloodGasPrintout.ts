@@ -100,6 +100,8 @@ export interface ReadValue {
   readonly confidence?: number;
   /** The engine's confidence in the label's words; absent for plain text. */
   readonly labelConfidence?: number;
+  /** Box of the label's words, when the engine gave word boxes. */
+  readonly labelBox?: TextBox;
   /** A decimal point was put back. */
   readonly recovered: boolean;
   /**
@@ -898,7 +900,9 @@ function candidateAt(
   const lowest = (list: readonly PrintoutWord[]) =>
     list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
   const confidence = lowest(numberWords);
-  const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
+  const labelWords = wordsIn(context, labelStart, labelEnd);
+  const labelConfidence = lowest(labelWords);
+  const labelBox = unionBox(labelWords);
   const read = numberValue(key, number, inKpa, numberWords);
   if (read === undefined || numberWords.some((word) => word.doubtful)) {
     return { ...base, outcome: 'unreadable' };
@@ -924,6 +928,7 @@ function candidateAt(
       ...(digitsBox ? { numberBox: digitsBox } : {}),
       ...(confidence !== undefined ? { confidence } : {}),
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
+      ...(labelBox ? { labelBox } : {}),
       recovered: read.recovered,
       ...(digitHeight !== undefined ? { digitHeight } : {}),
     },
@@ -1197,6 +1202,47 @@ export function labelConfidence(line: PrintoutLine, key: BloodGasKey): number | 
   const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
   const spanned = wordsIn(context, match.index, match.index + match[0].length);
   return spanned.length > 0 ? Math.min(...spanned.map((word) => word.confidence)) : undefined;
+}
+
+/**
+ * The reading with the label of each of its values counted as read as clearly as another
+ * pass over the same picture (`lines`) read a whole label of that value at the same place,
+ * where that pass read it at least `CLEAR_LABEL`: a rule of the table glued to a label («[ph»
+ * at 52) drags the engine's confidence in it down in one pass while another reads «pH» at 91
+ * where it stands. The numbers' confidences are left as they are.
+ *
+ * @example withLabelsReadElsewhere(rowsReading, sparseLines).values.ph?.labelConfidence // 91, not 52
+ */
+export function withLabelsReadElsewhere(
+  reading: PrintoutReading,
+  lines: readonly PrintoutLine[],
+): PrintoutReading {
+  let values: PrintoutReading['values'] | undefined;
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = reading.values[key];
+    const place = value?.labelBox;
+    if (!value || !place || (value.labelConfidence ?? 100) >= CLEAR_LABEL) continue;
+    const clearest = Math.max(-1, ...labelsAt(lines, key, place));
+    if (clearest < CLEAR_LABEL) continue;
+    values = { ...(values ?? reading.values), [key]: { ...value, labelConfidence: clearest } };
+  }
+  return values ? { ...reading, values } : reading;
+}
+
+// The confidences of the whole labels of `key` that `lines` read at the place of `label`.
+function labelsAt(lines: readonly PrintoutLine[], key: BloodGasKey, label: TextBox): number[] {
+  return lines.flatMap((line) => {
+    const { text, wordStarts } = lineText(line);
+    if (!wordStarts) return [];
+    const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+    const pattern = new RegExp(LABEL_PATTERNS[key].source, 'giu');
+    return [...text.matchAll(pattern)].flatMap((match) => {
+      const words = wordsIn(context, match.index, match.index + match[0].length);
+      const box = unionBox(words);
+      if (!box || !samePlace(box, label)) return [];
+      return [Math.min(...words.map((word) => word.confidence))];
+    });
+  });
 }
 
 const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;

@@ -139,6 +139,7 @@ export {
   readNumberAt,
   readPrintout,
   usesKpa,
+  withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 export type {
   BloodGasKey,
