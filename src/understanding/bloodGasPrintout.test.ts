@@ -122,6 +122,31 @@ describe('readPrintout on recognised texts', () => {
       { hco3: 21.2 },
     ],
     [
+      "a section at the patient's temperature whose «(T)» was lost, before the one at 37 °C",
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH 7.16\nPCO2(T) 27 mmHg\nGASOMETRIA ARTERIAL\npH 7.19\nPCO2 25 mmHg',
+      { ph: 7.19, pco2: 25 },
+    ],
+    [
+      'the same with the heading of the section at 37 °C missed, and its «(T)» read',
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH(T) 7.16\npH 7.19\nPCO2 25 mmHg',
+      { ph: 7.19, pco2: 25 },
+    ],
+    [
+      'the same with the line at 37 °C unread: the corrected value is not taken',
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH 7.16\nGASOMETRIA ARTERIAL\npH C79',
+      {},
+    ],
+    [
+      "a section at the patient's temperature after the one at 37 °C",
+      'Valores medidos (37,0 °C)\npH 7.295\npCO2 37.0 mmHg\nValores corregidos a 38,5 °C\npH 7.273\npCO2 39.5 mmHg',
+      { ph: 7.295, pco2: 37 },
+    ],
+    [
+      'values at 37 °C under a heading that says so',
+      'Valores corregidos a 37 °C\npH 7.295\npCO2 37.0 mmHg',
+      { ph: 7.295, pco2: 37 },
+    ],
+    [
       'the p of pCO2 read twice, before its description',
       'PpCO2 (presion parcial de CO2) | 38,9 mmHg 35-45\npO2 (presion parcial de O2) | 74',
       { pco2: 38.9 },

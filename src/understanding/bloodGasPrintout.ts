@@ -1071,7 +1071,7 @@ export function readPrintout(
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const printHeight = numbersHeight(lines);
-  const candidates = texts.flatMap((t, index) =>
+  const found = texts.flatMap((t, index) =>
     candidatesOfLine(
       {
         index,
@@ -1084,6 +1084,7 @@ export function readPrintout(
       lines,
     ),
   );
+  const candidates = underCorrectedHeading(texts, found);
   const values: Partial<Record<BloodGasKey, ReadValue>> = {};
   const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
   for (const key of BLOOD_GAS_KEYS) {
@@ -1095,6 +1096,44 @@ export function readPrintout(
     else values[key] = decided;
   }
   return { values, refused };
+}
+
+// The heading of a section of values at the patient's temperature, as lab reports print them
+// apart from those at 37 °C: «CORREGIDOS A TEMPERATURA DEL PACIENTE», «Valores corregidos a
+// 38,5 °C», «Corrected to patient temperature». A short line of words with no label on it.
+const CORRECTED_HEADING = /(?<![\p{L}])(?:corregid[oa]s?|corrected)(?![\p{L}])/iu;
+const AT_37 = /(?<![\d.,])37(?:[.,]0)?\s*[°º]/u;
+const HEADING_WORDS = 8;
+
+/**
+ * A report that prints the values at the patient's temperature under a heading of their own
+ * labels them «pH(T)», «pCO2(T)», and recognition loses the «(T)» now and then: «pH 7.16» under
+ * the heading and «pH 7.19» under the one at 37 °C, read as two plain lines that disagree, or
+ * the one at 37 °C unread and the corrected value taken. The first line of a quantity under
+ * such a heading is its corrected one: when it reads as a plain line and the quantity has
+ * another line on the printout (before the heading, or after it under the next heading, which
+ * recognition may have missed), it ranks as corrected. A line alone keeps its rank: the
+ * corrected one may be the line whose label was not read.
+ */
+function underCorrectedHeading(
+  texts: readonly { text: string }[],
+  candidates: readonly Candidate[],
+): readonly Candidate[] {
+  const heading = texts.findIndex(
+    ({ text }) =>
+      CORRECTED_HEADING.test(text) &&
+      !AT_37.test(text) &&
+      text.trim().split(/\s+/u).length <= HEADING_WORDS &&
+      !BLOOD_GAS_KEYS.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text)),
+  );
+  if (heading < 0) return candidates;
+  const demoted = new Set<Candidate>();
+  for (const key of BLOOD_GAS_KEYS) {
+    const own = candidates.filter((c) => c.key === key);
+    const first = own.find((c) => c.line > heading);
+    if (first?.rank === 'plain' && own.length > 1) demoted.add(first);
+  }
+  return candidates.map((c) => (demoted.has(c) ? { ...c, rank: 'corrected' as const } : c));
 }
 
 /**
