@@ -663,6 +663,35 @@ describe('readPrintout puts back a lost decimal point only where the characters 
     if (read) expect(read.recovered).toBe(true);
   });
 
+  // Bold print whose point ran into the box of a digit beside it: «13.4» read «134», its «3»
+  // boxed as wide as the digits are tall (20), the others 10.
+  const widened = (word: PrintoutWord, wide: readonly number[]): PrintoutWord => ({
+    ...word,
+    symbols: (word.symbols ?? []).map((symbol, i) =>
+      wide.includes(i) ? { ...symbol, box: { ...symbol.box, x1: symbol.box.x0 + 20 } } : symbol,
+    ),
+  });
+  it.each<[string, string, PrintoutWord, number | undefined]>([
+    ['the digit before it', 'HCO3', widened(digitsWord('134', [0, 12, 32]), [1]), 13.4],
+    ['the digit after it', 'pH', widened(digitsWord('7276', [0, 12, 34, 46]), [1]), 7.276],
+    [
+      'the last digit, as a flag glued to it',
+      'HCO3',
+      widened(digitsWord('134', [0, 12, 24]), [2]),
+      undefined,
+    ],
+    ['two digits', 'pH', widened(digitsWord('7276', [0, 12, 34, 56]), [1, 2]), undefined],
+    [
+      'a digit away from where the point may go',
+      'pH',
+      widened(digitsWord('7276', [0, 12, 24, 46]), [2]),
+      undefined,
+    ],
+  ])('puts back a point run into the box of %s', (_name, name, word, expected) => {
+    const { values } = readPrintout([wordLine(label(name), word)]);
+    expect((values.ph ?? values.hco3)?.value).toBe(expected);
+  });
+
   // «37»: a bicarbonate of 37, or of 3.7 with its point lost.
   it.each<[string, PrintoutLine, number | undefined]>([
     ['digits close together', wordLine(label('HCO3'), digitsWord('37', [0, 11])), 37],

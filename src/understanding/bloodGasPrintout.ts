@@ -1000,7 +1000,9 @@ function numberValue(
   if (plain || withPoint.length !== 1) return undefined;
   const printed = withPoint[0] ?? '';
   const cut = printed.indexOf('.');
-  if (!gapShowsPoint(numberWords, whole, cut)) return undefined;
+  if (!gapShowsPoint(numberWords, whole, cut) && !digitHoldsPoint(numberWords, whole, cut)) {
+    return undefined;
+  }
   return { value: toValue(Number(printed)), printed, recovered: true };
 }
 
@@ -1025,6 +1027,36 @@ export function gapShowsPoint(
   return gap >= POINT_GAP * height && gap >= widest + 0.15 * height;
 }
 
+// A digit boxed at least this wide, in heights of the number's digits, holds more than itself;
+// no digit of a face is wider than `ROOM_WIDTH` of its height.
+const HOLDS_POINT_WIDTH = 0.95;
+const ROOM_WIDTH = 0.85;
+
+/**
+ * Whether the box of one of the digits on either side of the place `cut` is so wide that it
+ * holds the point that recognition lost (bold print, its point run into the box of the digit
+ * beside it: «13.4» read «134», its «3» boxed as wide as it is tall), while every other digit
+ * of the number is boxed no wider than a digit. Not the last digit: a flag glued after the
+ * number widens its box as much.
+ */
+function digitHoldsPoint(words: readonly PrintoutWord[], digits: string, cut: number): boolean {
+  const spacing = digitGaps(words, digits);
+  if (!spacing) return false;
+  const { widths, heights } = spacing;
+  const height = [...heights].sort((a, b) => a - b)[Math.floor(heights.length / 2)] ?? 0;
+  if (!(height > 0)) return false;
+  const wide = widths.flatMap((width, i) => (width >= HOLDS_POINT_WIDTH * height ? [i] : []));
+  const roomy = widths.filter((width) => width >= ROOM_WIDTH * height);
+  const at = wide[0];
+  return (
+    wide.length === 1 &&
+    roomy.length === 1 &&
+    at !== undefined &&
+    at < digits.length - 1 &&
+    (at === cut - 1 || at === cut)
+  );
+}
+
 /**
  * Whether every gap between the characters of the number is too narrow to hold a point, and
  * no character is so wide that it may hold one (the box of a lost point given to a digit).
@@ -1040,16 +1072,17 @@ function noRoomForPoint(words: readonly PrintoutWord[], digits: string): boolean
 function digitGaps(
   words: readonly PrintoutWord[],
   digits: string,
-): { gaps: number[]; widths: number[]; height: number } | undefined {
+): { gaps: number[]; widths: number[]; heights: number[]; height: number } | undefined {
   const word = words.find((w) => w.text.includes(digits));
   const offset = word ? word.text.indexOf(digits) : -1;
   const symbols = word?.symbols?.slice(offset, offset + digits.length);
   if (!word || !symbols || symbols.length !== digits.length) return undefined;
   if (symbols.map((s) => s.text).join('') !== digits) return undefined;
-  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
+  const heights = symbols.map((s) => s.box.y1 - s.box.y0);
+  const height = Math.max(...heights);
   if (!(height > 0)) return undefined;
   const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
-  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), height };
+  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), heights, height };
 }
 
 // ---------------------------------------------------------------------------------------
