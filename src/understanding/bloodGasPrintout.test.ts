@@ -142,6 +142,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.295, pco2: 37 },
     ],
     [
+      'the bicarbonate after the corrected lines, with no heading of its own',
+      'pH 7.347\nCORREGIDOS A TEMPERATURA DEL PACIENTE\npH(T) 7.33\nBicarbonato 35.1 mmol/L\ncHCO3-(Pst) 36.5 mmol/L',
+      { ph: 7.347, hco3: 35.1 },
+    ],
+    [
       'values at 37 °C under a heading that says so',
       'Valores corregidos a 37 °C\npH 7.295\npCO2 37.0 mmHg',
       { ph: 7.295, pco2: 37 },

@@ -1137,16 +1137,19 @@ export function readPrintout(
 const CORRECTED_HEADING = /(?<![\p{L}])(?:corregid[oa]s?|corrected)(?![\p{L}])/iu;
 const AT_37 = /(?<![\d.,])37(?:[.,]0)?\s*[°º]/u;
 const HEADING_WORDS = 8;
+// What an analyser works out at the patient's temperature; the bicarbonate it gives at 37 °C
+// only, and a report may print it after the corrected lines with no heading of its own.
+const TEMPERATURE_CORRECTED: readonly BloodGasKey[] = ['ph', 'pco2'];
 
 /**
  * A report that prints the values at the patient's temperature under a heading of their own
  * labels them «pH(T)», «pCO2(T)», and recognition loses the «(T)» now and then: «pH 7.16» under
  * the heading and «pH 7.19» under the one at 37 °C, read as two plain lines that disagree, or
- * the one at 37 °C unread and the corrected value taken. The first line of a quantity under
- * such a heading is its corrected one: when it reads as a plain line and the quantity has
- * another line on the printout (before the heading, or after it under the next heading, which
- * recognition may have missed), it ranks as corrected. A line alone keeps its rank: the
- * corrected one may be the line whose label was not read.
+ * the one at 37 °C unread and the corrected value taken. The first line of a pH or a pCO2
+ * under such a heading is its corrected one: when it reads as a plain line and the quantity
+ * has another plain line on the printout (before the heading, or after it under the next
+ * heading, which recognition may have missed), it ranks as corrected. A plain line alone keeps
+ * its rank: the corrected one may be the line whose label was not read.
  */
 function underCorrectedHeading(
   texts: readonly { text: string }[],
@@ -1161,10 +1164,11 @@ function underCorrectedHeading(
   );
   if (heading < 0) return candidates;
   const demoted = new Set<Candidate>();
-  for (const key of BLOOD_GAS_KEYS) {
+  for (const key of TEMPERATURE_CORRECTED) {
     const own = candidates.filter((c) => c.key === key);
     const first = own.find((c) => c.line > heading);
-    if (first?.rank === 'plain' && own.length > 1) demoted.add(first);
+    const plain = own.filter((c) => c.rank === 'plain');
+    if (first?.rank === 'plain' && plain.length > 1) demoted.add(first);
   }
   return candidates.map((c) => (demoted.has(c) ? { ...c, rank: 'corrected' as const } : c));
 }
