@@ -320,6 +320,18 @@ describe('readPrintout on a table of an A4 report', () => {
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.515, pco2: 51.1, hco3: 40.8 });
   });
 
+  it('takes the result column for no range column where a result ran into its range («44 [36 - 50]»)', () => {
+    const reading = readPrintout([
+      line(cell('pH', 20, 0)),
+      line(cell('7.482', 150, 0), cell('*', 200, 0), cell('[7.35', 230, 0)),
+      line(cell('Bicarbonato', 20, 1)),
+      line(cell('21.0', 150, 1), cell('*', 200, 1), cell('[22', 230, 1)),
+      line(cell('Hematocrito', 20, 2)),
+      line(cell('4436', 150, 2), cell('-', 192, 2), cell('50]', 204, 2)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.482, hco3: 21 });
+  });
+
   it.each<[string, PrintoutLine[]]>([
     [
       'a range read as three words, on the row',

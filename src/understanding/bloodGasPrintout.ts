@@ -830,21 +830,27 @@ function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord
 }
 
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
-// «-», «7.45» as three words) on the page.
+// «-», «7.45» as three words) on the page. Not a range whose end closes a bracket that its
+// start does not open: the result before it ran into its bracket («44 [36 - 50]» read «4436 -
+// 50]»), and the span starts in the column of the results.
 function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[] {
   return lines.flatMap((line) =>
     (line.words ?? []).flatMap((word, i, words) => {
       if (!word.box) return [];
-      if (/^\d+(?:[.,]\d+)?\s*[-–—]\s*\d/u.test(word.text)) return [word.box];
-      const high = words[i + 2]?.box;
+      if (/^\d+(?:[.,]\d+)?\s*[-–—]\s*\d/u.test(word.text)) {
+        return CLOSED.test(word.text) ? [] : [word.box];
+      }
+      const high = words[i + 2];
       return /^\d+(?:[.,]\d+)?$/u.test(word.text) &&
         /^[-–—]$/u.test(words[i + 1]?.text ?? '') &&
-        high
-        ? [{ x0: word.box.x0, x1: high.x1 }]
+        high?.box &&
+        !CLOSED.test(high.text)
+        ? [{ x0: word.box.x0, x1: high.box.x1 }]
         : [];
     }),
   );
 }
+const CLOSED = /[)\]}]$/u;
 
 function candidateAt(
   context: LineContext,
