@@ -152,6 +152,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.295, pco2: 37 },
     ],
     [
+      'the bicarbonate abbreviated «Bic.», the standard one too',
+      'Bic. estándar 25.1 mmol/L\nBic. actual 27.6 H mmol/L 22-26',
+      { hco3: 27.6 },
+    ],
+    [
       'the p of pCO2 read twice, before its description',
       'PpCO2 (presion parcial de CO2) | 38,9 mmHg 35-45\npO2 (presion parcial de O2) | 74',
       { pco2: 38.9 },

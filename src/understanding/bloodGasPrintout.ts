@@ -192,7 +192,7 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   // «PaCO2»: the arterial pCO2, as many analysers name it; «PpCO2»: its p read twice.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
   pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
