@@ -320,7 +320,8 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * and the page's reading of its label counts where it was the clearer. After each of these,
  * the number of a value read but still unsure is read again on its own as digits only (once
  * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
- * kept.
+ * kept; a label that one pass read unclearly counts as read as clearly as another pass read it
+ * at the same place (`withLabelsReadElsewhere`).
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.

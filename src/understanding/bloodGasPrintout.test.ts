@@ -152,6 +152,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.295, pco2: 37 },
     ],
     [
+      'corrected lines named in words, first',
+      'pH corregido 7.13\npCO2 corregida 15.7 L mmHg\npH 7.12 L\npCO2 corrected 15.9\npCO2 (presion parcial de CO2) 16.4 L mmHg',
+      { ph: 7.12, pco2: 16.4 },
+    ],
+    [
       'the bicarbonate abbreviated «Bic.», the standard one too',
       'Bic. estándar 25.1 mmol/L\nBic. actual 27.6 H mmol/L 22-26',
       { hco3: 27.6 },

@@ -236,7 +236,7 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
   { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
   { pattern: /^[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]/iu, rank: 'corrected' },
-  { pattern: /^(?:t|temp|corr|corregido)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
+  { pattern: /^(?:t|temp|corr|corregid[oa]|corrected)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
   // Anything else in brackets right after the label is a temperature or a mangled «(T)», or
   // a description that does not name the quantity.
   { pattern: new RegExp(`^[([{][^)\\]}]{1,40}[)\\]}]${CALCULATED}`, 'u'), rank: 'other' },
