@@ -337,9 +337,19 @@ describe('readPrintout on a table of an A4 report', () => {
       line(cell('Bicarbonato', 20, 1)),
       line(cell('21.0', 150, 1), cell('*', 200, 1), cell('[22', 230, 1)),
       line(cell('Hematocrito', 20, 2)),
-      line(cell('4436', 150, 2), cell('-', 192, 2), cell('50]', 204, 2)),
+      line(cell('4436', 150, 2), cell('-', 246, 2), cell('50]', 258, 2)),
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.482, hco3: 21 });
+  });
+
+  it('still takes no range for the result of a row where results ran into their ranges', () => {
+    const reading = readPrintout([
+      line(cell('pCO2', 20, 0)),
+      line(cell('35', 230, 0), cell('45]', 260, 0)),
+      line(cell('Hematocrito', 20, 1)),
+      line(cell('4436', 150, 1), cell('-', 246, 1), cell('50]', 258, 1)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({});
   });
 
   it.each<[string, PrintoutLine[]]>([

@@ -830,9 +830,10 @@ function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord
 }
 
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
-// «-», «7.45» as three words) on the page. Not a range whose end closes a bracket that its
-// start does not open: the result before it ran into its bracket («44 [36 - 50]» read «4436 -
-// 50]»), and the span starts in the column of the results.
+// «-», «7.45» as three words) on the page. A range whose end closes a bracket that its start
+// does not open had the result before it run into its bracket («44 [36 - 50]» read «4436 -
+// 50]»): its span starts where its low end would, as wide as its high end before the dash,
+// not in the column of the results.
 function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[] {
   return lines.flatMap((line) =>
     (line.words ?? []).flatMap((word, i, words) => {
@@ -840,13 +841,12 @@ function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[
       if (/^\d+(?:[.,]\d+)?\s*[-–—]\s*\d/u.test(word.text)) {
         return CLOSED.test(word.text) ? [] : [word.box];
       }
+      const dash = words[i + 1];
       const high = words[i + 2];
-      return /^\d+(?:[.,]\d+)?$/u.test(word.text) &&
-        /^[-–—]$/u.test(words[i + 1]?.text ?? '') &&
-        high?.box &&
-        !CLOSED.test(high.text)
-        ? [{ x0: word.box.x0, x1: high.box.x1 }]
-        : [];
+      if (!/^\d+(?:[.,]\d+)?$/u.test(word.text) || !/^[-–—]$/u.test(dash?.text ?? '')) return [];
+      if (!high?.box || !dash?.box) return [];
+      if (!CLOSED.test(high.text)) return [{ x0: word.box.x0, x1: high.box.x1 }];
+      return [{ x0: dash.box.x0 - (high.box.x1 - high.box.x0), x1: high.box.x1 }];
     }),
   );
 }
