@@ -689,6 +689,18 @@ describe('readPrintout puts back a lost decimal point only where the characters 
       undefined,
     ],
     [
+      'a pCO2 whose last «1» after the gap may be a flag glued to it («24↓»)',
+      wordLine(label('pCO2'), digitsWord('241', [0, 12, 30])),
+      'pco2',
+      undefined,
+    ],
+    [
+      'a pH whose last «1» may be a flag, its point lost («7.34↑»)',
+      wordLine(label('pH'), digitsWord('7341', [0, 18, 30, 42])),
+      'ph',
+      undefined,
+    ],
+    [
       'a pCO2 with two places the point may go',
       wordLine(label('pCO2'), digitsWord('1234', [0, 12, 30, 42])),
       'pco2',

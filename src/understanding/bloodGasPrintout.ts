@@ -1009,6 +1009,14 @@ function numberValue(
   if (!gapShowsPoint(numberWords, whole, cut) && !digitHoldsPoint(numberWords, whole, cut)) {
     return undefined;
   }
+  // A last «1» after a gap may be a flag glued to the number and read as a digit («24↓» read
+  // «241», the gap before the flag taken for the point's): where the number without it is
+  // as plausible, which of the two was printed cannot be told.
+  const shorter = printed.slice(0, -1).replace(/\.$/u, '');
+  const [head = '', tail = ''] = shorter.split('.');
+  if (printed.endsWith('1') && fits(form, head, tail) && inRange(key, Number(shorter), kpa)) {
+    return undefined;
+  }
   return { value: toValue(Number(printed)), printed, recovered: true };
 }
 
