@@ -279,6 +279,21 @@ describe('readPrintout on a table of an A4 report', () => {
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.515, pco2: 51.1, hco3: 40.8 });
   });
 
+  // A page turned a little and curled: recognition strung the label of one row with the
+  // result printed half a row lower, the standard bicarbonate of the row below.
+  it.each<[string, number, number | undefined]>([
+    ['level with its own label', 5.1, 32.6],
+    ['halfway to the next row', 5.45, undefined],
+  ])('takes a result on a line of its label only on its row: %s', (_name, resultRow, hco3) => {
+    const reading = readPrintout([
+      line(cell('HCO3', 20, 5), cell('act', 70, 5), cell('32.6', 150, resultRow)),
+      line(cell('mmol/L', 250, 5), ...range('22.0', '26.0', 5)),
+      line(cell('HCO3', 20, 6), cell('std', 70, 6)),
+    ]);
+    expect(reading.values.hco3?.value).toBe(hco3);
+    if (hco3 === undefined) expect(reading.refused.hco3).toBe('conflict');
+  });
+
   it.each<[string, PrintoutLine[]]>([
     [
       'a range read as three words, on the row',

@@ -484,8 +484,11 @@ interface Candidate {
   readonly key: BloodGasKey;
   readonly rank: Rank;
   readonly line: number;
-  /** The value, or why the line's number could not be taken. */
-  readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut';
+  /**
+   * The value, or why the line's number could not be taken ('conflict': the number may be
+   * the next row's).
+   */
+  readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut' | 'conflict';
 }
 
 interface LineContext {
@@ -619,6 +622,22 @@ function rowHasOtherOwner(
   );
 }
 
+// How far up or down from its label's middle a number still lies plainly on its row, in
+// heights of the label.
+const ON_ROW = 0.3;
+
+function offRow(
+  lines: readonly PrintoutLine[],
+  labelWords: readonly PrintoutWord[],
+  number: TextBox,
+): boolean {
+  const label = unionBox(labelWords);
+  if (!label) return false;
+  const centre = (b: TextBox) => (b.y0 + b.y1) / 2;
+  if (Math.abs(centre(number) - centre(label)) <= (label.y1 - label.y0) * ON_ROW) return false;
+  return rowHasOtherOwner(lines, labelWords, label, number);
+}
+
 const startsLabel = (text: string) =>
   BLOOD_GAS_KEYS.some((key) => new RegExp(`^(?:${LABELS[key]})`, 'iu').test(text));
 
@@ -631,7 +650,8 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
       const start = match.index;
       const end = start + match[0].length;
       const candidate =
-        candidateAt(context, key, start, end) ?? candidateBeside(context, lines, key, start, end);
+        candidateAt(context, key, start, end, lines) ??
+        candidateBeside(context, lines, key, start, end);
       if (candidate) {
         found.push(candidate);
         break;
@@ -819,11 +839,19 @@ function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[
   );
 }
 
+/**
+ * The candidate of a label found at [labelStart, labelEnd) of a line, with the number after it.
+ * Given the page's `lines`, a number that lies off the label's row, about as near to another
+ * label of the column, is taken from neither: recognition strings the words of a tilted or
+ * curled row into a line as it finds them, and may carry a label over to the number of the
+ * next row («HCO3 act» with the standard bicarbonate printed under its own result).
+ */
 function candidateAt(
   context: LineContext,
   key: BloodGasKey,
   labelStart: number,
   labelEnd: number,
+  lines?: readonly PrintoutLine[],
 ): Candidate | undefined {
   const { text } = context;
   let at = labelEnd;
@@ -880,6 +908,10 @@ function candidateAt(
   }
   const box = unionBox(words);
   const digitsBox = numberCharactersBox(context, number);
+  const numberBox = digitsBox ?? unionBox(numberWords);
+  if (lines && numberBox && offRow(lines, wordsIn(context, labelStart, labelEnd), numberBox)) {
+    return { ...base, outcome: 'conflict' };
+  }
   const own = characterHeight(numberWords);
   const ownHeight = own !== undefined ? own / (context.line.scale ?? 1) : undefined;
   // The smaller of the number's own height and the print's: a flag glued to the number
@@ -1272,7 +1304,8 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
   if (candidates.length === 0) return 'not-found';
   const first = candidates[0]?.outcome;
   if (candidates.some((c) => c.outcome === 'cut')) return 'cut';
-  if (first === 'unreadable' || first === 'unit' || first === 'cut') return first;
+  if (candidates.some((c) => c.outcome === 'conflict')) return 'conflict';
+  if (typeof first === 'string') return first;
   for (const other of candidates) {
     if (typeof other.outcome === 'string') continue;
     if (other.outcome.value !== first?.value) return 'conflict';
