@@ -190,13 +190,16 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   // «PaCO2»: the arterial pCO2, as many analysers name it.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
   pco2: `p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?`,
+  // The small subscript 3 of a screen also comes out as a 5 («HCO5»).
+  // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
 // or digit that would make it part of another word («phosphate», «pCO244»).
 const BEFORE = '(?<![\\p{L}\\p{N}])';
-const AFTER = '(?![\\p{L}\\p{N}]|[.,]\\p{N})';
+// A screen glues the qualifier of the actual bicarbonate to the label («HCO3act»).
+const AFTER = '(?:(?![\\p{L}\\p{N}]|[.,]\\p{N})|(?=act(?:ual)?(?![\\p{L}\\p{N}])))';
 
 const LABEL_PATTERNS = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [key, new RegExp(`${BEFORE}(?:${LABELS[key]})${AFTER}`, 'giu')]),
@@ -222,11 +225,12 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: /^[-−]?(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
   // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
   {
-    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
+    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*[)\]}]?(?![\p{L}])/iu,
     rank: 'standard',
   },
   {
-    pattern: /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]/iu,
+    pattern:
+      /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*[)\]}]/iu,
     rank: 'standard',
   },
   { pattern: DESCRIPTION, rank: 'plain' },
@@ -239,8 +243,19 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: new RegExp(`^[([{][^)\\]}]{1,40}[)\\]}]${CALCULATED}`, 'u'), rank: 'other' },
 ];
 
+/**
+ * A bracket after a label that no qualifier closes or opens: what is left of a qualifier
+ * that recognition mangled («pH)» of «pH(T)», «PaCO2(M» of «PaCO2(T)»). Which one it was
+ * cannot be told, and the value is not taken as the one at 37 °C. Not the closing bracket of
+ * a label that stands in brackets itself («(pH)»).
+ */
+function mangledQualifier(afterLabel: string, beforeLabel: string): boolean {
+  if (/^[^\s\d.,([{]{0,3}[)\]}]/u.test(afterLabel)) return !/[([{]\s*$/u.test(beforeLabel);
+  return /^[([{](?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
+}
+
 // A standard-bicarbonate qualifier as the last word before a label.
-const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|estándar)\.?\s*$/iu;
+const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*$/iu;
 const SAME_LABEL_IN_BRACKETS = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [
     key,
@@ -634,7 +649,9 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
         candidateAt(context, key, start, end) ?? candidateBeside(context, lines, key, start, end);
       if (candidate) {
         found.push(candidate);
-        break;
+        // A row of tile labels starts with the corrected value's («pH(T) pCO2(T) pH pCO2»):
+        // the label at 37 °C may still follow on the line.
+        if (candidate.rank !== 'corrected') break;
       }
     }
   }
@@ -836,14 +853,16 @@ function candidateAt(
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
   at = text.length - afterLabel.length;
-  for (const qualifier of QUALIFIERS) {
-    const match = qualifier.pattern.exec(afterLabel);
-    if (!match) continue;
-    if (qualifier.rank === 'standard') return undefined;
-    rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
-    at += match[0].length;
-    break;
-  }
+  if (mangledQualifier(afterLabel, text.slice(0, labelStart))) rank = 'corrected';
+  else
+    for (const qualifier of QUALIFIERS) {
+      const match = qualifier.pattern.exec(afterLabel);
+      if (!match) continue;
+      if (qualifier.rank === 'standard') return undefined;
+      rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
+      at += match[0].length;
+      break;
+    }
   const number = valueNumber(text, at);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index };
