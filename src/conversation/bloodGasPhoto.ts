@@ -31,6 +31,7 @@ import {
   labelRows,
   MIN_DIGIT_HEIGHT,
   numbersHeight,
+  onlyCorrectedLabel,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
@@ -425,11 +426,11 @@ async function readPasses(
     const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
     const read = readPrintout(again, { printoutUsesKpa });
+    const { pageLines } = options;
+    const kept = pageLines ? withoutLostQualifiers(read.values, pageLines, first) : read.values;
     const lines: PrintoutReading = {
       ...read,
-      values: options.pageLines
-        ? clearestLabels(read.values, options.pageLines, first)
-        : read.values,
+      values: pageLines && options.thicken ? clearestLabels(kept, pageLines, first) : kept,
       source: 'lines',
     };
     // A row read again whose label came out mangled still gives the number at the place
@@ -482,11 +483,14 @@ async function readPasses(
   // at the height the engine reads best.
   const open = missing().keys;
   if (smallPrint) await rereadFromPhoto(first, kpa);
-  else
+  else {
+    const pageLines = labelLines(first, open).filter((i) => first[i]?.box !== undefined);
     await reread(
-      labelLines(first, open).flatMap((i) => first[i]?.box ?? []),
+      pageLines.flatMap((i) => first[i]?.box ?? []),
       kpa,
+      { pageLines },
     );
+  }
   // The numbers of values read but unsure, each read again on its own as digits, from the
   // most confident reading that gave the box of its characters; not where the digits stand
   // too small in the photo to be kept however many readings agree.
@@ -582,6 +586,25 @@ function distinctBoxes(boxes: readonly PrintoutBox[]): PrintoutBox[] {
         Math.abs(other.x0 - box.x0) < (box.y1 - box.y0) * 2,
     );
     if (!same) kept.push(box);
+  }
+  return kept;
+}
+
+/**
+ * The values of lines read again, each the line `pageLines[i]` of the page, less those of a
+ * line whose label the page read with a qualifier of another temperature («pH(T) 7.307»
+ * read again as «pH 7.307»): the row is still the corrected value's.
+ */
+function withoutLostQualifiers(
+  values: PrintoutReading['values'],
+  pageLines: readonly number[],
+  page: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const kept: PrintoutReading['values'] = {};
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const line = value ? page[pageLines[value.line] ?? -1] : undefined;
+    if (value && !(line && onlyCorrectedLabel(line, key))) kept[key] = value;
   }
   return kept;
 }

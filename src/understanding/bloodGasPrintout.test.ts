@@ -3,6 +3,7 @@ import {
   combineReadings,
   keepAgreeing,
   labelRows,
+  onlyCorrectedLabel,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -152,6 +153,18 @@ describe('readPrintout on recognised texts', () => {
         'HCO3- estandar 14.5 * mmol/L 22-26\nCO2 total 12.9 + mmol/L 23-27',
       { ph: 7.27, pco2: 26.7, hco3: 12.1 },
     ],
+    [
+      'the actual bicarbonate of a screen abbreviated «Bic.», beside the standard one',
+      'Bic. estandar 27.7 t mmol/L\nBic. actual 26.9 1T mmol/L',
+      { hco3: 26.9 },
+    ],
+    ['«Bic. actual» with its point lost', 'Bic actual 37.6 tr mmol/L', { hco3: 37.6 }],
+    [
+      "a screen's qualifier glued to the label",
+      'HCO3act 24.8 "oll K+ 4.2 mmol/L\nSBC 25.6 roll',
+      { hco3: 24.8 },
+    ],
+    ['the small subscript 3 of a screen read as 5', 'HCO5 10.1L mmol/L', { hco3: 10.1 }],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -215,6 +228,19 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
     ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],
     ['a point lost between spaced digits', 'pCo2 41 4 mmHg', 'pco2', 'unreadable'],
+    ['«Bic.» with no qualifier', 'Bic. 26.9 mmol/L', 'hco3', 'not-found'],
+    [
+      'only the standard bicarbonate, its accent lost or glued',
+      'Bicarbonato estandar 27.7\nHCO3std 25.6',
+      'hco3',
+      'not-found',
+    ],
+    [
+      'only corrected pH lines whose brackets recognition mangled',
+      'pH) 7.532\npH(T 7.532',
+      'ph',
+      'not-found',
+    ],
   ])('leaves out %s', (_name, text, key, reason) => {
     const reading = readPrintout(lines(text));
     expect(reading.values[key]).toBeUndefined();
@@ -355,6 +381,25 @@ describe('readPrintout on an analyser screen', () => {
     ],
   ])('takes no value to the right under a label from another place: %s', (_name, page, values) => {
     expect(valuesOf(readPrintout(page))).toStrictEqual(values);
+  });
+
+  it.each<[string, [string, string, string, string], Partial<Record<BloodGasKey, number>>]>([
+    ['the corrected tiles first', ['pH(T)', 'pCO2(T)', 'pH', 'pCO2'], { ph: 7.117, pco2: 58 }],
+    [
+      'the corrected tiles first, their brackets mangled',
+      ['pH)', 'PaCO2(M', 'pH', 'PCO;'],
+      {
+        ph: 7.117,
+        pco2: 58,
+      },
+    ],
+    ['only corrected tiles, their brackets mangled', ['pH)', 'PaCO2(M', 'pO2', 'BE'], {}],
+  ])('takes the value at 37 °C from a row of tiles: %s', (_name, labels, expected) => {
+    const reading = readPrintout([
+      row(...labels.map((text, i) => at(text, 20 + 280 * i, 0, 20))),
+      row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual(expected);
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
@@ -1041,5 +1086,19 @@ describe('labelRows', () => {
     const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
     expect(labelRows(lines, ['hco3'])).toStrictEqual([]);
     expect(labelRows([{ text: 'pH 7.385' }])).toStrictEqual([]);
+  });
+});
+
+describe('onlyCorrectedLabel', () => {
+  it.each<[string, BloodGasKey, boolean]>([
+    ['pH(T) 7.307', 'ph', true],
+    ['1 pH) 7.307', 'ph', true],
+    ['PCO2 (T) 70.8 mmHg', 'pco2', true],
+    ['pH 7.307', 'ph', false],
+    ['pH(T) 7.31 pH 7.29', 'ph', false],
+    ['pCO2(T) 42 mmHg', 'ph', false],
+    ['HCO3 std 25.6', 'hco3', false],
+  ])('«%s» names %s only corrected: %s', (text, key, expected) => {
+    expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
   });
 });

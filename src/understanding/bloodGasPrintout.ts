@@ -836,6 +836,50 @@ function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[
   );
 }
 
+/**
+ * What the qualifier after a label (or the word before it) makes of the quantity it names:
+ * its rank, and where the number may start; "standard" for another quantity.
+ */
+function qualifierAt(
+  text: string,
+  key: BloodGasKey,
+  labelStart: number,
+  labelEnd: number,
+): { rank: Rank; at: number } | 'standard' {
+  // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
+  if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return 'standard';
+  // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
+  let afterLabel = text.slice(labelEnd).replace(/^\s+|^\.(?=\p{L})/u, '');
+  // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
+  const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
+  if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
+  const at = text.length - afterLabel.length;
+  if (mangledQualifier(afterLabel, text.slice(0, labelStart))) return { rank: 'corrected', at };
+  for (const qualifier of QUALIFIERS) {
+    const match = qualifier.pattern.exec(afterLabel);
+    if (!match) continue;
+    if (qualifier.rank === 'standard') return 'standard';
+    const rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
+    return { rank, at: at + match[0].length };
+  }
+  return { rank: 'plain', at };
+}
+
+/**
+ * Whether a line names `key` only with a qualifier of another temperature («pH(T) 7.307»,
+ * «pH) 7.307»): a reading of the same row that lost the qualifier («pH 7.307») does not give
+ * the value at 37 °C.
+ *
+ * @example onlyCorrectedLabel({ text: 'pH(T) 7.307' }, 'ph') // true
+ */
+export function onlyCorrectedLabel(line: PrintoutLine, key: BloodGasKey): boolean {
+  const { text } = lineText(line);
+  const ranks = [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].map((m) =>
+    qualifierAt(text, key, m.index, m.index + m[0].length),
+  );
+  return ranks.length > 0 && ranks.every((r) => r !== 'standard' && r.rank === 'corrected');
+}
+
 function candidateAt(
   context: LineContext,
   key: BloodGasKey,
@@ -843,26 +887,9 @@ function candidateAt(
   labelEnd: number,
 ): Candidate | undefined {
   const { text } = context;
-  let at = labelEnd;
-  let rank: Rank = 'plain';
-  // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
-  if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return undefined;
-  // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
-  let afterLabel = text.slice(at).replace(/^\s+|^\.(?=\p{L})/u, '');
-  // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
-  const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
-  if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
-  at = text.length - afterLabel.length;
-  if (mangledQualifier(afterLabel, text.slice(0, labelStart))) rank = 'corrected';
-  else
-    for (const qualifier of QUALIFIERS) {
-      const match = qualifier.pattern.exec(afterLabel);
-      if (!match) continue;
-      if (qualifier.rank === 'standard') return undefined;
-      rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
-      at += match[0].length;
-      break;
-    }
+  const qualified = qualifierAt(text, key, labelStart, labelEnd);
+  if (qualified === 'standard') return undefined;
+  const { rank, at } = qualified;
   const number = valueNumber(text, at);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index };
