@@ -443,6 +443,14 @@ async function readPasses(
       if (value) placed[key] = value;
     }
     readings.push(lines);
+    // A tile's label row read again says nothing of the value under it, but may read the
+    // label more clearly than the page did.
+    if (pageLines && again.length === pageLines.length && readings[0]) {
+      readings[0] = {
+        ...readings[0],
+        values: labelsClearerAgain(readings[0].values, pageLines, again),
+      };
+    }
     if (Object.keys(placed).length > 0)
       readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
@@ -607,6 +615,27 @@ function withoutLostQualifiers(
     if (value && !(line && onlyCorrectedLabel(line, key))) kept[key] = value;
   }
   return kept;
+}
+
+/**
+ * The values of the page, each of whose label line `pageLines[i]` was read again as
+ * `again[i]`: a label read more clearly again counts as read so.
+ */
+function labelsClearerAgain(
+  values: PrintoutReading['values'],
+  pageLines: readonly number[],
+  again: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const clearer: PrintoutReading['values'] = { ...values };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const line = value ? again[pageLines.indexOf(value.line)] : undefined;
+    const onLine = line && value?.box ? labelConfidence(line, key, value.box) : undefined;
+    if (value && onLine !== undefined && onLine > (value.labelConfidence ?? 100)) {
+      clearer[key] = { ...value, labelConfidence: onLine };
+    }
+  }
+  return clearer;
 }
 
 /**

@@ -190,9 +190,10 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   // «PaCO2»: the arterial pCO2, as many analysers name it.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
   pco2: `p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
-  // The small subscript 3 of a screen also comes out as a 5 («HCO5»).
+  // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
+  // the minus after it («HCO:s»).
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -800,8 +801,8 @@ function inTileOf(
   return !valueRow.some((word) => word.box && word.box.x1 <= value.x0 && word.box.x1 > label.x0);
 }
 
-// The unit word right under a value, lined up with its left edge: the line of a screen's tile
-// under its large value.
+// The unit word right under a value, lined up with its left or right edge: the line of a
+// screen's tile under its large value.
 function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord | undefined {
   const height = value.y1 - value.y0;
   if (!(height > 0)) return undefined;
@@ -812,7 +813,9 @@ function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord
       if (!box || !UNIT_WORD.test(word.text)) continue;
       const distance = box.y0 - value.y1;
       if (distance < -0.2 * height || distance > height) continue;
-      if (Math.abs(box.x0 - value.x0) > height) continue;
+      // Lined up with the value's left edge, or with its right edge where the tile sets its
+      // value to the right.
+      if (Math.abs(box.x0 - value.x0) > height && Math.abs(box.x1 - value.x1) > height) continue;
       if (!best || distance < best.distance) best = { word, distance };
     }
   }
@@ -1208,16 +1211,33 @@ export function labelRows(
  * How confidently the engine read the first whole label of `key` on a line: the lowest
  * confidence of the words it spans.
  *
+ * @param at - where the label is to stand (the box of a value read, which starts at its
+ *   label): only a label that starts within its own height of its left edge, on its rows.
  * @returns undefined where the line has no such label or no words.
  * @example labelConfidence({ text: 'pH 7.3a1', words }, 'ph') // 91
  */
-export function labelConfidence(line: PrintoutLine, key: BloodGasKey): number | undefined {
+export function labelConfidence(
+  line: PrintoutLine,
+  key: BloodGasKey,
+  at?: TextBox,
+): number | undefined {
   const { text, wordStarts } = lineText(line);
-  const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
-  if (!match || !wordStarts) return undefined;
+  if (!wordStarts) return undefined;
   const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
-  const spanned = wordsIn(context, match.index, match.index + match[0].length);
-  return spanned.length > 0 ? Math.min(...spanned.map((word) => word.confidence)) : undefined;
+  for (const match of text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))) {
+    const spanned = wordsIn(context, match.index, match.index + match[0].length);
+    if (spanned.length === 0) continue;
+    const box = unionBox(spanned);
+    if (at) {
+      if (!box) continue;
+      const centre = (box.y0 + box.y1) / 2;
+      const placed =
+        Math.abs(box.x0 - at.x0) <= box.y1 - box.y0 && centre >= at.y0 && centre <= at.y1;
+      if (!placed) continue;
+    }
+    return Math.min(...spanned.map((word) => word.confidence));
+  }
+  return undefined;
 }
 
 const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;
