@@ -418,6 +418,32 @@ describe('captureAndAnalyze', () => {
     expect(state.photoReading?.values).toStrictEqual({ ph: 7.286, pco2: 75.3, hco3: 35.5 });
   });
 
+  it("counts a tile's label row read again more clearly for the value under it", async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const tiles = (y0: number, ...words: [string, number, number][]) => ({
+      text: words.map(([text]) => text).join(' '),
+      box: { x0: 10, y0, x1: 500, y1: y0 + 20 },
+      words: words.map(([text, confidence, x0]) => boxedWord(text, confidence, x0, y0)),
+    });
+    const labels = (pco2: number) =>
+      tiles(100, ['pH', 95, 10], ['pCO:', pco2, 200], ['HCO3', 95, 400]);
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([
+      labels(41),
+      tiles(130, ['7.40', 95, 10], ['44.1', 88, 200], ['27.0', 95, 400]),
+    ]);
+    const next = async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
+      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
+      recognition.answer(lines);
+    };
+    await next(2, [labels(73)]);
+    await next(3, [{ text: '44.1', words: [boxedWord('44.1', 96, 200, 130)] }]);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'lines', 'numbers']);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.4, pco2: 44.1, hco3: 27 });
+  });
+
   it('reads once more, its marks thickened, a label line whose number no pass read', async () => {
     const { deps, recognition, state, open } = setup();
     await open();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
   keepAgreeing,
+  labelConfidence,
   labelRows,
   onlyCorrectedLabel,
   readNumberAgain,
@@ -165,6 +166,11 @@ describe('readPrintout on recognised texts', () => {
       { hco3: 24.8 },
     ],
     ['the small subscript 3 of a screen read as 5', 'HCO5 10.1L mmol/L', { hco3: 10.1 }],
+    [
+      'the subscript 3 and the minus of a screen read as two marks, beside the standard one',
+      'HCO:s 16.8. mmol/L\nHCOs- std 19.4 mmol/L',
+      { hco3: 16.8 },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -512,6 +518,15 @@ describe('readPrintout on an analyser screen', () => {
     if (expected) expect(reading.values.pco2).toMatchObject(expected);
     else expect(reading.values.pco2).toBeUndefined();
     expect(reading.refused.pco2).toBe(reason);
+  });
+
+  it('reads the unit of a tile under the right edge of its value, set to the right', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('pO:', 580, 0, 20)),
+      row(at('7.44', 100, 26, 40), at('3.33', 380, 26, 40), at('12.07', 650, 26, 40)),
+      row(at('kPa', 455, 70, 12), at('kPa', 745, 70, 12)),
+    ]);
+    expect(reading.values.pco2).toMatchObject({ value: 25, printed: '3.33', unit: 'kPa' });
   });
 
   it('leaves out of the box of a number a flag boxed with its last digit', () => {
@@ -1100,5 +1115,25 @@ describe('onlyCorrectedLabel', () => {
     ['HCO3 std 25.6', 'hco3', false],
   ])('«%s» names %s only corrected: %s', (text, key, expected) => {
     expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
+  });
+});
+
+describe('labelConfidence', () => {
+  // A row of tile labels: a clear pCO2 in the second tile, a blurred one in the third.
+  const word = (text: string, confidence: number, x0: number): PrintoutWord => ({
+    text,
+    confidence,
+    box: { x0, y0: 100, x1: x0 + 40, y1: 120 },
+  });
+  const row = wordLine(word('pH', 95, 10), word('pCO2', 73, 200), word('pCO2', 30, 400));
+  it.each<
+    [string, { x0: number; y0: number; x1: number; y1: number } | undefined, number | undefined]
+  >([
+    ['the first such label, anywhere', undefined, 73],
+    ["the label at a value's place", { x0: 395, y0: 95, x1: 460, y1: 170 }, 30],
+    ['no label at a place where none stands', { x0: 300, y0: 95, x1: 360, y1: 170 }, undefined],
+    ['no label on other rows', { x0: 200, y0: 130, x1: 260, y1: 170 }, undefined],
+  ])('gives %s', (_name, at, expected) => {
+    expect(labelConfidence(row, 'pco2', at)).toBe(expected);
   });
 });
