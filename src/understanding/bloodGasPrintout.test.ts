@@ -520,6 +520,28 @@ describe('readPrintout on an analyser screen', () => {
     expect(reading.refused.pco2).toBe(reason);
   });
 
+  it('measures a tile label by its letters, not by a subscript read as a tall mark', () => {
+    // «HCO₃⁻» read «HCO:s», the colon boxed twice as tall as the letters.
+    const symbol = (text: string, x0: number, y0: number, y1: number) => ({
+      text,
+      box: { x0, y0, x1: x0 + 10, y1 },
+    });
+    const labelWord: PrintoutWord = {
+      text: 'HCO:s',
+      confidence: 60,
+      box: { x0: 20, y0: 0, x1: 70, y1: 38 },
+      symbols: [
+        symbol('H', 20, 0, 20),
+        symbol('C', 30, 0, 20),
+        symbol('O', 40, 0, 20),
+        symbol(':', 50, 0, 38),
+        symbol('s', 60, 0, 8),
+      ],
+    };
+    const reading = readPrintout([row(labelWord), row(at('16.8', 100, 44, 40))]);
+    expect(valuesOf(reading)).toStrictEqual({ hco3: 16.8 });
+  });
+
   it('reads the unit of a tile under the right edge of its value, set to the right', () => {
     const reading = readPrintout([
       row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('pO:', 580, 0, 20)),

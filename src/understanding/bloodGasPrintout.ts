@@ -697,7 +697,7 @@ function candidateBeside(
       const below =
         under &&
         (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
-          inTileOf(lines, label, box, line.words ?? []));
+          inTileOf(lines, label, box, line.words ?? [], lettersHeight(labelWords)));
       if (sameRow && box.x0 - label.x1 > height * 30) return;
       // A number on the row in the column where the report prints its reference ranges is
       // one of them, its dash lost, when the result of the row was not read.
@@ -783,8 +783,9 @@ function inTileOf(
   label: TextBox,
   value: TextBox,
   valueRow: readonly PrintoutWord[],
+  labelHeight = label.y1 - label.y0,
 ): boolean {
-  const height = label.y1 - label.y0;
+  const height = labelHeight;
   // A tile's value stands larger than its label; a number of the same print to the right
   // of a row below is that row's value, whatever was lost of its label.
   if (value.y1 - value.y0 < height * TILE_VALUE_SIZE) return false;
@@ -799,6 +800,19 @@ function inTileOf(
   );
   if (overOrBetween) return false;
   return !valueRow.some((word) => word.box && word.box.x1 <= value.x0 && word.box.x1 > label.x0);
+}
+
+/**
+ * How tall the letters of a label stand: the median height of their own boxes. A subscript
+ * read as a mark («HCO:s») is boxed taller than the letters, and makes the label's box so.
+ * Undefined without boxes per character.
+ */
+function lettersHeight(words: readonly PrintoutWord[]): number | undefined {
+  const heights = words
+    .flatMap((word) => (word.symbols ?? []).filter((symbol) => /\p{Lu}/u.test(symbol.text)))
+    .map((symbol) => symbol.box.y1 - symbol.box.y0)
+    .sort((a, b) => a - b);
+  return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
 }
 
 // The unit word right under a value, lined up with its left or right edge: the line of a
