@@ -426,7 +426,8 @@ async function readPasses(
     const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
     const read = readPrintout(again, { printoutUsesKpa });
-    const { pageLines } = options;
+    // Each line read again is the page's line `pageLines[i]`, one answer per box.
+    const pageLines = options.pageLines?.length === again.length ? options.pageLines : undefined;
     const kept = pageLines ? withoutLostQualifiers(read.values, pageLines, first) : read.values;
     const lines: PrintoutReading = {
       ...read,
@@ -445,7 +446,7 @@ async function readPasses(
     readings.push(lines);
     // A tile's label row read again says nothing of the value under it, but may read the
     // label more clearly than the page did.
-    if (pageLines && again.length === pageLines.length && readings[0]) {
+    if (pageLines && readings[0]) {
       readings[0] = {
         ...readings[0],
         values: labelsClearerAgain(readings[0].values, pageLines, again),
