@@ -417,6 +417,12 @@ async function readPasses(
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
+  // A tile's label row read again says nothing of the value under it, but may read the
+  // label more clearly than the page did.
+  const labelsReadAgain = (again: readonly TextDetection[]) => {
+    const page = readings[0];
+    if (page) readings[0] = { ...page, values: labelsClearerAgain(page.values, again) };
+  };
   const reread = async (
     boxes: readonly TextBox[],
     printoutUsesKpa: boolean,
@@ -444,14 +450,7 @@ async function readPasses(
       if (value) placed[key] = value;
     }
     readings.push(lines);
-    // A tile's label row read again says nothing of the value under it, but may read the
-    // label more clearly than the page did.
-    if (pageLines && readings[0]) {
-      readings[0] = {
-        ...readings[0],
-        values: labelsClearerAgain(readings[0].values, pageLines, again),
-      };
-    }
+    labelsReadAgain(again);
     if (Object.keys(placed).length > 0)
       readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
@@ -475,6 +474,7 @@ async function readPasses(
       onRecognised(rows);
       const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
       readings.push(read);
+      labelsReadAgain(rows);
       const numbers = keys.flatMap((key) => {
         const value = read.values[key];
         return value?.numberBox ? [{ key, first: value, box: value.numberBox }] : [];
@@ -619,21 +619,22 @@ function withoutLostQualifiers(
 }
 
 /**
- * The values of the page, each of whose label line `pageLines[i]` was read again as
- * `again[i]`: a label read more clearly again counts as read so.
+ * The values of the page with a label that lines read again read more clearly at its place
+ * (where the value's box starts) counted as read so.
  */
 function labelsClearerAgain(
   values: PrintoutReading['values'],
-  pageLines: readonly number[],
   again: readonly TextDetection[],
 ): PrintoutReading['values'] {
   const clearer: PrintoutReading['values'] = { ...values };
   for (const key of BLOOD_GAS_KEYS) {
     const value = values[key];
-    const line = value ? again[pageLines.indexOf(value.line)] : undefined;
-    const onLine = line && value?.box ? labelConfidence(line, key, value.box) : undefined;
-    if (value && onLine !== undefined && onLine > (value.labelConfidence ?? 100)) {
-      clearer[key] = { ...value, labelConfidence: onLine };
+    const box = value?.box;
+    if (!value || !box) continue;
+    const read = again.flatMap((line) => labelConfidence(line, key, box) ?? []);
+    const best = Math.max(...read);
+    if (read.length > 0 && best > (value.labelConfidence ?? 100)) {
+      clearer[key] = { ...value, labelConfidence: best };
     }
   }
   return clearer;
