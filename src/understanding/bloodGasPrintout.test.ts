@@ -160,6 +160,7 @@ describe('readPrintout on recognised texts', () => {
       { hco3: 26.9 },
     ],
     ['«Bic. actual» with its point lost', 'Bic actual 37.6 tr mmol/L', { hco3: 37.6 }],
+    ['a rule of a table after the label', 'pH ] 7.352 7.35-7.45', { ph: 7.352 }],
     [
       "a screen's qualifier glued to the label",
       'HCO3act 24.8 "oll K+ 4.2 mmol/L\nSBC 25.6 roll',
@@ -1135,6 +1136,8 @@ describe('onlyCorrectedLabel', () => {
     ['pH(T) 7.31 pH 7.29', 'ph', false],
     ['pCO2(T) 42 mmHg', 'ph', false],
     ['HCO3 std 25.6', 'hco3', false],
+    [': pH [7323 7.35-7.45', 'ph', false],
+    ['pH ] 7.35', 'ph', false],
   ])('«%s» names %s only corrected: %s', (text, key, expected) => {
     expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
   });

@@ -250,9 +250,13 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
  * cannot be told, and the value is not taken as the one at 37 °C. Not the closing bracket of
  * a label that stands in brackets itself («(pH)»).
  */
-function mangledQualifier(afterLabel: string, beforeLabel: string): boolean {
-  if (/^[^\s\d.,([{]{0,3}[)\]}]/u.test(afterLabel)) return !/[([{]\s*$/u.test(beforeLabel);
-  return /^[([{](?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
+function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: string): boolean {
+  // Glued to the label: a rule of a table set apart by spaces («pH ] 7.35») is no qualifier.
+  if (/^[^\s\d.,([{]{0,3}[)\]}]/u.test(afterLabel)) {
+    return glued && !/[([{]\s*$/u.test(beforeLabel);
+  }
+  // Letters after it, as a qualifier has; a bracket before digits is a rule of a table.
+  return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
 }
 
 // A standard-bicarbonate qualifier as the last word before a label.
@@ -871,7 +875,9 @@ function qualifierAt(
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
   const at = text.length - afterLabel.length;
-  if (mangledQualifier(afterLabel, text.slice(0, labelStart))) return { rank: 'corrected', at };
+  if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
+    return { rank: 'corrected', at };
+  }
   for (const qualifier of QUALIFIERS) {
     const match = qualifier.pattern.exec(afterLabel);
     if (!match) continue;
