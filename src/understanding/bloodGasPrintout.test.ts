@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
   keepAgreeing,
+  labelConfidence,
   labelRows,
+  onlyCorrectedLabel,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -12,6 +14,7 @@ import {
   type PrintoutWord,
   type ReadValue,
   type RefusalReason,
+  withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
 const lines = (text: string): PrintoutLine[] => text.split('\n').map((line) => ({ text: line }));
@@ -116,6 +119,56 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
     [
+      'the actual bicarbonate named «real» after the standard one, as a Spanish report prints it',
+      'Bic. estándar 20,6 mmol/L 22-26\nHCO3 real 21,2 mmol/L 22-26\ntCO2 21,9 mmol/L',
+      { hco3: 21.2 },
+    ],
+    [
+      "a section at the patient's temperature whose «(T)» was lost, before the one at 37 °C",
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH 7.16\nPCO2(T) 27 mmHg\nGASOMETRIA ARTERIAL\npH 7.19\nPCO2 25 mmHg',
+      { ph: 7.19, pco2: 25 },
+    ],
+    [
+      'the same with the heading of the section at 37 °C missed, and its «(T)» read',
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH(T) 7.16\npH 7.19\nPCO2 25 mmHg',
+      { ph: 7.19, pco2: 25 },
+    ],
+    [
+      'the same with the line at 37 °C unread: the corrected value is not taken',
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH 7.16\nGASOMETRIA ARTERIAL\npH C79',
+      {},
+    ],
+    [
+      "a section at the patient's temperature after the one at 37 °C",
+      'Valores medidos (37,0 °C)\npH 7.295\npCO2 37.0 mmHg\nValores corregidos a 38,5 °C\npH 7.273\npCO2 39.5 mmHg',
+      { ph: 7.295, pco2: 37 },
+    ],
+    [
+      'the bicarbonate after the corrected lines, with no heading of its own',
+      'pH 7.347\nCORREGIDOS A TEMPERATURA DEL PACIENTE\npH(T) 7.33\nBicarbonato 35.1 mmol/L\ncHCO3-(Pst) 36.5 mmol/L',
+      { ph: 7.347, hco3: 35.1 },
+    ],
+    [
+      'values at 37 °C under a heading that says so',
+      'Valores corregidos a 37 °C\npH 7.295\npCO2 37.0 mmHg',
+      { ph: 7.295, pco2: 37 },
+    ],
+    [
+      'corrected lines named in words, first',
+      'pH corregido 7.13\npCO2 corregida 15.7 L mmHg\npH 7.12 L\npCO2 corrected 15.9\npCO2 (presion parcial de CO2) 16.4 L mmHg',
+      { ph: 7.12, pco2: 16.4 },
+    ],
+    [
+      'the bicarbonate abbreviated «Bic.», the standard one too',
+      'Bic. estándar 25.1 mmol/L\nBic. actual 27.6 H mmol/L 22-26',
+      { hco3: 27.6 },
+    ],
+    [
+      'the p of pCO2 read twice, before its description',
+      'PpCO2 (presion parcial de CO2) | 38,9 mmHg 35-45\npO2 (presion parcial de O2) | 74',
+      { pco2: 38.9 },
+    ],
+    [
       'rows of an A4 report: a typeset subscript lost or read as a mark, «Bicarb. actual»',
       'pH 7.515 H 7.35 - 7.45\npCO 51.1 H mmHg 35-45\npO2 149.4 H mmHg 80 - 100\nBicarb. actual 40.8 H mmol/L 22.0-26.0\nBicarb. estándar 38.1 mmol/L\nctCO2 42.1 mmol/L',
       { ph: 7.515, pco2: 51.1, hco3: 40.8 },
@@ -151,6 +204,24 @@ describe('readPrintout on recognised texts', () => {
         'p02 (presión parcial de 02) 90 mmHg\nHCO3- (bicarbonato actual) 12.1 * mmol/L 22-26\n' +
         'HCO3- estandar 14.5 * mmol/L 22-26\nCO2 total 12.9 + mmol/L 23-27',
       { ph: 7.27, pco2: 26.7, hco3: 12.1 },
+    ],
+    [
+      'the actual bicarbonate of a screen abbreviated «Bic.», beside the standard one',
+      'Bic. estandar 27.7 t mmol/L\nBic. actual 26.9 1T mmol/L',
+      { hco3: 26.9 },
+    ],
+    ['«Bic. actual» with its point lost', 'Bic actual 37.6 tr mmol/L', { hco3: 37.6 }],
+    ['a rule of a table after the label', 'pH ] 7.352 7.35-7.45', { ph: 7.352 }],
+    [
+      "a screen's qualifier glued to the label",
+      'HCO3act 24.8 "oll K+ 4.2 mmol/L\nSBC 25.6 roll',
+      { hco3: 24.8 },
+    ],
+    ['the small subscript 3 of a screen read as 5', 'HCO5 10.1L mmol/L', { hco3: 10.1 }],
+    [
+      'the subscript 3 and the minus of a screen read as two marks, beside the standard one',
+      'HCO:s 16.8. mmol/L\nHCOs- std 19.4 mmol/L',
+      { hco3: 16.8 },
     ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
@@ -215,6 +286,19 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
     ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],
     ['a point lost between spaced digits', 'pCo2 41 4 mmHg', 'pco2', 'unreadable'],
+    ['«Bic.» with no qualifier', 'Bic. 26.9 mmol/L', 'hco3', 'not-found'],
+    [
+      'only the standard bicarbonate, its accent lost or glued',
+      'Bicarbonato estandar 27.7\nHCO3std 25.6',
+      'hco3',
+      'not-found',
+    ],
+    [
+      'only corrected pH lines whose brackets recognition mangled',
+      'pH) 7.532\npH(T 7.532',
+      'ph',
+      'not-found',
+    ],
   ])('leaves out %s', (_name, text, key, reason) => {
     const reading = readPrintout(lines(text));
     expect(reading.values[key]).toBeUndefined();
@@ -277,6 +361,43 @@ describe('readPrintout on a table of an A4 report', () => {
       line(cell('40.8', 150, 2), cell('mmol/L', 250, 2), ...range('22.0', '26.0', 2)),
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.515, pco2: 51.1, hco3: 40.8 });
+  });
+
+  it('takes the result column for no range column where a result ran into its range («44 [36 - 50]»)', () => {
+    const reading = readPrintout([
+      line(cell('pH', 20, 0)),
+      line(cell('7.482', 150, 0), cell('*', 200, 0), cell('[7.35', 230, 0)),
+      line(cell('Bicarbonato', 20, 1)),
+      line(cell('21.0', 150, 1), cell('*', 200, 1), cell('[22', 230, 1)),
+      line(cell('Hematocrito', 20, 2)),
+      line(cell('4436', 150, 2), cell('-', 246, 2), cell('50]', 258, 2)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.482, hco3: 21 });
+  });
+
+  it('still takes no range for the result of a row where results ran into their ranges', () => {
+    const reading = readPrintout([
+      line(cell('pCO2', 20, 0)),
+      line(cell('35', 230, 0), cell('45]', 260, 0)),
+      line(cell('Hematocrito', 20, 1)),
+      line(cell('4436', 150, 1), cell('-', 246, 1), cell('50]', 258, 1)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({});
+  });
+
+  // A page turned a little and curled: recognition strung the label of one row with the
+  // result printed half a row lower, the standard bicarbonate of the row below.
+  it.each<[string, number, number | undefined]>([
+    ['level with its own label', 5.1, 32.6],
+    ['halfway to the next row', 5.45, undefined],
+  ])('takes a result on a line of its label only on its row: %s', (_name, resultRow, hco3) => {
+    const reading = readPrintout([
+      line(cell('HCO3', 20, 5), cell('act', 70, 5), cell('32.6', 150, resultRow)),
+      line(cell('mmol/L', 250, 5), ...range('22.0', '26.0', 5)),
+      line(cell('HCO3', 20, 6), cell('std', 70, 6)),
+    ]);
+    expect(reading.values.hco3?.value).toBe(hco3);
+    if (hco3 === undefined) expect(reading.refused.hco3).toBe('conflict');
   });
 
   it.each<[string, PrintoutLine[]]>([
@@ -357,6 +478,25 @@ describe('readPrintout on an analyser screen', () => {
     expect(valuesOf(readPrintout(page))).toStrictEqual(values);
   });
 
+  it.each<[string, [string, string, string, string], Partial<Record<BloodGasKey, number>>]>([
+    ['the corrected tiles first', ['pH(T)', 'pCO2(T)', 'pH', 'pCO2'], { ph: 7.117, pco2: 58 }],
+    [
+      'the corrected tiles first, their brackets mangled',
+      ['pH)', 'PaCO2(M', 'pH', 'PCO;'],
+      {
+        ph: 7.117,
+        pco2: 58,
+      },
+    ],
+    ['only corrected tiles, their brackets mangled', ['pH)', 'PaCO2(M', 'pO2', 'BE'], {}],
+  ])('takes the value at 37 °C from a row of tiles: %s', (_name, labels, expected) => {
+    const reading = readPrintout([
+      row(...labels.map((text, i) => at(text, 20 + 280 * i, 0, 20))),
+      row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual(expected);
+  });
+
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
     // «pO2» stands between pCO2 and HCO3; its tile is far off.
     const reading = readPrintout([
@@ -368,18 +508,19 @@ describe('readPrintout on an analyser screen', () => {
 
   // A value with one box per character; `shapes` sets a character's top and bottom, in
   // heights of the digits below their top (a point sits at 0.8–1, a flag set smaller lower),
-  // and the space before it in pixels (4 unless given; the digits are 40 high).
+  // the space before it in pixels (4 unless given; the digits are 40 high) and its width (24
+  // for a digit unless given).
   const glyphs = (
     text: string,
     x0: number,
-    shapes: Readonly<Record<number, readonly [number, number, number?]>> = {},
+    shapes: Readonly<Record<number, readonly [number, number, number?, number?]>> = {},
   ): PrintoutWord => {
     const height = 40;
     const top = 26;
     let x = x0;
     const symbols = [...text].map((char, i) => {
-      const [from, to, space = 4] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
-      const width = /\d/u.test(char) ? 24 : 8;
+      const [from, to, space = 4, own] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
+      const width = own ?? (/\d/u.test(char) ? 24 : 8);
       if (i > 0) x += space - 4;
       const box = { x0: x, y0: top + from * height, x1: x + width, y1: top + to * height };
       x += width + 4;
@@ -438,6 +579,30 @@ describe('readPrintout on an analyser screen', () => {
     expect(combined.values.ph?.value).toBe(expected);
   });
 
+  // «21↓» read «214», «7.38↓» read «7.384»: the arrow read as a digit as narrow as its stem,
+  // the gap before it taken for a lost point or for a space between digits.
+  it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
+    ['a bicarbonate', 'HCO3', glyphs('214', 20, { 2: [0, 1, 12, 8] }), {}],
+    ['a pH', 'pH', glyphs('7.384', 20, { 4: [0, 1, 12, 8] }), {}],
+    [
+      'the same, its last digit as wide as the others',
+      'HCO3',
+      glyphs('214', 20, { 2: [0, 1, 12] }),
+      { hco3: 21.4 },
+    ],
+    [
+      'the same, as close as the others',
+      'pH',
+      glyphs('7.384', 20, { 4: [0, 1, 4, 8] }),
+      { ph: 7.384 },
+    ],
+  ])(
+    'keeps no number whose narrow last digit, apart, may be an arrow: %s',
+    (_name, key, value, expected) => {
+      expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
+    },
+  );
+
   it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
     ['set smaller', flagDigit, { ph: 7.274 }],
     ['as tall as the number', [0, 1], {}],
@@ -467,6 +632,37 @@ describe('readPrintout on an analyser screen', () => {
     if (expected) expect(reading.values.pco2).toMatchObject(expected);
     else expect(reading.values.pco2).toBeUndefined();
     expect(reading.refused.pco2).toBe(reason);
+  });
+
+  it('measures a tile label by its letters, not by a subscript read as a tall mark', () => {
+    // «HCO₃⁻» read «HCO:s», the colon boxed twice as tall as the letters.
+    const symbol = (text: string, x0: number, y0: number, y1: number) => ({
+      text,
+      box: { x0, y0, x1: x0 + 10, y1 },
+    });
+    const labelWord: PrintoutWord = {
+      text: 'HCO:s',
+      confidence: 60,
+      box: { x0: 20, y0: 0, x1: 70, y1: 38 },
+      symbols: [
+        symbol('H', 20, 0, 20),
+        symbol('C', 30, 0, 20),
+        symbol('O', 40, 0, 20),
+        symbol(':', 50, 0, 38),
+        symbol('s', 60, 0, 8),
+      ],
+    };
+    const reading = readPrintout([row(labelWord), row(at('16.8', 100, 44, 40))]);
+    expect(valuesOf(reading)).toStrictEqual({ hco3: 16.8 });
+  });
+
+  it('reads the unit of a tile under the right edge of its value, set to the right', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('pO:', 580, 0, 20)),
+      row(at('7.44', 100, 26, 40), at('3.33', 380, 26, 40), at('12.07', 650, 26, 40)),
+      row(at('kPa', 455, 70, 12), at('kPa', 745, 70, 12)),
+    ]);
+    expect(reading.values.pco2).toMatchObject({ value: 25, printed: '3.33', unit: 'kPa' });
   });
 
   it('leaves out of the box of a number a flag boxed with its last digit', () => {
@@ -591,6 +787,18 @@ describe('readPrintout puts back a lost decimal point only where the characters 
       undefined,
     ],
     [
+      'a pCO2 whose last «1» after the gap may be a flag glued to it («24↓»)',
+      wordLine(label('pCO2'), digitsWord('241', [0, 12, 30])),
+      'pco2',
+      undefined,
+    ],
+    [
+      'a pH whose last «1» may be a flag, its point lost («7.34↑»)',
+      wordLine(label('pH'), digitsWord('7341', [0, 18, 30, 42])),
+      'ph',
+      undefined,
+    ],
+    [
       'a pCO2 with two places the point may go',
       wordLine(label('pCO2'), digitsWord('1234', [0, 12, 30, 42])),
       'pco2',
@@ -600,6 +808,35 @@ describe('readPrintout puts back a lost decimal point only where the characters 
     const read = readPrintout([line]).values[key];
     expect(read?.value).toBe(expected);
     if (read) expect(read.recovered).toBe(true);
+  });
+
+  // Bold print whose point ran into the box of a digit beside it: «13.4» read «134», its «3»
+  // boxed as wide as the digits are tall (20), the others 10.
+  const widened = (word: PrintoutWord, wide: readonly number[]): PrintoutWord => ({
+    ...word,
+    symbols: (word.symbols ?? []).map((symbol, i) =>
+      wide.includes(i) ? { ...symbol, box: { ...symbol.box, x1: symbol.box.x0 + 20 } } : symbol,
+    ),
+  });
+  it.each<[string, string, PrintoutWord, number | undefined]>([
+    ['the digit before it', 'HCO3', widened(digitsWord('134', [0, 12, 32]), [1]), 13.4],
+    ['the digit after it', 'pH', widened(digitsWord('7276', [0, 12, 34, 46]), [1]), 7.276],
+    [
+      'the last digit, as a flag glued to it',
+      'HCO3',
+      widened(digitsWord('134', [0, 12, 24]), [2]),
+      undefined,
+    ],
+    ['two digits', 'pH', widened(digitsWord('7276', [0, 12, 34, 56]), [1, 2]), undefined],
+    [
+      'a digit away from where the point may go',
+      'pH',
+      widened(digitsWord('7276', [0, 12, 24, 46]), [2]),
+      undefined,
+    ],
+  ])('puts back a point run into the box of %s', (_name, name, word, expected) => {
+    const { values } = readPrintout([wordLine(label(name), word)]);
+    expect((values.ph ?? values.hco3)?.value).toBe(expected);
   });
 
   // «37»: a bicarbonate of 37, or of 3.7 with its point lost.
@@ -956,6 +1193,44 @@ describe('combineReadings', () => {
   });
 });
 
+describe('withLabelsReadElsewhere', () => {
+  // A row of a report, «[ph» with a rule of the table glued to its label, as a line read
+  // again gave it, and what another pass over the picture read at some place.
+  const word = (text: string, x0: number, y0: number, confidence: number): PrintoutWord => ({
+    text,
+    confidence,
+    box: { x0, y0, x1: x0 + text.length * 12, y1: y0 + 20 },
+  });
+  const row = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+  const rowRead = readPrintout([row(word('[ph', 20, 100, 52), word('7.323', 200, 100, 96))]);
+
+  it.each<[string, PrintoutLine, number | undefined]>([
+    ['read clearly at the same place', row(word('pH', 26, 102, 91)), 91],
+    ['read clearly on another row', row(word('pH', 26, 160, 91)), 52],
+    ['read at the same place, not clearly', row(word('pH', 26, 102, 70)), 52],
+    ['another label read clearly at the same place', row(word('pO2', 26, 102, 91)), 52],
+  ])('counts a label as read as clearly as another pass read it: %s', (_name, other, expected) => {
+    const relabelled = withLabelsReadElsewhere(rowRead, [other]);
+    expect(relabelled.values.ph?.labelConfidence).toBe(expected);
+    expect(relabelled.values.ph?.confidence).toBe(96);
+  });
+
+  it('lets a line read again and its number alone back each other once the label is clear', () => {
+    const digits: PrintoutReading = {
+      values: { ph: { ...rowRead.values.ph!, labelConfidence: undefined } },
+      refused: {},
+      source: 'numbers',
+    };
+    const lines: PrintoutReading = { ...rowRead, source: 'lines' };
+    expect(combineReadings([lines, digits]).refused.ph).toBe('unsure');
+    const clearer = withLabelsReadElsewhere(lines, [row(word('pH', 26, 102, 91))]);
+    expect(combineReadings([clearer, digits]).values.ph?.value).toBe(7.323);
+  });
+});
+
 describe('keepAgreeing', () => {
   const value = (printed: string, unit?: 'kPa'): ReadValue => ({
     value: unit ? Math.round(Number(printed) * 7.50062 * 10) / 10 : Number(printed),
@@ -1041,5 +1316,41 @@ describe('labelRows', () => {
     const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
     expect(labelRows(lines, ['hco3'])).toStrictEqual([]);
     expect(labelRows([{ text: 'pH 7.385' }])).toStrictEqual([]);
+  });
+});
+
+describe('onlyCorrectedLabel', () => {
+  it.each<[string, BloodGasKey, boolean]>([
+    ['pH(T) 7.307', 'ph', true],
+    ['1 pH) 7.307', 'ph', true],
+    ['PCO2 (T) 70.8 mmHg', 'pco2', true],
+    ['pH 7.307', 'ph', false],
+    ['pH(T) 7.31 pH 7.29', 'ph', false],
+    ['pCO2(T) 42 mmHg', 'ph', false],
+    ['HCO3 std 25.6', 'hco3', false],
+    [': pH [7323 7.35-7.45', 'ph', false],
+    ['pH ] 7.35', 'ph', false],
+  ])('«%s» names %s only corrected: %s', (text, key, expected) => {
+    expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
+  });
+});
+
+describe('labelConfidence', () => {
+  // A row of tile labels: a clear pCO2 in the second tile, a blurred one in the third.
+  const word = (text: string, confidence: number, x0: number): PrintoutWord => ({
+    text,
+    confidence,
+    box: { x0, y0: 100, x1: x0 + 40, y1: 120 },
+  });
+  const row = wordLine(word('pH', 95, 10), word('pCO2', 73, 200), word('pCO2', 30, 400));
+  it.each<
+    [string, { x0: number; y0: number; x1: number; y1: number } | undefined, number | undefined]
+  >([
+    ['the first such label, anywhere', undefined, 73],
+    ["the label at a value's place", { x0: 395, y0: 95, x1: 460, y1: 170 }, 30],
+    ['no label at a place where none stands', { x0: 300, y0: 95, x1: 360, y1: 170 }, undefined],
+    ['no label on other rows', { x0: 200, y0: 130, x1: 260, y1: 170 }, undefined],
+  ])('gives %s', (_name, at, expected) => {
+    expect(labelConfidence(row, 'pco2', at)).toBe(expected);
   });
 });
