@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
   keepAgreeing,
+  labelLines,
   labelRows,
   readNumberAgain,
   readNumberAt,
@@ -151,6 +152,32 @@ describe('readPrintout on recognised texts', () => {
         'p02 (presión parcial de 02) 90 mmHg\nHCO3- (bicarbonato actual) 12.1 * mmol/L 22-26\n' +
         'HCO3- estandar 14.5 * mmol/L 22-26\nCO2 total 12.9 + mmol/L 23-27',
       { ph: 7.27, pco2: 26.7, hco3: 12.1 },
+    ],
+    [
+      'the actual bicarbonate named «real», as a Spanish receipt prints it',
+      'HCO3 real 29,7H mmol/L\ncHCO3-(P,st) 30,5H mmol/L',
+      { hco3: 29.7 },
+    ],
+    [
+      // A narrow receipt wraps a long label: its qualifier stands alone on the next line.
+      'the standard bicarbonate whose qualifier a narrow receipt wrapped onto the next line',
+      'HCO3 29,7H mmol/L\nreal\ncHCO3- 30,5H mmol/L\n(P,st)',
+      { hco3: 29.7 },
+    ],
+    [
+      'a wrapped qualifier read with its comma lost and the edge of the paper around it',
+      'CHCO3- 28,5* mmol/L |\n= (Pst): k\nHCO3 : 27,7* mmol/L',
+      { hco3: 27.7 },
+    ],
+    [
+      'the corrected pCO2 whose «(T)» was wrapped, the 37 °C one after it',
+      'pCO2 46.1 mmHg\n(T)\npCO2 44.0 mmHg',
+      { pco2: 44 },
+    ],
+    [
+      'a next line that is no qualifier alone, under a value',
+      'HCO3- 24.1 mmol/L\nstd HCO3\npH 7.40\nst. 22.0',
+      { ph: 7.4, hco3: 24.1 },
     ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
@@ -496,6 +523,74 @@ describe('readPrintout on an analyser screen', () => {
       scale: 2,
     }));
     expect(readPrintout(page).values.ph?.digitHeight).toBe(20);
+  });
+});
+
+describe('readPrintout on a receipt whose qualifier stands apart from its label', () => {
+  const at = (text: string, x0: number, y0: number): PrintoutWord => ({
+    text,
+    confidence: 95,
+    box: { x0, y0, x1: x0 + text.length * 12, y1: y0 + 20 },
+  });
+  const row = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+
+  it.each<[string, PrintoutLine[], Partial<Record<BloodGasKey, number>>]>([
+    [
+      // «cHCO3-» over «(P,st)» on a 58 mm receipt; read again line by line, the start of the
+      // wrapped qualifier cut off by the strip's edge («st)»).
+      'the qualifier wrapped under the label, part of it lost',
+      [
+        row(at('cHCO3-', 20, 0), at('31.1', 200, 0), at('mmol/L', 280, 0)),
+        row(at('st)', 60, 26)),
+        row(at('HCO3-', 20, 52), at('30.3', 200, 52), at('mmol/L', 280, 52)),
+      ],
+      { hco3: 30.3 },
+    ],
+    [
+      // Scattered text: each word a line of its own, the qualifier beside the label.
+      'the qualifier read as a line of its own on the row of the label',
+      [
+        row(at('HCO3', 20, 0)),
+        row(at('act', 90, 0)),
+        row(at('20.6', 200, 0)),
+        row(at('HCO3', 20, 26)),
+        row(at('std', 90, 26)),
+        row(at('22.9', 200, 26)),
+      ],
+      { hco3: 20.6 },
+    ],
+    [
+      'a temperature qualifier wrapped under the label, the 37 °C line after it',
+      [
+        row(at('pCO2', 20, 0), at('46.1', 200, 0)),
+        row(at('(T)', 20, 26)),
+        row(at('pCO2', 20, 52), at('44.0', 200, 52)),
+      ],
+      { pco2: 44 },
+    ],
+    [
+      'the label of the next row under a label, not a qualifier',
+      [
+        row(at('HCO3-', 20, 0), at('24.1', 200, 0)),
+        row(at('std', 20, 26), at('HCO3', 70, 26), at('22.0', 200, 26)),
+      ],
+      { hco3: 24.1 },
+    ],
+  ])('%s', (_name, page, expected) => {
+    expect(valuesOf(readPrintout(page))).toStrictEqual(expected);
+  });
+
+  it('reads the wrapped qualifier again with the line of its label', () => {
+    const page = [
+      row(at('Calculados', 20, -26)),
+      row(at('cHCO3-', 20, 0), at('31.1', 200, 0)),
+      row(at('(P,st)', 20, 26)),
+      row(at('HCO3-', 20, 52), at('30.3', 200, 52)),
+    ];
+    expect(labelLines(page, ['hco3'])).toStrictEqual([1, 2, 3]);
   });
 });
 

@@ -219,7 +219,7 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
     pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\s*[)\\]}]${CALCULATED}`, 'iu'),
     rank: 'plain',
   },
-  { pattern: /^[-−]?(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
+  { pattern: /^[-−]?(?:act|actual|real)(?![\p{L}\p{N}])/iu, rank: 'plain' },
   // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
   {
     pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
@@ -486,6 +486,8 @@ interface Candidate {
   readonly line: number;
   /** The value, or why the line's number could not be taken. */
   readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut';
+  /** A qualifier stood right after the label on its line. */
+  readonly qualified?: boolean;
 }
 
 interface LineContext {
@@ -619,6 +621,106 @@ function rowHasOtherOwner(
   );
 }
 
+// ---------------------------------------------------------------------------------------
+// A qualifier set apart from its label
+
+// The qualifiers that make a label another quantity or a corrected one, as they stand alone
+// on a line of their own: «(P,st)», «(Pst):» (its comma lost), «std», «(T)», «corr».
+const APART_QUALIFIERS: readonly { pattern: RegExp; rank: 'standard' | 'corrected' }[] = [
+  {
+    pattern:
+      /^[([{]?\s*(?:p\s*[,.;]?\s*)?(?:std|st|stand|standard|est|estándar)\.?\s*(?:[)\]}]|(?![\p{L}\p{N}]))/iu,
+    rank: 'standard',
+  },
+  {
+    pattern:
+      /^(?:[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]|(?:temp|corr|corregido)\.?(?![\p{L}\p{N}]))/iu,
+    rank: 'corrected',
+  },
+];
+// Marks of the paper's edge or of a rule before it, and after it one stray letter at most.
+const APART_BEFORE = /^[^\p{L}\p{N}([{]*/u;
+const APART_AFTER = /^[^\p{L}\p{N}]*(?:\p{L}(?![\p{L}\p{N}])[^\p{L}\p{N}]*)?$/u;
+
+/** The rank a text that is a qualifier and nothing more gives a label. */
+function qualifierAlone(text: string): 'standard' | 'corrected' | undefined {
+  const rest = text.replace(APART_BEFORE, '');
+  for (const { pattern, rank } of APART_QUALIFIERS) {
+    const match = pattern.exec(rest);
+    if (match && APART_AFTER.test(rest.slice(match[0].length))) return rank;
+  }
+  return undefined;
+}
+
+/**
+ * Where recognition set a label's qualifier apart from it: a narrow receipt wraps a long
+ * label, so that its qualifier stands on the next line under it («cHCO3- 30,5 mmol/L» over
+ * «(P,st)»), and a reading of scattered text makes a line of each word («HCO3» and «std» side
+ * by side). A line that holds a qualifier and nothing else, starting under the label, or on
+ * its row right after it, qualifies it. Without word boxes, only the next line.
+ *
+ * @returns the index of that line and the rank it gives, or undefined.
+ */
+function qualifierApart(
+  lines: readonly PrintoutLine[],
+  index: number,
+  label: TextBox | undefined,
+): { line: number; rank: 'standard' | 'corrected' } | undefined {
+  if (!label) {
+    const next = lines[index + 1];
+    const rank = next && !next.words?.length ? qualifierAlone(next.text) : undefined;
+    return rank ? { line: index + 1, rank } : undefined;
+  }
+  const height = label.y1 - label.y0;
+  if (!(height > 0)) return undefined;
+  const centre = (box: TextBox) => (box.y0 + box.y1) / 2;
+  for (const [l, line] of lines.entries()) {
+    const words = line.words ?? [];
+    for (const [w, word] of words.entries()) {
+      const box = word.box;
+      if (!box || (l === index && box.x0 <= label.x1)) continue;
+      const under =
+        box.y0 >= label.y1 - height * 0.3 &&
+        box.y0 <= label.y1 + height * 1.2 &&
+        box.x0 >= label.x0 - height * 1.5 &&
+        box.x0 < label.x1;
+      const after =
+        l !== index &&
+        Math.abs(centre(box) - centre(label)) <= height * 0.5 &&
+        box.x0 >= label.x1 - 1 &&
+        box.x0 - label.x1 <= height * 3;
+      if (!under && !after) continue;
+      const rank = qualifierAlone(
+        words
+          .slice(w)
+          .map((next) => next.text)
+          .join(' '),
+      );
+      if (rank) return { line: l, rank };
+    }
+  }
+  return undefined;
+}
+
+// A candidate whose label has its qualifier set apart (`qualifierApart`): none for another
+// quantity, a corrected one for a corrected label.
+function qualifiedApart(
+  candidate: Candidate,
+  context: LineContext,
+  lines: readonly PrintoutLine[],
+  labelStart: number,
+  labelEnd: number,
+): Candidate | undefined {
+  const label = unionBox(wordsIn(context, labelStart, labelEnd));
+  const apart = qualifierApart(
+    lines,
+    context.index,
+    context.line.words?.length ? label : undefined,
+  );
+  if (!apart) return candidate;
+  return apart.rank === 'standard' ? undefined : { ...candidate, rank: 'corrected' };
+}
+
 const startsLabel = (text: string) =>
   BLOOD_GAS_KEYS.some((key) => new RegExp(`^(?:${LABELS[key]})`, 'iu').test(text));
 
@@ -630,8 +732,10 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
       const start = match.index;
       const end = start + match[0].length;
-      const candidate =
+      const read =
         candidateAt(context, key, start, end) ?? candidateBeside(context, lines, key, start, end);
+      const candidate =
+        read && !read.qualified ? qualifiedApart(read, context, lines, start, end) : read;
       if (candidate) {
         found.push(candidate);
         break;
@@ -828,6 +932,7 @@ function candidateAt(
   const { text } = context;
   let at = labelEnd;
   let rank: Rank = 'plain';
+  let qualified = false;
   // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
   if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return undefined;
   // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
@@ -841,12 +946,13 @@ function candidateAt(
     if (!match) continue;
     if (qualifier.rank === 'standard') return undefined;
     rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
+    qualified = true;
     at += match[0].length;
     break;
   }
   const number = valueNumber(text, at);
   if (number === 'none') return undefined;
-  const base = { key, rank, line: context.index };
+  const base = { key, rank, line: context.index, ...(qualified ? { qualified } : {}) };
   if (number === 'unreadable' || number === 'cut') return { ...base, outcome: number };
 
   const rest = text.slice(number.end);
@@ -1098,12 +1204,23 @@ export function labelLines(
   lines: readonly PrintoutLine[],
   keys: readonly BloodGasKey[] = BLOOD_GAS_KEYS,
 ): number[] {
-  return lines.flatMap((line, index) => {
-    const { text } = lineText(line);
-    return keys.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
-      ? [index]
-      : [];
+  const found = new Set<number>();
+  lines.forEach((line, index) => {
+    const { text, wordStarts } = lineText(line);
+    for (const key of keys) {
+      const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
+      if (!match) continue;
+      found.add(index);
+      // The line its qualifier stands on, read again with it.
+      const context = { index, line, text, ...(wordStarts ? { wordStarts } : {}) };
+      const label = unionBox(
+        wordsIn({ ...context, printoutUsesKpa: false }, match.index, match.index + match[0].length),
+      );
+      const apart = qualifierApart(lines, index, line.words?.length ? label : undefined);
+      if (apart) found.add(apart.line);
+    }
   });
+  return [...found].sort((a, b) => a - b);
 }
 
 // Labels that small bold capitals come out of mangled («BICAID.», «BICHD.», «BICADONALO»):
