@@ -179,6 +179,16 @@ describe('readPrintout on recognised texts', () => {
       'HCO3- 24.1 mmol/L\nstd HCO3\npH 7.40\nst. 22.0',
       { ph: 7.4, hco3: 24.1 },
     ],
+    [
+      'the bicarbonate abbreviated «Bic.», a star read as a double quote, the accent lost',
+      'Bic. actual 16.3" mmol/L\nBic. estandar 17.1% mmol/L\npH 7.462"',
+      { ph: 7.462, hco3: 16.3 },
+    ],
+    [
+      'a dot-matrix printout in capitals',
+      'BIC. ACTUAL 16.3 * mmol/L 22 - 26\nHCO3 STD 17.1 * mmol/L 22 - 26',
+      { hco3: 16.3 },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -211,6 +221,12 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
     ['only a corrected pCO2 under a lost subscript', 'pCO(T) 46.1 mmHg', 'pco2', 'not-found'],
+    [
+      'only the standard bicarbonate, the accent of «estándar» lost',
+      'Bic. estandar 17.1\nBicarb. estandar 17.1\nEstandar HCO3 17.1\nHCO3 (estandar) 17.1',
+      'hco3',
+      'not-found',
+    ],
     [
       'only the standard bicarbonate, its qualifier in brackets with the sample',
       'cHCO3-(P,st)c 30.7 * mmol/L\nHCO3 (P, std) 30.7',
@@ -464,6 +480,32 @@ describe('readPrintout on an analyser screen', () => {
     );
     expect(combined.values.ph?.value).toBe(expected);
   });
+
+  // «39.6!», «74.4↑», «7.478!» read «39.61», «74.41», «7.4781» (dot-matrix and thermal
+  // receipts): one decimal more than the quantity is printed with.
+  it.each<[string, BloodGasKey, PrintoutWord, number | undefined]>([
+    ['a bicarbonate', 'hco3', glyphs('39.61', 20, { 4: [0, 1, 12] }), 39.6],
+    ['a pCO2 in mmHg', 'pco2', glyphs('74.41', 20, { 4: [0, 1, 12] }), 74.4],
+    ['a pH of three decimals', 'ph', glyphs('7.4781', 20, { 5: [0, 1, 12] }), 7.478],
+    ['a bicarbonate, its «1» as close as the other digits', 'hco3', glyphs('39.61', 20), undefined],
+    [
+      'a pCO2 whose point the «1» may stand for',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 12] }),
+      undefined,
+    ],
+    [
+      'a pCO2 of two decimals, the last no «1»',
+      'pco2',
+      glyphs('74.47', 20, { 4: [0, 1, 12] }),
+      undefined,
+    ],
+  ])(
+    'drops a last «1» standing apart where the form leaves no room for it: %s',
+    (_name, key, value, expected) => {
+      expect(readPrintout(tiles(key, value)).values[key]?.value).toBe(expected);
+    },
+  );
 
   it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
     ['set smaller', flagDigit, { ph: 7.274 }],

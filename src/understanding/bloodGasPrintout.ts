@@ -177,6 +177,8 @@ const PLAUSIBLE_KPA = { min: 1.3, max: 26 };
 type Rank = 'at37' | 'plain' | 'corrected';
 const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 
+// «Bic. actual», «BIC. ACTUAL», «Bicarb.», «Bicarbonato»: the bicarbonate abbreviated, as
+// receipts and dot-matrix printers print it, its qualifier after it.
 // The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
 // for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
 // as z or s, a comma, a semicolon, a colon or a question mark («pCO;», «PCO?», «pcos»), or
@@ -190,7 +192,7 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   // «PaCO2»: the arterial pCO2, as many analysers name it.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
   pco2: `p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?`,
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bic(?:arb)?\\.?`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -222,11 +224,12 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: /^[-−]?(?:act|actual|real)(?![\p{L}\p{N}])/iu, rank: 'plain' },
   // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
   {
-    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]?(?![\p{L}])/iu,
+    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*[)\]}]?(?![\p{L}])/iu,
     rank: 'standard',
   },
   {
-    pattern: /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|estándar)\.?\s*[)\]}]/iu,
+    pattern:
+      /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*[)\]}]/iu,
     rank: 'standard',
   },
   { pattern: DESCRIPTION, rank: 'plain' },
@@ -240,7 +243,7 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
 ];
 
 // A standard-bicarbonate qualifier as the last word before a label.
-const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|estándar)\.?\s*$/iu;
+const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*$/iu;
 const SAME_LABEL_IN_BRACKETS = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [
     key,
@@ -257,17 +260,18 @@ const FILLER =
 // Numbers
 
 // A number as recognition gives it; the form is checked per quantity afterwards.
-const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
+const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,4}))?(?![\d])/u;
 // After the number: the end, white space, a flag, a closing bracket or rule, or a unit.
 // A closing bracket right after it makes the number the end of a reference range or a
 // bracketed note («7.45)», «45]»), never the value.
 // A stray comma, colon or point after a number that has its decimals already is a mark of
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
-// A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
+// A «%» is no unit of these three: it is the flag «*» as recognition often reads it, and so
+// is a double quote (the star of a dot-matrix printer, set high: «16.3"»).
 // So is a degree sign with no C or F after it: a temperature it is not.
 // The letter flags are H and L, or A and B (alto, bajo).
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
@@ -424,6 +428,37 @@ function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   if (gaps.length === 0) return word;
   const usual = Math.max(1, ...gaps);
   return gap > APART_ONE * usual && gap >= FLAG_GAP * height ? { ...word, doubtful: true } : word;
+}
+
+/**
+ * A number with one decimal more than its quantity is ever printed with («39.61», «74.41» for
+ * a bicarbonate or a pCO2 in mmHg, «7.4781» for a pH), whose last «1» stands apart from the
+ * digits before it (`doubtApartLastOne`): that «1» is no digit of the value but the flag glued
+ * to it («39.6!», «74.4↑»), and the number is the digits before it. Only a word that is the
+ * number and nothing else; where the form leaves room for the digit («7.361» of a pH with
+ * three decimals, «241» of a bicarbonate) the «1» may be a digit, and the word stays doubtful.
+ *
+ * @returns the number and its word without the «1», or undefined where this does not apply.
+ */
+function withoutFlagOne(
+  form: NumberForm,
+  number: NumberToken,
+  words: readonly PrintoutWord[],
+): { number: NumberToken; words: PrintoutWord[] } | undefined {
+  const [word] = words;
+  const { fraction } = number;
+  if (words.length !== 1 || !word?.doubtful || word.text !== number.text) return undefined;
+  if (fraction === undefined || fraction.length !== Math.max(...form.decimals) + 1)
+    return undefined;
+  if (!fraction.endsWith('1') || !word.symbols) return undefined;
+  const symbols = word.symbols.slice(0, -1);
+  const text = number.text.slice(0, -1);
+  const { doubtful: _doubtful, ...sure } = word;
+  const box = unionBox(symbols.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
+  return {
+    number: { ...number, text, end: number.end - 1, fraction: fraction.slice(0, -1) },
+    words: [{ ...sure, text, symbols, ...(box ? { box } : {}) }],
+  };
 }
 
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
@@ -629,7 +664,7 @@ function rowHasOtherOwner(
 const APART_QUALIFIERS: readonly { pattern: RegExp; rank: 'standard' | 'corrected' }[] = [
   {
     pattern:
-      /^[([{]?\s*(?:p\s*[,.;]?\s*)?(?:std|st|stand|standard|est|estándar)\.?\s*(?:[)\]}]|(?![\p{L}\p{N}]))/iu,
+      /^[([{]?\s*(?:p\s*[,.;]?\s*)?(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*(?:[)\]}]|(?![\p{L}\p{N}]))/iu,
     rank: 'standard',
   },
   {
@@ -975,17 +1010,22 @@ function candidateAt(
     ? /^\s*\S{0,2}\s*(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)/iu.exec(rest)
     : null;
   const words = wordsIn(context, labelStart, number.end + (unitAfter?.[0].length ?? 0));
-  const numberWords = wordsIn(context, number.start, number.end);
+  const wordsRead = wordsIn(context, number.start, number.end);
+  const { number: digits, words: numberWords } = withoutFlagOne(
+    FORMS[inKpa && key === 'pco2' ? 'pco2Kpa' : key],
+    number,
+    wordsRead,
+  ) ?? { number, words: wordsRead };
   const lowest = (list: readonly PrintoutWord[]) =>
     list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
   const confidence = lowest(numberWords);
   const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
-  const read = numberValue(key, number, inKpa, numberWords);
+  const read = numberValue(key, digits, inKpa, numberWords);
   if (read === undefined || numberWords.some((word) => word.doubtful)) {
     return { ...base, outcome: 'unreadable' };
   }
   const box = unionBox(words);
-  const digitsBox = numberCharactersBox(context, number);
+  const digitsBox = numberCharactersBox(context, digits);
   const own = characterHeight(numberWords);
   const ownHeight = own !== undefined ? own / (context.line.scale ?? 1) : undefined;
   // The smaller of the number's own height and the print's: a flag glued to the number
