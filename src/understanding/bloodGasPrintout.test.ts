@@ -487,6 +487,12 @@ describe('readPrintout on an analyser screen', () => {
     ['a bicarbonate', 'hco3', glyphs('39.61', 20, { 4: [0, 1, 12] }), 39.6],
     ['a pCO2 in mmHg', 'pco2', glyphs('74.41', 20, { 4: [0, 1, 12] }), 74.4],
     ['a pH of three decimals', 'ph', glyphs('7.4781', 20, { 5: [0, 1, 12] }), 7.478],
+    [
+      'a bicarbonate, its «1» close but less tall',
+      'hco3',
+      glyphs('35.61', 20, { 4: [0.25, 1] }),
+      35.6,
+    ],
     ['a bicarbonate, its «1» as close as the other digits', 'hco3', glyphs('39.61', 20), undefined],
     [
       'a pCO2 whose point the «1» may stand for',

@@ -433,13 +433,17 @@ function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
 /**
  * A number with one decimal more than its quantity is ever printed with («39.61», «74.41» for
  * a bicarbonate or a pCO2 in mmHg, «7.4781» for a pH), whose last «1» stands apart from the
- * digits before it (`doubtApartLastOne`): that «1» is no digit of the value but the flag glued
- * to it («39.6!», «74.4↑»), and the number is the digits before it. Only a word that is the
+ * digits before it (`doubtApartLastOne`) or less tall than they (`SHORT_ONE`): that «1» is no
+ * digit of the value but the flag glued to it («39.6!», «74.4↑»), and the number is the digits
+ * before it. Only a word that is the
  * number and nothing else; where the form leaves room for the digit («7.361» of a pH with
  * three decimals, «241» of a bicarbonate) the «1» may be a digit, and the word stays doubtful.
  *
  * @returns the number and its word without the «1», or undefined where this does not apply.
  */
+// A «1» less tall than this, in heights of the digits before it, is none of them.
+const SHORT_ONE = 0.85;
+
 function withoutFlagOne(
   form: NumberForm,
   number: NumberToken,
@@ -447,11 +451,17 @@ function withoutFlagOne(
 ): { number: NumberToken; words: PrintoutWord[] } | undefined {
   const [word] = words;
   const { fraction } = number;
-  if (words.length !== 1 || !word?.doubtful || word.text !== number.text) return undefined;
+  if (words.length !== 1 || !word || word.text !== number.text) return undefined;
   if (fraction === undefined || fraction.length !== Math.max(...form.decimals) + 1)
     return undefined;
-  if (!fraction.endsWith('1') || !word.symbols) return undefined;
+  if (!fraction.endsWith('1') || word.symbols?.length !== word.text.length) return undefined;
   const symbols = word.symbols.slice(0, -1);
+  const last = word.symbols[word.symbols.length - 1]?.box;
+  const tallest = Math.max(
+    0,
+    ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+  );
+  if (!last || (!word.doubtful && !(last.y1 - last.y0 < SHORT_ONE * tallest))) return undefined;
   const text = number.text.slice(0, -1);
   const { doubtful: _doubtful, ...sure } = word;
   const box = unionBox(symbols.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
