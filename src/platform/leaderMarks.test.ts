@@ -28,7 +28,7 @@ function characters(image: ReturnType<typeof page>, x: number, count: number, ba
 
 describe('eraseLeaderMarks', () => {
   it('whitens a dotted leader between a label and its value, and keeps the value its point', () => {
-    const image = page(600, 80);
+    const image = page(600, 400);
     characters(image, 10, 2);
     // Dots of 3 × 3 every 7 px on the baseline, from the label to the number.
     for (let x = 50; x < 300; x += 7) image.ink(x, 37, 3, 3, 120);
@@ -43,7 +43,7 @@ describe('eraseLeaderMarks', () => {
   });
 
   it('whitens a thin rule standing clear, not the dash of a range nor a short row of dots', () => {
-    const image = page(600, 80);
+    const image = page(600, 400);
     characters(image, 10, 2);
     image.ink(50, 30, 200, 2);
     // «35 - 45» and an ellipsis «...».
@@ -58,7 +58,7 @@ describe('eraseLeaderMarks', () => {
   });
 
   it('keeps the dots of dot-matrix characters, which stand over one another', () => {
-    const image = page(600, 80);
+    const image = page(600, 400);
     characters(image, 10, 4);
     // Four characters side by side, each 5 dots wide and 7 high, 3 px apart.
     for (let c = 0; c < 4; c++) {

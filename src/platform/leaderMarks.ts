@@ -22,16 +22,18 @@ const INK_RANGE = [170, 215] as const;
 export const LEADER_MARKS = 6;
 // In heights of the print's characters: how large a mark of a leader may be, how far apart
 // two of its marks, how far off level, and how long and thin a rule.
-const MARK_HEIGHT = 0.3;
+const MARK_HEIGHT = 0.35;
 const MARK_WIDTH = 0.5;
 const MARK_GAP = 0.6;
 const MARK_LEVEL = 0.15;
-const RULE_HEIGHT = 0.2;
+const RULE_HEIGHT = 0.35;
 const RULE_LENGTH = 2.5;
 // The band kept clear of other marks above and below a leader, in character heights: a leader
 // stands on the baseline with the space of the letters over it.
 const CLEAR_ABOVE = 0.5;
 const CLEAR_BELOW = 0.25;
+// A mark taller than this many characters is a frame around the print, not one of them.
+const FRAME = 3;
 // White drawn over a mark reaches this far past its box, for the grey fringe of its pixels.
 const FRINGE = 2;
 
@@ -51,10 +53,12 @@ interface Mark {
  */
 export function eraseLeaderMarks(image: GreyImage): number {
   const marks = findMarks(image, inkLevel(image));
-  const height = printHeight(marks);
+  const height = printHeight(marks, image.height);
   if (height === undefined) return 0;
+  // A dot, or a dash of a dashed leader (thin, however long).
   const small = (m: Mark) =>
-    m.y1 - m.y0 <= MARK_HEIGHT * height && m.x1 - m.x0 <= MARK_WIDTH * height;
+    m.y1 - m.y0 <= MARK_HEIGHT * height &&
+    (m.x1 - m.x0 <= MARK_WIDTH * height || m.y1 - m.y0 <= RULE_HEIGHT * height);
   const rule = (m: Mark) =>
     m.y1 - m.y0 <= RULE_HEIGHT * height && m.x1 - m.x0 >= RULE_LENGTH * height;
   const dots = marks.filter(small).sort((a, b) => a.x0 - b.x0);
@@ -105,8 +109,16 @@ function standsClear(leader: readonly Mark[], marks: readonly Mark[], height: nu
   const y1 = Math.max(...leader.map((m) => m.y1)) + CLEAR_BELOW * height;
   const areas = leader.map((m) => m.area).sort((a, b) => a - b);
   const speck = (areas[Math.floor(areas.length / 2)] ?? 0) / 2;
+  // The edge of the paper or a shadow, one mark around the whole printout, does not count.
   return !marks.some(
-    (m) => !own.has(m) && m.area > speck && m.x1 >= x0 && m.x0 <= x1 && m.y1 >= y0 && m.y0 <= y1,
+    (m) =>
+      !own.has(m) &&
+      m.area > speck &&
+      m.y1 - m.y0 <= FRAME * height &&
+      m.x1 >= x0 &&
+      m.x0 <= x1 &&
+      m.y1 >= y0 &&
+      m.y0 <= y1,
   );
 }
 
@@ -120,22 +132,27 @@ function whiten(image: GreyImage, mark: Mark): void {
 }
 
 /**
- * How tall the print's characters stand: the median height of the marks, each counted by its
- * pixels (the many small dots of leaders and noise weigh little beside the letters).
+ * How tall the print's characters stand: the median height of the marks shaped as characters
+ * are (no wider than twice their height, and not a frame or a shadow as tall as a good part
+ * of the picture), each counted by its pixels: the many small dots of leaders and noise weigh
+ * little beside the letters.
  */
-function printHeight(marks: readonly Mark[]): number | undefined {
-  const counted = marks.filter((m) => m.y1 - m.y0 >= 3).sort((a, b) => a.y1 - a.y0 - (b.y1 - b.y0));
+export function printHeight(marks: readonly Mark[], pictureHeight: number): number | undefined {
+  const tall = (m: Mark) => m.y1 - m.y0 + 1;
+  const counted = marks
+    .filter((m) => tall(m) >= 3 && tall(m) <= pictureHeight / 15 && m.x1 - m.x0 < 2 * tall(m))
+    .sort((a, b) => tall(a) - tall(b));
   const total = counted.reduce((sum, m) => sum + m.area, 0);
   let seen = 0;
   for (const mark of counted) {
     seen += mark.area;
-    if (seen >= total / 2) return mark.y1 - mark.y0 + 1;
+    if (seen >= total / 2) return tall(mark);
   }
   return undefined;
 }
 
 // How dark a pixel must be to be ink: see `MARKED`.
-function inkLevel(image: GreyImage): number {
+export function inkLevel(image: GreyImage): number {
   const counts = new Uint32Array(MARKED);
   let marked = 0;
   for (const value of image.data) {
@@ -159,7 +176,7 @@ function inkLevel(image: GreyImage): number {
  * The marks of the picture: its sets of ink pixels that touch (also corner to corner), each
  * with its box (inclusive) and pixel count. Worked out over runs of ink along the rows.
  */
-function findMarks(image: GreyImage, ink: number): Mark[] {
+export function findMarks(image: GreyImage, ink: number): Mark[] {
   const { width, height, data } = image;
   const parent: number[] = [];
   const find = (i: number): number => {
