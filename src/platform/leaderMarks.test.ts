@@ -29,6 +29,11 @@ function characters(image: ReturnType<typeof page>, x: number, count: number, ba
 describe('eraseLeaderMarks', () => {
   it('whitens a dotted leader between a label and its value, and keeps the value its point', () => {
     const image = page(600, 400);
+    // The edge of the paper, dark against the table: one mark around all the print.
+    image.ink(2, 2, 596, 3);
+    image.ink(2, 395, 596, 3);
+    image.ink(2, 2, 3, 396);
+    image.ink(595, 2, 3, 396);
     characters(image, 10, 2);
     // Dots of 3 × 3 every 7 px on the baseline, from the label to the number.
     for (let x = 50; x < 300; x += 7) image.ink(x, 37, 3, 3, 120);

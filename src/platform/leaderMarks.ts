@@ -4,9 +4,10 @@
  * engine reads a leader of small close dots as letters («mesnssnsss…»), and the letters and
  * digits beside it with them («OH eee TATBL» for «pH ….. 7,178 L»), or drops the row. A leader
  * is found among the marks of the picture (its connected dark pixels): a row of at least
- * `LEADER_MARKS` small marks side by side, close to each other and on one level, with nothing
- * else just above or below them, or a thin rule much longer than a character is tall, with
- * nothing against it. The dots of a dot-matrix printer's characters have other dots of the
+ * `LEADER_MARKS` small marks side by side, close to each other and on one level, or a thin rule
+ * much longer than a character is tall, with nothing else just above or below, that runs from
+ * a character at its left (the label's) to one at its right (the value's), on its level: not
+ * a separator across the page, not the rules of a table. The dots of a dot-matrix printer's characters have other dots of the
  * same character above or below them; a decimal point, a colon or the dash of a range stands
  * alone, never in such a row. (`eraseLeaders` of the preparation does the same for one row cut
  * out of the photo, whose digit height is known and where no other row stands.)
@@ -65,7 +66,7 @@ export function eraseLeaderMarks(image: GreyImage): number {
   const leaders = [...rowsOf(dots, height), ...marks.filter(rule).map((m) => [m])];
   let erased = 0;
   for (const leader of leaders) {
-    if (!standsClear(leader, marks, height)) continue;
+    if (!standsClear(leader, marks, height) || !leadsOn(leader, marks, height)) continue;
     for (const mark of leader) whiten(image, mark);
     erased += leader.length;
   }
@@ -119,6 +120,31 @@ function standsClear(leader: readonly Mark[], marks: readonly Mark[], height: nu
       m.x0 <= x1 &&
       m.y1 >= y0 &&
       m.y0 <= y1,
+  );
+}
+
+// How far from the end of its label a leader starts, and from its value it ends, at most, in
+// heights of the characters (a receipt sets its values right-aligned, some way on).
+const LABEL_REACH = 1.5;
+const VALUE_REACH = 10;
+
+// A leader leads from a character (of the label) to a character (of the value), both on its
+// level: a separator across the page or the rule under a row of a table has none at its ends.
+function leadsOn(leader: readonly Mark[], marks: readonly Mark[], height: number): boolean {
+  const x0 = Math.min(...leader.map((m) => m.x0));
+  const x1 = Math.max(...leader.map((m) => m.x1));
+  const level = (Math.min(...leader.map((m) => m.y0)) + Math.max(...leader.map((m) => m.y1))) / 2;
+  const characters = marks.filter(
+    (m) =>
+      m.y1 - m.y0 >= height / 2 &&
+      m.y1 - m.y0 <= FRAME * height &&
+      m.y0 <= level &&
+      m.y1 + height * 0.1 >= level,
+  );
+  const near = 0.2 * height;
+  return (
+    characters.some((m) => m.x1 <= x0 + near && m.x1 >= x0 - LABEL_REACH * height) &&
+    characters.some((m) => m.x0 >= x1 - near && m.x0 <= x1 + VALUE_REACH * height)
   );
 }
 

@@ -185,6 +185,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.462, hco3: 16.3 },
     ],
     [
+      'the qualifier of the actual bicarbonate glued to its label, the standard one too',
+      'HCO3std 8.8 L mmol/L\nHCO3act -------- 9,9 L mmol/L',
+      { hco3: 9.9 },
+    ],
+    [
       'a dot-matrix printout in capitals',
       'BIC. ACTUAL 16.3 * mmol/L 22 - 26\nHCO3 STD 17.1 * mmol/L 22 - 26',
       { hco3: 16.3 },

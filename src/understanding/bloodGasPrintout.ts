@@ -200,8 +200,18 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
 const BEFORE = '(?<![\\p{L}\\p{N}])';
 const AFTER = '(?![\\p{L}\\p{N}]|[.,]\\p{N})';
 
+// A label with the qualifier of the actual value glued to it («HCO3act»): the label ends
+// before it, and the qualifier is read after it as if a space stood between.
+const GLUED_QUALIFIER: Partial<Record<BloodGasKey, string>> = {
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3₃³]${ION_MARK}(?=act(?:ual)?(?![\\p{L}\\p{N}]))`,
+};
+
 const LABEL_PATTERNS = Object.fromEntries(
-  BLOOD_GAS_KEYS.map((key) => [key, new RegExp(`${BEFORE}(?:${LABELS[key]})${AFTER}`, 'giu')]),
+  BLOOD_GAS_KEYS.map((key) => {
+    const glued = GLUED_QUALIFIER[key];
+    const label = `(?:${LABELS[key]})${AFTER}${glued ? `|${glued}` : ''}`;
+    return [key, new RegExp(`${BEFORE}(?:${label})`, 'giu')];
+  }),
 ) as Record<BloodGasKey, RegExp>;
 
 // Qualifiers that may follow a label, each deciding the line's rank. Tried in order at the
