@@ -62,6 +62,17 @@ describe('eraseLeaderMarks', () => {
     expect(darkAt(image, 401, 38)).toBe(true);
   });
 
+  it('keeps a row of dots across the page and a rule under a row of a table', () => {
+    const image = page(600, 400);
+    for (let x = 10; x < 590; x += 7) image.ink(x, 100, 3, 3);
+    characters(image, 10, 3);
+    characters(image, 200, 2);
+    image.ink(10, 48, 300, 2);
+    const before = image.data.slice();
+    eraseLeaderMarks(image);
+    expect(image.data).toStrictEqual(before);
+  });
+
   it('keeps the dots of dot-matrix characters, which stand over one another', () => {
     const image = page(600, 400);
     characters(image, 10, 4);

@@ -177,11 +177,15 @@ export function printHeight(marks: readonly Mark[], pictureHeight: number): numb
   return undefined;
 }
 
-// How dark a pixel must be to be ink: see `MARKED`.
+// How dark a pixel must be to be ink: see `MARKED`. Every `SAMPLE`th pixel is enough for the
+// median.
+const SAMPLE = 7;
 export function inkLevel(image: GreyImage): number {
   const counts = new Uint32Array(MARKED);
+  const { data } = image;
   let marked = 0;
-  for (const value of image.data) {
+  for (let i = 0; i < data.length; i += SAMPLE) {
+    const value = data[i]!;
     if (value >= MARKED) continue;
     counts[value]! += 1;
     marked += 1;
@@ -223,9 +227,9 @@ export function findMarks(image: GreyImage, ink: number): Mark[] {
     const row = y * width;
     let p = 0;
     for (let x = 0; x < width; x++) {
-      if ((data[row + x] ?? 255) >= ink) continue;
+      if (data[row + x]! >= ink) continue;
       const start = x;
-      while (x + 1 < width && (data[row + x + 1] ?? 255) < ink) x++;
+      while (x + 1 < width && data[row + x + 1]! < ink) x++;
       const label = parent.length;
       parent.push(label);
       // Runs of the row above that touch this one, corners included.
