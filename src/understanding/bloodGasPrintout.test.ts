@@ -13,6 +13,7 @@ import {
   type PrintoutWord,
   type ReadValue,
   type RefusalReason,
+  type TextBox,
 } from './bloodGasPrintout';
 
 const lines = (text: string): PrintoutLine[] => text.split('\n').map((line) => ({ text: line }));
@@ -1094,6 +1095,32 @@ describe('combineReadings', () => {
     const decimals = read(29.1, { printed: '29.1' });
     expect(combineReadings([reading({ hco3: decimals }), cut]).values.hco3?.value).toBe(29.1);
   });
+
+  it.each<[string, TextBox, number | undefined]>([
+    // Scattered text read «20» of «20.6 !», its box ending where the decimals begin.
+    [
+      'its decimals dropped, at the place of the number',
+      { x0: 1004, y0: 1181, x1: 1043, y1: 1207 },
+      20.6,
+    ],
+    ['elsewhere on the row', { x0: 1200, y0: 1181, x1: 1239, y1: 1207 }, undefined],
+    ['as wide as the number with decimals', { x0: 1004, y0: 1181, x1: 1085, y1: 1207 }, undefined],
+  ])(
+    'lets no whole number speak against decimals read at its place: %s',
+    (_name, box, expected) => {
+      const numberBox = { x0: 1004, y0: 1182, x1: 1087, y1: 1207 };
+      const combined = combineReadings([
+        reading({ hco3: read(20.6, { printed: '20.6', confidence: 84, numberBox }) }),
+        reading({ hco3: read(20.6, { printed: '20.6', confidence: 87, numberBox }) }, {}, 'lines'),
+        reading(
+          { hco3: read(20, { printed: '20', confidence: 96, numberBox: box }) },
+          {},
+          'scattered',
+        ),
+      ]);
+      expect(combined.values.hco3?.value).toBe(expected);
+    },
+  );
 
   it('keeps a point put back when a second reading printed it', () => {
     const combined = combineReadings([

@@ -1489,7 +1489,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     // count, for or against; only rows read again from the photo's own pixels decide.
     const small = all.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT);
     const fromPhoto = (source: ReadingSource) => source === 'photo' || source === 'photoDigits';
-    const given = small ? all.filter((g) => fromPhoto(g.source)) : all;
+    const given = withoutCutShort(small ? all.filter((g) => fromPhoto(g.source)) : all);
     const deciding = small ? readings.filter((r) => fromPhoto(r.source ?? 'page')) : readings;
     if (small && given.length === 0) {
       refused[key] = 'unsure';
@@ -1616,6 +1616,31 @@ export function keepAgreeing(reading: PrintoutReading): PrintoutReading {
     values: {},
     refused: { ...reading.refused, ph: 'conflict', pco2: 'conflict', hco3: 'conflict' },
   };
+}
+
+/**
+ * The readings of a value without those that read only the whole part of a number another
+ * reading read with its decimals, at the same place, the box of their digits ending where the
+ * other's decimals begin («20» where the page read «20.6»): recognition dropped the decimals
+ * (a reading of scattered text makes words of what stands apart), and such a reading says
+ * nothing for or against the number. Only where both gave the box of their digits.
+ */
+function withoutCutShort<T extends { value: ReadValue }>(given: readonly T[]): T[] {
+  return given.filter(({ value }) => {
+    const box = value.numberBox;
+    if (!box || value.printed.includes('.')) return true;
+    const digit = box.y1 - box.y0;
+    return !given.some(({ value: other }) => {
+      const full = other.numberBox;
+      return (
+        full !== undefined &&
+        other.printed.startsWith(`${value.printed}.`) &&
+        samePlace(box, full) &&
+        Math.abs(full.x0 - box.x0) <= digit / 2 &&
+        full.x1 - box.x1 >= digit
+      );
+    });
+  });
 }
 
 // Two boxes of a number in one picture that stand on one row and overlap across it.
