@@ -47,6 +47,20 @@ describe('eraseLeaderMarks', () => {
     expect(darkAt(image, 335, 30)).toBe(true);
   });
 
+  it('keeps the point of a number that the leader runs right up to', () => {
+    const image = page(600, 400);
+    characters(image, 10, 2);
+    for (let x = 50; x < 312; x += 7) image.ink(x, 37, 3, 3, 120);
+    // «1.35»: a narrow «1» right after the last dot, its point as close to that dot as the
+    // dots to each other.
+    image.ink(314, 20, 6, 20);
+    image.ink(322, 37, 3, 3);
+    characters(image, 328, 2);
+    eraseLeaderMarks(image);
+    expect(darkAt(image, 51, 38)).toBe(false);
+    expect(darkAt(image, 323, 38)).toBe(true);
+  });
+
   it('whitens a thin rule standing clear, not the dash of a range nor a short row of dots', () => {
     const image = page(600, 400);
     characters(image, 10, 2);

@@ -63,7 +63,10 @@ export function eraseLeaderMarks(image: GreyImage): number {
   const rule = (m: Mark) =>
     m.y1 - m.y0 <= RULE_HEIGHT * height && m.x1 - m.x0 >= RULE_LENGTH * height;
   const dots = marks.filter(small).sort((a, b) => a.x0 - b.x0);
-  const leaders = [...rowsOf(dots, height), ...marks.filter(rule).map((m) => [m])];
+  const characters = marks
+    .filter((m) => !small(m) && m.y1 - m.y0 <= FRAME * height)
+    .sort((a, b) => a.x0 - b.x0);
+  const leaders = [...rowsOf(dots, characters, height), ...marks.filter(rule).map((m) => [m])];
   let erased = 0;
   for (const leader of leaders) {
     if (!standsClear(leader, marks, height) || !leadsOn(leader, marks, height)) continue;
@@ -73,18 +76,36 @@ export function eraseLeaderMarks(image: GreyImage): number {
   return erased;
 }
 
-// The rows of at least `LEADER_MARKS` small marks, each close to the next on one level.
-function rowsOf(dots: readonly Mark[], height: number): Mark[][] {
+// The rows of at least `LEADER_MARKS` small marks, each close to the next on one level with
+// no character between them.
+function rowsOf(dots: readonly Mark[], characters: readonly Mark[], height: number): Mark[][] {
   const next = new Int32Array(dots.length).fill(-1);
   const hasBefore = new Uint8Array(dots.length);
   const centre = (m: Mark) => (m.y0 + m.y1) / 2;
+  // A character on the level of two marks, between them: the last dot of a leader and the
+  // decimal point after the number's first digit are no two marks of one row.
+  const between = (a: Mark, b: Mark) => {
+    const level = centre(a);
+    let low = 0;
+    let high = characters.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (characters[middle]!.x0 < a.x1 - height) low = middle + 1;
+      else high = middle;
+    }
+    for (let k = low; k < characters.length && characters[k]!.x0 < b.x0; k++) {
+      const c = characters[k]!;
+      if (c.x1 > a.x1 && c.y0 <= level + height * 0.2 && c.y1 >= level - height * 0.2) return true;
+    }
+    return false;
+  };
   for (let i = 0; i < dots.length; i++) {
     const a = dots[i]!;
     for (let j = i + 1; j < dots.length; j++) {
       const b = dots[j]!;
       if (b.x0 - a.x1 > MARK_GAP * height) break;
       if (b.x0 < a.x1 || hasBefore[j]) continue;
-      if (Math.abs(centre(a) - centre(b)) > MARK_LEVEL * height) continue;
+      if (Math.abs(centre(a) - centre(b)) > MARK_LEVEL * height || between(a, b)) continue;
       next[i] = j;
       hasBefore[j] = 1;
       break;
