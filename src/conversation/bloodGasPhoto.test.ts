@@ -31,6 +31,23 @@ const EARLIER_RESULT = { type: 'MAP', value: 93 } as unknown as CalculationResul
 let logged: ReturnType<typeof captureLog> | undefined;
 afterEach(() => logged?.stop());
 
+// A recognised word with a box for each character, `pitch` px apart and `height` px tall.
+const boxedWord = (
+  text: string,
+  confidence: number,
+  x0: number,
+  y0: number,
+  { pitch = 10, width = 8, height = 20 } = {},
+) => ({
+  text,
+  confidence,
+  box: { x0, y0, x1: x0 + text.length * pitch, y1: y0 + height },
+  symbols: [...text].map((character, i) => ({
+    text: character,
+    box: { x0: x0 + i * pitch, y0, x1: x0 + i * pitch + width, y1: y0 + height },
+  })),
+});
+
 function setup() {
   logged = captureLog();
   const camera = createFakeCamera();
@@ -336,15 +353,8 @@ describe('captureAndAnalyze', () => {
       const { deps, recognition, state, open } = setup();
       await open();
       // A page photographed whole: digits 9 px tall, under the page's height floor.
-      const word = (text: string, confidence: number, x0: number, y0: number) => ({
-        text,
-        confidence,
-        box: { x0, y0, x1: x0 + text.length * 6, y1: y0 + 9 },
-        symbols: [...text].map((character, i) => ({
-          text: character,
-          box: { x0: x0 + i * 6, y0, x1: x0 + i * 6 + 5, y1: y0 + 9 },
-        })),
-      });
+      const word = (text: string, confidence: number, x0: number, y0: number) =>
+        boxedWord(text, confidence, x0, y0, { pitch: 6, width: 5, height: 9 });
       const row = (label: string, value: string, y0: number, confidence = 94) => ({
         text: `${label} ${value}`,
         words: [word(label, 92, 10, y0), word(value, confidence, 200, y0)],
@@ -380,19 +390,65 @@ describe('captureAndAnalyze', () => {
     },
   );
 
+  it('takes no value from a corrected row read again without its qualifier', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const word = boxedWord;
+    const line = (y0: number, label: string, value: string, confidence = 95) => ({
+      text: label ? `${label} ${value}` : value,
+      box: { x0: 10, y0, x1: 400, y1: y0 + 20 },
+      words: [...(label ? [word(label, 95, 10, y0)] : []), word(value, confidence, 200, y0)],
+    });
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([
+      line(100, 'pH', '7.286', 70),
+      line(130, 'pCO2', '75.3'),
+      line(160, 'pH(T)', '7.307'),
+      line(190, 'HCO3', '35.5'),
+    ]);
+    const next = async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
+      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
+      recognition.answer(lines);
+    };
+    // The row of the pH lost its label; the row of pH(T) its «(T)».
+    await next(2, [line(100, '', '7.286', 80), line(160, 'pH', '7.307')]);
+    await next(3, [{ text: '7.286', words: [word('7.286', 96, 200, 100)] }]);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'lines', 'numbers']);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.286, pco2: 75.3, hco3: 35.5 });
+  });
+
+  it("counts a tile's label row read again more clearly for the value under it", async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const tiles = (y0: number, ...words: [string, number, number][]) => ({
+      text: words.map(([text]) => text).join(' '),
+      box: { x0: 10, y0, x1: 500, y1: y0 + 20 },
+      words: words.map(([text, confidence, x0]) => boxedWord(text, confidence, x0, y0)),
+    });
+    const labels = (pco2: number) =>
+      tiles(100, ['pH', 95, 10], ['pCO:', pco2, 200], ['HCO3', 95, 400]);
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([
+      labels(41),
+      tiles(130, ['7.40', 95, 10], ['44.1', 88, 200], ['27.0', 95, 400]),
+    ]);
+    const next = async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
+      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
+      recognition.answer(lines);
+    };
+    await next(2, [labels(73)]);
+    await next(3, [{ text: '44.1', words: [boxedWord('44.1', 96, 200, 130)] }]);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'lines', 'numbers']);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.4, pco2: 44.1, hco3: 27 });
+  });
+
   it('reads once more, its marks thickened, a label line whose number no pass read', async () => {
     const { deps, recognition, state, open } = setup();
     await open();
     // A dot-matrix row: «Bicarbonato: 21 mmol/L» whose «2» the engine did not see.
-    const word = (text: string, confidence: number, x0: number, y0: number) => ({
-      text,
-      confidence,
-      box: { x0, y0, x1: x0 + text.length * 10, y1: y0 + 20 },
-      symbols: [...text].map((character, i) => ({
-        text: character,
-        box: { x0: x0 + i * 10, y0, x1: x0 + i * 10 + 8, y1: y0 + 20 },
-      })),
-    });
+    const word = boxedWord;
     const line = (y0: number, ...words: { text: string; confidence: number; x0: number }[]) => ({
       text: words.map((w) => w.text).join(' '),
       box: { x0: 10, y0, x1: 400, y1: y0 + 20 },

@@ -31,6 +31,7 @@ import {
   labelRows,
   MIN_DIGIT_HEIGHT,
   numbersHeight,
+  onlyCorrectedLabel,
   PCO2_KEYWORDS,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
@@ -416,6 +417,12 @@ async function readPasses(
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
+  // A tile's label row read again says nothing of the value under it, but may read the
+  // label more clearly than the page did.
+  const labelsReadAgain = (again: readonly TextDetection[]) => {
+    const page = readings[0];
+    if (page) readings[0] = { ...page, values: labelsClearerAgain(page.values, again) };
+  };
   const reread = async (
     boxes: readonly TextBox[],
     printoutUsesKpa: boolean,
@@ -425,11 +432,12 @@ async function readPasses(
     const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
     const read = readPrintout(again, { printoutUsesKpa });
+    // Each line read again is the page's line `pageLines[i]`, one answer per box.
+    const pageLines = options.pageLines?.length === again.length ? options.pageLines : undefined;
+    const kept = pageLines ? withoutLostQualifiers(read.values, pageLines, first) : read.values;
     const lines: PrintoutReading = {
       ...read,
-      values: options.pageLines
-        ? clearestLabels(read.values, options.pageLines, first)
-        : read.values,
+      values: pageLines && options.thicken ? clearestLabels(kept, pageLines, first) : kept,
       source: 'lines',
     };
     // A row read again whose label came out mangled still gives the number at the place
@@ -442,6 +450,7 @@ async function readPasses(
       if (value) placed[key] = value;
     }
     readings.push(lines);
+    labelsReadAgain(again);
     if (Object.keys(placed).length > 0)
       readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
@@ -465,6 +474,7 @@ async function readPasses(
       onRecognised(rows);
       const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
       readings.push(read);
+      labelsReadAgain(rows);
       const numbers = keys.flatMap((key) => {
         const value = read.values[key];
         return value?.numberBox ? [{ key, first: value, box: value.numberBox }] : [];
@@ -482,11 +492,14 @@ async function readPasses(
   // at the height the engine reads best.
   const open = missing().keys;
   if (smallPrint) await rereadFromPhoto(first, kpa);
-  else
+  else {
+    const pageLines = labelLines(first, open).filter((i) => first[i]?.box !== undefined);
     await reread(
-      labelLines(first, open).flatMap((i) => first[i]?.box ?? []),
+      pageLines.flatMap((i) => first[i]?.box ?? []),
       kpa,
+      { pageLines },
     );
+  }
   // The numbers of values read but unsure, each read again on its own as digits, from the
   // most confident reading that gave the box of its characters; not where the digits stand
   // too small in the photo to be kept however many readings agree.
@@ -584,6 +597,47 @@ function distinctBoxes(boxes: readonly PrintoutBox[]): PrintoutBox[] {
     if (!same) kept.push(box);
   }
   return kept;
+}
+
+/**
+ * The values of lines read again, each the line `pageLines[i]` of the page, less those of a
+ * line whose label the page read with a qualifier of another temperature («pH(T) 7.307»
+ * read again as «pH 7.307»): the row is still the corrected value's.
+ */
+function withoutLostQualifiers(
+  values: PrintoutReading['values'],
+  pageLines: readonly number[],
+  page: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const kept: PrintoutReading['values'] = {};
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const line = value ? page[pageLines[value.line] ?? -1] : undefined;
+    if (value && !(line && onlyCorrectedLabel(line, key))) kept[key] = value;
+  }
+  return kept;
+}
+
+/**
+ * The values of the page with a label that lines read again read more clearly at its place
+ * (where the value's box starts) counted as read so.
+ */
+function labelsClearerAgain(
+  values: PrintoutReading['values'],
+  again: readonly TextDetection[],
+): PrintoutReading['values'] {
+  const clearer: PrintoutReading['values'] = { ...values };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const box = value?.box;
+    if (!value || !box) continue;
+    const read = again.flatMap((line) => labelConfidence(line, key, box) ?? []);
+    const best = Math.max(...read);
+    if (read.length > 0 && best > (value.labelConfidence ?? 100)) {
+      clearer[key] = { ...value, labelConfidence: best };
+    }
+  }
+  return clearer;
 }
 
 /**

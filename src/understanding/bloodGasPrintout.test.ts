@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   combineReadings,
   keepAgreeing,
+  labelConfidence,
   labelLines,
   labelRows,
+  onlyCorrectedLabel,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -195,6 +197,24 @@ describe('readPrintout on recognised texts', () => {
       'BIC. ACTUAL 16.3 * mmol/L 22 - 26\nHCO3 STD 17.1 * mmol/L 22 - 26',
       { hco3: 16.3 },
     ],
+    [
+      'the actual bicarbonate of a screen abbreviated «Bic.», beside the standard one',
+      'Bic. estandar 27.7 t mmol/L\nBic. actual 26.9 1T mmol/L',
+      { hco3: 26.9 },
+    ],
+    ['«Bic. actual» with its point lost', 'Bic actual 37.6 tr mmol/L', { hco3: 37.6 }],
+    ['a rule of a table after the label', 'pH ] 7.352 7.35-7.45', { ph: 7.352 }],
+    [
+      "a screen's qualifier glued to the label",
+      'HCO3act 24.8 "oll K+ 4.2 mmol/L\nSBC 25.6 roll',
+      { hco3: 24.8 },
+    ],
+    ['the small subscript 3 of a screen read as 5', 'HCO5 10.1L mmol/L', { hco3: 10.1 }],
+    [
+      'the subscript 3 and the minus of a screen read as two marks, beside the standard one',
+      'HCO:s 16.8. mmol/L\nHCOs- std 19.4 mmol/L',
+      { hco3: 16.8 },
+    ],
   ])('reads %s', (_name, text, expected) => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
@@ -264,6 +284,19 @@ describe('readPrintout on recognised texts', () => {
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
     ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],
     ['a point lost between spaced digits', 'pCo2 41 4 mmHg', 'pco2', 'unreadable'],
+    ['«Bic.» with no qualifier', 'Bic. 26.9 mmol/L', 'hco3', 'not-found'],
+    [
+      'only the standard bicarbonate, its accent lost or glued',
+      'Bicarbonato estandar 27.7\nHCO3std 25.6',
+      'hco3',
+      'not-found',
+    ],
+    [
+      'only corrected pH lines whose brackets recognition mangled',
+      'pH) 7.532\npH(T 7.532',
+      'ph',
+      'not-found',
+    ],
   ])('leaves out %s', (_name, text, key, reason) => {
     const reading = readPrintout(lines(text));
     expect(reading.values[key]).toBeUndefined();
@@ -326,6 +359,21 @@ describe('readPrintout on a table of an A4 report', () => {
       line(cell('40.8', 150, 2), cell('mmol/L', 250, 2), ...range('22.0', '26.0', 2)),
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.515, pco2: 51.1, hco3: 40.8 });
+  });
+
+  // A page turned a little and curled: recognition strung the label of one row with the
+  // result printed half a row lower, the standard bicarbonate of the row below.
+  it.each<[string, number, number | undefined]>([
+    ['level with its own label', 5.1, 32.6],
+    ['halfway to the next row', 5.45, undefined],
+  ])('takes a result on a line of its label only on its row: %s', (_name, resultRow, hco3) => {
+    const reading = readPrintout([
+      line(cell('HCO3', 20, 5), cell('act', 70, 5), cell('32.6', 150, resultRow)),
+      line(cell('mmol/L', 250, 5), ...range('22.0', '26.0', 5)),
+      line(cell('HCO3', 20, 6), cell('std', 70, 6)),
+    ]);
+    expect(reading.values.hco3?.value).toBe(hco3);
+    if (hco3 === undefined) expect(reading.refused.hco3).toBe('conflict');
   });
 
   it.each<[string, PrintoutLine[]]>([
@@ -404,6 +452,25 @@ describe('readPrintout on an analyser screen', () => {
     ],
   ])('takes no value to the right under a label from another place: %s', (_name, page, values) => {
     expect(valuesOf(readPrintout(page))).toStrictEqual(values);
+  });
+
+  it.each<[string, [string, string, string, string], Partial<Record<BloodGasKey, number>>]>([
+    ['the corrected tiles first', ['pH(T)', 'pCO2(T)', 'pH', 'pCO2'], { ph: 7.117, pco2: 58 }],
+    [
+      'the corrected tiles first, their brackets mangled',
+      ['pH)', 'PaCO2(M', 'pH', 'PCO;'],
+      {
+        ph: 7.117,
+        pco2: 58,
+      },
+    ],
+    ['only corrected tiles, their brackets mangled', ['pH)', 'PaCO2(M', 'pO2', 'BE'], {}],
+  ])('takes the value at 37 °C from a row of tiles: %s', (_name, labels, expected) => {
+    const reading = readPrintout([
+      row(...labels.map((text, i) => at(text, 20 + 280 * i, 0, 20))),
+      row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual(expected);
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
@@ -548,6 +615,37 @@ describe('readPrintout on an analyser screen', () => {
     if (expected) expect(reading.values.pco2).toMatchObject(expected);
     else expect(reading.values.pco2).toBeUndefined();
     expect(reading.refused.pco2).toBe(reason);
+  });
+
+  it('measures a tile label by its letters, not by a subscript read as a tall mark', () => {
+    // «HCO₃⁻» read «HCO:s», the colon boxed twice as tall as the letters.
+    const symbol = (text: string, x0: number, y0: number, y1: number) => ({
+      text,
+      box: { x0, y0, x1: x0 + 10, y1 },
+    });
+    const labelWord: PrintoutWord = {
+      text: 'HCO:s',
+      confidence: 60,
+      box: { x0: 20, y0: 0, x1: 70, y1: 38 },
+      symbols: [
+        symbol('H', 20, 0, 20),
+        symbol('C', 30, 0, 20),
+        symbol('O', 40, 0, 20),
+        symbol(':', 50, 0, 38),
+        symbol('s', 60, 0, 8),
+      ],
+    };
+    const reading = readPrintout([row(labelWord), row(at('16.8', 100, 44, 40))]);
+    expect(valuesOf(reading)).toStrictEqual({ hco3: 16.8 });
+  });
+
+  it('reads the unit of a tile under the right edge of its value, set to the right', () => {
+    const reading = readPrintout([
+      row(at('pH', 20, 0, 20), at('pCO:', 300, 0, 20), at('pO:', 580, 0, 20)),
+      row(at('7.44', 100, 26, 40), at('3.33', 380, 26, 40), at('12.07', 650, 26, 40)),
+      row(at('kPa', 455, 70, 12), at('kPa', 745, 70, 12)),
+    ]);
+    expect(reading.values.pco2).toMatchObject({ value: 25, printed: '3.33', unit: 'kPa' });
   });
 
   it('leaves out of the box of a number a flag boxed with its last digit', () => {
@@ -1216,5 +1314,41 @@ describe('labelRows', () => {
     const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
     expect(labelRows(lines, ['hco3'])).toStrictEqual([]);
     expect(labelRows([{ text: 'pH 7.385' }])).toStrictEqual([]);
+  });
+});
+
+describe('onlyCorrectedLabel', () => {
+  it.each<[string, BloodGasKey, boolean]>([
+    ['pH(T) 7.307', 'ph', true],
+    ['1 pH) 7.307', 'ph', true],
+    ['PCO2 (T) 70.8 mmHg', 'pco2', true],
+    ['pH 7.307', 'ph', false],
+    ['pH(T) 7.31 pH 7.29', 'ph', false],
+    ['pCO2(T) 42 mmHg', 'ph', false],
+    ['HCO3 std 25.6', 'hco3', false],
+    [': pH [7323 7.35-7.45', 'ph', false],
+    ['pH ] 7.35', 'ph', false],
+  ])('«%s» names %s only corrected: %s', (text, key, expected) => {
+    expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
+  });
+});
+
+describe('labelConfidence', () => {
+  // A row of tile labels: a clear pCO2 in the second tile, a blurred one in the third.
+  const word = (text: string, confidence: number, x0: number): PrintoutWord => ({
+    text,
+    confidence,
+    box: { x0, y0: 100, x1: x0 + 40, y1: 120 },
+  });
+  const row = wordLine(word('pH', 95, 10), word('pCO2', 73, 200), word('pCO2', 30, 400));
+  it.each<
+    [string, { x0: number; y0: number; x1: number; y1: number } | undefined, number | undefined]
+  >([
+    ['the first such label, anywhere', undefined, 73],
+    ["the label at a value's place", { x0: 395, y0: 95, x1: 460, y1: 170 }, 30],
+    ['no label at a place where none stands', { x0: 300, y0: 95, x1: 360, y1: 170 }, undefined],
+    ['no label on other rows', { x0: 200, y0: 130, x1: 260, y1: 170 }, undefined],
+  ])('gives %s', (_name, at, expected) => {
+    expect(labelConfidence(row, 'pco2', at)).toBe(expected);
   });
 });

@@ -177,8 +177,6 @@ const PLAUSIBLE_KPA = { min: 1.3, max: 26 };
 type Rank = 'at37' | 'plain' | 'corrected';
 const RANK_ORDER: readonly Rank[] = ['at37', 'plain', 'corrected'];
 
-// «Bic. actual», «BIC. ACTUAL», «Bicarb.», «Bicarbonato»: the bicarbonate abbreviated, as
-// receipts and dot-matrix printers print it, its qualifier after it.
 // The letter O of a label also comes out as a zero, a q, a Cyrillic o, or two or three marks
 // for the one round glyph («pCco2», «pCco02», «HCO03»); subscripts as plain digits, the 2
 // as z or s, a comma, a semicolon, a colon or a question mark («pCO;», «PCO?», «pcos»), or
@@ -192,26 +190,20 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   // «PaCO2»: the arterial pCO2, as many analysers name it.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
   pco2: `p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³,;:»"”~™z]|y[”"']?)${ION_MARK}|bicarbonat[oe]|bic(?:arb)?\\.?`,
+  // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
+  // the minus after it («HCO:s»).
+  // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
 // or digit that would make it part of another word («phosphate», «pCO244»).
 const BEFORE = '(?<![\\p{L}\\p{N}])';
-const AFTER = '(?![\\p{L}\\p{N}]|[.,]\\p{N})';
-
-// A label with the qualifier of the actual value glued to it («HCO3act»): the label ends
-// before it, and the qualifier is read after it as if a space stood between.
-const GLUED_QUALIFIER: Partial<Record<BloodGasKey, string>> = {
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?[3₃³]${ION_MARK}(?=act(?:ual)?(?![\\p{L}\\p{N}]))`,
-};
+// A screen glues the qualifier of the actual bicarbonate to the label («HCO3act»).
+const AFTER = '(?:(?![\\p{L}\\p{N}]|[.,]\\p{N})|(?=act(?:ual)?(?![\\p{L}\\p{N}])))';
 
 const LABEL_PATTERNS = Object.fromEntries(
-  BLOOD_GAS_KEYS.map((key) => {
-    const glued = GLUED_QUALIFIER[key];
-    const label = `(?:${LABELS[key]})${AFTER}${glued ? `|${glued}` : ''}`;
-    return [key, new RegExp(`${BEFORE}(?:${label})`, 'giu')];
-  }),
+  BLOOD_GAS_KEYS.map((key) => [key, new RegExp(`${BEFORE}(?:${LABELS[key]})${AFTER}`, 'giu')]),
 ) as Record<BloodGasKey, RegExp>;
 
 // Qualifiers that may follow a label, each deciding the line's rank. Tried in order at the
@@ -234,12 +226,12 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: /^[-−]?(?:act|actual|real)(?![\p{L}\p{N}])/iu, rank: 'plain' },
   // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
   {
-    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*[)\]}]?(?![\p{L}])/iu,
+    pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*[)\]}]?(?![\p{L}])/iu,
     rank: 'standard',
   },
   {
     pattern:
-      /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*[)\]}]/iu,
+      /^[([{][^)\]}]{0,12}(?<![\p{L}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*[)\]}]/iu,
     rank: 'standard',
   },
   { pattern: DESCRIPTION, rank: 'plain' },
@@ -252,8 +244,23 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: new RegExp(`^[([{][^)\\]}]{1,40}[)\\]}]${CALCULATED}`, 'u'), rank: 'other' },
 ];
 
+/**
+ * A bracket after a label that no qualifier closes or opens: what is left of a qualifier
+ * that recognition mangled («pH)» of «pH(T)», «PaCO2(M» of «PaCO2(T)»). Which one it was
+ * cannot be told, and the value is not taken as the one at 37 °C. Not the closing bracket of
+ * a label that stands in brackets itself («(pH)»).
+ */
+function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: string): boolean {
+  // Glued to the label: a rule of a table set apart by spaces («pH ] 7.35») is no qualifier.
+  if (/^[^\s\d.,([{]{0,3}[)\]}]/u.test(afterLabel)) {
+    return glued && !/[([{]\s*$/u.test(beforeLabel);
+  }
+  // Letters after it, as a qualifier has; a bracket before digits is a rule of a table.
+  return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
+}
+
 // A standard-bicarbonate qualifier as the last word before a label.
-const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*$/iu;
+const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*$/iu;
 const SAME_LABEL_IN_BRACKETS = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [
     key,
@@ -539,8 +546,11 @@ interface Candidate {
   readonly key: BloodGasKey;
   readonly rank: Rank;
   readonly line: number;
-  /** The value, or why the line's number could not be taken. */
-  readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut';
+  /**
+   * The value, or why the line's number could not be taken ('conflict': the number may be
+   * the next row's).
+   */
+  readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut' | 'conflict';
   /** A qualifier stood right after the label on its line. */
   readonly qualified?: boolean;
 }
@@ -684,7 +694,7 @@ function rowHasOtherOwner(
 const APART_QUALIFIERS: readonly { pattern: RegExp; rank: 'standard' | 'corrected' }[] = [
   {
     pattern:
-      /^[([{]?\s*(?:p\s*[,.;]?\s*)?(?:std|st|stand|standard|est|est[aá]ndar)\.?\s*(?:[)\]}]|(?![\p{L}\p{N}]))/iu,
+      /^[([{]?\s*(?:p\s*[,.;]?\s*)?(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*(?:[)\]}]|(?![\p{L}\p{N}]))/iu,
     rank: 'standard',
   },
   {
@@ -776,6 +786,22 @@ function qualifiedApart(
   return apart.rank === 'standard' ? undefined : { ...candidate, rank: 'corrected' };
 }
 
+// How far up or down from its label's middle a number still lies plainly on its row, in
+// heights of the label.
+const ON_ROW = 0.3;
+
+function offRow(
+  lines: readonly PrintoutLine[],
+  labelWords: readonly PrintoutWord[],
+  number: TextBox,
+): boolean {
+  const label = unionBox(labelWords);
+  if (!label) return false;
+  const centre = (b: TextBox) => (b.y0 + b.y1) / 2;
+  if (Math.abs(centre(number) - centre(label)) <= (label.y1 - label.y0) * ON_ROW) return false;
+  return rowHasOtherOwner(lines, labelWords, label, number);
+}
+
 const startsLabel = (text: string) =>
   BLOOD_GAS_KEYS.some((key) => new RegExp(`^(?:${LABELS[key]})`, 'iu').test(text));
 
@@ -788,12 +814,15 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
       const start = match.index;
       const end = start + match[0].length;
       const read =
-        candidateAt(context, key, start, end) ?? candidateBeside(context, lines, key, start, end);
+        candidateAt(context, key, start, end, lines) ??
+        candidateBeside(context, lines, key, start, end);
       const candidate =
         read && !read.qualified ? qualifiedApart(read, context, lines, start, end) : read;
       if (candidate) {
         found.push(candidate);
-        break;
+        // A row of tile labels starts with the corrected value's («pH(T) pCO2(T) pH pCO2»):
+        // the label at 37 °C may still follow on the line.
+        if (candidate.rank !== 'corrected') break;
       }
     }
   }
@@ -838,7 +867,7 @@ function candidateBeside(
       const below =
         under &&
         (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
-          inTileOf(lines, label, box, line.words ?? []));
+          inTileOf(lines, label, box, line.words ?? [], lettersHeight(labelWords)));
       if (sameRow && box.x0 - label.x1 > height * 30) return;
       // A number on the row in the column where the report prints its reference ranges is
       // one of them, its dash lost, when the result of the row was not read.
@@ -924,8 +953,9 @@ function inTileOf(
   label: TextBox,
   value: TextBox,
   valueRow: readonly PrintoutWord[],
+  labelHeight = label.y1 - label.y0,
 ): boolean {
-  const height = label.y1 - label.y0;
+  const height = labelHeight;
   // A tile's value stands larger than its label; a number of the same print to the right
   // of a row below is that row's value, whatever was lost of its label.
   if (value.y1 - value.y0 < height * TILE_VALUE_SIZE) return false;
@@ -942,8 +972,21 @@ function inTileOf(
   return !valueRow.some((word) => word.box && word.box.x1 <= value.x0 && word.box.x1 > label.x0);
 }
 
-// The unit word right under a value, lined up with its left edge: the line of a screen's tile
-// under its large value.
+/**
+ * How tall the letters of a label stand: the median height of their own boxes. A subscript
+ * read as a mark («HCO:s») is boxed taller than the letters, and makes the label's box so.
+ * Undefined without boxes per character.
+ */
+function lettersHeight(words: readonly PrintoutWord[]): number | undefined {
+  const heights = words
+    .flatMap((word) => (word.symbols ?? []).filter((symbol) => /\p{Lu}/u.test(symbol.text)))
+    .map((symbol) => symbol.box.y1 - symbol.box.y0)
+    .sort((a, b) => a - b);
+  return heights.length > 0 ? heights[Math.floor(heights.length / 2)] : undefined;
+}
+
+// The unit word right under a value, lined up with its left or right edge: the line of a
+// screen's tile under its large value.
 function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord | undefined {
   const height = value.y1 - value.y0;
   if (!(height > 0)) return undefined;
@@ -954,7 +997,9 @@ function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord
       if (!box || !UNIT_WORD.test(word.text)) continue;
       const distance = box.y0 - value.y1;
       if (distance < -0.2 * height || distance > height) continue;
-      if (Math.abs(box.x0 - value.x0) > height) continue;
+      // Lined up with the value's left edge, or with its right edge where the tile sets its
+      // value to the right.
+      if (Math.abs(box.x0 - value.x0) > height && Math.abs(box.x1 - value.x1) > height) continue;
       if (!best || distance < best.distance) best = { word, distance };
     }
   }
@@ -978,33 +1023,70 @@ function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[
   );
 }
 
+/**
+ * What the qualifier after a label (or the word before it) makes of the quantity it names:
+ * its rank, and where the number may start; "standard" for another quantity.
+ */
+function qualifierAt(
+  text: string,
+  key: BloodGasKey,
+  labelStart: number,
+  labelEnd: number,
+): { rank: Rank; at: number; qualified: boolean } | 'standard' {
+  // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
+  if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return 'standard';
+  // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
+  let afterLabel = text.slice(labelEnd).replace(/^\s+|^\.(?=\p{L})/u, '');
+  // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
+  const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
+  if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
+  const at = text.length - afterLabel.length;
+  if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
+    return { rank: 'corrected', at, qualified: true };
+  }
+  for (const qualifier of QUALIFIERS) {
+    const match = qualifier.pattern.exec(afterLabel);
+    if (!match) continue;
+    if (qualifier.rank === 'standard') return 'standard';
+    const rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
+    return { rank, at: at + match[0].length, qualified: true };
+  }
+  return { rank: 'plain', at, qualified: false };
+}
+
+/**
+ * Whether a line names `key` only with a qualifier of another temperature («pH(T) 7.307»,
+ * «pH) 7.307»): a reading of the same row that lost the qualifier («pH 7.307») does not give
+ * the value at 37 °C.
+ *
+ * @example onlyCorrectedLabel({ text: 'pH(T) 7.307' }, 'ph') // true
+ */
+export function onlyCorrectedLabel(line: PrintoutLine, key: BloodGasKey): boolean {
+  const { text } = lineText(line);
+  const ranks = [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].map((m) =>
+    qualifierAt(text, key, m.index, m.index + m[0].length),
+  );
+  return ranks.length > 0 && ranks.every((r) => r !== 'standard' && r.rank === 'corrected');
+}
+
+/**
+ * The candidate of a label found at [labelStart, labelEnd) of a line, with the number after it.
+ * Given the page's `lines`, a number that lies off the label's row, about as near to another
+ * label of the column, is taken from neither: recognition strings the words of a tilted or
+ * curled row into a line as it finds them, and may carry a label over to the number of the
+ * next row («HCO3 act» with the standard bicarbonate printed under its own result).
+ */
 function candidateAt(
   context: LineContext,
   key: BloodGasKey,
   labelStart: number,
   labelEnd: number,
+  lines?: readonly PrintoutLine[],
 ): Candidate | undefined {
   const { text } = context;
-  let at = labelEnd;
-  let rank: Rank = 'plain';
-  let qualified = false;
-  // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
-  if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return undefined;
-  // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
-  let afterLabel = text.slice(at).replace(/^\s+|^\.(?=\p{L})/u, '');
-  // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
-  const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
-  if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
-  at = text.length - afterLabel.length;
-  for (const qualifier of QUALIFIERS) {
-    const match = qualifier.pattern.exec(afterLabel);
-    if (!match) continue;
-    if (qualifier.rank === 'standard') return undefined;
-    rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
-    qualified = true;
-    at += match[0].length;
-    break;
-  }
+  const qualifier = qualifierAt(text, key, labelStart, labelEnd);
+  if (qualifier === 'standard') return undefined;
+  const { rank, at, qualified } = qualifier;
   const number = valueNumber(text, at);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index, ...(qualified ? { qualified } : {}) };
@@ -1046,6 +1128,10 @@ function candidateAt(
   }
   const box = unionBox(words);
   const digitsBox = numberCharactersBox(context, digits);
+  const numberBox = digitsBox ?? unionBox(numberWords);
+  if (lines && numberBox && offRow(lines, wordsIn(context, labelStart, labelEnd), numberBox)) {
+    return { ...base, outcome: 'conflict' };
+  }
   const own = characterHeight(numberWords);
   const ownHeight = own !== undefined ? own / (context.line.scale ?? 1) : undefined;
   // The smaller of the number's own height and the print's: a flag glued to the number
@@ -1339,16 +1425,33 @@ export function labelRows(
  * How confidently the engine read the first whole label of `key` on a line: the lowest
  * confidence of the words it spans.
  *
+ * @param at - where the label is to stand (the box of a value read, which starts at its
+ *   label): only a label that starts within its own height of its left edge, on its rows.
  * @returns undefined where the line has no such label or no words.
  * @example labelConfidence({ text: 'pH 7.3a1', words }, 'ph') // 91
  */
-export function labelConfidence(line: PrintoutLine, key: BloodGasKey): number | undefined {
+export function labelConfidence(
+  line: PrintoutLine,
+  key: BloodGasKey,
+  at?: TextBox,
+): number | undefined {
   const { text, wordStarts } = lineText(line);
-  const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
-  if (!match || !wordStarts) return undefined;
+  if (!wordStarts) return undefined;
   const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
-  const spanned = wordsIn(context, match.index, match.index + match[0].length);
-  return spanned.length > 0 ? Math.min(...spanned.map((word) => word.confidence)) : undefined;
+  for (const match of text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))) {
+    const spanned = wordsIn(context, match.index, match.index + match[0].length);
+    if (spanned.length === 0) continue;
+    const box = unionBox(spanned);
+    if (at) {
+      if (!box) continue;
+      const centre = (box.y0 + box.y1) / 2;
+      const placed =
+        Math.abs(box.x0 - at.x0) <= box.y1 - box.y0 && centre >= at.y0 && centre <= at.y1;
+      if (!placed) continue;
+    }
+    return Math.min(...spanned.map((word) => word.confidence));
+  }
+  return undefined;
 }
 
 const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;
@@ -1449,7 +1552,8 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
   if (candidates.length === 0) return 'not-found';
   const first = candidates[0]?.outcome;
   if (candidates.some((c) => c.outcome === 'cut')) return 'cut';
-  if (first === 'unreadable' || first === 'unit' || first === 'cut') return first;
+  if (candidates.some((c) => c.outcome === 'conflict')) return 'conflict';
+  if (typeof first === 'string') return first;
   for (const other of candidates) {
     if (typeof other.outcome === 'string') continue;
     if (other.outcome.value !== first?.value) return 'conflict';

@@ -132,6 +132,7 @@ export {
   labelRows,
   MIN_DIGIT_HEIGHT,
   numbersHeight,
+  onlyCorrectedLabel,
   PHOTO_MIN_DIGIT_HEIGHT,
   PLAUSIBLE_RANGES,
   readingIsSure,
