@@ -12,6 +12,8 @@
  * arrays, so they run in a page and in Node.
  */
 
+import { eraseLeaderMarks } from './leaderMarks';
+
 /** Pixels as an `ImageData` holds them: RGBA, four bytes per pixel, rows top to bottom. */
 export interface RgbaImage {
   readonly width: number;
@@ -93,6 +95,11 @@ export interface PreparationOptions {
   deskew?: boolean;
   /** Bring bent or converging lines level (`estimateLineBend`); on unless false. */
   unbend?: boolean;
+  /**
+   * Whiten the leaders between labels and values of a printout on paper (`eraseLeaderMarks`);
+   * on unless false.
+   */
+  eraseLeaders?: boolean;
 }
 
 /** The largest tilt of the lines that the preparation straightens, either way. */
@@ -232,7 +239,10 @@ export function prepareForRecognition(
     if (lower.y !== y1) interpolate(lower, y1);
     thresholdRow(out, oy * outWidth, upper, lower, fy);
   }
-  return { width: outWidth, height: outHeight, data: out, ...geometry };
+  const prepared = { width: outWidth, height: outHeight, data: out, ...geometry };
+  // Leaders are printed on paper; what stands in rows of dots on a screen is its own grid.
+  if (options.eraseLeaders !== false && !inverted) eraseLeaderMarks(prepared);
+  return prepared;
 }
 
 // One output row of the soft threshold: the pixels and the means of the source rows above and
