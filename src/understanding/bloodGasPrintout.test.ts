@@ -1130,6 +1130,8 @@ describe('combineReadings', () => {
 
   describe('with the number read again alone, as digits', () => {
     const numbers = (value: ReadValue) => reading({ hco3: value }, {}, 'numbers');
+    const lines = (value: ReadValue) => reading({ hco3: value }, {}, 'lines');
+    const place = (x0: number) => ({ x0, y0: 0, x1: x0 + 40, y1: 20 });
     it.each<[string, PrintoutReading[], number | undefined]>([
       [
         'backs a fair page reading under a clear label',
@@ -1177,6 +1179,42 @@ describe('combineReadings', () => {
       [
         'speaks against a reading it disagrees with',
         [reading({ hco3: read(26.6, { confidence: 74 }) }), numbers(read(26))],
+        undefined,
+      ],
+      // A bold «33.6» beside a thin label: unsure on its row, sure read alone.
+      [
+        'backs an unsure row under a clear label when itself sure',
+        [lines(read(33.6, { confidence: 50, labelConfidence: 83 })), numbers(read(33.6))],
+        33.6,
+      ],
+      // A flagged «7,56↑» read «7.361» on the row and alone, at 77 and 79.
+      [
+        'backs an unsure row only when itself sure',
+        [
+          lines(read(7.361, { confidence: 50, labelConfidence: 95 })),
+          numbers(read(7.361, { confidence: 79 })),
+        ],
+        undefined,
+      ],
+      [
+        'backs an unsure row only under a clear label',
+        [lines(read(33.6, { confidence: 50, labelConfidence: 62 })), numbers(read(33.6))],
+        undefined,
+      ],
+      [
+        'backs no row with a point put back',
+        [
+          lines(read(33.6, { confidence: 50, labelConfidence: 90, recovered: true })),
+          numbers(read(33.6)),
+        ],
+        undefined,
+      ],
+      [
+        'backs no row whose number stands elsewhere',
+        [
+          lines(read(33.6, { confidence: 50, labelConfidence: 90, numberBox: place(100) })),
+          numbers(read(33.6, { numberBox: place(400) })),
+        ],
         undefined,
       ],
     ])('%s', (_name, readings, expected) => {

@@ -1714,7 +1714,9 @@ function decide(candidates: readonly Candidate[]): ReadValue | RefusalReason {
  *   `BACKING_READING`), one of them from its line or its number read again on its own, one
  *   without a point put back, and one (not of the number alone) read the label fairly
  *   clearly; or
- * - three readings with a label gave it, one without a point put back.
+ * - three readings with a label gave it, one without a point put back; or
+ * - one reading read the label clearly and another its number alone confidently
+ *   (`labelAndDigitsApart`).
  * Readings of the same picture at the same scale share its blurred glyphs and agree on the
  * same misread digit («7.385» as «7.388» twice at 90): their agreement alone is not enough;
  * a line read again, scaled on its own, misreads differently, and so does a number read again
@@ -1807,7 +1809,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       fairSources.size >= 2 &&
       given.some((g) => g.source === 'numbers' && (g.value.confidence ?? 100) >= BACKING_READING);
     const many = (labelled.length >= 3 || numberBacked) && printed(labelled);
-    if (alone || backed || many) {
+    if (alone || backed || many || labelAndDigitsApart(given)) {
       const unrecovered = (list: typeof given) => list.find((g) => !g.value.recovered)?.value;
       values[key] = alone?.value ?? unrecovered(labelled) ?? unrecovered(given) ?? value;
     } else {
@@ -1888,6 +1890,36 @@ function withoutCutShort<T extends { value: ReadValue }>(given: readonly T[]): T
       );
     });
   });
+}
+
+/**
+ * What a page reading read surely on its own (`isConfident`: a clear label and its number
+ * read confidently), read in two readings that agree: one read the label clearly
+ * (`CLEAR_LABEL`) and gave the number as printed however unsurely, the other read that
+ * number again on its own as digits at another scale, confidently (`CONFIDENT_READING`), at
+ * the same place. A bold number beside a thin label often comes out unsure on the row
+ * («PaCO2 74» at 50) and sure read alone (at 96).
+ */
+function labelAndDigitsApart(
+  given: readonly { value: ReadValue; source: ReadingSource }[],
+): boolean {
+  const asDigits = (source: ReadingSource) => source === 'numbers' || source === 'photoDigits';
+  const sameNumber = (a: ReadValue, b: ReadValue) =>
+    !a.numberBox || !b.numberBox || samePlace(a.numberBox, b.numberBox);
+  return given.some(
+    ({ value: label, source }) =>
+      !asDigits(source) &&
+      !label.recovered &&
+      label.labelConfidence !== undefined &&
+      label.labelConfidence >= CLEAR_LABEL &&
+      given.some(
+        ({ value: digits, source: again }) =>
+          asDigits(again) &&
+          isConfident(digits) &&
+          digits.printed === label.printed &&
+          sameNumber(label, digits),
+      ),
+  );
 }
 
 // Two boxes of a number in one picture that stand on one row and overlap across it.
