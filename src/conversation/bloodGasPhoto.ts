@@ -51,9 +51,11 @@ import {
 import {
   browserClock,
   log,
+  TURNS_TRIED,
   type Camera,
   type CameraStream,
   type Clock,
+  type QuarterTurns,
   type Reachability,
   type RecognitionControl,
   type TextBox,
@@ -367,7 +369,21 @@ export async function readPhotoValues(
   };
   const readings: PrintoutReading[] = [];
   try {
-    return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings));
+    const upright = await readPasses(passes, dataUrl, onRecognised, readings);
+    if (!readNothing(upright)) return keepAgreeing(upright);
+    // No number read for any value: the photo may have come out sideways or upside down (the
+    // junk read of a page upside down may hold a label or so). Each other way it may stand is
+    // read as a page; the first that shows the labels of two values is read through.
+    for (const turn of TURNS_TRIED) {
+      const first = await passes.recognize(dataUrl, { turn });
+      onRecognised(first);
+      const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(first, [key]).length > 0);
+      if (labelled.length < 2) continue;
+      readings.length = 0;
+      const turned = await readPasses(passes, dataUrl, onRecognised, readings, { turn, first });
+      return keepAgreeing(turned);
+    }
+    return keepAgreeing(upright);
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
@@ -400,6 +416,14 @@ export interface PhotoTimeLimits {
   limitMs?: number;
 }
 
+// No number read for any of the three values: each without its label, or with no number
+// that could be read after it.
+function readNothing(reading: PrintoutReading): boolean {
+  return BLOOD_GAS_KEYS.every((key) =>
+    (['not-found', 'unreadable'] as const).some((reason) => reading.refused[key] === reason),
+  );
+}
+
 // Thrown into the passes when the budget or the limit is reached.
 const OUT_OF_TIME = new Error('Out of time for this photo');
 
@@ -411,9 +435,11 @@ async function readPasses(
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
+  // The photo read turned (`TextRecognition.recognize`), and its page read already.
+  turned: { turn: QuarterTurns; first: TextDetection[] } | undefined = undefined,
 ): Promise<PrintoutReading> {
-  const first = await recognition.recognize(dataUrl);
-  onRecognised(first);
+  const first = turned?.first ?? (await recognition.recognize(dataUrl));
+  if (!turned) onRecognised(first);
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
@@ -524,7 +550,10 @@ async function readPasses(
   await rereadNumbers();
   const afterLines = missing();
   if (afterLines.keys.length === 0) return afterLines.combined;
-  const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
+  const sparse = await recognition.recognize(dataUrl, {
+    pass: 'sparse',
+    ...(turned ? { turn: turned.turn } : {}),
+  });
   onRecognised(sparse);
   readings.push({ ...readPrintout(sparse), source: 'scattered' });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));
