@@ -257,6 +257,32 @@ describe('captureAndAnalyze', () => {
     expect(resultsSpoken).toStrictEqual([]);
   });
 
+  it('reads a photo that came out turned the way that shows the labels, where upright read nothing', async () => {
+    const { deps, recognition, spoken, open } = setup();
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    const answers = [
+      ['dd :i ·'], // the page upright
+      ['ʇ 7'], // read as scattered text
+      ['Hd 7.30'], // a quarter turn counter-clockwise: a label or so of junk
+      ['pH 7.30', 'pCO2 26', 'HCO3 12'], // a quarter turn clockwise
+    ];
+    for (const lines of answers) {
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      recognition.answer(lines);
+    }
+    await analysis;
+    expect(recognition.turns).toStrictEqual([0, 0, 3, 1]);
+    expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
+  });
+
+  it('does not read a photo turned once upright reading read a number', async () => {
+    const { recognition, read, open } = setup();
+    await open();
+    await read(['pH 7.3a', 'pCO2 26']);
+    expect(recognition.turns.every((turn) => turn === 0)).toBe(true);
+  });
+
   it('leaves out a value that two passes read differently', async () => {
     const { deps, recognition, state, open } = setup();
     await open();
@@ -625,6 +651,11 @@ describe('captureAndAnalyze', () => {
     await vi.waitFor(() => expect(recognition.pending).toBe(2));
     recognition.answer(['pH 7.30', 'pCO2 26', 'HCO3 12']);
     recognition.answer(['nothing here']);
+    // Nothing read: the photo read turned each other way it may stand.
+    for (let turn = 0; turn < 3; turn++) {
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      recognition.answer(['nothing here']);
+    }
     await Promise.all([first, second]);
     expect(spoken).toStrictEqual([
       'Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?',

@@ -322,7 +322,9 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * and the page's reading of its label counts where it was the clearer. After each of these,
  * the number of a value read but still unsure is read again on its own as digits only (once
  * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
- * kept.
+ * kept. A photo of which all this read no number at all is read turned a quarter turn each
+ * way and a half turn (a photo that came out sideways or upside down), and read through the
+ * first way that shows two labels.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
