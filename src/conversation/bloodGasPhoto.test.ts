@@ -265,14 +265,15 @@ describe('captureAndAnalyze', () => {
       ['dd :i ·'], // the page upright
       ['ʇ 7'], // read as scattered text
       ['Hd 7.30'], // a quarter turn counter-clockwise: a label or so of junk
-      ['pH 7.30', 'pCO2 26', 'HCO3 12'], // a quarter turn clockwise
+      ['pH 7.3O', 'pC02 26'], // a quarter turn clockwise, a quick look
+      ['pH 7.30', 'pCO2 26', 'HCO3 12'], // read through that way
     ];
     for (const lines of answers) {
       await vi.waitFor(() => expect(recognition.pending).toBe(1));
       recognition.answer(lines);
     }
     await analysis;
-    expect(recognition.turns).toStrictEqual([0, 0, 3, 1]);
+    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 1]);
     expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
   });
 

@@ -375,15 +375,15 @@ export async function readPhotoValues(
     if (!readNothing(upright)) return keepAgreeing(upright);
     // No number read for any value: the photo may have come out sideways or upside down (the
     // junk read of a page upside down may hold a label or so). Each other way it may stand is
-    // read as a page; the first that shows the labels of two values is read through.
+    // given a quick look as a page; the first that shows the labels of two values is read
+    // through.
     for (const turn of TURNS_TRIED) {
-      const first = await passes.recognize(dataUrl, { turn });
-      onRecognised(first);
-      const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(first, [key]).length > 0);
+      const look = await passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT });
+      onRecognised(look);
+      const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0);
       if (labelled.length < 2) continue;
       readings.length = 0;
-      const turned = await readPasses(passes, dataUrl, onRecognised, readings, { turn, first });
-      return keepAgreeing(turned);
+      return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings, turn));
     }
     return keepAgreeing(upright);
   } catch (error) {
@@ -418,6 +418,12 @@ export interface PhotoTimeLimits {
   limitMs?: number;
 }
 
+/**
+ * A photo that may have come out turned is looked at each other way at this fraction of its
+ * prepared size: labels read at half size, in a third to a half of the time of a page pass.
+ */
+const TURN_LOOK_AT = 0.5;
+
 // No number read for any of the three values: each without its label, or with no number
 // that could be read after it.
 function readNothing(reading: PrintoutReading): boolean {
@@ -437,11 +443,11 @@ async function readPasses(
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
-  // The photo read turned (`TextRecognition.recognize`), and its page read already.
-  turned: { turn: QuarterTurns; first: TextDetection[] } | undefined = undefined,
+  // The photo read turned by this many quarter turns (`TextRecognition.recognize`).
+  turn: QuarterTurns = 0,
 ): Promise<PrintoutReading> {
-  const first = turned?.first ?? (await recognition.recognize(dataUrl));
-  if (!turned) onRecognised(first);
+  const first = await recognition.recognize(dataUrl, turn === 0 ? {} : { turn });
+  onRecognised(first);
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combineReadings(readings);
   const kpa = usesKpa(first);
@@ -554,7 +560,7 @@ async function readPasses(
   if (afterLines.keys.length === 0) return afterLines.combined;
   const sparse = await recognition.recognize(dataUrl, {
     pass: 'sparse',
-    ...(turned ? { turn: turned.turn } : {}),
+    ...(turn === 0 ? {} : { turn }),
   });
   onRecognised(sparse);
   readings.push({ ...readPrintout(sparse), source: 'scattered' });

@@ -62,10 +62,12 @@ export interface TextRecognition {
    *
    * With `turn`, the picture is read turned by that many quarter turns clockwise (a photo
    * that came out sideways or upside down); it is then the picture that the rereads read.
+   * With `readAt` (below 1), the prepared picture is read reduced to that fraction, a quick
+   * look (nothing else is read ahead meanwhile).
    */
   recognize(
     imageDataUrl: string,
-    options?: { pass?: RecognitionPass; turn?: QuarterTurns } & RecognitionControl,
+    options?: { pass?: RecognitionPass; turn?: QuarterTurns; readAt?: number } & RecognitionControl,
   ): Promise<TextDetection[]>;
   /**
    * Reads again, one by one and each as a single line brought to the height the engine reads
@@ -357,7 +359,12 @@ export function createOnDeviceTextRecognition(
   const pagePass = (
     picture: { image: RgbaImage; prepared: PreparedImage },
     pass: RecognitionPass,
-    control: { signal?: AbortSignal | undefined; later?: boolean; onReading?: () => void },
+    control: {
+      signal?: AbortSignal | undefined;
+      later?: boolean;
+      onReading?: () => void;
+      readAt?: number | undefined;
+    },
   ) =>
     enqueue(
       (engine) =>
@@ -365,6 +372,7 @@ export function createOnDeviceTextRecognition(
           pass,
           prepared: picture.prepared,
           ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
+          ...(control.readAt !== undefined ? { readAt: control.readAt } : {}),
           ...(control.onReading ? { onReading: control.onReading } : {}),
         }),
       control,
@@ -421,9 +429,13 @@ export function createOnDeviceTextRecognition(
         page.catch(() => undefined);
         ahead = { url: pictureKey, page, job: sparse.job };
       };
+      const { readAt } = options;
       const read = pagePass(picture, pass, {
         signal,
-        ...(pass === 'block' && slots.length > 1 ? { onReading: readAhead } : {}),
+        readAt,
+        ...(pass === 'block' && slots.length > 1 && readAt === undefined
+          ? { onReading: readAhead }
+          : {}),
       });
       const page = await read.promise;
       lastPrepared = page.prepared;
