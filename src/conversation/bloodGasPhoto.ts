@@ -41,6 +41,7 @@ import {
   readNumberAt,
   readPrintout,
   usesKpa,
+  withLabelsReadElsewhere,
   type BloodGasKey,
   type BloodGasValues,
   type CalculationResult,
@@ -322,9 +323,10 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * and the page's reading of its label counts where it was the clearer. After each of these,
  * the number of a value read but still unsure is read again on its own as digits only (once
  * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
- * kept. A photo of which all this read no number at all is read turned a quarter turn each
- * way and a half turn (a photo that came out sideways or upside down), and read through the
- * first way that shows two labels.
+ * kept; a label that one pass read unclearly counts as read as clearly as another pass read it
+ * at the same place (`withLabelsReadElsewhere`). A photo of which all this read no number at
+ * all is looked at turned a quarter turn each way and a half turn (a photo that came out
+ * sideways or upside down), and read through the first way that shows two labels.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
@@ -441,15 +443,24 @@ async function readPasses(
     'recognize' | 'rereadLines' | 'rereadNumbers' | 'rereadFromPhoto'
   >,
   dataUrl: string,
-  onRecognised: (detections: readonly TextDetection[]) => void,
+  report: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
   // The photo read turned by this many quarter turns (`TextRecognition.recognize`).
   turn: QuarterTurns = 0,
 ): Promise<PrintoutReading> {
+  // Every line read so far: a label that one pass read unclearly, another may have read
+  // clearly at the same place.
+  const seen: TextDetection[] = [];
+  const onRecognised = (detections: readonly TextDetection[]) => {
+    seen.push(...detections);
+    report(detections);
+  };
+  const combine = () =>
+    combineReadings(readings.map((reading) => withLabelsReadElsewhere(reading, seen)));
   const first = await recognition.recognize(dataUrl, turn === 0 ? {} : { turn });
   onRecognised(first);
   readings.push({ ...readPrintout(first), source: 'page' });
-  if (readingIsSure(readings[0]!)) return combineReadings(readings);
+  if (readingIsSure(readings[0]!)) return combine();
   const kpa = usesKpa(first);
   // A tile's label row read again says nothing of the value under it, but may read the
   // label more clearly than the page did.
@@ -489,7 +500,7 @@ async function readPasses(
       readings.push({ values: placed, refused: {}, source: 'numbers' });
   };
   const missing = () => {
-    const combined = combineReadings(readings);
+    const combined = combine();
     return { combined, keys: BLOOD_GAS_KEYS.filter((key) => combined.values[key] === undefined) };
   };
   // Print this small (a whole page photographed) is read again from the photo's own pixels:
@@ -593,7 +604,7 @@ async function readPasses(
     { thicken: true, pageLines },
   );
   await rereadNumbers();
-  return combineReadings(readings);
+  return combine();
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   type PrintoutWord,
   type ReadValue,
   type RefusalReason,
+  withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
 const lines = (text: string): PrintoutLine[] => text.split('\n').map((line) => ({ text: line }));
@@ -117,6 +118,56 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript 2 read as «s», with an H flag', 'pcos 56 H mmHg [35 - 45]', { pco2: 56 }],
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
+    [
+      'the actual bicarbonate named «real» after the standard one, as a Spanish report prints it',
+      'Bic. estándar 20,6 mmol/L 22-26\nHCO3 real 21,2 mmol/L 22-26\ntCO2 21,9 mmol/L',
+      { hco3: 21.2 },
+    ],
+    [
+      "a section at the patient's temperature whose «(T)» was lost, before the one at 37 °C",
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH 7.16\nPCO2(T) 27 mmHg\nGASOMETRIA ARTERIAL\npH 7.19\nPCO2 25 mmHg',
+      { ph: 7.19, pco2: 25 },
+    ],
+    [
+      'the same with the heading of the section at 37 °C missed, and its «(T)» read',
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH(T) 7.16\npH 7.19\nPCO2 25 mmHg',
+      { ph: 7.19, pco2: 25 },
+    ],
+    [
+      'the same with the line at 37 °C unread: the corrected value is not taken',
+      'CORREGIDOS A TEMPERATURA DEL PACIENTE\npH 7.16\nGASOMETRIA ARTERIAL\npH C79',
+      {},
+    ],
+    [
+      "a section at the patient's temperature after the one at 37 °C",
+      'Valores medidos (37,0 °C)\npH 7.295\npCO2 37.0 mmHg\nValores corregidos a 38,5 °C\npH 7.273\npCO2 39.5 mmHg',
+      { ph: 7.295, pco2: 37 },
+    ],
+    [
+      'the bicarbonate after the corrected lines, with no heading of its own',
+      'pH 7.347\nCORREGIDOS A TEMPERATURA DEL PACIENTE\npH(T) 7.33\nBicarbonato 35.1 mmol/L\ncHCO3-(Pst) 36.5 mmol/L',
+      { ph: 7.347, hco3: 35.1 },
+    ],
+    [
+      'values at 37 °C under a heading that says so',
+      'Valores corregidos a 37 °C\npH 7.295\npCO2 37.0 mmHg',
+      { ph: 7.295, pco2: 37 },
+    ],
+    [
+      'corrected lines named in words, first',
+      'pH corregido 7.13\npCO2 corregida 15.7 L mmHg\npH 7.12 L\npCO2 corrected 15.9\npCO2 (presion parcial de CO2) 16.4 L mmHg',
+      { ph: 7.12, pco2: 16.4 },
+    ],
+    [
+      'the bicarbonate abbreviated «Bic.», the standard one too',
+      'Bic. estándar 25.1 mmol/L\nBic. actual 27.6 H mmol/L 22-26',
+      { hco3: 27.6 },
+    ],
+    [
+      'the p of pCO2 read twice, before its description',
+      'PpCO2 (presion parcial de CO2) | 38,9 mmHg 35-45\npO2 (presion parcial de O2) | 74',
+      { pco2: 38.9 },
+    ],
     [
       'rows of an A4 report: a typeset subscript lost or read as a mark, «Bicarb. actual»',
       'pH 7.515 H 7.35 - 7.45\npCO 51.1 H mmHg 35-45\npO2 149.4 H mmHg 80 - 100\nBicarb. actual 40.8 H mmol/L 22.0-26.0\nBicarb. estándar 38.1 mmol/L\nctCO2 42.1 mmol/L',
@@ -312,6 +363,28 @@ describe('readPrintout on a table of an A4 report', () => {
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.515, pco2: 51.1, hco3: 40.8 });
   });
 
+  it('takes the result column for no range column where a result ran into its range («44 [36 - 50]»)', () => {
+    const reading = readPrintout([
+      line(cell('pH', 20, 0)),
+      line(cell('7.482', 150, 0), cell('*', 200, 0), cell('[7.35', 230, 0)),
+      line(cell('Bicarbonato', 20, 1)),
+      line(cell('21.0', 150, 1), cell('*', 200, 1), cell('[22', 230, 1)),
+      line(cell('Hematocrito', 20, 2)),
+      line(cell('4436', 150, 2), cell('-', 246, 2), cell('50]', 258, 2)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.482, hco3: 21 });
+  });
+
+  it('still takes no range for the result of a row where results ran into their ranges', () => {
+    const reading = readPrintout([
+      line(cell('pCO2', 20, 0)),
+      line(cell('35', 230, 0), cell('45]', 260, 0)),
+      line(cell('Hematocrito', 20, 1)),
+      line(cell('4436', 150, 1), cell('-', 246, 1), cell('50]', 258, 1)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({});
+  });
+
   // A page turned a little and curled: recognition strung the label of one row with the
   // result printed half a row lower, the standard bicarbonate of the row below.
   it.each<[string, number, number | undefined]>([
@@ -435,18 +508,19 @@ describe('readPrintout on an analyser screen', () => {
 
   // A value with one box per character; `shapes` sets a character's top and bottom, in
   // heights of the digits below their top (a point sits at 0.8–1, a flag set smaller lower),
-  // and the space before it in pixels (4 unless given; the digits are 40 high).
+  // the space before it in pixels (4 unless given; the digits are 40 high) and its width (24
+  // for a digit unless given).
   const glyphs = (
     text: string,
     x0: number,
-    shapes: Readonly<Record<number, readonly [number, number, number?]>> = {},
+    shapes: Readonly<Record<number, readonly [number, number, number?, number?]>> = {},
   ): PrintoutWord => {
     const height = 40;
     const top = 26;
     let x = x0;
     const symbols = [...text].map((char, i) => {
-      const [from, to, space = 4] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
-      const width = /\d/u.test(char) ? 24 : 8;
+      const [from, to, space = 4, own] = shapes[i] ?? (/\d/u.test(char) ? [0, 1] : [0.8, 1]);
+      const width = own ?? (/\d/u.test(char) ? 24 : 8);
       if (i > 0) x += space - 4;
       const box = { x0: x, y0: top + from * height, x1: x + width, y1: top + to * height };
       x += width + 4;
@@ -504,6 +578,30 @@ describe('readPrintout on an analyser screen', () => {
     );
     expect(combined.values.ph?.value).toBe(expected);
   });
+
+  // «21↓» read «214», «7.38↓» read «7.384»: the arrow read as a digit as narrow as its stem,
+  // the gap before it taken for a lost point or for a space between digits.
+  it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
+    ['a bicarbonate', 'HCO3', glyphs('214', 20, { 2: [0, 1, 12, 8] }), {}],
+    ['a pH', 'pH', glyphs('7.384', 20, { 4: [0, 1, 12, 8] }), {}],
+    [
+      'the same, its last digit as wide as the others',
+      'HCO3',
+      glyphs('214', 20, { 2: [0, 1, 12] }),
+      { hco3: 21.4 },
+    ],
+    [
+      'the same, as close as the others',
+      'pH',
+      glyphs('7.384', 20, { 4: [0, 1, 4, 8] }),
+      { ph: 7.384 },
+    ],
+  ])(
+    'keeps no number whose narrow last digit, apart, may be an arrow: %s',
+    (_name, key, value, expected) => {
+      expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
+    },
+  );
 
   it.each<[string, readonly [number, number, number?], Partial<Record<BloodGasKey, number>>]>([
     ['set smaller', flagDigit, { ph: 7.274 }],
@@ -689,6 +787,18 @@ describe('readPrintout puts back a lost decimal point only where the characters 
       undefined,
     ],
     [
+      'a pCO2 whose last «1» after the gap may be a flag glued to it («24↓»)',
+      wordLine(label('pCO2'), digitsWord('241', [0, 12, 30])),
+      'pco2',
+      undefined,
+    ],
+    [
+      'a pH whose last «1» may be a flag, its point lost («7.34↑»)',
+      wordLine(label('pH'), digitsWord('7341', [0, 18, 30, 42])),
+      'ph',
+      undefined,
+    ],
+    [
       'a pCO2 with two places the point may go',
       wordLine(label('pCO2'), digitsWord('1234', [0, 12, 30, 42])),
       'pco2',
@@ -698,6 +808,35 @@ describe('readPrintout puts back a lost decimal point only where the characters 
     const read = readPrintout([line]).values[key];
     expect(read?.value).toBe(expected);
     if (read) expect(read.recovered).toBe(true);
+  });
+
+  // Bold print whose point ran into the box of a digit beside it: «13.4» read «134», its «3»
+  // boxed as wide as the digits are tall (20), the others 10.
+  const widened = (word: PrintoutWord, wide: readonly number[]): PrintoutWord => ({
+    ...word,
+    symbols: (word.symbols ?? []).map((symbol, i) =>
+      wide.includes(i) ? { ...symbol, box: { ...symbol.box, x1: symbol.box.x0 + 20 } } : symbol,
+    ),
+  });
+  it.each<[string, string, PrintoutWord, number | undefined]>([
+    ['the digit before it', 'HCO3', widened(digitsWord('134', [0, 12, 32]), [1]), 13.4],
+    ['the digit after it', 'pH', widened(digitsWord('7276', [0, 12, 34, 46]), [1]), 7.276],
+    [
+      'the last digit, as a flag glued to it',
+      'HCO3',
+      widened(digitsWord('134', [0, 12, 24]), [2]),
+      undefined,
+    ],
+    ['two digits', 'pH', widened(digitsWord('7276', [0, 12, 34, 56]), [1, 2]), undefined],
+    [
+      'a digit away from where the point may go',
+      'pH',
+      widened(digitsWord('7276', [0, 12, 24, 46]), [2]),
+      undefined,
+    ],
+  ])('puts back a point run into the box of %s', (_name, name, word, expected) => {
+    const { values } = readPrintout([wordLine(label(name), word)]);
+    expect((values.ph ?? values.hco3)?.value).toBe(expected);
   });
 
   // «37»: a bicarbonate of 37, or of 3.7 with its point lost.
@@ -1051,6 +1190,44 @@ describe('combineReadings', () => {
       reading({ ph: read(7.276, { confidence: 60 }) }, {}, 'lines'),
     ]);
     expect(combined.values.ph).toMatchObject({ value: 7.276, recovered: false });
+  });
+});
+
+describe('withLabelsReadElsewhere', () => {
+  // A row of a report, «[ph» with a rule of the table glued to its label, as a line read
+  // again gave it, and what another pass over the picture read at some place.
+  const word = (text: string, x0: number, y0: number, confidence: number): PrintoutWord => ({
+    text,
+    confidence,
+    box: { x0, y0, x1: x0 + text.length * 12, y1: y0 + 20 },
+  });
+  const row = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+  const rowRead = readPrintout([row(word('[ph', 20, 100, 52), word('7.323', 200, 100, 96))]);
+
+  it.each<[string, PrintoutLine, number | undefined]>([
+    ['read clearly at the same place', row(word('pH', 26, 102, 91)), 91],
+    ['read clearly on another row', row(word('pH', 26, 160, 91)), 52],
+    ['read at the same place, not clearly', row(word('pH', 26, 102, 70)), 52],
+    ['another label read clearly at the same place', row(word('pO2', 26, 102, 91)), 52],
+  ])('counts a label as read as clearly as another pass read it: %s', (_name, other, expected) => {
+    const relabelled = withLabelsReadElsewhere(rowRead, [other]);
+    expect(relabelled.values.ph?.labelConfidence).toBe(expected);
+    expect(relabelled.values.ph?.confidence).toBe(96);
+  });
+
+  it('lets a line read again and its number alone back each other once the label is clear', () => {
+    const digits: PrintoutReading = {
+      values: { ph: { ...rowRead.values.ph!, labelConfidence: undefined } },
+      refused: {},
+      source: 'numbers',
+    };
+    const lines: PrintoutReading = { ...rowRead, source: 'lines' };
+    expect(combineReadings([lines, digits]).refused.ph).toBe('unsure');
+    const clearer = withLabelsReadElsewhere(lines, [row(word('pH', 26, 102, 91))]);
+    expect(combineReadings([clearer, digits]).values.ph?.value).toBe(7.323);
   });
 });
 

@@ -187,9 +187,9 @@ const O = '[oо0qc]{0,2}[oо0q]';
 const ION_MARK = '(?:\\s?[-−⁻"”\'’™~])?';
 const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
-  // «PaCO2»: the arterial pCO2, as many analysers name it.
+  // «PaCO2»: the arterial pCO2, as many analysers name it; «PpCO2»: its p read twice.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
-  pco2: `p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
+  pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
   // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
   // the minus after it («HCO:s»).
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
@@ -223,7 +223,8 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
     pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\s*[)\\]}]${CALCULATED}`, 'iu'),
     rank: 'plain',
   },
-  { pattern: /^[-−]?(?:act|actual)(?![\p{L}\p{N}])/iu, rank: 'plain' },
+  // «HCO3 real», «Bicarbonato real»: the actual one, as Spanish reports name it.
+  { pattern: /^[-−]?(?:act|actual|real)(?![\p{L}\p{N}])/iu, rank: 'plain' },
   // Standard bicarbonate is another quantity, «(P,st)» too: bicarbonate in plasma, standard.
   {
     pattern: /^[-−]?[([{]?\s*(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*[)\]}]?(?![\p{L}])/iu,
@@ -238,7 +239,7 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
   { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
   { pattern: /^[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]/iu, rank: 'corrected' },
-  { pattern: /^(?:t|temp|corr|corregido)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
+  { pattern: /^(?:t|temp|corr|corregid[oa]|corrected)\.?(?![\p{L}\p{N}])/iu, rank: 'corrected' },
   // Anything else in brackets right after the label is a temperature or a mangled «(T)», or
   // a description that does not name the quantity.
   { pattern: new RegExp(`^[([{][^)\\]}]{1,40}[)\\]}]${CALCULATED}`, 'u'), rank: 'other' },
@@ -423,11 +424,12 @@ const APART_ONE = 2;
  * standing apart from the digit before it (by more than `APART_ONE` times the widest gap
  * between two of its other digits side by side) is marked `doubtful`: no reading takes a
  * value from it, however many readings of the same pixels agree, and the value is asked for.
- * Only where the engine gave one box per character.
+ * So is one whose last digit, standing so apart, is too narrow to be any digit but a «1»
+ * (`isNarrowLastDigit`). Only where the engine gave one box per character.
  */
 function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   const { symbols, text } = word;
-  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d1$/u.test(text)) return word;
+  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d\d$/u.test(text)) return word;
   if (symbols.some((symbol, i) => symbol.text !== text[i])) return word;
   const gaps: number[] = [];
   for (let i = 1; i < symbols.length - 1; i += 1) {
@@ -443,7 +445,30 @@ function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   // Without two other digits side by side there is no measure of how close digits stand.
   if (gaps.length === 0) return word;
   const usual = Math.max(1, ...gaps);
-  return gap > APART_ONE * usual && gap >= FLAG_GAP * height ? { ...word, doubtful: true } : word;
+  const apart = gap > APART_ONE * usual && gap >= FLAG_GAP * height;
+  return apart && (text.endsWith('1') || isNarrowLastDigit(symbols))
+    ? { ...word, doubtful: true }
+    : word;
+}
+
+// A digit other than «1» less wide than this, in widths of the widest other such digit of its
+// number, is none: no face prints a «4» or a «0» so narrow.
+const NARROW_DIGIT = 0.5;
+
+/**
+ * Whether the last character of a number-led word, a digit other than «1», is far narrower
+ * than its other digits other than «1»: an arrow glued to the number and read as a digit
+ * («21↓» read «214», its «4» as narrow as the stem of the arrow). Apart from the digits before
+ * it, it looks like the decimal of a point lost, and would make «21.4» of a bicarbonate of 21.
+ */
+function isNarrowLastDigit(symbols: readonly PrintoutSymbol[]): boolean {
+  const last = symbols[symbols.length - 1]!;
+  const others = symbols
+    .slice(0, -1)
+    .filter((symbol) => /^[02-9]$/u.test(symbol.text))
+    .map((symbol) => symbol.box.x1 - symbol.box.x0);
+  if (others.length === 0) return false;
+  return last.box.x1 - last.box.x0 < NARROW_DIGIT * Math.max(...others);
 }
 
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
@@ -861,21 +886,27 @@ function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord
 }
 
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
-// «-», «7.45» as three words) on the page.
+// «-», «7.45» as three words) on the page. A range whose end closes a bracket that its start
+// does not open had the result before it run into its bracket («44 [36 - 50]» read «4436 -
+// 50]»): its span starts where its low end would, as wide as its high end before the dash,
+// not in the column of the results.
 function rangeSpans(lines: readonly PrintoutLine[]): { x0: number; x1: number }[] {
   return lines.flatMap((line) =>
     (line.words ?? []).flatMap((word, i, words) => {
       if (!word.box) return [];
-      if (/^\d+(?:[.,]\d+)?\s*[-–—]\s*\d/u.test(word.text)) return [word.box];
-      const high = words[i + 2]?.box;
-      return /^\d+(?:[.,]\d+)?$/u.test(word.text) &&
-        /^[-–—]$/u.test(words[i + 1]?.text ?? '') &&
-        high
-        ? [{ x0: word.box.x0, x1: high.x1 }]
-        : [];
+      if (/^\d+(?:[.,]\d+)?\s*[-–—]\s*\d/u.test(word.text)) {
+        return CLOSED.test(word.text) ? [] : [word.box];
+      }
+      const dash = words[i + 1];
+      const high = words[i + 2];
+      if (!/^\d+(?:[.,]\d+)?$/u.test(word.text) || !/^[-–—]$/u.test(dash?.text ?? '')) return [];
+      if (!high?.box || !dash?.box) return [];
+      if (!CLOSED.test(high.text)) return [{ x0: word.box.x0, x1: high.box.x1 }];
+      return [{ x0: dash.box.x0 - (high.box.x1 - high.box.x0), x1: high.box.x1 }];
     }),
   );
 }
+const CLOSED = /[)\]}]$/u;
 
 /**
  * What the qualifier after a label (or the word before it) makes of the quantity it names:
@@ -1071,7 +1102,17 @@ function numberValue(
   if (plain || withPoint.length !== 1) return undefined;
   const printed = withPoint[0] ?? '';
   const cut = printed.indexOf('.');
-  if (!gapShowsPoint(numberWords, whole, cut)) return undefined;
+  if (!gapShowsPoint(numberWords, whole, cut) && !digitHoldsPoint(numberWords, whole, cut)) {
+    return undefined;
+  }
+  // A last «1» after a gap may be a flag glued to the number and read as a digit («24↓» read
+  // «241», the gap before the flag taken for the point's): where the number without it is
+  // as plausible, which of the two was printed cannot be told.
+  const shorter = printed.slice(0, -1).replace(/\.$/u, '');
+  const [head = '', tail = ''] = shorter.split('.');
+  if (printed.endsWith('1') && fits(form, head, tail) && inRange(key, Number(shorter), kpa)) {
+    return undefined;
+  }
   return { value: toValue(Number(printed)), printed, recovered: true };
 }
 
@@ -1096,6 +1137,36 @@ export function gapShowsPoint(
   return gap >= POINT_GAP * height && gap >= widest + 0.15 * height;
 }
 
+// A digit boxed at least this wide, in heights of the number's digits, holds more than itself;
+// no digit of a face is wider than `ROOM_WIDTH` of its height.
+const HOLDS_POINT_WIDTH = 0.95;
+const ROOM_WIDTH = 0.85;
+
+/**
+ * Whether the box of one of the digits on either side of the place `cut` is so wide that it
+ * holds the point that recognition lost (bold print, its point run into the box of the digit
+ * beside it: «13.4» read «134», its «3» boxed as wide as it is tall), while every other digit
+ * of the number is boxed no wider than a digit. Not the last digit: a flag glued after the
+ * number widens its box as much.
+ */
+function digitHoldsPoint(words: readonly PrintoutWord[], digits: string, cut: number): boolean {
+  const spacing = digitGaps(words, digits);
+  if (!spacing) return false;
+  const { widths, heights } = spacing;
+  const height = [...heights].sort((a, b) => a - b)[Math.floor(heights.length / 2)] ?? 0;
+  if (!(height > 0)) return false;
+  const wide = widths.flatMap((width, i) => (width >= HOLDS_POINT_WIDTH * height ? [i] : []));
+  const roomy = widths.filter((width) => width >= ROOM_WIDTH * height);
+  const at = wide[0];
+  return (
+    wide.length === 1 &&
+    roomy.length === 1 &&
+    at !== undefined &&
+    at < digits.length - 1 &&
+    (at === cut - 1 || at === cut)
+  );
+}
+
 /**
  * Whether every gap between the characters of the number is too narrow to hold a point, and
  * no character is so wide that it may hold one (the box of a lost point given to a digit).
@@ -1111,16 +1182,17 @@ function noRoomForPoint(words: readonly PrintoutWord[], digits: string): boolean
 function digitGaps(
   words: readonly PrintoutWord[],
   digits: string,
-): { gaps: number[]; widths: number[]; height: number } | undefined {
+): { gaps: number[]; widths: number[]; heights: number[]; height: number } | undefined {
   const word = words.find((w) => w.text.includes(digits));
   const offset = word ? word.text.indexOf(digits) : -1;
   const symbols = word?.symbols?.slice(offset, offset + digits.length);
   if (!word || !symbols || symbols.length !== digits.length) return undefined;
   if (symbols.map((s) => s.text).join('') !== digits) return undefined;
-  const height = Math.max(...symbols.map((s) => s.box.y1 - s.box.y0));
+  const heights = symbols.map((s) => s.box.y1 - s.box.y0);
+  const height = Math.max(...heights);
   if (!(height > 0)) return undefined;
   const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
-  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), height };
+  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), heights, height };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -1142,7 +1214,7 @@ export function readPrintout(
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const printHeight = numbersHeight(lines);
-  const candidates = texts.flatMap((t, index) =>
+  const found = texts.flatMap((t, index) =>
     candidatesOfLine(
       {
         index,
@@ -1155,6 +1227,7 @@ export function readPrintout(
       lines,
     ),
   );
+  const candidates = underCorrectedHeading(texts, found);
   const values: Partial<Record<BloodGasKey, ReadValue>> = {};
   const refused: Partial<Record<BloodGasKey, RefusalReason>> = {};
   for (const key of BLOOD_GAS_KEYS) {
@@ -1166,6 +1239,48 @@ export function readPrintout(
     else values[key] = decided;
   }
   return { values, refused };
+}
+
+// The heading of a section of values at the patient's temperature, as lab reports print them
+// apart from those at 37 °C: «CORREGIDOS A TEMPERATURA DEL PACIENTE», «Valores corregidos a
+// 38,5 °C», «Corrected to patient temperature». A short line of words with no label on it.
+const CORRECTED_HEADING = /(?<![\p{L}])(?:corregid[oa]s?|corrected)(?![\p{L}])/iu;
+const AT_37 = /(?<![\d.,])37(?:[.,]0)?\s*[°º]/u;
+const HEADING_WORDS = 8;
+// What an analyser works out at the patient's temperature; the bicarbonate it gives at 37 °C
+// only, and a report may print it after the corrected lines with no heading of its own.
+const TEMPERATURE_CORRECTED: readonly BloodGasKey[] = ['ph', 'pco2'];
+
+/**
+ * A report that prints the values at the patient's temperature under a heading of their own
+ * labels them «pH(T)», «pCO2(T)», and recognition loses the «(T)» now and then: «pH 7.16» under
+ * the heading and «pH 7.19» under the one at 37 °C, read as two plain lines that disagree, or
+ * the one at 37 °C unread and the corrected value taken. The first line of a pH or a pCO2
+ * under such a heading is its corrected one: when it reads as a plain line and the quantity
+ * has another plain line on the printout (before the heading, or after it under the next
+ * heading, which recognition may have missed), it ranks as corrected. A plain line alone keeps
+ * its rank: the corrected one may be the line whose label was not read.
+ */
+function underCorrectedHeading(
+  texts: readonly { text: string }[],
+  candidates: readonly Candidate[],
+): readonly Candidate[] {
+  const heading = texts.findIndex(
+    ({ text }) =>
+      CORRECTED_HEADING.test(text) &&
+      !AT_37.test(text) &&
+      text.trim().split(/\s+/u).length <= HEADING_WORDS &&
+      !BLOOD_GAS_KEYS.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text)),
+  );
+  if (heading < 0) return candidates;
+  const demoted = new Set<Candidate>();
+  for (const key of TEMPERATURE_CORRECTED) {
+    const own = candidates.filter((c) => c.key === key);
+    const first = own.find((c) => c.line > heading);
+    const plain = own.filter((c) => c.rank === 'plain');
+    if (first?.rank === 'plain' && plain.length > 1) demoted.add(first);
+  }
+  return candidates.map((c) => (demoted.has(c) ? { ...c, rank: 'corrected' as const } : c));
 }
 
 /**
@@ -1290,6 +1405,34 @@ export function labelConfidence(
     return Math.min(...spanned.map((word) => word.confidence));
   }
   return undefined;
+}
+
+/**
+ * The reading with the label of each of its values counted as read as clearly as another
+ * pass over the same picture (`lines`) read a whole label of that value at the same place,
+ * where that pass read it at least `CLEAR_LABEL`: a rule of the table glued to a label («[ph»
+ * at 52) drags the engine's confidence in it down in one pass while another reads «pH» at 91
+ * where it stands. The numbers' confidences are left as they are.
+ *
+ * @example withLabelsReadElsewhere(rowsReading, sparseLines).values.ph?.labelConfidence // 91, not 52
+ */
+export function withLabelsReadElsewhere(
+  reading: PrintoutReading,
+  lines: readonly PrintoutLine[],
+): PrintoutReading {
+  let values: PrintoutReading['values'] | undefined;
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = reading.values[key];
+    const place = value?.box;
+    if (!value || !place || (value.labelConfidence ?? 100) >= CLEAR_LABEL) continue;
+    const clearest = Math.max(
+      -1,
+      ...lines.flatMap((line) => labelConfidence(line, key, place) ?? []),
+    );
+    if (clearest < CLEAR_LABEL) continue;
+    values = { ...(values ?? reading.values), [key]: { ...value, labelConfidence: clearest } };
+  }
+  return values ? { ...reading, values } : reading;
 }
 
 const NUMBER_ALONE = /^(\d{1,4})(?:([.,])(\d{1,3}))?$/u;

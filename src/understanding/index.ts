@@ -140,6 +140,7 @@ export {
   readNumberAt,
   readPrintout,
   usesKpa,
+  withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 export type {
   BloodGasKey,
