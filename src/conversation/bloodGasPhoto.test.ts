@@ -261,26 +261,27 @@ describe('captureAndAnalyze', () => {
     const { deps, recognition, spoken, open } = setup();
     await open();
     const analysis = captureAndAnalyze(deps);
-    const answers = [
-      ['dd :i ·'], // the page upright
-      ['ʇ 7'], // read as scattered text
-      ['Hd 7.30'], // a quarter turn counter-clockwise: a label or so of junk
-      ['pH 7.3O', 'pC02 26'], // a quarter turn clockwise, a quick look
-      ['pH 7.30', 'pCO2 26', 'HCO3 12'], // read through that way
-    ];
-    for (const lines of answers) {
-      await vi.waitFor(() => expect(recognition.pending).toBe(1));
-      recognition.answer(lines);
-    }
+    const answer = async (pending: number, ...answers: (readonly string[])[]) => {
+      await vi.waitFor(() => expect(recognition.pending).toBe(pending));
+      for (const lines of answers) recognition.answer(lines);
+    };
+    await answer(1, ['dd :i ·']); // the page upright
+    await answer(1, ['ʇ 7']); // read as scattered text
+    // A look each other way: junk with a label or so, two labels, nothing.
+    await answer(3, ['Hd 7.30'], ['pH 7.3O', 'pC02 26'], []);
+    await answer(1, ['pH 7.30', 'pCO2 26', 'HCO3 12']); // read through a quarter turn clockwise
     await analysis;
-    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 1]);
+    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 2, 1]);
     expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
   });
 
-  it('does not read a photo turned once upright reading read a number', async () => {
+  it.each([
+    ['a number', ['pH 7.3a', 'pCO2 26']],
+    ['the labels of two values', ['pH 7.3a', 'pCO2 2b']],
+  ])('does not look at a photo turned once upright reading read %s', async (_, lines) => {
     const { recognition, read, open } = setup();
     await open();
-    await read(['pH 7.3a', 'pCO2 26']);
+    await read(lines);
     expect(recognition.turns.every((turn) => turn === 0)).toBe(true);
   });
 
@@ -652,11 +653,9 @@ describe('captureAndAnalyze', () => {
     await vi.waitFor(() => expect(recognition.pending).toBe(2));
     recognition.answer(['pH 7.30', 'pCO2 26', 'HCO3 12']);
     recognition.answer(['nothing here']);
-    // Nothing read: the photo read turned each other way it may stand.
-    for (let turn = 0; turn < 3; turn++) {
-      await vi.waitFor(() => expect(recognition.pending).toBe(1));
-      recognition.answer(['nothing here']);
-    }
+    // Nothing read: a look at the photo turned each other way it may stand.
+    await vi.waitFor(() => expect(recognition.pending).toBe(3));
+    for (let turn = 0; turn < 3; turn++) recognition.answer(['nothing here']);
     await Promise.all([first, second]);
     expect(spoken).toStrictEqual([
       'Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?',

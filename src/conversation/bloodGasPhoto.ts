@@ -375,12 +375,15 @@ export async function readPhotoValues(
   try {
     const upright = await readPasses(passes, dataUrl, onRecognised, readings);
     if (!readNothing(upright)) return keepAgreeing(upright);
-    // No number read for any value: the photo may have come out sideways or upside down (the
-    // junk read of a page upside down may hold a label or so). Each other way it may stand is
-    // given a quick look as a page; the first that shows the labels of two values is read
-    // through.
-    for (const turn of TURNS_TRIED) {
-      const look = await passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT });
+    // No number read for any value, nor the labels of two: the photo may have come out
+    // sideways or upside down (the junk read of a page upside down may hold a label or so).
+    // Each other way it may stand is given a quick look as a page, side by side where there
+    // are engines for it; the first way that shows the labels of two values is read through.
+    const looks = await Promise.all(
+      TURNS_TRIED.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
+    );
+    for (const [at, turn] of TURNS_TRIED.entries()) {
+      const look = looks[at] ?? [];
       onRecognised(look);
       const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0);
       if (labelled.length < 2) continue;
@@ -426,11 +429,15 @@ export interface PhotoTimeLimits {
  */
 const TURN_LOOK_AT = 0.5;
 
-// No number read for any of the three values: each without its label, or with no number
-// that could be read after it.
+// No number read for any of the three values, each without its label or with no number that
+// could be read after it, and the labels of two values not both read: what a photo turned
+// sideways or upside down gives read upright.
 function readNothing(reading: PrintoutReading): boolean {
-  return BLOOD_GAS_KEYS.every((key) =>
-    (['not-found', 'unreadable'] as const).some((reason) => reading.refused[key] === reason),
+  const { refused } = reading;
+  const unread = BLOOD_GAS_KEYS.filter((key) => refused[key] === 'unreadable');
+  return (
+    unread.length < 2 &&
+    BLOOD_GAS_KEYS.every((key) => refused[key] === 'not-found' || refused[key] === 'unreadable')
   );
 }
 
