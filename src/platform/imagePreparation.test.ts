@@ -179,6 +179,15 @@ describe('prepareForRecognition', () => {
     for (const ink of [20, 180]) expect(at(ink)).toBeLessThan(140);
   });
 
+  it('rounds a shade that falls half-way to the lighter one', () => {
+    // 5 × 5 of grey 2, the middle 1 and one other 3: the middle's mean is exactly 2, so its
+    // shade is 255 × 1 / 2 = 127.5, written 128.
+    const values = Array.from({ length: 25 }, (_, i) => (i === 12 ? 1 : i === 1 ? 3 : 2));
+    const data = new Uint8ClampedArray(values.flatMap((v) => [v, v, v, 255]));
+    const prepared = prepareForRecognition({ width: 5, height: 5, data }, { scale: 1 });
+    expect(prepared.data[12]).toBe(128);
+  });
+
   it('keeps an empty picture empty', () => {
     expect(prepareForRecognition({ width: 0, height: 0, data: [] })).toMatchObject({
       width: 0,

@@ -12,6 +12,8 @@
  * arrays, so they run in a page and in Node.
  */
 
+import { eraseLeaderMarks } from './leaderMarks';
+
 /** Pixels as an `ImageData` holds them: RGBA, four bytes per pixel, rows top to bottom. */
 export interface RgbaImage {
   readonly width: number;
@@ -93,6 +95,11 @@ export interface PreparationOptions {
   deskew?: boolean;
   /** Bring bent or converging lines level (`estimateLineBend`); on unless false. */
   unbend?: boolean;
+  /**
+   * Whiten the leaders between labels and values of a printout on paper (`eraseLeaderMarks`);
+   * on unless false.
+   */
+  eraseLeaders?: boolean;
 }
 
 /** The largest tilt of the lines that the preparation straightens, either way. */
@@ -230,17 +237,36 @@ export function prepareForRecognition(
       else interpolate(upper, y0);
     }
     if (lower.y !== y1) interpolate(lower, y1);
-    const row = oy * outWidth;
-    const { pixels: top, means: meanTop } = upper;
-    const { pixels: bottom, means: meanBottom } = lower;
-    for (let ox = 0; ox < outWidth; ox++) {
-      const value = top[ox]! * (1 - fy) + bottom[ox]! * fy;
-      const mean = meanTop[ox]! * (1 - fy) + meanBottom[ox]! * fy;
-      // A black neighbourhood has nothing to compare with; it stays black.
-      out[row + ox] = mean < 1 ? 0 : Math.min(255, Math.round((255 * value) / mean));
-    }
+    thresholdRow(out, oy * outWidth, upper, lower, fy);
   }
-  return { width: outWidth, height: outHeight, data: out, ...geometry };
+  const prepared = { width: outWidth, height: outHeight, data: out, ...geometry };
+  // Leaders are printed on paper; what stands in rows of dots on a screen is its own grid.
+  if (options.eraseLeaders !== false && !inverted) eraseLeaderMarks(prepared);
+  return prepared;
+}
+
+// One output row of the soft threshold: the pixels and the means of the source rows above and
+// below, weighted by `fy`, each pixel its value over its mean (a small function of its own, so
+// that the engine compiles this innermost loop well).
+function thresholdRow(
+  out: Uint8Array,
+  row: number,
+  upper: { pixels: Float64Array; means: Float64Array },
+  lower: { pixels: Float64Array; means: Float64Array },
+  fy: number,
+): void {
+  const { pixels: top, means: meanTop } = upper;
+  const { pixels: bottom, means: meanBottom } = lower;
+  const width = top.length;
+  const gy = 1 - fy;
+  for (let ox = 0; ox < width; ox++) {
+    const value = top[ox]! * gy + bottom[ox]! * fy;
+    const mean = meanTop[ox]! * gy + meanBottom[ox]! * fy;
+    const ratio = (255 * value) / mean;
+    // A black neighbourhood has nothing to compare with; it stays black. Rounded as
+    // `Math.round` rounds a number of at least 0, at half the time.
+    out[row + ox] = mean < 1 ? 0 : ratio >= 255 ? 255 : Math.floor(ratio + 0.5);
+  }
 }
 
 /**
@@ -361,22 +387,31 @@ function rotateGrey(grey: GreyImage, degrees: number): GreyImage {
   const cx = (width - 1) / 2;
   const cy = (height - 1) / 2;
   const out = new Uint8Array(width * height);
+  // Where the output pixel comes from, the inverse turn: cx + dx·cos − dy·sin across and
+  // cy + dx·sin + dy·cos down, with the parts that hang on the column alone worked out once.
+  const acrossX = new Float64Array(width);
+  const downX = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    acrossX[x] = cx + (x - cx) * cos;
+    downX[x] = cy + (x - cx) * sin;
+  }
   for (let y = 0; y < height; y++) {
+    const dy = y - cy;
+    const acrossY = dy * sin;
+    const downY = dy * cos;
     for (let x = 0; x < width; x++) {
-      // Where the output pixel comes from: the inverse turn.
-      const dx = x - cx;
-      const dy = y - cy;
-      const sx = Math.min(width - 1, Math.max(0, cx + dx * cos - dy * sin));
-      const sy = Math.min(height - 1, Math.max(0, cy + dx * sin + dy * cos));
+      const sx = Math.min(width - 1, Math.max(0, acrossX[x]! - acrossY));
+      const sy = Math.min(height - 1, Math.max(0, downX[x]! + downY));
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
       const x1 = Math.min(width - 1, x0 + 1);
       const y1 = Math.min(height - 1, y0 + 1);
       const fx = sx - x0;
       const fy = sy - y0;
-      const top = (data[y0 * width + x0] ?? 0) * (1 - fx) + (data[y0 * width + x1] ?? 0) * fx;
-      const bottom = (data[y1 * width + x0] ?? 0) * (1 - fx) + (data[y1 * width + x1] ?? 0) * fx;
-      out[y * width + x] = Math.round(top * (1 - fy) + bottom * fy);
+      const top = data[y0 * width + x0]! * (1 - fx) + data[y0 * width + x1]! * fx;
+      const bottom = data[y1 * width + x0]! * (1 - fx) + data[y1 * width + x1]! * fx;
+      // `Math.round` of a number of at least 0, at half the time.
+      out[y * width + x] = Math.floor(top * (1 - fy) + bottom * fy + 0.5);
     }
   }
   return { width, height, data: out };
@@ -669,8 +704,8 @@ export function unbend(grey: GreyImage, bend: LineBend): GreyImage {
       const y0 = Math.floor(sy);
       const y1 = Math.min(height - 1, y0 + 1);
       const f = sy - y0;
-      out[y * width + x] = Math.round(
-        (data[y0 * width + x] ?? 0) * (1 - f) + (data[y1 * width + x] ?? 0) * f,
+      out[y * width + x] = Math.floor(
+        data[y0 * width + x]! * (1 - f) + data[y1 * width + x]! * f + 0.5,
       );
     }
   }

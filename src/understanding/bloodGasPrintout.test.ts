@@ -3,6 +3,7 @@ import {
   combineReadings,
   keepAgreeing,
   labelConfidence,
+  labelLines,
   labelRows,
   onlyCorrectedLabel,
   readNumberAgain,
@@ -14,6 +15,7 @@ import {
   type PrintoutWord,
   type ReadValue,
   type RefusalReason,
+  type TextBox,
   withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
@@ -206,6 +208,47 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.27, pco2: 26.7, hco3: 12.1 },
     ],
     [
+      'the actual bicarbonate named «real», as a Spanish receipt prints it',
+      'HCO3 real 29,7H mmol/L\ncHCO3-(P,st) 30,5H mmol/L',
+      { hco3: 29.7 },
+    ],
+    [
+      // A narrow receipt wraps a long label: its qualifier stands alone on the next line.
+      'the standard bicarbonate whose qualifier a narrow receipt wrapped onto the next line',
+      'HCO3 29,7H mmol/L\nreal\ncHCO3- 30,5H mmol/L\n(P,st)',
+      { hco3: 29.7 },
+    ],
+    [
+      'a wrapped qualifier read with its comma lost and the edge of the paper around it',
+      'CHCO3- 28,5* mmol/L |\n= (Pst): k\nHCO3 : 27,7* mmol/L',
+      { hco3: 27.7 },
+    ],
+    [
+      'the corrected pCO2 whose «(T)» was wrapped, the 37 °C one after it',
+      'pCO2 46.1 mmHg\n(T)\npCO2 44.0 mmHg',
+      { pco2: 44 },
+    ],
+    [
+      'a next line that is no qualifier alone, under a value',
+      'HCO3- 24.1 mmol/L\nstd HCO3\npH 7.40\nst. 22.0',
+      { ph: 7.4, hco3: 24.1 },
+    ],
+    [
+      'the bicarbonate abbreviated «Bic.», a star read as a double quote, the accent lost',
+      'Bic. actual 16.3" mmol/L\nBic. estandar 17.1% mmol/L\npH 7.462"',
+      { ph: 7.462, hco3: 16.3 },
+    ],
+    [
+      'the qualifier of the actual bicarbonate glued to its label, the standard one too',
+      'HCO3std 8.8 L mmol/L\nHCO3act -------- 9,9 L mmol/L',
+      { hco3: 9.9 },
+    ],
+    [
+      'a dot-matrix printout in capitals',
+      'BIC. ACTUAL 16.3 * mmol/L 22 - 26\nHCO3 STD 17.1 * mmol/L 22 - 26',
+      { hco3: 16.3 },
+    ],
+    [
       'the actual bicarbonate of a screen abbreviated «Bic.», beside the standard one',
       'Bic. estandar 27.7 t mmol/L\nBic. actual 26.9 1T mmol/L',
       { hco3: 26.9 },
@@ -255,6 +298,12 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
     ['only a corrected pCO2 under a lost subscript', 'pCO(T) 46.1 mmHg', 'pco2', 'not-found'],
+    [
+      'only the standard bicarbonate, the accent of «estándar» lost',
+      'Bic. estandar 17.1\nBicarb. estandar 17.1\nEstandar HCO3 17.1\nHCO3 (estandar) 17.1',
+      'hco3',
+      'not-found',
+    ],
     [
       'only the standard bicarbonate, its qualifier in brackets with the sample',
       'cHCO3-(P,st)c 30.7 * mmol/L\nHCO3 (P, std) 30.7',
@@ -579,6 +628,38 @@ describe('readPrintout on an analyser screen', () => {
     expect(combined.values.ph?.value).toBe(expected);
   });
 
+  // «39.6!», «74.4↑», «7.478!» read «39.61», «74.41», «7.4781» (dot-matrix and thermal
+  // receipts): one decimal more than the quantity is printed with.
+  it.each<[string, BloodGasKey, PrintoutWord, number | undefined]>([
+    ['a bicarbonate', 'hco3', glyphs('39.61', 20, { 4: [0, 1, 12] }), 39.6],
+    ['a pCO2 in mmHg', 'pco2', glyphs('74.41', 20, { 4: [0, 1, 12] }), 74.4],
+    ['a pH of three decimals', 'ph', glyphs('7.4781', 20, { 5: [0, 1, 12] }), 7.478],
+    [
+      'a bicarbonate, its «1» close but less tall',
+      'hco3',
+      glyphs('35.61', 20, { 4: [0.25, 1] }),
+      35.6,
+    ],
+    ['a bicarbonate, its «1» as close as the other digits', 'hco3', glyphs('39.61', 20), undefined],
+    [
+      'a pCO2 whose point the «1» may stand for',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 12] }),
+      undefined,
+    ],
+    [
+      'a pCO2 of two decimals, the last no «1»',
+      'pco2',
+      glyphs('74.47', 20, { 4: [0, 1, 12] }),
+      undefined,
+    ],
+  ])(
+    'drops a last «1» standing apart where the form leaves no room for it: %s',
+    (_name, key, value, expected) => {
+      expect(readPrintout(tiles(key, value)).values[key]?.value).toBe(expected);
+    },
+  );
+
   // «21↓» read «214», «7.38↓» read «7.384»: the arrow read as a digit as narrow as its stem,
   // the gap before it taken for a lost point or for a space between digits.
   it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
@@ -692,6 +773,74 @@ describe('readPrintout on an analyser screen', () => {
       scale: 2,
     }));
     expect(readPrintout(page).values.ph?.digitHeight).toBe(20);
+  });
+});
+
+describe('readPrintout on a receipt whose qualifier stands apart from its label', () => {
+  const at = (text: string, x0: number, y0: number): PrintoutWord => ({
+    text,
+    confidence: 95,
+    box: { x0, y0, x1: x0 + text.length * 12, y1: y0 + 20 },
+  });
+  const row = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+
+  it.each<[string, PrintoutLine[], Partial<Record<BloodGasKey, number>>]>([
+    [
+      // «cHCO3-» over «(P,st)» on a 58 mm receipt; read again line by line, the start of the
+      // wrapped qualifier cut off by the strip's edge («st)»).
+      'the qualifier wrapped under the label, part of it lost',
+      [
+        row(at('cHCO3-', 20, 0), at('31.1', 200, 0), at('mmol/L', 280, 0)),
+        row(at('st)', 60, 26)),
+        row(at('HCO3-', 20, 52), at('30.3', 200, 52), at('mmol/L', 280, 52)),
+      ],
+      { hco3: 30.3 },
+    ],
+    [
+      // Scattered text: each word a line of its own, the qualifier beside the label.
+      'the qualifier read as a line of its own on the row of the label',
+      [
+        row(at('HCO3', 20, 0)),
+        row(at('act', 90, 0)),
+        row(at('20.6', 200, 0)),
+        row(at('HCO3', 20, 26)),
+        row(at('std', 90, 26)),
+        row(at('22.9', 200, 26)),
+      ],
+      { hco3: 20.6 },
+    ],
+    [
+      'a temperature qualifier wrapped under the label, the 37 °C line after it',
+      [
+        row(at('pCO2', 20, 0), at('46.1', 200, 0)),
+        row(at('(T)', 20, 26)),
+        row(at('pCO2', 20, 52), at('44.0', 200, 52)),
+      ],
+      { pco2: 44 },
+    ],
+    [
+      'the label of the next row under a label, not a qualifier',
+      [
+        row(at('HCO3-', 20, 0), at('24.1', 200, 0)),
+        row(at('std', 20, 26), at('HCO3', 70, 26), at('22.0', 200, 26)),
+      ],
+      { hco3: 24.1 },
+    ],
+  ])('%s', (_name, page, expected) => {
+    expect(valuesOf(readPrintout(page))).toStrictEqual(expected);
+  });
+
+  it('reads the wrapped qualifier again with the line of its label', () => {
+    const page = [
+      row(at('Calculados', 20, -26)),
+      row(at('cHCO3-', 20, 0), at('31.1', 200, 0)),
+      row(at('(P,st)', 20, 26)),
+      row(at('HCO3-', 20, 52), at('30.3', 200, 52)),
+    ];
+    expect(labelLines(page, ['hco3'])).toStrictEqual([1, 2, 3]);
   });
 });
 
@@ -1183,6 +1332,32 @@ describe('combineReadings', () => {
     const decimals = read(29.1, { printed: '29.1' });
     expect(combineReadings([reading({ hco3: decimals }), cut]).values.hco3?.value).toBe(29.1);
   });
+
+  it.each<[string, TextBox, number | undefined]>([
+    // Scattered text read «20» of «20.6 !», its box ending where the decimals begin.
+    [
+      'its decimals dropped, at the place of the number',
+      { x0: 1004, y0: 1181, x1: 1043, y1: 1207 },
+      20.6,
+    ],
+    ['elsewhere on the row', { x0: 1200, y0: 1181, x1: 1239, y1: 1207 }, undefined],
+    ['as wide as the number with decimals', { x0: 1004, y0: 1181, x1: 1085, y1: 1207 }, undefined],
+  ])(
+    'lets no whole number speak against decimals read at its place: %s',
+    (_name, box, expected) => {
+      const numberBox = { x0: 1004, y0: 1182, x1: 1087, y1: 1207 };
+      const combined = combineReadings([
+        reading({ hco3: read(20.6, { printed: '20.6', confidence: 84, numberBox }) }),
+        reading({ hco3: read(20.6, { printed: '20.6', confidence: 87, numberBox }) }, {}, 'lines'),
+        reading(
+          { hco3: read(20, { printed: '20', confidence: 96, numberBox: box }) },
+          {},
+          'scattered',
+        ),
+      ]);
+      expect(combined.values.hco3?.value).toBe(expected);
+    },
+  );
 
   it('keeps a point put back when a second reading printed it', () => {
     const combined = combineReadings([

@@ -278,17 +278,18 @@ const FILLER =
 // Numbers
 
 // A number as recognition gives it; the form is checked per quantity afterwards.
-const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,3}))?(?![\d])/u;
+const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,4}))?(?![\d])/u;
 // After the number: the end, white space, a flag, a closing bracket or rule, or a unit.
 // A closing bracket right after it makes the number the end of a reference range or a
 // bracketed note («7.45)», «45]»), never the value.
 // A stray comma, colon or point after a number that has its decimals already is a mark of
 // the screen or the paper («7.318,»), when no digit follows. After a whole number it may be
 // the decimal point of decimals lost («26.» of «26.3» cut off): the number is not taken.
-// A «%» is no unit of these three: it is the flag «*» as recognition often reads it.
+// A «%» is no unit of these three: it is the flag «*» as recognition often reads it, and so
+// is a double quote (the star of a dot-matrix printer, set high: «16.3"»).
 // So is a degree sign with no C or F after it: a temperature it is not.
 // The letter flags are H and L, or A and B (alto, bajo).
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
+const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
@@ -471,6 +472,47 @@ function isNarrowLastDigit(symbols: readonly PrintoutSymbol[]): boolean {
   return last.box.x1 - last.box.x0 < NARROW_DIGIT * Math.max(...others);
 }
 
+/**
+ * A number with one decimal more than its quantity is ever printed with («39.61», «74.41» for
+ * a bicarbonate or a pCO2 in mmHg, «7.4781» for a pH), whose last «1» stands apart from the
+ * digits before it (`doubtApartLastOne`) or less tall than they (`SHORT_ONE`): that «1» is no
+ * digit of the value but the flag glued to it («39.6!», «74.4↑»), and the number is the digits
+ * before it. Only a word that is the
+ * number and nothing else; where the form leaves room for the digit («7.361» of a pH with
+ * three decimals, «241» of a bicarbonate) the «1» may be a digit, and the word stays doubtful.
+ *
+ * @returns the number and its word without the «1», or undefined where this does not apply.
+ */
+// A «1» less tall than this, in heights of the digits before it, is none of them.
+const SHORT_ONE = 0.85;
+
+function withoutFlagOne(
+  form: NumberForm,
+  number: NumberToken,
+  words: readonly PrintoutWord[],
+): { number: NumberToken; words: PrintoutWord[] } | undefined {
+  const [word] = words;
+  const { fraction } = number;
+  if (words.length !== 1 || !word || word.text !== number.text) return undefined;
+  if (fraction === undefined || fraction.length !== Math.max(...form.decimals) + 1)
+    return undefined;
+  if (!fraction.endsWith('1') || word.symbols?.length !== word.text.length) return undefined;
+  const symbols = word.symbols.slice(0, -1);
+  const last = word.symbols[word.symbols.length - 1]?.box;
+  const tallest = Math.max(
+    0,
+    ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+  );
+  if (!last || (!word.doubtful && !(last.y1 - last.y0 < SHORT_ONE * tallest))) return undefined;
+  const text = number.text.slice(0, -1);
+  const { doubtful: _doubtful, ...sure } = word;
+  const box = unionBox(symbols.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
+  return {
+    number: { ...number, text, end: number.end - 1, fraction: fraction.slice(0, -1) },
+    words: [{ ...sure, text, symbols, ...(box ? { box } : {}) }],
+  };
+}
+
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const { symbols, text } = word;
   const number = /^\d{1,4}(?:[.,]\d{1,3})?/u.exec(text);
@@ -534,6 +576,8 @@ interface Candidate {
    * the next row's).
    */
   readonly outcome: ReadValue | 'unreadable' | 'unit' | 'cut' | 'conflict';
+  /** A qualifier stood right after the label on its line. */
+  readonly qualified?: boolean;
 }
 
 interface LineContext {
@@ -667,6 +711,106 @@ function rowHasOtherOwner(
   );
 }
 
+// ---------------------------------------------------------------------------------------
+// A qualifier set apart from its label
+
+// The qualifiers that make a label another quantity or a corrected one, as they stand alone
+// on a line of their own: «(P,st)», «(Pst):» (its comma lost), «std», «(T)», «corr».
+const APART_QUALIFIERS: readonly { pattern: RegExp; rank: 'standard' | 'corrected' }[] = [
+  {
+    pattern:
+      /^[([{]?\s*(?:p\s*[,.;]?\s*)?(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*(?:[)\]}]|(?![\p{L}\p{N}]))/iu,
+    rank: 'standard',
+  },
+  {
+    pattern:
+      /^(?:[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]|(?:temp|corr|corregido)\.?(?![\p{L}\p{N}]))/iu,
+    rank: 'corrected',
+  },
+];
+// Marks of the paper's edge or of a rule before it, and after it one stray letter at most.
+const APART_BEFORE = /^[^\p{L}\p{N}([{]*/u;
+const APART_AFTER = /^[^\p{L}\p{N}]*(?:\p{L}(?![\p{L}\p{N}])[^\p{L}\p{N}]*)?$/u;
+
+/** The rank a text that is a qualifier and nothing more gives a label. */
+function qualifierAlone(text: string): 'standard' | 'corrected' | undefined {
+  const rest = text.replace(APART_BEFORE, '');
+  for (const { pattern, rank } of APART_QUALIFIERS) {
+    const match = pattern.exec(rest);
+    if (match && APART_AFTER.test(rest.slice(match[0].length))) return rank;
+  }
+  return undefined;
+}
+
+/**
+ * Where recognition set a label's qualifier apart from it: a narrow receipt wraps a long
+ * label, so that its qualifier stands on the next line under it («cHCO3- 30,5 mmol/L» over
+ * «(P,st)»), and a reading of scattered text makes a line of each word («HCO3» and «std» side
+ * by side). A line that holds a qualifier and nothing else, starting under the label, or on
+ * its row right after it, qualifies it. Without word boxes, only the next line.
+ *
+ * @returns the index of that line and the rank it gives, or undefined.
+ */
+function qualifierApart(
+  lines: readonly PrintoutLine[],
+  index: number,
+  label: TextBox | undefined,
+): { line: number; rank: 'standard' | 'corrected' } | undefined {
+  if (!label) {
+    const next = lines[index + 1];
+    const rank = next && !next.words?.length ? qualifierAlone(next.text) : undefined;
+    return rank ? { line: index + 1, rank } : undefined;
+  }
+  const height = label.y1 - label.y0;
+  if (!(height > 0)) return undefined;
+  const centre = (box: TextBox) => (box.y0 + box.y1) / 2;
+  for (const [l, line] of lines.entries()) {
+    const words = line.words ?? [];
+    for (const [w, word] of words.entries()) {
+      const box = word.box;
+      if (!box || (l === index && box.x0 <= label.x1)) continue;
+      const under =
+        box.y0 >= label.y1 - height * 0.3 &&
+        box.y0 <= label.y1 + height * 1.2 &&
+        box.x0 >= label.x0 - height * 1.5 &&
+        box.x0 < label.x1;
+      const after =
+        l !== index &&
+        Math.abs(centre(box) - centre(label)) <= height * 0.5 &&
+        box.x0 >= label.x1 - 1 &&
+        box.x0 - label.x1 <= height * 3;
+      if (!under && !after) continue;
+      const rank = qualifierAlone(
+        words
+          .slice(w)
+          .map((next) => next.text)
+          .join(' '),
+      );
+      if (rank) return { line: l, rank };
+    }
+  }
+  return undefined;
+}
+
+// A candidate whose label has its qualifier set apart (`qualifierApart`): none for another
+// quantity, a corrected one for a corrected label.
+function qualifiedApart(
+  candidate: Candidate,
+  context: LineContext,
+  lines: readonly PrintoutLine[],
+  labelStart: number,
+  labelEnd: number,
+): Candidate | undefined {
+  const label = unionBox(wordsIn(context, labelStart, labelEnd));
+  const apart = qualifierApart(
+    lines,
+    context.index,
+    context.line.words?.length ? label : undefined,
+  );
+  if (!apart) return candidate;
+  return apart.rank === 'standard' ? undefined : { ...candidate, rank: 'corrected' };
+}
+
 // How far up or down from its label's middle a number still lies plainly on its row, in
 // heights of the label.
 const ON_ROW = 0.3;
@@ -694,9 +838,11 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
       const start = match.index;
       const end = start + match[0].length;
-      const candidate =
+      const read =
         candidateAt(context, key, start, end, lines) ??
         candidateBeside(context, lines, key, start, end);
+      const candidate =
+        read && !read.qualified ? qualifiedApart(read, context, lines, start, end) : read;
       if (candidate) {
         found.push(candidate);
         // A row of tile labels starts with the corrected value's («pH(T) pCO2(T) pH pCO2»):
@@ -917,7 +1063,7 @@ function qualifierAt(
   key: BloodGasKey,
   labelStart: number,
   labelEnd: number,
-): { rank: Rank; at: number } | 'standard' {
+): { rank: Rank; at: number; qualified: boolean } | 'standard' {
   // «Std bicarbonate», «Standard HCO3»: the qualifier before the label names another quantity.
   if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return 'standard';
   // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
@@ -927,16 +1073,16 @@ function qualifierAt(
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
   const at = text.length - afterLabel.length;
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
-    return { rank: 'corrected', at };
+    return { rank: 'corrected', at, qualified: true };
   }
   for (const qualifier of QUALIFIERS) {
     const match = qualifier.pattern.exec(afterLabel);
     if (!match) continue;
     if (qualifier.rank === 'standard') return 'standard';
     const rank = qualifier.rank === 'other' ? 'corrected' : qualifier.rank;
-    return { rank, at: at + match[0].length };
+    return { rank, at: at + match[0].length, qualified: true };
   }
-  return { rank: 'plain', at };
+  return { rank: 'plain', at, qualified: false };
 }
 
 /**
@@ -969,12 +1115,12 @@ function candidateAt(
   lines?: readonly PrintoutLine[],
 ): Candidate | undefined {
   const { text } = context;
-  const qualified = qualifierAt(text, key, labelStart, labelEnd);
-  if (qualified === 'standard') return undefined;
-  const { rank, at } = qualified;
+  const qualifier = qualifierAt(text, key, labelStart, labelEnd);
+  if (qualifier === 'standard') return undefined;
+  const { rank, at, qualified } = qualifier;
   const number = valueNumber(text, at);
   if (number === 'none') return undefined;
-  const base = { key, rank, line: context.index };
+  const base = { key, rank, line: context.index, ...(qualified ? { qualified } : {}) };
   if (number === 'unreadable' || number === 'cut') return { ...base, outcome: number };
 
   const rest = text.slice(number.end);
@@ -997,17 +1143,22 @@ function candidateAt(
     ? /^\s*\S{0,2}\s*(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)/iu.exec(rest)
     : null;
   const words = wordsIn(context, labelStart, number.end + (unitAfter?.[0].length ?? 0));
-  const numberWords = wordsIn(context, number.start, number.end);
+  const wordsRead = wordsIn(context, number.start, number.end);
+  const { number: digits, words: numberWords } = withoutFlagOne(
+    FORMS[inKpa && key === 'pco2' ? 'pco2Kpa' : key],
+    number,
+    wordsRead,
+  ) ?? { number, words: wordsRead };
   const lowest = (list: readonly PrintoutWord[]) =>
     list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
   const confidence = lowest(numberWords);
   const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
-  const read = numberValue(key, number, inKpa, numberWords);
+  const read = numberValue(key, digits, inKpa, numberWords);
   if (read === undefined || numberWords.some((word) => word.doubtful)) {
     return { ...base, outcome: 'unreadable' };
   }
   const box = unionBox(words);
-  const digitsBox = numberCharactersBox(context, number);
+  const digitsBox = numberCharactersBox(context, digits);
   const numberBox = digitsBox ?? unionBox(numberWords);
   if (lines && numberBox && offRow(lines, wordsIn(context, labelStart, labelEnd), numberBox)) {
     return { ...base, outcome: 'conflict' };
@@ -1314,12 +1465,23 @@ export function labelLines(
   lines: readonly PrintoutLine[],
   keys: readonly BloodGasKey[] = BLOOD_GAS_KEYS,
 ): number[] {
-  return lines.flatMap((line, index) => {
-    const { text } = lineText(line);
-    return keys.some((key) => new RegExp(LABEL_PATTERNS[key].source, 'iu').test(text))
-      ? [index]
-      : [];
+  const found = new Set<number>();
+  lines.forEach((line, index) => {
+    const { text, wordStarts } = lineText(line);
+    for (const key of keys) {
+      const match = new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text);
+      if (!match) continue;
+      found.add(index);
+      // The line its qualifier stands on, read again with it.
+      const context = { index, line, text, ...(wordStarts ? { wordStarts } : {}) };
+      const label = unionBox(
+        wordsIn({ ...context, printoutUsesKpa: false }, match.index, match.index + match[0].length),
+      );
+      const apart = qualifierApart(lines, index, line.words?.length ? label : undefined);
+      if (apart) found.add(apart.line);
+    }
   });
+  return [...found].sort((a, b) => a - b);
 }
 
 // Labels that small bold capitals come out of mangled («BICAID.», «BICHD.», «BICADONALO»):
@@ -1574,7 +1736,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
     // count, for or against; only rows read again from the photo's own pixels decide.
     const small = all.some((g) => (g.value.digitHeight ?? Infinity) < MIN_DIGIT_HEIGHT);
     const fromPhoto = (source: ReadingSource) => source === 'photo' || source === 'photoDigits';
-    const given = small ? all.filter((g) => fromPhoto(g.source)) : all;
+    const given = withoutCutShort(small ? all.filter((g) => fromPhoto(g.source)) : all);
     const deciding = small ? readings.filter((r) => fromPhoto(r.source ?? 'page')) : readings;
     if (small && given.length === 0) {
       refused[key] = 'unsure';
@@ -1701,6 +1863,31 @@ export function keepAgreeing(reading: PrintoutReading): PrintoutReading {
     values: {},
     refused: { ...reading.refused, ph: 'conflict', pco2: 'conflict', hco3: 'conflict' },
   };
+}
+
+/**
+ * The readings of a value without those that read only the whole part of a number another
+ * reading read with its decimals, at the same place, the box of their digits ending where the
+ * other's decimals begin («20» where the page read «20.6»): recognition dropped the decimals
+ * (a reading of scattered text makes words of what stands apart), and such a reading says
+ * nothing for or against the number. Only where both gave the box of their digits.
+ */
+function withoutCutShort<T extends { value: ReadValue }>(given: readonly T[]): T[] {
+  return given.filter(({ value }) => {
+    const box = value.numberBox;
+    if (!box || value.printed.includes('.')) return true;
+    const digit = box.y1 - box.y0;
+    return !given.some(({ value: other }) => {
+      const full = other.numberBox;
+      return (
+        full !== undefined &&
+        other.printed.startsWith(`${value.printed}.`) &&
+        samePlace(box, full) &&
+        Math.abs(full.x0 - box.x0) <= digit / 2 &&
+        full.x1 - box.x1 >= digit
+      );
+    });
+  });
 }
 
 // Two boxes of a number in one picture that stand on one row and overlap across it.
