@@ -257,6 +257,34 @@ describe('captureAndAnalyze', () => {
     expect(resultsSpoken).toStrictEqual([]);
   });
 
+  it('reads a photo that came out turned the way that shows the labels, where upright read nothing', async () => {
+    const { deps, recognition, spoken, open } = setup();
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    const answer = async (pending: number, ...answers: (readonly string[])[]) => {
+      await vi.waitFor(() => expect(recognition.pending).toBe(pending));
+      for (const lines of answers) recognition.answer(lines);
+    };
+    await answer(1, ['dd :i ·']); // the page upright
+    await answer(1, ['ʇ 7']); // read as scattered text
+    // A look each other way: junk with a label or so, two labels, nothing.
+    await answer(3, ['Hd 7.30'], ['pH 7.3O', 'pC02 26'], []);
+    await answer(1, ['pH 7.30', 'pCO2 26', 'HCO3 12']); // read through a quarter turn clockwise
+    await analysis;
+    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 2, 1]);
+    expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
+  });
+
+  it.each([
+    ['a number', ['pH 7.3a', 'pCO2 26']],
+    ['the labels of two values', ['pH 7.3a', 'pCO2 2b']],
+  ])('does not look at a photo turned once upright reading read %s', async (_, lines) => {
+    const { recognition, read, open } = setup();
+    await open();
+    await read(lines);
+    expect(recognition.turns.every((turn) => turn === 0)).toBe(true);
+  });
+
   it('leaves out a value that two passes read differently', async () => {
     const { deps, recognition, state, open } = setup();
     await open();
@@ -625,6 +653,9 @@ describe('captureAndAnalyze', () => {
     await vi.waitFor(() => expect(recognition.pending).toBe(2));
     recognition.answer(['pH 7.30', 'pCO2 26', 'HCO3 12']);
     recognition.answer(['nothing here']);
+    // Nothing read: a look at the photo turned each other way it may stand.
+    await vi.waitFor(() => expect(recognition.pending).toBe(3));
+    for (let turn = 0; turn < 3; turn++) recognition.answer(['nothing here']);
     await Promise.all([first, second]);
     expect(spoken).toStrictEqual([
       'Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?',

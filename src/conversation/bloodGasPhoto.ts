@@ -52,9 +52,11 @@ import {
 import {
   browserClock,
   log,
+  TURNS_TRIED,
   type Camera,
   type CameraStream,
   type Clock,
+  type QuarterTurns,
   type Reachability,
   type RecognitionControl,
   type TextBox,
@@ -322,7 +324,9 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * the number of a value read but still unsure is read again on its own as digits only (once
  * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
  * kept; a label that one pass read unclearly counts as read as clearly as another pass read it
- * at the same place (`withLabelsReadElsewhere`).
+ * at the same place (`withLabelsReadElsewhere`). A photo of which all this read no number at
+ * all is looked at turned a quarter turn each way and a half turn (a photo that came out
+ * sideways or upside down), and read through the first way that shows two labels.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
  * @returns the values kept and why the others were left out; rejects when recognition fails.
@@ -369,7 +373,24 @@ export async function readPhotoValues(
   };
   const readings: PrintoutReading[] = [];
   try {
-    return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings));
+    const upright = await readPasses(passes, dataUrl, onRecognised, readings);
+    if (!readNothing(upright)) return keepAgreeing(upright);
+    // No number read for any value, nor the labels of two: the photo may have come out
+    // sideways or upside down (the junk read of a page upside down may hold a label or so).
+    // Each other way it may stand is given a quick look as a page, side by side where there
+    // are engines for it; the first way that shows the labels of two values is read through.
+    const looks = await Promise.all(
+      TURNS_TRIED.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
+    );
+    for (const [at, turn] of TURNS_TRIED.entries()) {
+      const look = looks[at] ?? [];
+      onRecognised(look);
+      const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0);
+      if (labelled.length < 2) continue;
+      readings.length = 0;
+      return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings, turn));
+    }
+    return keepAgreeing(upright);
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
@@ -402,6 +423,24 @@ export interface PhotoTimeLimits {
   limitMs?: number;
 }
 
+/**
+ * A photo that may have come out turned is looked at each other way at this fraction of its
+ * prepared size: labels read at half size, in a third to a half of the time of a page pass.
+ */
+const TURN_LOOK_AT = 0.5;
+
+// No number read for any of the three values, each without its label or with no number that
+// could be read after it, and the labels of two values not both read: what a photo turned
+// sideways or upside down gives read upright.
+function readNothing(reading: PrintoutReading): boolean {
+  const { refused } = reading;
+  const unread = BLOOD_GAS_KEYS.filter((key) => refused[key] === 'unreadable');
+  return (
+    unread.length < 2 &&
+    BLOOD_GAS_KEYS.every((key) => refused[key] === 'not-found' || refused[key] === 'unreadable')
+  );
+}
+
 // Thrown into the passes when the budget or the limit is reached.
 const OUT_OF_TIME = new Error('Out of time for this photo');
 
@@ -413,6 +452,8 @@ async function readPasses(
   dataUrl: string,
   report: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
+  // The photo read turned by this many quarter turns (`TextRecognition.recognize`).
+  turn: QuarterTurns = 0,
 ): Promise<PrintoutReading> {
   // Every line read so far: a label that one pass read unclearly, another may have read
   // clearly at the same place.
@@ -423,7 +464,7 @@ async function readPasses(
   };
   const combine = () =>
     combineReadings(readings.map((reading) => withLabelsReadElsewhere(reading, seen)));
-  const first = await recognition.recognize(dataUrl);
+  const first = await recognition.recognize(dataUrl, turn === 0 ? {} : { turn });
   onRecognised(first);
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combine();
@@ -535,7 +576,10 @@ async function readPasses(
   await rereadNumbers();
   const afterLines = missing();
   if (afterLines.keys.length === 0) return afterLines.combined;
-  const sparse = await recognition.recognize(dataUrl, { pass: 'sparse' });
+  const sparse = await recognition.recognize(dataUrl, {
+    pass: 'sparse',
+    ...(turn === 0 ? {} : { turn }),
+  });
   onRecognised(sparse);
   readings.push({ ...readPrintout(sparse), source: 'scattered' });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));

@@ -4,6 +4,7 @@
  * that pass by shutting its engine down; values that cannot all be true together are kept
  * none of.
  */
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PRINTOUT_FONTS, printoutLines, renderPrintoutPpm } from '../../e2e/fixtures/printout';
@@ -97,4 +98,39 @@ describe('readPhotoValues on values that do not agree with each other', () => {
     expect(read.values).toStrictEqual({});
     expect(read.refused).toStrictEqual({ ph: 'conflict', pco2: 'conflict', hco3: 'conflict' });
   }, 30_000);
+});
+
+describe('readPhotoValues on a photo that came out turned', () => {
+  it.each([
+    ['a quarter turn clockwise', '90'],
+    ['a quarter turn counter-clockwise, and a little more', '-93'],
+    ['upside down', '180'],
+  ])(
+    'reads the values of a printout turned %s',
+    async (_, degrees) => {
+      const upright = renderPrintoutPpm(
+        printoutLines({ ph: '7.352', pco2: '45.1', hco3: '24.7' }),
+        {
+          width: 1280,
+          height: 720,
+          font: PRINTOUT_FONTS.dejaVuMono,
+          pointSize: 30,
+        },
+      );
+      // The corners brought in by a turn that is not square take the paper's colour.
+      const turned = execFileSync(
+        'convert',
+        ['ppm:-', '-background', 'white', '-rotate', degrees, 'ppm:-'],
+        { input: upright, maxBuffer: 64 * 1024 * 1024 },
+      );
+      const read = await readPhotoValues(
+        recognition,
+        `data:image/x-portable-pixmap;base64,${turned.toString('base64')}`,
+      );
+      expect(
+        Object.fromEntries(Object.entries(read.values).map(([k, v]) => [k, v.value])),
+      ).toStrictEqual({ ph: 7.352, pco2: 45.1, hco3: 24.7 });
+    },
+    60_000,
+  );
 });

@@ -95,5 +95,7 @@ export {
 export type { AppUpdates, FakeAppUpdates, WasmFeatures } from './appUpdates';
 export { decodePnm, encodePgm, prepareForRecognition, toGreyscale } from './imagePreparation';
 export type { GreyImage, PreparationOptions, RgbaImage } from './imagePreparation';
+export { turnImage, TURNS_TRIED } from './pageTurn';
+export type { QuarterTurns } from './pageTurn';
 export { AUTOFOCUS_ATTRIBUTE, DialogFrame } from './DialogFrame';
 export type { DialogFrameProps } from './DialogFrame';

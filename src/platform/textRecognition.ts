@@ -23,6 +23,7 @@ import type {
   RecognitionPass,
   TextBox,
 } from './ocrEngine';
+import { turnImage, type QuarterTurns } from './pageTurn';
 
 export type { RecognisedWord, RecognitionPass, TextBox } from './ocrEngine';
 
@@ -58,10 +59,15 @@ export interface TextRecognition {
    * Recognises the text of a JPEG (or PNG) data URL; one detection per non-empty line, in
    * reading order. Rejects when the engine cannot start or the picture cannot be read. A
    * second pass over the same picture reuses its decoded pixels.
+   *
+   * With `turn`, the picture is read turned by that many quarter turns clockwise (a photo
+   * that came out sideways or upside down); it is then the picture that the rereads read.
+   * With `readAt` (below 1), the prepared picture is read reduced to that fraction, a quick
+   * look (nothing else is read ahead meanwhile).
    */
   recognize(
     imageDataUrl: string,
-    options?: { pass?: RecognitionPass } & RecognitionControl,
+    options?: { pass?: RecognitionPass; turn?: QuarterTurns; readAt?: number } & RecognitionControl,
   ): Promise<TextDetection[]>;
   /**
    * Reads again, one by one and each as a single line brought to the height the engine reads
@@ -353,7 +359,12 @@ export function createOnDeviceTextRecognition(
   const pagePass = (
     picture: { image: RgbaImage; prepared: PreparedImage },
     pass: RecognitionPass,
-    control: { signal?: AbortSignal | undefined; later?: boolean; onReading?: () => void },
+    control: {
+      signal?: AbortSignal | undefined;
+      later?: boolean;
+      onReading?: () => void;
+      readAt?: number | undefined;
+    },
   ) =>
     enqueue(
       (engine) =>
@@ -361,6 +372,7 @@ export function createOnDeviceTextRecognition(
           pass,
           prepared: picture.prepared,
           ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
+          ...(control.readAt !== undefined ? { readAt: control.readAt } : {}),
           ...(control.onReading ? { onReading: control.onReading } : {}),
         }),
       control,
@@ -378,18 +390,22 @@ export function createOnDeviceTextRecognition(
         log.warning('Text recognition could not start:', error),
       );
     },
-    async recognize(imageDataUrl, options = {}) {
+    async recognize(dataUrl, options = {}) {
       const pass = options.pass ?? 'block';
       const { signal } = options;
-      if (lastUrl !== imageDataUrl || !lastPixels) {
+      const turn = options.turn ?? 0;
+      // The picture as read: the photo, or the photo turned.
+      const pictureKey = turn === 0 ? dataUrl : `${dataUrl}#turn${turn}`;
+      if (lastUrl !== pictureKey || !lastPixels) {
         dropAhead();
-        lastUrl = imageDataUrl;
-        lastPixels = deps
-          .decodeImage(imageDataUrl)
-          .then((image) => ({ image, prepared: prepareForRecognition(image) }));
+        lastUrl = pictureKey;
+        lastPixels = deps.decodeImage(dataUrl).then((decoded) => {
+          const image = turnImage(decoded, turn);
+          return { image, prepared: prepareForRecognition(image) };
+        });
         lastPixels.catch(() => undefined);
       }
-      if (pass === 'sparse' && ahead?.url === imageDataUrl) {
+      if (pass === 'sparse' && ahead?.url === pictureKey) {
         const read = ahead;
         ahead = null;
         // Asked for now: no longer behind other jobs.
@@ -403,19 +419,23 @@ export function createOnDeviceTextRecognition(
       // before this engine has the picture, so that making the reduced copy for it does not
       // hold this one up.
       const readAhead = () => {
-        if (lastUrl !== imageDataUrl || ahead?.url === imageDataUrl) return;
+        if (lastUrl !== pictureKey || ahead?.url === pictureKey) return;
         dropAhead();
         const sparse = pagePass(picture, 'sparse', { signal, later: true });
         const page = sparse.promise.then((found) => {
-          if (lastUrl === imageDataUrl) lastPrepared = found.prepared;
+          if (lastUrl === pictureKey) lastPrepared = found.prepared;
           return detections(found.lines, found.scale ?? 1);
         });
         page.catch(() => undefined);
-        ahead = { url: imageDataUrl, page, job: sparse.job };
+        ahead = { url: pictureKey, page, job: sparse.job };
       };
+      const { readAt } = options;
       const read = pagePass(picture, pass, {
         signal,
-        ...(pass === 'block' && slots.length > 1 ? { onReading: readAhead } : {}),
+        readAt,
+        ...(pass === 'block' && slots.length > 1 && readAt === undefined
+          ? { onReading: readAhead }
+          : {}),
       });
       const page = await read.promise;
       lastPrepared = page.prepared;
@@ -620,6 +640,8 @@ export interface FakeTextRecognition extends TextRecognition {
    * `rereadNumbers`, "photo" for `rereadFromPhoto`), oldest first.
    */
   readonly passes: readonly (RecognitionPass | 'lines' | 'numbers' | 'photo')[];
+  /** The turn asked for by each `recognize`, oldest first. */
+  readonly turns: readonly QuarterTurns[];
   /** Recognitions still waiting for an answer. */
   readonly pending: number;
   /** Answers the oldest waiting recognition with these lines (texts or whole detections). */
@@ -643,6 +665,7 @@ export function createFakeTextRecognition(): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
   const passes: (RecognitionPass | 'lines' | 'numbers' | 'photo')[] = [];
+  const turns: QuarterTurns[] = [];
   type Job = { resolve: (d: TextDetection[]) => void; reject: (e: unknown) => void };
   const waiting: Job[] = [];
   const next = () => {
@@ -672,6 +695,7 @@ export function createFakeTextRecognition(): FakeTextRecognition {
     },
     images,
     passes,
+    turns,
     get pending() {
       return waiting.length;
     },
@@ -681,6 +705,7 @@ export function createFakeTextRecognition(): FakeTextRecognition {
     recognize(imageDataUrl, options = {}) {
       images.push(imageDataUrl);
       passes.push(options.pass ?? 'block');
+      turns.push(options.turn ?? 0);
       return wait(options.signal);
     },
     rereadLines(_boxes, options) {
