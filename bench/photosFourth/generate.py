@@ -1388,7 +1388,7 @@ LS, LM, LB = (1600, 1200), (1440, 1080), (1800, 1350)
 PS = (960, 1280)
 
 # (layout, brand, gas options, scene, readable, brand overrides)
-SPECS = [
+PLAN = [
     # --- thermal receipts
     ("thermal", "vireo", dict(temp=38.6), dict(size=P, fit=0.93, rot=4, bg="wood", light=25, jpeg=80), True, {}),
     ("thermal", "gasomed", dict(comma=True, temp=35.2), dict(size=PL, digit=20, rot=-8, persp=0.12, curl=12, bg="dark", props=["finger"], jpeg=75), True, {}),
@@ -1516,7 +1516,7 @@ def main():
         if old.startswith("f") and old[1:3].isdigit() and (old.endswith(".jpg") or old.endswith(".json")) and (not only or old[:3] in only):
             os.remove(os.path.join(OUT, old))
     report = []
-    for i, (layout, brand, gopt, sc, readable, over) in enumerate(SPECS):
+    for i, (layout, brand, gopt, sc, readable, over) in enumerate(PLAN):
         n = i + 1
         tag = f"f{n:02d}"
         if only and tag not in only:
