@@ -48,6 +48,15 @@ const boxedWord = (
   })),
 });
 
+// Answers a reading's passes in turn: `next(n, lines)` waits until the reading has asked
+// for its n-th pass, then answers it.
+function answerPass(recognition: ReturnType<typeof createFakeTextRecognition>) {
+  return async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
+    await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
+    recognition.answer(lines);
+  };
+}
+
 function setup() {
   logged = captureLog();
   const camera = createFakeCamera();
@@ -434,10 +443,7 @@ describe('captureAndAnalyze', () => {
       line(160, 'pH(T)', '7.307'),
       line(190, 'HCO3', '35.5'),
     ]);
-    const next = async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
-      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
-      recognition.answer(lines);
-    };
+    const next = answerPass(recognition);
     // The row of the pH lost its label; the row of pH(T) its «(T)».
     await next(2, [line(100, '', '7.286', 80), line(160, 'pH', '7.307')]);
     await next(3, [{ text: '7.286', words: [word('7.286', 96, 200, 100)] }]);
@@ -461,10 +467,7 @@ describe('captureAndAnalyze', () => {
       labels(41),
       tiles(130, ['7.40', 95, 10], ['44.1', 88, 200], ['27.0', 95, 400]),
     ]);
-    const next = async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
-      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
-      recognition.answer(lines);
-    };
+    const next = answerPass(recognition);
     await next(2, [labels(73)]);
     await next(3, [{ text: '44.1', words: [boxedWord('44.1', 96, 200, 130)] }]);
     await analysis;
@@ -499,10 +502,7 @@ describe('captureAndAnalyze', () => {
       ),
       bicarbonate('1', 81, 41),
     ]);
-    const next = async (passes: number, lines: Parameters<typeof recognition.answer>[0]) => {
-      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
-      recognition.answer(lines);
-    };
+    const next = answerPass(recognition);
     await next(2, [bicarbonate('1', 81, 60)]);
     await next(3, []);
     await next(4, [bicarbonate('21', 50, 75)]);
