@@ -52,6 +52,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.28, pco2: 52, hco3: 18.1 },
     ],
     [
+      'spaced arrows read as a lone «1» after numbers with all their decimals',
+      'pH 7.493 1\npCO, 46.3 1 mmHg\nHCO, 35.1 1 mmol/L',
+      { ph: 7.493, pco2: 46.3, hco3: 35.1 },
+    ],
+    [
       'flags glued to the value',
       'pH 7.502H\npCO2 31.0L\nHCO3 24.1!',
       { ph: 7.502, pco2: 31, hco3: 24.1 },
@@ -293,7 +298,7 @@ describe('readPrintout on recognised texts', () => {
     ],
     [
       'only the standard bicarbonate, its qualifier before the label',
-      'Std bicarbonate 28.0\nSt. HCO3 28.0\nEst. bicarbonato 28.0',
+      'Std bicarbonate 28.0\nSt. HCO3 28.0\nEst. bicarbonato 28.0\nSt .HCO3 -- 22.4 mmol/L',
       'hco3',
       'not-found',
     ],
@@ -321,6 +326,10 @@ describe('readPrintout on recognised texts', () => {
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
     ['two numbers and a unit after the label', 'pCO2 35 45 mmHg', 'pco2', 'unreadable'],
+    ['a lone «1» that may be the last decimal of the pH', 'pH 7.49 1', 'ph', 'unreadable'],
+    ['a lone «1» that may be the last decimal in kPa', 'pCO2 4.6 1 kPa', 'pco2', 'unreadable'],
+    ['a lone «1» that may be the decimal of a point lost', 'HCO3 24 1', 'hco3', 'unreadable'],
+    ['a lone second number other than «1»', 'pH 7.493 7', 'ph', 'unreadable'],
     ['two printed pH values that disagree', 'pH 7.34\npH 7.29', 'ph', 'conflict'],
     ['a pH that lost its point, from text alone', 'pH 7276', 'ph', 'unreadable'],
     ['a bicarbonate that lost its point, from text alone', 'HCO3 243', 'hco3', 'unreadable'],
@@ -864,6 +873,27 @@ describe('readPrintout skips the dots of a leader that recognition turned into m
       digitsWord('7.274', [0, 12, 24, 36, 48]),
     );
     expect(readPrintout([line]).values.ph?.value).toBe(7.274);
+  });
+});
+
+describe('readPrintout on a reading of scattered text, a word of each part of a row', () => {
+  const word = (text: string, box: TextBox, confidence = 90): PrintoutLine => ({
+    text,
+    words: [{ text, confidence, box }],
+  });
+  // «pH ........ 7.293*» and the next row, as a receipt turned a little leaves them.
+  const ph = word('pH', { x0: 659, y0: 677, x1: 703, y1: 711 });
+  const value = word('7.293"', { x0: 1044, y0: 674, x1: 1181, y1: 704 });
+  const nextRow = word('pCo2', { x0: 659, y0: 726, x1: 750, y1: 763 });
+
+  it('takes the number across the leader of its row, its dots read as a word of letters', () => {
+    const leader = word('creates', { x0: 737, y0: 694, x1: 960, y1: 702 }, 0);
+    expect(readPrintout([ph, leader, value, nextRow]).values.ph?.value).toBe(7.293);
+  });
+
+  it('takes no number nearer to another word of the label column as tall as letters', () => {
+    const other = word('Lactato', { x0: 700, y0: 680, x1: 860, y1: 710 }, 30);
+    expect(readPrintout([ph, other, value, nextRow]).values.ph).toBeUndefined();
   });
 });
 

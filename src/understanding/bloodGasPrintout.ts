@@ -260,8 +260,9 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
   return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
 }
 
-// A standard-bicarbonate qualifier as the last word before a label.
-const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*$/iu;
+// A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
+// apart from it («Std.HCO3» read «St .HCO3»).
+const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\s?\.?\s*$/iu;
 const SAME_LABEL_IN_BRACKETS = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [
     key,
@@ -308,8 +309,39 @@ interface NumberToken {
   readonly fraction?: string;
 }
 
-/** The first number after `from` that is not part of a reference range, and where it ends. */
-function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' | 'cut' {
+// A lone «1» set apart after a number: an arrow or a bar flag («7.493 ↑», «46.3 ↓ mmHg») as
+// recognition reads it.
+const LONE_ONE = /^\s+1(?:\s+(?:mm\s?hg|kpa|mmol\/l|meq\/l))?\s*$/iu;
+
+/**
+ * Whether what follows the number `printed` of `key` is a lone «1» that can be no digit of it
+ * and no value of its own: the number has all the decimals its quantity is printed with (or
+ * a plausible value has), so that the «1» would be one too many («7.4931», «46.31», in kPa
+ * too), and none of the three quantities is ever 1. It is the flag of an abnormal value, an
+ * arrow read as a digit, and the number stands. Where the «1» could still be a last digit
+ * («7.49 1» of a pH «7.491», «4.6 1 kPa»), it is not.
+ */
+function isArrowAfter(key: BloodGasKey, printed: string, rest: string): boolean {
+  if (!LONE_ONE.test(rest)) return false;
+  const [whole = '', fraction] = printed.split(/[.,]/u);
+  if (fraction === undefined) return false;
+  const joined = Number(`${whole}.${fraction}1`);
+  const readings = [{ form: FORMS[key], kpa: false }];
+  if (key === 'pco2') readings.push({ form: FORMS.pco2Kpa, kpa: true });
+  return readings.every(
+    ({ form, kpa }) => !fits(form, whole, `${fraction}1`) || !inRange(key, joined, kpa),
+  );
+}
+
+/**
+ * The first number after `from` that is not part of a reference range, and where it ends.
+ * Given the quantity `key`, a lone flag read as a «1» after it is no second number.
+ */
+function valueNumber(
+  line: string,
+  from: number,
+  key?: BloodGasKey,
+): NumberToken | 'none' | 'unreadable' | 'cut' {
   let at = from;
   for (let guard = 0; guard < 4; guard++) {
     FILLER.lastIndex = at;
@@ -348,7 +380,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     if (match[3] === undefined && LOST_DECIMALS.test(rest)) return 'unreadable';
     // One more number and nothing else after it («pH 7.35 7.45»): a reference range whose
     // dash was lost, the result unread, or a result beside an earlier one; either may be it.
-    if (LONE_SECOND_NUMBER.test(rest)) return 'unreadable';
+    if (LONE_SECOND_NUMBER.test(rest) && !(key && isArrowAfter(key, match[0], rest))) {
+      return 'unreadable';
+    }
     return {
       text: match[0],
       start: at,
@@ -686,10 +720,15 @@ function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
   };
 }
 
+// Dots of a leader stand less tall than this, in heights of the label beside them.
+const LEADER_HEIGHT = 0.5;
+
 /**
  * Whether a number to the right of a label is nearer, up or down, to another word of the
  * label column (another label on a bent row) than clearly to this label: then the row it
- * belongs to is not certain, and it is not taken.
+ * belongs to is not certain, and it is not taken. The dotted leader of the row itself, read
+ * as a word of letters («creates» of «pH ........ 7.293*», a line of its own in a reading of
+ * scattered text), is no label: it stands far less tall than letters (`LEADER_HEIGHT`).
  */
 function rowHasOtherOwner(
   lines: readonly PrintoutLine[],
@@ -705,6 +744,7 @@ function rowHasOtherOwner(
       const box = word.box;
       if (!box || labelWords.includes(word)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
+      if (isLeaderJunk(word) && box.y1 - box.y0 < LEADER_HEIGHT * height) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
     }),
@@ -1118,7 +1158,7 @@ function candidateAt(
   const qualifier = qualifierAt(text, key, labelStart, labelEnd);
   if (qualifier === 'standard') return undefined;
   const { rank, at, qualified } = qualifier;
-  const number = valueNumber(text, at);
+  const number = valueNumber(text, at, key);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index, ...(qualified ? { qualified } : {}) };
   if (number === 'unreadable' || number === 'cut') return { ...base, outcome: number };
