@@ -881,19 +881,49 @@ describe('readPrintout on a reading of scattered text, a word of each part of a 
     text,
     words: [{ text, confidence, box }],
   });
+  // Dots of a leader read as letters, each character at [x0, y0, x1, y1].
+  const leader = (text: string, boxes: readonly (readonly number[])[]): PrintoutLine => {
+    const symbols = boxes.map(([x0 = 0, y0 = 0, x1 = 0, y1 = 0], i) => ({
+      text: text[i] ?? '',
+      box: { x0, y0, x1, y1 },
+    }));
+    const box = {
+      x0: Math.min(...symbols.map((s) => s.box.x0)),
+      y0: Math.min(...symbols.map((s) => s.box.y0)),
+      x1: Math.max(...symbols.map((s) => s.box.x1)),
+      y1: Math.max(...symbols.map((s) => s.box.y1)),
+    };
+    return { text, words: [{ text, confidence: 0, box, symbols }] };
+  };
   // «pH ........ 7.293*» and the next row, as a receipt turned a little leaves them.
   const ph = word('pH', { x0: 659, y0: 677, x1: 703, y1: 711 });
   const value = word('7.293"', { x0: 1044, y0: 674, x1: 1181, y1: 704 });
   const nextRow = word('pCo2', { x0: 659, y0: 726, x1: 750, y1: 763 });
+  const level = [737, 761, 784, 809, 833].map((x) => [x, 696, x + 7, 704]);
 
   it('takes the number across the leader of its row, its dots read as a word of letters', () => {
-    const leader = word('creates', { x0: 737, y0: 694, x1: 960, y1: 702 }, 0);
-    expect(readPrintout([ph, leader, value, nextRow]).values.ph?.value).toBe(7.293);
+    const dots = leader('creat', level);
+    expect(readPrintout([ph, dots, value, nextRow]).values.ph?.value).toBe(7.293);
   });
 
   it('takes no number nearer to another word of the label column as tall as letters', () => {
     const other = word('Lactato', { x0: 700, y0: 680, x1: 860, y1: 710 }, 30);
     expect(readPrintout([ph, other, value, nextRow]).values.ph).toBeUndefined();
+  });
+
+  it('takes no number of another row where the leader, sloping, leads to the next', () => {
+    // «pCO2 ........ 77.4 H» over «pO2 ........ 108.0 H», on a photo left turned by 7°: the
+    // value of the row below stands level with the label, the leader rises to its own value.
+    const pco2 = word('pC02', { x0: 431, y0: 1343, x1: 533, y1: 1393 });
+    const sloping = [571, 596, 621, 647, 674].map((x, i) => [x, 1363 - 3 * i, x + 8, 1373 - 3 * i]);
+    const lines = [
+      word('oH', { x0: 419, y0: 1290, x1: 469, y1: 1337 }),
+      word('77.4', { x0: 816, y0: 1300, x1: 920, y1: 1344 }),
+      pco2,
+      leader('Cases', sloping),
+      word('108.0', { x0: 804, y0: 1357, x1: 930, y1: 1406 }),
+    ];
+    expect(readPrintout(lines).values.pco2).toBeUndefined();
   });
 });
 

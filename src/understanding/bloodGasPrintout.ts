@@ -723,12 +723,37 @@ function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
 // Dots of a leader stand less tall than this, in heights of the label beside them.
 const LEADER_HEIGHT = 0.5;
 
+// How far the baseline of a number may stand from where the dots of a leader lead, in heights
+// of the number.
+const LEADER_AIM = 0.3;
+
+/**
+ * Whether a word is the dotted leader of a row that leads to the number `value`: leader dots
+ * that recognition read as a word of letters («creates» of «pH ........ 7.293*»), standing far
+ * less tall than letters (`LEADER_HEIGHT`), whose characters' feet, carried on along their own
+ * slope, meet the foot of the number (`LEADER_AIM`). Dots that lead above or below it, as on a
+ * row that the turn of the photo left sloping, lead to another number.
+ */
+function isLeaderTo(word: PrintoutWord, value: TextBox, labelHeight: number): boolean {
+  const { box, symbols } = word;
+  if (!box || !symbols || symbols.length < 3 || !isLeaderJunk(word)) return false;
+  if (box.y1 - box.y0 >= LEADER_HEIGHT * labelHeight) return false;
+  const xs = symbols.map((symbol) => (symbol.box.x0 + symbol.box.x1) / 2);
+  const ys = symbols.map((symbol) => symbol.box.y1);
+  const mean = (list: readonly number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+  const [mx, my] = [mean(xs), mean(ys)];
+  const spread = xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+  if (!(spread > 0)) return false;
+  const slope = xs.reduce((sum, x, i) => sum + (x - mx) * ((ys[i] ?? my) - my), 0) / spread;
+  const aimed = my + slope * (value.x0 - mx);
+  return Math.abs(aimed - value.y1) <= LEADER_AIM * (value.y1 - value.y0);
+}
+
 /**
  * Whether a number to the right of a label is nearer, up or down, to another word of the
  * label column (another label on a bent row) than clearly to this label: then the row it
- * belongs to is not certain, and it is not taken. The dotted leader of the row itself, read
- * as a word of letters («creates» of «pH ........ 7.293*», a line of its own in a reading of
- * scattered text), is no label: it stands far less tall than letters (`LEADER_HEIGHT`).
+ * belongs to is not certain, and it is not taken. The dotted leader that leads to the number
+ * (`isLeaderTo`) is no label.
  */
 function rowHasOtherOwner(
   lines: readonly PrintoutLine[],
@@ -744,7 +769,7 @@ function rowHasOtherOwner(
       const box = word.box;
       if (!box || labelWords.includes(word)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
-      if (isLeaderJunk(word) && box.y1 - box.y0 < LEADER_HEIGHT * height) return false;
+      if (isLeaderTo(word, value, height)) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
     }),
