@@ -275,6 +275,15 @@ describe('readPrintout on recognised texts', () => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
 
+  it.each<[string, boolean]>([
+    ['pH 7.49*', true],
+    ['pH 7.502H mmHg', true],
+    ['pH 7.49 *', false],
+    ['pH 7.28 L', false],
+  ])('tells whether a flag is glued to the number in «%s»', (text, glued) => {
+    expect(readPrintout(lines(text)).values.ph?.flagGlued === true).toBe(glued);
+  });
+
   // Each would be a wrong value if it were read: the quantity is left out, with its reason.
   it.each<[string, string, BloodGasKey, RefusalReason]>([
     [
@@ -618,6 +627,13 @@ describe('readPrintout on an analyser screen', () => {
       expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
     },
   );
+
+  it.each<[string, PrintoutWord, boolean]>([
+    ['a flag split off', glyphs('7.584', 20, { 4: flagDigit }), true],
+    ['no flag', glyphs('7.584', 20), false],
+  ])('marks a number whose flag was glued to it: %s', (_name, value, glued) => {
+    expect(readPrintout(tiles('pH', value)).values.ph?.flagGlued === true).toBe(glued);
+  });
 
   // «7,56↑» read «7,361» by every pass: a flag as tall as the digits, glued, read as a «1».
   it.each<[string, PrintoutWord, number | undefined]>([
@@ -1379,6 +1395,30 @@ describe('combineReadings', () => {
         'unsure',
       ],
       ['a point put back', [photo({ recovered: true }), digits()], undefined, 'unsure'],
+      [
+        'a row read unsurely beside it',
+        [photo(), digits(), photo({ confidence: 22 })],
+        undefined,
+        'unsure',
+      ],
+      [
+        // «7.49*» read «7.49%» at 22: the flag, not the digits, made the word unsure.
+        'rows that read the number unsurely with its flag glued to it, and its digits twice',
+        [
+          photo({ confidence: 22, flagGlued: true }),
+          digits(),
+          photo({ confidence: 18, flagGlued: true }),
+          digits(7.385, { confidence: 95 }),
+        ],
+        7.385,
+        undefined,
+      ],
+      [
+        'a row with its flag glued to it and its digits once',
+        [photo({ confidence: 22, flagGlued: true }), digits()],
+        undefined,
+        'unsure',
+      ],
       [
         'a blurred label on the row',
         [photo({ labelConfidence: 40 }), digits()],

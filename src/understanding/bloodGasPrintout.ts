@@ -51,6 +51,8 @@ export interface PrintoutWord {
   readonly symbols?: readonly PrintoutSymbol[];
   /** Its last character may be a flag read as a digit: no value is read from it. */
   readonly doubtful?: boolean;
+  /** The number of a word read with a flag glued to it, the flag split off. */
+  readonly flagGlued?: boolean;
 }
 
 /** One recognised line: its text, and its words where the engine gave them. */
@@ -107,6 +109,12 @@ export interface ReadValue {
    * own, or the print's (the median of the printout's numbers) where that is less.
    */
   readonly digitHeight?: number;
+  /**
+   * A flag is glued to the number in the word read («7.49*», «11.0%»): the engine's
+   * confidence in that word is also its confidence in the flag, which it often takes for
+   * another mark, and says less of the digits.
+   */
+  readonly flagGlued?: boolean;
 }
 
 /**
@@ -588,7 +596,13 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   });
   const flagBox = around(tail);
   return [
-    { text: text.slice(0, cut), confidence: word.confidence, box: around(head), symbols: head },
+    {
+      text: text.slice(0, cut),
+      confidence: word.confidence,
+      box: around(head),
+      symbols: head,
+      flagGlued: true,
+    },
     {
       text: '*',
       confidence: word.confidence,
@@ -1249,9 +1263,15 @@ function candidateAt(
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
       ...(digitHeight !== undefined ? { digitHeight } : {}),
+      ...(GLUED_FLAG.test(text.slice(digits.end)) || numberWords.some((word) => word.flagGlued)
+        ? { flagGlued: true }
+        : {}),
     },
   };
 }
+
+// A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
+const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
 
 // ---------------------------------------------------------------------------------------
 // Number forms
@@ -1997,7 +2017,8 @@ function samePlace(a: TextBox, b: TextBox): boolean {
 /**
  * Small digits read again from the photo's own pixels are kept when such readings agree (a
  * row, its number alone as digits, the row at another scale), at least two of them confident
- * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`), all with digits at least
+ * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`; a row whose number has its
+ * flag glued to it, `flagGlued`, counts as neither), all with digits at least
  * `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as printed (no point put back), one of them
  * a row with its label read fairly clearly (`CORROBORATING_READING`): a blurred «pO2» may
  * come out as «pCO2».
@@ -2013,7 +2034,7 @@ function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[
     read.every(
       ({ value }) =>
         !value.recovered &&
-        (value.confidence ?? 100) >= CORROBORATING_READING &&
+        ((value.confidence ?? 100) >= CORROBORATING_READING || value.flagGlued === true) &&
         (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
     )
   );
