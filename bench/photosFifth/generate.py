@@ -783,8 +783,13 @@ def photograph(src, out, spec, rng, tmp):
         faults.append("shadow")
     if spec.get("glare"):
         gx, gy, gr, gs = spec["glare"]
-        comp += ["(", "-size", f"{int(gr * 2)}x{int(gr * 1.4)}", f"radial-gradient:gray{gs}-black", ")",
+        comp += ["(", "-size", f"{int(gr * 2)}x{int(gr * 2)}", f"radial-gradient:gray{gs}-black", "-resize",
+                 f"{int(gr * 2)}x{int(gr * 1.4)}!", ")",
                  "-geometry", f"{int(gx * W - gr):+d}{int(gy * H - gr * 0.7):+d}", "-compose", "screen", "-composite"]
+        for _ in range(spec.get("glare_times", 1) - 1):  # a lamp's reflection that burns the values out
+            comp += ["(", "-size", f"{int(gr * 2)}x{int(gr * 2)}", "radial-gradient:white-black", "-resize",
+                     f"{int(gr * 2)}x{int(gr * 1.4)}!", ")", "-geometry",
+                     f"{int(gx * W - gr):+d}{int(gy * H - gr * 0.7):+d}", "-compose", "screen", "-composite"]
         faults.append("glare")
     if spec.get("finger"):
         corner = spec["finger"]
@@ -998,7 +1003,7 @@ def make_one(idx, kind, opt, seed, tmp):
         notes.append("only the top-left of the page (header, patient data, test names) is in the frame; the result "
                      "column is cut off")
     elif bad == "glare":
-        spec.update(glare=(0.42, 0.45, W * 0.48, 100), light=0)
+        spec.update(glare=(0.36, 0.42, W * 0.4, 100), light=0, glare_times=4)
         readable = False
         notes.append("a broad glare washes out the screen over the values")
     elif bad == "urine":
