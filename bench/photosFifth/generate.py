@@ -1014,6 +1014,8 @@ def make_one(idx, kind, opt, seed, tmp):
         notes.append("underexposed and shaken at night")
     out = os.path.join(OUT, base + ".jpg")
     faults = photograph(png, out, spec, rng, tmp)
+    if bad == "cut":
+        faults.append("cutoff")
     if g.comma and bad != "urine":
         notes.append("decimal commas")
     if g.kpa and bad != "urine":
