@@ -538,12 +538,35 @@ describe('readPrintout on an analyser screen', () => {
       },
     ],
     ['only corrected tiles, their brackets mangled', ['pH)', 'PaCO2(M', 'pO2', 'BE'], {}],
+    // «pH PCO) oH PoCO,» of a moiré screen: the «(T)» of the first pH tile lost.
+    ['the qualifier of a corrected tile lost', ['pH', 'PCO)', 'oH', 'PaCO2'], { pco2: 58 }],
+    ['both qualifiers lost', ['pH', 'pCO2', 'pH', 'pCO2'], {}],
   ])('takes the value at 37 °C from a row of tiles: %s', (_name, labels, expected) => {
     const reading = readPrintout([
       row(...labels.map((text, i) => at(text, 20 + 280 * i, 0, 20))),
       row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
     ]);
     expect(valuesOf(reading)).toStrictEqual(expected);
+  });
+
+  it('takes the value of a tile whose label restates its symbol in brackets', () => {
+    const reading = readPrintout([
+      row(at('Bicarbonate', 20, 0, 20), at('(HCO3)', 170, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('24.1', 20, 26, 40), at('90.2', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ hco3: 24.1 });
+  });
+
+  it('takes a value a little above its label past a fragment of the label read as a word', () => {
+    // A screen's list seen at a slant: «7.410» stands higher than «pH», and the pixel grid
+    // inside the «H» came out as a word of its own («SR»), which is no label of another row.
+    const reading = readPrintout([
+      row(at('Resultados', 20, -90, 36)),
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('SR', 57, 67, 17)),
+      row(at('pCO2', 20, 165, 60), at('36.3', 700, 121, 60)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.41, pco2: 36.3 });
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {

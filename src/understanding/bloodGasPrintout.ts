@@ -703,12 +703,23 @@ function rowHasOtherOwner(
   return lines.some((line) =>
     (line.words ?? []).some((word) => {
       const box = word.box;
-      if (!box || labelWords.includes(word)) return false;
+      if (!box || labelWords.includes(word) || withinBox(box, label)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
     }),
   );
+}
+
+/**
+ * Whether the middle of `box` lies inside `around`: a fragment of the label's own glyphs read
+ * once more as a word of its own (a screen's pixel grid read as «SR» inside the «H» of «pH»),
+ * which is no label of another row.
+ */
+function withinBox(box: TextBox, around: TextBox): boolean {
+  const x = (box.x0 + box.x1) / 2;
+  const y = (box.y0 + box.y1) / 2;
+  return x >= around.x0 && x <= around.x1 && y >= around.y0 && y <= around.y1;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -838,9 +849,13 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
       const start = match.index;
       const end = start + match[0].length;
+      const onLine = candidateAt(context, key, start, end, lines);
+      const beside = onLine ? undefined : candidateBeside(context, lines, key, start, end);
       const read =
-        candidateAt(context, key, start, end, lines) ??
-        candidateBeside(context, lines, key, start, end);
+        onLine ??
+        (beside && beside.rank !== 'corrected' && twinLabelAfter(context.text, key, end)
+          ? { ...beside, outcome: 'conflict' as const }
+          : beside);
       const candidate =
         read && !read.qualified ? qualifiedApart(read, context, lines, start, end) : read;
       if (candidate) {
@@ -852,6 +867,25 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     }
   }
   return found;
+}
+
+/**
+ * Whether the line holds, after `from`, another label of `key` that no qualifier makes
+ * another quantity or a corrected one: a row of a screen's tiles with the same quantity twice
+ * («pH(T) pCO2(T) pH pCO2») whose qualifier recognition lost («pH pCO2 pH pCO2»). Which of
+ * the two tiles is the value at 37 °C cannot then be told. Not the label's own symbol in
+ * brackets after it.
+ */
+function twinLabelAfter(text: string, key: BloodGasKey, from: number): boolean {
+  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'giu');
+  pattern.lastIndex = from;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    // «Bicarbonate (HCO3)»: a label's own symbol in brackets restates it.
+    if (/[([{]\s*$/u.test(text.slice(0, match.index))) continue;
+    const qualifier = qualifierAt(text, key, match.index, match.index + match[0].length);
+    if (qualifier !== 'standard' && qualifier.rank !== 'corrected') return true;
+  }
+  return false;
 }
 
 /**
