@@ -567,6 +567,12 @@ describe('readPrintout on an analyser screen', () => {
       row(at('pCO2', 20, 165, 60), at('36.3', 700, 121, 60)),
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.41, pco2: 36.3 });
+    // A word as tall as a label, within the label's box, may be the label of the next row.
+    const crowded = readPrintout([
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('pCO2', 30, 40, 40)),
+    ]);
+    expect(valuesOf(crowded)).toStrictEqual({});
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {

@@ -703,7 +703,7 @@ function rowHasOtherOwner(
   return lines.some((line) =>
     (line.words ?? []).some((word) => {
       const box = word.box;
-      if (!box || labelWords.includes(word) || withinBox(box, label)) return false;
+      if (!box || labelWords.includes(word) || fragmentOf(box, label)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
@@ -711,15 +711,24 @@ function rowHasOtherOwner(
   );
 }
 
+// A word less tall than this, in heights of a label, is no label of another row.
+const FRAGMENT = 0.4;
+
 /**
- * Whether the middle of `box` lies inside `around`: a fragment of the label's own glyphs read
- * once more as a word of its own (a screen's pixel grid read as «SR» inside the «H» of «pH»),
- * which is no label of another row.
+ * Whether `box` is a fragment of the label at `label`: its middle inside the label's box and
+ * far less tall than it (a screen's pixel grid read as «SR» inside the «H» of «pH»), the
+ * label's own glyphs read once more as a word of their own, no label of another row.
  */
-function withinBox(box: TextBox, around: TextBox): boolean {
+function fragmentOf(box: TextBox, label: TextBox): boolean {
   const x = (box.x0 + box.x1) / 2;
   const y = (box.y0 + box.y1) / 2;
-  return x >= around.x0 && x <= around.x1 && y >= around.y0 && y <= around.y1;
+  return (
+    box.y1 - box.y0 < FRAGMENT * (label.y1 - label.y0) &&
+    x >= label.x0 &&
+    x <= label.x1 &&
+    y >= label.y0 &&
+    y <= label.y1
+  );
 }
 
 // ---------------------------------------------------------------------------------------
