@@ -16,6 +16,7 @@ import {
   type ReadValue,
   type RefusalReason,
   type TextBox,
+  tileValueBoxes,
   withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
@@ -547,6 +548,40 @@ describe('readPrintout on an analyser screen', () => {
       row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
     ]);
     expect(valuesOf(reading)).toStrictEqual(expected);
+  });
+
+  it('takes a large value that reaches up past the foot of its label', () => {
+    // «pH» boxed to the foot of its «p»; the top of «7.318» stands higher.
+    const reading = readPrintout([
+      row(at('pH', 184, 350, 28), at('PCO2', 654, 350, 22)),
+      row(at('7.318', 184, 369, 70)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.318 });
+  });
+
+  it.each<[string, PrintoutLine[], BloodGasKey[], TextBox[]]>([
+    [
+      'under a label of a row of tiles, up to the next tile',
+      [row(at('pH', 20, 100, 20), at('pCO2', 300, 100, 20))],
+      ['ph'],
+      [{ x0: 0, y0: 117, x1: 290, y1: 170 }],
+    ],
+    [
+      'no further than a tile is wide',
+      [row(at('HCO3', 20, 100, 20))],
+      ['hco3'],
+      [{ x0: 0, y0: 117, x1: 320, y1: 170 }],
+    ],
+    [
+      'not for a label with its number on its line',
+      [row(at('pH', 20, 100, 20), at('7.35', 80, 100, 20))],
+      ['ph'],
+      [],
+    ],
+    ['not for another quantity', [row(at('HCO3std', 20, 100, 20))], ['hco3'], []],
+    ['not for a corrected value', [row(at('pH(T)', 20, 100, 20))], ['ph'], []],
+  ])('tileValueBoxes: %s', (_name, page, keys, boxes) => {
+    expect(tileValueBoxes(page, keys).map((tile) => tile.box)).toStrictEqual(boxes);
   });
 
   it('takes the value of a tile whose label restates its symbol in brackets', () => {

@@ -931,7 +931,8 @@ function candidateBeside(
       const centre = (box.y0 + box.y1) / 2;
       const labelCentre = (label.y0 + label.y1) / 2;
       const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
-      const under = box.y0 >= label.y1 - height * 0.3 && box.y0 - label.y1 <= height * 2;
+      // A large value set close under its label reaches up past the foot of its «p».
+      const under = box.y0 >= label.y1 - height * UNDER_OVERLAP && box.y0 - label.y1 <= height * 2;
       const below =
         under &&
         (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
@@ -944,7 +945,7 @@ function candidateBeside(
       // A row to the right is preferred to a value below.
       const distance = sameRow
         ? box.x0 - label.x1 + 4 * Math.abs(centre - labelCentre)
-        : 1e6 + box.y0 - label.y1;
+        : 1e6 + Math.max(0, box.y0 - label.y1);
       if (!best || distance < best.distance) best = { line: l, word: w, distance };
     });
   });
@@ -1001,6 +1002,9 @@ function candidateBeside(
     match.index + match[0].length,
   );
 }
+
+// How far up into its label's box, in heights of the label, a value under it may reach.
+const UNDER_OVERLAP = 0.45;
 
 const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
 
@@ -1577,6 +1581,72 @@ export function labelRows(
       return [{ ...row, x1: Math.max(label.x1, ...ends) }];
     });
   });
+}
+
+// How far under a tile's label its value is looked for, in heights of the label: a screen
+// prints the value up to two and a half times as tall as its label, right under it.
+const TILE_VALUE_REACH = 2.5;
+
+/**
+ * Where a screen's tile sets its value under each label of `keys` that has no number on its
+ * line (a row of tile labels, whose row of values the page's reading dropped): from the
+ * label's foot down by `TILE_VALUE_REACH` of its height, from a little before it to the
+ * next word on its row (the next tile's label) or `TILE_WIDTH` of its height. Not a label that
+ * names another quantity or a corrected one. Only lines with word boxes.
+ *
+ * @returns the first such place per key, to be read again on its own.
+ * @example tileValueBoxes(page, ['ph']) // [{ key: 'ph', box: { x0: 156, y0: 378, x1: 640, y1: 448 } }]
+ */
+export function tileValueBoxes(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[],
+): { key: BloodGasKey; box: TextBox }[] {
+  const words = lines.flatMap((line) => line.words ?? []);
+  const found: { key: BloodGasKey; box: TextBox }[] = [];
+  for (const key of keys) {
+    const place = lines.flatMap((line) => {
+      const { text, wordStarts } = lineText(line);
+      if (!wordStarts) return [];
+      const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+      return [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].flatMap((match) => {
+        const end = match.index + match[0].length;
+        const qualifier = qualifierAt(text, key, match.index, end);
+        if (qualifier === 'standard' || qualifier.rank === 'corrected') return [];
+        const next = text.slice(end).trim().split(/\s+/u).slice(0, 3);
+        if (next.some((word) => /^\P{L}*\d/u.test(word))) return [];
+        const labelWords = wordsIn(context, match.index, end);
+        const label = unionBox(labelWords);
+        const height = label ? label.y1 - label.y0 : 0;
+        if (!label || !(height > 0)) return [];
+        const centre = (label.y0 + label.y1) / 2;
+        const nextOnRow = words
+          .filter((word) => {
+            const box = word.box;
+            if (!box || labelWords.includes(word) || box.x0 <= label.x1) return false;
+            return Math.abs((box.y0 + box.y1) / 2 - centre) <= height * 0.6;
+          })
+          .map((word) => word.box?.x0 ?? Infinity);
+        const right = Math.min(
+          label.x0 + TILE_WIDTH * height,
+          ...nextOnRow.map((x) => x - height / 2),
+        );
+        if (right <= label.x1) return [];
+        return [
+          {
+            key,
+            box: {
+              x0: label.x0 - height,
+              y0: label.y1 - 0.15 * height,
+              x1: right,
+              y1: label.y1 + TILE_VALUE_REACH * height,
+            },
+          },
+        ];
+      });
+    });
+    if (place[0]) found.push(place[0]);
+  }
+  return found;
 }
 
 /**
