@@ -1595,7 +1595,7 @@ const TILE_VALUE_REACH = 2.5;
  * names another quantity or a corrected one. Only lines with word boxes.
  *
  * @returns the first such place per key, to be read again on its own.
- * @example tileValueBoxes(page, ['ph']) // [{ key: 'ph', box: { x0: 156, y0: 378, x1: 640, y1: 448 } }]
+ * @example tileValueBoxes(page, ['ph']) // [{ key: 'ph', box: { x0: 156, y0: 374, x1: 604, y1: 448 } }]
  */
 export function tileValueBoxes(
   lines: readonly PrintoutLine[],
