@@ -43,6 +43,7 @@ import {
   tileValueBoxes,
   usesKpa,
   withLabelsReadElsewhere,
+  withoutOtherRowsNumbers,
   type BloodGasKey,
   type BloodGasValues,
   type CalculationResult,
@@ -582,7 +583,12 @@ async function readPasses(
     ...(turn === 0 ? {} : { turn }),
   });
   onRecognised(sparse);
-  readings.push({ ...readPrintout(sparse), source: 'scattered' });
+  const scattered = readPrintout(sparse);
+  readings.push({
+    ...scattered,
+    values: withoutOtherRowsNumbers(scattered.values, sparse, first),
+    source: 'scattered',
+  });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));
   await rereadNumbers();
   // A label of a screen's tile that the page read with no value anywhere near it: the place

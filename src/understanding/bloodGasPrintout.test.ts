@@ -18,6 +18,7 @@ import {
   type TextBox,
   tileValueBoxes,
   withLabelsReadElsewhere,
+  withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
 
 const lines = (text: string): PrintoutLine[] => text.split('\n').map((line) => ({ text: line }));
@@ -1007,6 +1008,66 @@ describe('readPrintout on a reading of scattered text, a word of each part of a 
   });
 });
 
+describe('withoutOtherRowsNumbers', () => {
+  // A word with a box per character, side by side across its box.
+  const word = (
+    text: string,
+    [x0 = 0, y0 = 0, x1 = 0, y1 = 0]: readonly number[],
+  ): PrintoutWord => {
+    const width = (x1 - x0) / text.length;
+    const symbols = [...text].map((char, i) => ({
+      text: char,
+      box: { x0: x0 + i * width, y0, x1: x0 + (i + 1) * width, y1 },
+    }));
+    return { text, confidence: 80, box: { x0, y0, x1, y1 }, symbols };
+  };
+  const line = (...words: PrintoutWord[]): PrintoutLine => ({
+    text: words.map((w) => w.text).join(' '),
+    words,
+  });
+  // A dot-matrix report photographed askew (its right side higher): «HCO3 38.3» over
+  // «BASE EXCESS +14.4», each row rising by 40 px from its label to its value. Scattered text
+  // gives a line of each part; the page follows each row.
+  const scattered = [
+    line(word('3', [746, 1247, 763, 1273]), word('WH', [790, 1229, 807, 1279])),
+    line(word('HCO3', [234, 1284, 309, 1313])),
+    line(word('+14', [667, 1304, 724, 1331]), word('4', [747, 1301, 766, 1324])),
+    line(word('BASE', [239, 1336, 311, 1364]), word('EXCESS', [333, 1324, 446, 1357])),
+  ];
+  const page = [
+    line(
+      word('WCO3', [235, 1281, 308, 1329]),
+      word('23', [680, 1229, 722, 1282]),
+      word('3', [746, 1247, 763, 1273]),
+    ),
+    line(
+      word('BASE', [238, 1331, 311, 1373]),
+      word('EXCESS', [332, 1325, 446, 1358]),
+      word('+14', [668, 1304, 724, 1331]),
+      word('4', [747, 1301, 765, 1324]),
+    ),
+  ];
+
+  it("drops a value whose number the page read on another row's line", () => {
+    const { values } = readPrintout(scattered);
+    expect(values.hco3?.value).toBe(4);
+    expect(withoutOtherRowsNumbers(values, scattered, page)).toStrictEqual({});
+  });
+
+  it("keeps a value whose number the page read on its label's row, or did not read", () => {
+    const level = [
+      line(word('HCO3', [234, 1284, 309, 1313])),
+      line(word('38.3', [680, 1282, 763, 1310])),
+    ];
+    const { values } = readPrintout(level);
+    expect(values.hco3?.value).toBe(38.3);
+    // The page's line of the row, its label mangled past knowing, still stands at its place.
+    const own = [line(word('WCO3', [235, 1281, 308, 1312]), word('38.3', [680, 1282, 763, 1310]))];
+    expect(withoutOtherRowsNumbers(values, level, own)).toStrictEqual(values);
+    expect(withoutOtherRowsNumbers(values, level, [])).toStrictEqual(values);
+  });
+});
+
 describe('readPrintout gives the box of a value', () => {
   const word = (text: string, x0: number): PrintoutWord => ({
     text,
@@ -1369,6 +1430,31 @@ describe('combineReadings', () => {
       for (const text of ['5.30.', '53 0', '', '530']) expect(again(text)).toBeUndefined();
     });
 
+    it('takes no number whose last «1» stands apart, a flag glued to it', () => {
+      // «7,56↑» read again as «7,361»: the arrow's stem a narrow «1» set apart from the «6».
+      const first = read(7.56, { printed: '7.56', labelConfidence: 95 });
+      const symbol = (text: string, x0: number, width: number) => ({
+        text,
+        box: { x0, y0: 727, x1: x0 + width, y1: 751 },
+      });
+      const symbols = [
+        symbol('7', 781, 19),
+        symbol(',', 802, 8),
+        symbol('3', 813, 19),
+        symbol('6', 834, 21),
+        symbol('1', 863, 10),
+      ];
+      const word = { text: '7,361', confidence: 72, box: { x0: 781, y0: 727, x1: 873, y1: 751 } };
+      expect(readNumberAgain('ph', first, { text: '7,361', words: [{ ...word, symbols }] })).toBe(
+        undefined,
+      );
+      // The same digits with the «1» as close as the others are a pH of three decimals.
+      const close = [...symbols.slice(0, 4), symbol('1', 857, 10)];
+      expect(
+        readNumberAgain('ph', first, { text: '7,361', words: [{ ...word, symbols: close }] }),
+      ).toMatchObject({ value: 7.361 });
+    });
+
     // A row of an A4 report read again, its label mangled («BICAID.» for «Bicarb. actual»);
     // the value was read at x 100–140 with its label by another reading.
     describe('reads the number at the place where a reading with the label read it', () => {
@@ -1624,6 +1710,18 @@ describe('keepAgreeing', () => {
     ['a pH misread in its first decimal (7.56 as 7.36)', ['7.36', '24', '21.2'], undefined, false],
     ['a bicarbonate misread (24.4 as 29.4)', ['7.40', '40', '29.4'], undefined, false],
     ['a pCO2 misread (44 as 14)', ['7.34', '14', '23.5'], undefined, false],
+    [
+      'a bicarbonate misread in its last digit (35.1 as 33.1)',
+      ['7.347', '64.7', '33.1'],
+      undefined,
+      false,
+    ],
+    [
+      'a screen whose constants give a bicarbonate 3 % lower',
+      ['7.587', '21.0', '19.0'],
+      undefined,
+      true,
+    ],
   ])(
     'keeps three values only when they agree with each other: %s',
     (_name, printed, unit, kept) => {

@@ -1819,7 +1819,11 @@ export function readNumberAgain(
     whole: match[1] ?? '',
     ...(match[3] !== undefined ? { fraction: match[3] } : {}),
   };
-  return numberLike(key, first, token, again.words ?? []);
+  // A last «1» apart from the digits (`doubtApartLastOne`) is doubted here as on the page: a
+  // flag glued to the number comes out as that «1» in every reading of the same pixels.
+  const words = (again.words ?? []).map(doubtApartLastOne);
+  if (words.some((word) => word.doubtful)) return undefined;
+  return numberLike(key, first, token, words);
 }
 
 // The value of `number`, read in `words`, as another reading of the number of `first`: in its
@@ -1873,6 +1877,61 @@ export function readNumberAt(
   const number = valueNumber(word.text, 0);
   return typeof number === 'string' ? undefined : numberLike(key, first, number, [word]);
 }
+
+/**
+ * The values of a reading of scattered text (`scattered`, the lines it was read from) less
+ * those whose number the page's reading set on the line of another row. The page follows each
+ * row along its slope; scattered text is paired by height alone, and on a photo taken askew
+ * the number of the next row may stand nearer level with a label than the label's own
+ * («HCO3» level with the «4» of «BASE EXCESS +14.4», its own «38.3» higher up). Such a value
+ * is dropped when a page line has a number-led word at the place of its number and carries no
+ * label of the value, and that line starts, in the label's column but not at the label's
+ * place, with a word of letters: the label of the row the number belongs to. A page line
+ * starting at the label's place is its own row, however mangled its label («co3 25»).
+ *
+ * @example withoutOtherRowsNumbers(reading.values, lines, page) // {} for «HCO3» paired with «4»
+ */
+export function withoutOtherRowsNumbers(
+  values: PrintoutReading['values'],
+  scattered: readonly PrintoutLine[],
+  page: readonly PrintoutLine[],
+): PrintoutReading['values'] {
+  const kept: PrintoutReading['values'] = {};
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    if (!value) continue;
+    const own = new Set(labelLines(page, [key]));
+    const place = value.numberBox;
+    const row = value.box;
+    const label = scattered[value.line]?.words?.find(
+      (word) => word.box && Math.abs(word.box.x0 - (row?.x0 ?? NaN)) < 1,
+    )?.box;
+    const otherRow =
+      place !== undefined &&
+      label !== undefined &&
+      page.some((line, index) => {
+        if (own.has(index)) return false;
+        const words = line.words ?? [];
+        const at = words.findIndex(
+          (word) => word.box && /^\P{L}*\d/u.test(word.text) && samePlace(word.box, place),
+        );
+        if (at < 0) return false;
+        const owner = words.slice(0, at).find((word) => /^\p{L}/u.test(word.text))?.box;
+        const height = place.y1 - place.y0;
+        return (
+          owner !== undefined &&
+          Math.abs(owner.x0 - label.x0) <= height * LABEL_COLUMN &&
+          !samePlace(owner, label)
+        );
+      });
+    if (!otherRow) kept[key] = value;
+  }
+  return kept;
+}
+
+// How far from a label's start another row's label still stands in its column, in heights
+// of the number.
+const LABEL_COLUMN = 3;
 
 // A word over the characters of a number: it starts where they start (within a digit's
 // width), spans at least most of them, and stands on their row.
@@ -2019,8 +2078,10 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
 
 // Analysers work the bicarbonate out of the pH and the pCO2 (Henderson–Hasselbalch:
 // HCO3 = 0.0307 · pCO2 · 10^(pH − 6.1), pCO2 in mmHg). Beyond the rounding of the numbers as
-// printed, this much room is left for analysers whose constants differ a little.
-const HENDERSON_ROOM = 0.08;
+// printed, this much room is left for analysers whose constants differ a little (a pK of
+// 6.095, a solubility of 0.0306 or 0.03: under 3.5 % together). A digit misread in a
+// bicarbonate or a pCO2 of two digits («35.1» read «33.1») is more than that off.
+const HENDERSON_ROOM = 0.05;
 
 // Half a unit of the last digit printed («7.34»: 0.005), in the value's own unit.
 function halfLastDigit(read: ReadValue): number {

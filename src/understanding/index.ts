@@ -142,6 +142,7 @@ export {
   readPrintout,
   usesKpa,
   withLabelsReadElsewhere,
+  withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
 export type {
   BloodGasKey,
