@@ -274,6 +274,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.41, pco2: 41, hco3: 24.1 },
     ],
     [
+      "a lab system's short test names, the oxygen's among them",
+      'PH ART 7.44\nPCO2 ART 33 mmHg\nPO2 ART 88 mmHg\nHCO3 ART 22.0 mmol/L',
+      { ph: 7.44, pco2: 33, hco3: 22 },
+    ],
+    [
       'the subscript 3 and the minus of a screen read as two marks, beside the standard one',
       'HCO:s 16.8. mmol/L\nHCOs- std 19.4 mmol/L',
       { hco3: 16.8 },

@@ -216,7 +216,7 @@ const CALCULATED = '(?:c(?![\\p{L}\\p{N}]))?';
 const DESCRIPTION =
   /^[([{](?![^)\]}]*(?:corr|temp|est[aá]nd|std|stand|total|[°º]))\s*(?:presi\S{0,2}n\s+parcial|partial\s+pressure|bicarbonat[oe]\s+actual|actual\s+bicarbonate)(?:[\s\p{L}]|[cс][oо0]2)*[)\]}]/iu;
 const ARTERIAL_SAMPLE =
-  /^(?:,\s*)?(?:[([{]\s*(?:arterial|art)\.?\s*[)\]}]|(?:arterial|art\.)(?![\p{L}\p{N}]))/iu;
+  /^(?:,\s*)?(?:[([{]\s*(?:arterial|art)\.?\s*[)\]}]|(?:arterial|art)(?![\p{L}\p{N}]))/iu;
 const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' }[] = [
   { pattern: /^[([{]\s*37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
   { pattern: /^(?:@\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
@@ -239,7 +239,7 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   },
   { pattern: DESCRIPTION, rank: 'plain' },
   // The sample it was measured in, as a lab report's test names say it («PH, ARTERIAL»,
-  // «pCO2 arterial», «HCO3 (art.)»): the quantity itself, of the arterial blood drawn.
+  // «PCO2 ART», «HCO3 (art.)»): the quantity itself, of the arterial blood drawn.
   { pattern: ARTERIAL_SAMPLE, rank: 'plain' },
   // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
   { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
