@@ -274,6 +274,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.41, pco2: 41, hco3: 24.1 },
     ],
     [
+      'the corrected pCO2 of the arterial sample whose «(T)» was wrapped, the 37 °C one after it',
+      'PCO2, ARTERIAL 46.1 mmHg\n(T)\nPCO2, ARTERIAL 44.0 mmHg',
+      { pco2: 44 },
+    ],
+    [
       "a lab system's short test names, the oxygen's among them",
       'PH ART 7.44\nPCO2 ART 33 mmHg\nPO2 ART 88 mmHg\nHCO3 ART 22.0 mmol/L',
       { ph: 7.44, pco2: 33, hco3: 22 },

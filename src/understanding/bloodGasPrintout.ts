@@ -215,8 +215,6 @@ const CALCULATED = '(?:c(?![\\p{L}\\p{N}]))?';
 // another one (standard, total, corrected, a temperature) in it.
 const DESCRIPTION =
   /^[([{](?![^)\]}]*(?:corr|temp|est[aá]nd|std|stand|total|[°º]))\s*(?:presi\S{0,2}n\s+parcial|partial\s+pressure|bicarbonat[oe]\s+actual|actual\s+bicarbonate)(?:[\s\p{L}]|[cс][oо0]2)*[)\]}]/iu;
-const ARTERIAL_SAMPLE =
-  /^(?:,\s*)?(?:[([{]\s*(?:arterial|art)\.?\s*[)\]}]|(?:arterial|art)(?![\p{L}\p{N}]))/iu;
 const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' }[] = [
   { pattern: /^[([{]\s*37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
   { pattern: /^(?:@\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
@@ -238,9 +236,6 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
     rank: 'standard',
   },
   { pattern: DESCRIPTION, rank: 'plain' },
-  // The sample it was measured in, as a lab report's test names say it («PH, ARTERIAL»,
-  // «PCO2 ART», «HCO3 (art.)»): the quantity itself, of the arterial blood drawn.
-  { pattern: ARTERIAL_SAMPLE, rank: 'plain' },
   // Units written after the label («pCO2 (mmHg)») say nothing about the rank.
   { pattern: /^[([{]\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)\s*[)\]}]/iu, rank: 'plain' },
   { pattern: /^[([{]\s*(?:t|temp|pt|corr)\.?\s*[)\]}]/iu, rank: 'corrected' },
@@ -264,6 +259,11 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
   // Letters after it, as a qualifier has; a bracket before digits is a rule of a table.
   return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
 }
+
+// The sample a lab report's test name says the value was measured in («PH, ARTERIAL»,
+// «PCO2 ART», «HCO3 (art.)»): it names the quantity itself, and a qualifier may still follow.
+const ARTERIAL_SAMPLE =
+  /^,?\s*(?:[([{]\s*(?:arterial|art)\.?\s*[)\]}]|(?:arterial|art)(?![\p{L}\p{N}])\.?)\s*/iu;
 
 // A standard-bicarbonate qualifier as the last word before a label.
 const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*$/iu;
@@ -1076,6 +1076,8 @@ function qualifierAt(
   // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
+  const sample = ARTERIAL_SAMPLE.exec(afterLabel);
+  if (sample) afterLabel = afterLabel.slice(sample[0].length);
   const at = text.length - afterLabel.length;
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
     return { rank: 'corrected', at, qualified: true };
