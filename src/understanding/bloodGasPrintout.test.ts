@@ -270,7 +270,7 @@ describe('readPrintout on recognised texts', () => {
     ],
     [
       'the arterial sample named in other ways',
-      'pCO2 arterial 41 mmHg\nHCO3 (art.) 24.1\npH (arterial) 7.41',
+      'pCO2 ARTERLAL 41 mmHg\nHCO3 (art.) 24.1\npH (arter1al) 7.41',
       { ph: 7.41, pco2: 41, hco3: 24.1 },
     ],
     [

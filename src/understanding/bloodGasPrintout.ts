@@ -262,8 +262,12 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
 
 // The sample a lab report's test name says the value was measured in («PH, ARTERIAL»,
 // «PCO2 ART», «HCO3 (art.)»): it names the quantity itself, and a qualifier may still follow.
-const ARTERIAL_SAMPLE =
-  /^,?\s*(?:[([{]\s*(?:arterial|art)\.?\s*[)\]}]|(?:arterial|art)(?![\p{L}\p{N}])\.?)\s*/iu;
+// Its i and l also come out as one another, a 1 or a bar («ARTERLAL», «ARTER1AL»).
+const ARTERIAL = '(?:art[e3]r[il1|]a[il1|]|art)';
+const ARTERIAL_SAMPLE = new RegExp(
+  `^,?\\s*(?:[([{]\\s*${ARTERIAL}\\.?\\s*[)\\]}]|${ARTERIAL}(?![\\p{L}\\p{N}])\\.?)\\s*`,
+  'iu',
+);
 
 // A standard-bicarbonate qualifier as the last word before a label.
 const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*$/iu;
