@@ -221,6 +221,30 @@ describe('prepareForRecognition', () => {
     for (const ink of [20, 180]) expect(at(ink)).toBeLessThan(140);
   });
 
+  it('turns the grain of a dark table around the paper white, and keeps the ink on it', () => {
+    // A receipt (220) with lines of ink across it (80), on a table of 36 with sensor grain of
+    // ±15, which the threshold against a dark local mean would make as dark as ink.
+    const width = 240;
+    const height = 120;
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const onPaper = x >= 80 && x < 160 && y >= 20 && y < 100;
+        const grain = ((x * 7919 + y * 104_729) % 31) - 15;
+        const ink = y >= 30 && y < 90 && y % 10 < 3 && x > 90 && x < 150;
+        const value = !onPaper ? 36 + grain : ink ? 80 : 220;
+        data.set([value, value, value, 255], (y * width + x) * 4);
+      }
+    }
+    const prepared = prepareForRecognition({ width, height, data }, { scale: 1, deskew: false });
+    const at = (x: number, y: number) => prepared.data[y * width + x] ?? -1;
+    const table = Array.from({ length: width * 10 }, (_, i) => at(i % width, 2 + (i % 10)));
+    expect(Math.min(...table)).toBe(255);
+    const column = Array.from({ length: 60 }, (_, i) => at(120, 30 + i));
+    expect(Math.min(...column)).toBeLessThan(140);
+    expect(at(85, 25)).toBeGreaterThanOrEqual(250);
+  });
+
   it('rounds a shade that falls half-way to the lighter one', () => {
     // 5 × 5 of grey 2, the middle 1 and one other 3: the middle's mean is exactly 2, so its
     // shade is 255 × 1 / 2 = 127.5, written 128.
