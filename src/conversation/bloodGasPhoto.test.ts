@@ -704,11 +704,11 @@ describe('readPhotoValues on a photo whose middle is tilted otherwise than the w
       {},
     ],
     [
-      'keeps the upright reading where the straightened one read a value otherwise',
+      'keeps of the upright reading only the values that the straightened one read alike',
       ['pH 7.332', 'pCO2 45.1', 'HCO3 act 24.7'],
       false,
-      upright,
-      { hco3: 'not-found' },
+      { pco2: 45.1 },
+      { ph: 'conflict', hco3: 'not-found' },
     ],
     [
       'keeps the upright reading where the straightened one read only the missing value',

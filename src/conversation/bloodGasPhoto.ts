@@ -400,7 +400,9 @@ export async function readPhotoValues(
           first: middle,
         }),
       );
-      return readsAllAgreeing(straightened, read) ? straightened : before;
+      return readsAllAgreeing(straightened, read)
+        ? straightened
+        : withoutReadOtherwise(before, readings);
     }
     // No number read for any value, nor the labels of two: the photo may have come out
     // sideways or upside down (the junk read of a page upside down may hold a label or so).
@@ -423,7 +425,9 @@ export async function readPhotoValues(
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
-    return before ?? keepAgreeing(combineReadings(readings));
+    return before
+      ? withoutReadOtherwise(before, readings)
+      : keepAgreeing(combineReadings(readings));
   } finally {
     timer.cancel();
   }
@@ -454,6 +458,32 @@ function readsAllAgreeing(reading: PrintoutReading, earlier: PrintoutReading): b
       value !== undefined && (!first || (first.value === value.value && first.unit === value.unit))
     );
   });
+}
+
+/**
+ * The values of `reading` less those that one of `others`, readings of the same photo made
+ * another way (straightened), read otherwise: two readings of a value that disagree leave it
+ * in doubt («7.38» upright, «7.35» straightened, of a blurred «7.35»), whichever the more
+ * confident, and it is asked for.
+ */
+function withoutReadOtherwise(
+  reading: PrintoutReading,
+  others: readonly PrintoutReading[],
+): PrintoutReading {
+  const values = { ...reading.values };
+  const refused = { ...reading.refused };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const otherwise = others.some((other) => {
+      const read = other.values[key];
+      return read !== undefined && (read.value !== value?.value || read.unit !== value.unit);
+    });
+    if (value && otherwise) {
+      delete values[key];
+      refused[key] = 'conflict';
+    }
+  }
+  return { ...reading, values, refused };
 }
 
 /**
