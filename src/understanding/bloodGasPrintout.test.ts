@@ -1102,7 +1102,14 @@ describe('withoutOtherRowsNumbers', () => {
     const { values } = readPrintout(level);
     expect(values.hco3?.value).toBe(38.3);
     // The page's line of the row, its label mangled past knowing, still stands at its place.
-    const own = [line(word('WCO3', [235, 1281, 308, 1312]), word('38.3', [680, 1282, 763, 1310]))];
+    // A speck of the paper before it, read as letters, is no label of another row.
+    const own = [
+      line(
+        word('HW', [200, 1320, 204, 1325]),
+        word('WCO3', [235, 1281, 308, 1312]),
+        word('38.3', [680, 1282, 763, 1310]),
+      ),
+    ];
     expect(withoutOtherRowsNumbers(values, level, own)).toStrictEqual(values);
     expect(withoutOtherRowsNumbers(values, level, [])).toStrictEqual(values);
   });

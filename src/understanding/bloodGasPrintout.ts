@@ -1898,7 +1898,7 @@ export function readNumberAt(
  * is dropped when a page line has a number-led word at the place of its number and carries no
  * label of the value, and that line starts, in the label's column but not at the label's
  * place, with a word of letters: the label of the row the number belongs to. A page line
- * starting at the label's place is its own row, however mangled its label («co3 25»).
+ * with a word at the label's place is its own row, however mangled its label («co3 25»).
  *
  * @example withoutOtherRowsNumbers(reading.values, lines, page) // {} for «HCO3» paired with «4»
  */
@@ -1927,12 +1927,16 @@ export function withoutOtherRowsNumbers(
           (word) => word.box && /^\P{L}*\d/u.test(word.text) && samePlace(word.box, place),
         );
         if (at < 0) return false;
-        const owner = words.slice(0, at).find((word) => /^\p{L}/u.test(word.text))?.box;
+        const before = words.slice(0, at).flatMap((word) => (word.box ? [word] : []));
+        if (before.some((word) => word.box && samePlace(word.box, label))) return false;
         const height = place.y1 - place.y0;
-        return (
-          owner !== undefined &&
-          Math.abs(owner.x0 - label.x0) <= height * LABEL_COLUMN &&
-          !samePlace(owner, label)
+        // A word of letters as tall as letters: no speck of the paper read as «HW».
+        return before.some(
+          ({ box, text }) =>
+            box !== undefined &&
+            /^\p{L}/u.test(text) &&
+            box.y1 - box.y0 >= height * LETTER_HEIGHT &&
+            Math.abs(box.x0 - label.x0) <= height * LABEL_COLUMN,
         );
       });
     if (!otherRow) kept[key] = value;
@@ -1943,6 +1947,8 @@ export function withoutOtherRowsNumbers(
 // How far from a label's start another row's label still stands in its column, in heights
 // of the number.
 const LABEL_COLUMN = 3;
+// How tall a word of another row's label stands at least, in heights of the number.
+const LETTER_HEIGHT = 0.5;
 
 // A word over the characters of a number: it starts where they start (within a digit's
 // width), spans at least most of them, and stands on their row.
