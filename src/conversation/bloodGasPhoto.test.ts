@@ -711,6 +711,13 @@ describe('readPhotoValues on a photo whose middle is tilted otherwise than the w
       { ph: 'conflict', hco3: 'not-found' },
     ],
     [
+      'keeps an upright value that the straightened picture read without its decimals',
+      ['pH 7.352', 'pCO2 45', 'HCO3 act 24.7'],
+      false,
+      upright,
+      { hco3: 'not-found' },
+    ],
+    [
       'keeps the upright reading where the straightened one read only the missing value',
       ['HCO3 act 24.7'],
       true,

@@ -464,7 +464,7 @@ function readsAllAgreeing(reading: PrintoutReading, earlier: PrintoutReading): b
  * The values of `reading` less those that one of `others`, readings of the same photo made
  * another way (straightened), read otherwise: two readings of a value that disagree leave it
  * in doubt («7.38» upright, «7.35» straightened, of a blurred «7.35»), whichever the more
- * confident, and it is asked for.
+ * confident, and it is asked for. A reading of the whole part alone says nothing against it.
  */
 function withoutReadOtherwise(
   reading: PrintoutReading,
@@ -476,7 +476,14 @@ function withoutReadOtherwise(
     const value = values[key];
     const otherwise = others.some((other) => {
       const read = other.values[key];
-      return read !== undefined && (read.value !== value?.value || read.unit !== value.unit);
+      if (!read || !value) return false;
+      // Only the whole part of the number read with its decimals: they were lost, nothing
+      // was misread («25» of «25.4»).
+      const cutShort =
+        !read.printed.includes('.') &&
+        value.printed.includes('.') &&
+        Math.trunc(Number(value.printed)) === Number(read.printed);
+      return !cutShort && (read.value !== value.value || read.unit !== value.unit);
     });
     if (value && otherwise) {
       delete values[key];
