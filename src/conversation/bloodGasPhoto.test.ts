@@ -276,12 +276,50 @@ describe('captureAndAnalyze', () => {
     };
     await answer(1, ['dd :i ·']); // the page upright
     await answer(1, ['ʇ 7']); // read as scattered text
-    // A look each other way: junk with a label or so, two labels, nothing.
-    await answer(3, ['Hd 7.30'], ['pH 7.3O', 'pC02 26'], []);
+    // A look each quarter turn: junk with a label or so, two labels; no look upside down.
+    await answer(2, ['Hd 7.30'], ['pH 7.3O', 'pC02 26']);
     await answer(1, ['pH 7.30', 'pCO2 26', 'HCO3 12']); // read through a quarter turn clockwise
     await analysis;
-    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 2, 1]);
+    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 1]);
     expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
+  });
+
+  it('looks at a photo upside down only when neither quarter turn showed the labels', async () => {
+    const { deps, recognition, spoken, open } = setup();
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    const answer = async (pending: number, ...answers: (readonly string[])[]) => {
+      await vi.waitFor(() => expect(recognition.pending).toBe(pending));
+      for (const lines of answers) recognition.answer(lines);
+    };
+    await answer(1, ['dd :i ·']);
+    await answer(1, ['ʇ 7']);
+    await answer(2, ['Hd 7.30'], []);
+    await answer(1, ['pH 7.3O', 'pC02 26']); // the look upside down
+    await answer(1, ['pH 7.30', 'pCO2 26', 'HCO3 12']);
+    await analysis;
+    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 2, 2]);
+    expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
+  });
+
+  it('does not look at a photo turned whose page reads as words upright, only none of the values', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const words = 'Informe de laboratorio clinico del paciente con fecha hora medico';
+    const line = {
+      text: words,
+      confidence: 90,
+      words: words.split(' ').map((text, i) => boxedWord(text, 91, i * 100, 0)),
+    };
+    const analysis = captureAndAnalyze(deps);
+    while (state.analyzing) {
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      recognition.answer([line]);
+      for (let turns = 0; turns < 20 && recognition.pending === 0; turns++) await Promise.resolve();
+    }
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'sparse']);
+    expect(recognition.turns.every((turn) => turn === 0)).toBe(true);
   });
 
   it.each([
@@ -653,9 +691,12 @@ describe('captureAndAnalyze', () => {
     await vi.waitFor(() => expect(recognition.pending).toBe(2));
     recognition.answer(['pH 7.30', 'pCO2 26', 'HCO3 12']);
     recognition.answer(['nothing here']);
-    // Nothing read: a look at the photo turned each other way it may stand.
-    await vi.waitFor(() => expect(recognition.pending).toBe(3));
-    for (let turn = 0; turn < 3; turn++) recognition.answer(['nothing here']);
+    // Nothing read: a look at the photo turned each other way it may stand, the quarter
+    // turns first.
+    await vi.waitFor(() => expect(recognition.pending).toBe(2));
+    for (let turn = 0; turn < 2; turn++) recognition.answer(['nothing here']);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    recognition.answer(['nothing here']);
     await Promise.all([first, second]);
     expect(spoken).toStrictEqual([
       'Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?',

@@ -325,7 +325,8 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
  * kept; a label that one pass read unclearly counts as read as clearly as another pass read it
  * at the same place (`withLabelsReadElsewhere`). A photo of which all this read no number at
- * all is looked at turned a quarter turn each way and a half turn (a photo that came out
+ * all, and whose page did not read as words upright either, is looked at turned a quarter turn
+ * each way, then (only if neither showed two labels) a half turn (a photo that came out
  * sideways or upside down), and read through the first way that shows two labels.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
@@ -373,20 +374,34 @@ export async function readPhotoValues(
   };
   const readings: PrintoutReading[] = [];
   try {
-    const upright = await readPasses(passes, dataUrl, onRecognised, readings);
-    if (!readNothing(upright)) return keepAgreeing(upright);
+    // The page as read upright, the first of what the passes read.
+    let page: readonly TextDetection[] | undefined;
+    const upright = await readPasses(
+      passes,
+      dataUrl,
+      (lines) => {
+        page ??= lines;
+        onRecognised(lines);
+      },
+      readings,
+    );
+    if (!readNothing(upright) || readsUpright(page ?? [])) return keepAgreeing(upright);
     // No number read for any value, nor the labels of two: the photo may have come out
     // sideways or upside down (the junk read of a page upside down may hold a label or so).
-    // Each other way it may stand is given a quick look as a page, side by side where there
-    // are engines for it; the first way that shows the labels of two values is read through.
-    const looks = await Promise.all(
-      TURNS_TRIED.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
-    );
-    for (const [at, turn] of TURNS_TRIED.entries()) {
-      const look = looks[at] ?? [];
-      onRecognised(look);
-      const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0);
-      if (labelled.length < 2) continue;
+    // Each other way it may stand is given a quick look as a page, `TURN_LOOKS_AT_ONCE` side
+    // by side (the engines read them together); the first way, in the order tried, that shows
+    // the labels of two values is read through, and no later way is looked at.
+    for (let from = 0; from < TURNS_TRIED.length; from += TURN_LOOKS_AT_ONCE) {
+      const turns = TURNS_TRIED.slice(from, from + TURN_LOOKS_AT_ONCE);
+      const looks = await Promise.all(
+        turns.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
+      );
+      const turn = turns.find((_, at) => {
+        const look = looks[at] ?? [];
+        onRecognised(look);
+        return BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0).length >= 2;
+      });
+      if (turn === undefined) continue;
       readings.length = 0;
       return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings, turn));
     }
@@ -429,6 +444,13 @@ export interface PhotoTimeLimits {
  */
 const TURN_LOOK_AT = 0.5;
 
+/**
+ * The ways a photo may stand looked at together: the two quarter turns (a photo comes out
+ * sideways far more often than upside down), as many as the engines read side by side; the
+ * half turn is looked at only when neither showed the labels.
+ */
+const TURN_LOOKS_AT_ONCE = 2;
+
 // No number read for any of the three values, each without its label or with no number that
 // could be read after it, and the labels of two values not both read: what a photo turned
 // sideways or upside down gives read upright.
@@ -439,6 +461,25 @@ function readNothing(reading: PrintoutReading): boolean {
     unread.length < 2 &&
     BLOOD_GAS_KEYS.every((key) => refused[key] === 'not-found' || refused[key] === 'unreadable')
   );
+}
+
+/**
+ * A page read upright that holds this many words of three letters or more, each read with at
+ * least `UPRIGHT_WORD_CONFIDENCE`, stands upright: the engine reads a page turned a quarter or
+ * a half turn as junk, with hardly a confident word in it (none to two on the photo sets,
+ * against a score or more for a page of text that is upright).
+ */
+const UPRIGHT_WORDS = 8;
+const UPRIGHT_WORD_CONFIDENCE = 85;
+
+// Whether the page's words tell that it was photographed upright, however little of it the
+// reader could use: then a look at it turned would only read junk.
+function readsUpright(page: readonly TextDetection[]): boolean {
+  const words = page.flatMap((line) => line.words ?? []);
+  const legible = words.filter(
+    (word) => word.confidence >= UPRIGHT_WORD_CONFIDENCE && /^\p{L}{3,}$/u.test(word.text),
+  );
+  return legible.length >= UPRIGHT_WORDS;
 }
 
 // Thrown into the passes when the budget or the limit is reached.

@@ -179,6 +179,26 @@ describe('prepareForRecognition', () => {
     for (const ink of [20, 180]) expect(at(ink)).toBeLessThan(140);
   });
 
+  it('leaves a dark grainy background around the paper white, not a field of specks', () => {
+    // Paper (220) with ink strokes over the left half; a dark desk (30, grain of ±12) beyond.
+    const width = 400;
+    const height = 100;
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const ink = x < 200 && x % 20 < 3 && y > 20 && y < 80;
+        const grain = ((x * 7 + y * 13) % 5) * 6 - 12;
+        const value = x < 200 ? (ink ? 60 : 220) : 30 + grain;
+        data.set([value, value, value, 255], (y * width + x) * 4);
+      }
+    }
+    const prepared = prepareForRecognition({ width, height, data }, { scale: 1, deskew: false });
+    const row = (y: number, from: number, to: number) =>
+      Array.from(prepared.data.subarray(y * width + from, y * width + to));
+    expect(Math.min(...row(50, 240, 400))).toBe(255);
+    expect(Math.min(...row(50, 20, 180))).toBeLessThan(140);
+  });
+
   it('rounds a shade that falls half-way to the lighter one', () => {
     // 5 × 5 of grey 2, the middle 1 and one other 3: the middle's mean is exactly 2, so its
     // shade is 255 × 1 / 2 = 127.5, written 128.

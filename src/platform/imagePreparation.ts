@@ -195,6 +195,7 @@ export function prepareForRecognition(
   }
   const src = grey.data;
   const geometry = { ...frame, ...(bend ? { bend } : {}), ...(inverted ? { inverted } : {}) };
+  const floor = inverted ? 0 : backgroundFloor(means);
   // Centre of each output column in source coordinates, clamped for the bilinear sample;
   // the same for every row, so worked out once.
   const lefts = new Int32Array(outWidth);
@@ -237,7 +238,7 @@ export function prepareForRecognition(
       else interpolate(upper, y0);
     }
     if (lower.y !== y1) interpolate(lower, y1);
-    thresholdRow(out, oy * outWidth, upper, lower, fy);
+    thresholdRow(out, oy * outWidth, upper, lower, fy, floor);
   }
   const prepared = { width: outWidth, height: outHeight, data: out, ...geometry };
   // Leaders are printed on paper; what stands in rows of dots on a screen is its own grid.
@@ -245,15 +246,34 @@ export function prepareForRecognition(
   return prepared;
 }
 
+/**
+ * Neighbourhoods darker than this share of the paper's brightness are no paper: a dark desk or
+ * cloth around the printout, whose grain and the camera's noise the threshold would blow up
+ * into a field of specks (which the engine then takes tens of seconds to read as junk). They
+ * are left white. A shadow over the paper stays well above it.
+ */
+const BACKGROUND_SHARE = 0.2;
+
+// The local mean below which a neighbourhood is background (`BACKGROUND_SHARE` of the paper's
+// brightness, the 95th percentile of the means).
+function backgroundFloor(means: Float32Array): number {
+  const step = Math.max(1, Math.floor(means.length / 50_000));
+  const sample: number[] = [];
+  for (let i = 0; i < means.length; i += step) sample.push(means[i] ?? 0);
+  sample.sort((a, b) => a - b);
+  return BACKGROUND_SHARE * (sample[Math.floor(sample.length * 0.95)] ?? 0);
+}
+
 // One output row of the soft threshold: the pixels and the means of the source rows above and
-// below, weighted by `fy`, each pixel its value over its mean (a small function of its own, so
-// that the engine compiles this innermost loop well).
+// below, weighted by `fy`, each pixel its value over its mean, white where the mean is below
+// `floor` (a small function of its own, so that the engine compiles this innermost loop well).
 function thresholdRow(
   out: Uint8Array,
   row: number,
   upper: { pixels: Float64Array; means: Float64Array },
   lower: { pixels: Float64Array; means: Float64Array },
   fy: number,
+  floor: number,
 ): void {
   const { pixels: top, means: meanTop } = upper;
   const { pixels: bottom, means: meanBottom } = lower;
@@ -265,7 +285,7 @@ function thresholdRow(
     const ratio = (255 * value) / mean;
     // A black neighbourhood has nothing to compare with; it stays black. Rounded as
     // `Math.round` rounds a number of at least 0, at half the time.
-    out[row + ox] = mean < 1 ? 0 : ratio >= 255 ? 255 : Math.floor(ratio + 0.5);
+    out[row + ox] = mean < 1 ? 0 : ratio >= 255 || mean < floor ? 255 : Math.floor(ratio + 0.5);
   }
 }
 
