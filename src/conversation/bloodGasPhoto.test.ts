@@ -266,39 +266,32 @@ describe('captureAndAnalyze', () => {
     expect(resultsSpoken).toStrictEqual([]);
   });
 
-  it('reads a photo that came out turned the way that shows the labels, where upright read nothing', async () => {
+  it.each([
+    {
+      way: 'a quarter turn, without a look upside down',
+      // A look each quarter turn: junk with a label or so, two labels.
+      looks: [[['Hd 7.30'], ['pH 7.3O', 'pC02 26']]],
+      turns: [0, 0, 3, 1, 1],
+    },
+    {
+      way: 'a half turn, looked at once neither quarter turn showed the labels',
+      looks: [[['Hd 7.30'], []], [['pH 7.3O', 'pC02 26']]],
+      turns: [0, 0, 3, 1, 2, 2],
+    },
+  ])('reads a photo turned $way, where upright read nothing', async ({ looks, turns }) => {
     const { deps, recognition, spoken, open } = setup();
     await open();
     const analysis = captureAndAnalyze(deps);
-    const answer = async (pending: number, ...answers: (readonly string[])[]) => {
-      await vi.waitFor(() => expect(recognition.pending).toBe(pending));
+    const answer = async (...answers: (readonly string[])[]) => {
+      await vi.waitFor(() => expect(recognition.pending).toBe(answers.length));
       for (const lines of answers) recognition.answer(lines);
     };
-    await answer(1, ['dd :i ·']); // the page upright
-    await answer(1, ['ʇ 7']); // read as scattered text
-    // A look each quarter turn: junk with a label or so, two labels; no look upside down.
-    await answer(2, ['Hd 7.30'], ['pH 7.3O', 'pC02 26']);
-    await answer(1, ['pH 7.30', 'pCO2 26', 'HCO3 12']); // read through a quarter turn clockwise
+    await answer(['dd :i ·']); // the page upright
+    await answer(['ʇ 7']); // read as scattered text
+    for (const round of looks) await answer(...round);
+    await answer(['pH 7.30', 'pCO2 26', 'HCO3 12']); // read through the turn that showed labels
     await analysis;
-    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 1]);
-    expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
-  });
-
-  it('looks at a photo upside down only when neither quarter turn showed the labels', async () => {
-    const { deps, recognition, spoken, open } = setup();
-    await open();
-    const analysis = captureAndAnalyze(deps);
-    const answer = async (pending: number, ...answers: (readonly string[])[]) => {
-      await vi.waitFor(() => expect(recognition.pending).toBe(pending));
-      for (const lines of answers) recognition.answer(lines);
-    };
-    await answer(1, ['dd :i ·']);
-    await answer(1, ['ʇ 7']);
-    await answer(2, ['Hd 7.30'], []);
-    await answer(1, ['pH 7.3O', 'pC02 26']); // the look upside down
-    await answer(1, ['pH 7.30', 'pCO2 26', 'HCO3 12']);
-    await analysis;
-    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 2, 2]);
+    expect(recognition.turns).toStrictEqual(turns);
     expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
   });
 
