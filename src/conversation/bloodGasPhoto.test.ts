@@ -18,6 +18,8 @@ import {
   editPhotoValue,
   implausibleText,
   openCamera,
+  PAGE_STALL_FACTOR,
+  PAGE_STALL_MIN_MS,
   PHOTO_PASS_BUDGET_MS,
   PHOTO_READING_LIMIT_MS,
   PHOTO_TEXTS,
@@ -652,6 +654,28 @@ describe('captureAndAnalyze', () => {
     await analysis;
     expect(recognition.pending).toBe(0);
     expect(state.photoReading).toMatchObject({ values: { ph: 7.35, pco2: 40 }, editing: 'hco3' });
+  });
+
+  it('stops a page pass that runs far longer than the pages before it took', async () => {
+    const { deps, recognition, state, clock, open } = setup();
+    // Three photos whose page pass took a second each.
+    for (let photo = 0; photo < 3; photo++) {
+      await open();
+      const analysis = captureAndAnalyze(deps);
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      clock.advance(1000);
+      recognition.answer(PRINTOUT);
+      await analysis;
+    }
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    clock.advance(Math.max(PAGE_STALL_MIN_MS, PAGE_STALL_FACTOR * 1000) - 1);
+    expect(recognition.pending).toBe(1);
+    clock.advance(1);
+    await analysis;
+    expect(recognition.pending).toBe(0);
+    expect(state.photoReading).toMatchObject({ values: {}, editing: 'ph' });
   });
 
   it('does nothing before the stream is on show', async () => {

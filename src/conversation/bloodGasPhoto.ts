@@ -362,9 +362,32 @@ export async function readPhotoValues(
     if (signal.aborted || clock.now() - started >= budgetMs) return Promise.reject(OUT_OF_TIME);
     return Promise.race([read({ signal }), stopped]);
   };
+  const pages = pageTimesOf(recognition);
   const passes: typeof recognition = {
     recognize: (url, options) =>
-      limited((control) => recognition.recognize(url, { ...options, ...control })),
+      limited(async (control) => {
+        // A pass over the whole picture that runs far longer than this device's pages do is
+        // reading noise (a photo of nothing legible, its grain turned into specks): stopped.
+        const begun = clock.now();
+        const stall = stallLimit(pages);
+        const stalled =
+          stall === undefined
+            ? undefined
+            : clock.setTimeout(
+                () => stopper.abort(new Error(`Page pass stopped after ${stall} ms`)),
+                stall,
+              );
+        try {
+          const lines = await recognition.recognize(url, { ...options, ...control });
+          if ((options?.pass ?? 'block') === 'block' && options?.readAt === undefined) {
+            pages.push(clock.now() - begun);
+            if (pages.length > PAGE_TIMES_KEPT) pages.shift();
+          }
+          return lines;
+        } finally {
+          stalled?.cancel();
+        }
+      }),
     rereadLines: (boxes, options) =>
       limited((control) => recognition.rereadLines(boxes, { ...options, ...control })),
     rereadNumbers: (boxes, options) =>
@@ -430,6 +453,40 @@ export const PHOTO_PASS_BUDGET_MS = 15_000;
  * takes 34 s here would keep a clinician waiting minutes on a phone.
  */
 export const PHOTO_READING_LIMIT_MS = 25_000;
+
+/**
+ * A pass over the whole picture is stopped once it has run this many times as long as the
+ * page passes of this device usually take (their median, over the last `PAGE_TIMES_KEPT`
+ * photos, once `PAGE_TIMES_NEEDED` have been read), but never before `PAGE_STALL_MIN_MS`. The
+ * slowest page pass of a legible photo of the sets takes about three times the median; a
+ * photo of blur and grain, whose specks the engine reads as hundreds of lines of junk, more
+ * than fifteen times (it ran into `PHOTO_READING_LIMIT_MS`).
+ */
+export const PAGE_STALL_FACTOR = 6;
+export const PAGE_STALL_MIN_MS = 8_000;
+const PAGE_TIMES_KEPT = 15;
+const PAGE_TIMES_NEEDED = 3;
+
+// How long the page passes of each recognition (each device's engines) took, latest last.
+const pageTimes = new WeakMap<object, number[]>();
+
+function pageTimesOf(recognition: object): number[] {
+  let times = pageTimes.get(recognition);
+  if (!times) {
+    times = [];
+    pageTimes.set(recognition, times);
+  }
+  return times;
+}
+
+// How long a pass over the whole picture may run, from the page passes read before; none
+// while too few have been read to tell.
+function stallLimit(times: readonly number[]): number | undefined {
+  if (times.length < PAGE_TIMES_NEEDED) return undefined;
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return Math.max(PAGE_STALL_MIN_MS, PAGE_STALL_FACTOR * median);
+}
 
 /** The clock and limits of reading one photo; the constants above unless given. */
 export interface PhotoTimeLimits {
