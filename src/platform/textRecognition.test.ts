@@ -95,6 +95,25 @@ describe('createOnDeviceTextRecognition', () => {
     expect(decodeImage).toHaveBeenCalledTimes(2);
   });
 
+  it('reads a photo through the turn it was looked at, without decoding it again', async () => {
+    const decodeImage = vi.fn(() => Promise.resolve(PIXELS));
+    const recognition = createOnDeviceTextRecognition({
+      startEngine: () => Promise.resolve(engineAnswering('pH 7.40')),
+      decodeImage,
+      engines: 1,
+    });
+    await recognition.recognize('data:,A');
+    await Promise.all(
+      ([3, 1, 2] as const).map((turn) => recognition.recognize('data:,A', { turn, readAt: 0.5 })),
+    );
+    await recognition.recognize('data:,A', { turn: 3 });
+    await recognition.recognize('data:,A', { turn: 3, pass: 'sparse' });
+    expect(decodeImage).toHaveBeenCalledTimes(4);
+    // The other turns were let go once the photo was read through one of them.
+    await recognition.recognize('data:,A', { turn: 1 });
+    expect(decodeImage).toHaveBeenCalledTimes(5);
+  });
+
   it('shuts the engine down after a minute unused, and starts it again when needed', async () => {
     const clock = createFakeClock();
     const engines = [engineAnswering('pH 7.40'), engineAnswering('pH 7.41')];
