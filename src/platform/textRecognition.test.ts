@@ -82,13 +82,19 @@ describe('createOnDeviceTextRecognition', () => {
     });
   });
 
-  it('decodes a picture once for two passes over it', async () => {
+  // One engine, and the decoder it counts the pictures of.
+  const counting = () => {
     const decodeImage = vi.fn(() => Promise.resolve(PIXELS));
     const recognition = createOnDeviceTextRecognition({
       startEngine: () => Promise.resolve(engineAnswering('pH 7.40')),
       decodeImage,
       engines: 1,
     });
+    return { decodeImage, recognition };
+  };
+
+  it('decodes a picture once for two passes over it', async () => {
+    const { decodeImage, recognition } = counting();
     await recognition.recognize('data:,A');
     await recognition.recognize('data:,A', { pass: 'sparse' });
     await recognition.recognize('data:,B');
@@ -96,12 +102,7 @@ describe('createOnDeviceTextRecognition', () => {
   });
 
   it('reads a photo through the turn it was looked at, without decoding it again', async () => {
-    const decodeImage = vi.fn(() => Promise.resolve(PIXELS));
-    const recognition = createOnDeviceTextRecognition({
-      startEngine: () => Promise.resolve(engineAnswering('pH 7.40')),
-      decodeImage,
-      engines: 1,
-    });
+    const { decodeImage, recognition } = counting();
     await recognition.recognize('data:,A');
     await Promise.all(
       ([3, 1, 2] as const).map((turn) => recognition.recognize('data:,A', { turn, readAt: 0.5 })),
