@@ -179,24 +179,28 @@ describe('prepareForRecognition', () => {
     for (const ink of [20, 180]) expect(at(ink)).toBeLessThan(140);
   });
 
-  it('leaves a dark grainy background around the paper white, not a field of specks', () => {
-    // Paper (220) with ink strokes over the left half; a dark desk (30, grain of ±12) beyond.
-    const width = 400;
-    const height = 100;
+  it('turns the grain of a dark table around the paper white, and keeps the ink on it', () => {
+    // A receipt (220) with lines of ink across it (80), on a table of 36 with sensor grain of
+    // ±15, which the threshold against a dark local mean would make as dark as ink.
+    const width = 240;
+    const height = 120;
     const data = new Uint8ClampedArray(width * height * 4);
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        const ink = x < 200 && x % 20 < 3 && y > 20 && y < 80;
-        const grain = ((x * 7 + y * 13) % 5) * 6 - 12;
-        const value = x < 200 ? (ink ? 60 : 220) : 30 + grain;
+        const onPaper = x >= 80 && x < 160 && y >= 20 && y < 100;
+        const grain = ((x * 7919 + y * 104_729) % 31) - 15;
+        const ink = y >= 30 && y < 90 && y % 10 < 3 && x > 90 && x < 150;
+        const value = !onPaper ? 36 + grain : ink ? 80 : 220;
         data.set([value, value, value, 255], (y * width + x) * 4);
       }
     }
     const prepared = prepareForRecognition({ width, height, data }, { scale: 1, deskew: false });
-    const row = (y: number, from: number, to: number) =>
-      Array.from(prepared.data.subarray(y * width + from, y * width + to));
-    expect(Math.min(...row(50, 240, 400))).toBe(255);
-    expect(Math.min(...row(50, 20, 180))).toBeLessThan(140);
+    const at = (x: number, y: number) => prepared.data[y * width + x] ?? -1;
+    const table = Array.from({ length: width * 10 }, (_, i) => at(i % width, 2 + (i % 10)));
+    expect(Math.min(...table)).toBe(255);
+    const column = Array.from({ length: 60 }, (_, i) => at(120, 30 + i));
+    expect(Math.min(...column)).toBeLessThan(140);
+    expect(at(85, 25)).toBeGreaterThanOrEqual(250);
   });
 
   it('rounds a shade that falls half-way to the lighter one', () => {

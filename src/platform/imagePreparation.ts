@@ -194,8 +194,8 @@ export function prepareForRecognition(
     means = localMeans(grey, radius);
   }
   const src = grey.data;
+  const surround = surroundLevel(means);
   const geometry = { ...frame, ...(bend ? { bend } : {}), ...(inverted ? { inverted } : {}) };
-  const floor = inverted ? 0 : backgroundFloor(means);
   // Centre of each output column in source coordinates, clamped for the bilinear sample;
   // the same for every row, so worked out once.
   const lefts = new Int32Array(outWidth);
@@ -238,7 +238,7 @@ export function prepareForRecognition(
       else interpolate(upper, y0);
     }
     if (lower.y !== y1) interpolate(lower, y1);
-    thresholdRow(out, oy * outWidth, upper, lower, fy, floor);
+    thresholdRow(out, oy * outWidth, upper, lower, fy, surround);
   }
   const prepared = { width: outWidth, height: outHeight, data: out, ...geometry };
   // Leaders are printed on paper; what stands in rows of dots on a screen is its own grid.
@@ -247,33 +247,38 @@ export function prepareForRecognition(
 }
 
 /**
- * Neighbourhoods darker than this share of the paper's brightness are no paper: a dark desk or
- * cloth around the printout, whose grain and the camera's noise the threshold would blow up
- * into a field of specks (which the engine then takes tens of seconds to read as junk). They
- * are left white. A shadow over the paper stays well above it.
+ * A neighbourhood darker than this share of the paper's is no paper but what lies around it
+ * (the table, a cloth, the dark of the room): paper in the shade of a hand or under light
+ * that falls off across it stays above a third of its brightest.
  */
-const BACKGROUND_SHARE = 0.2;
+const SURROUND_SHARE = 0.25;
 
-// The local mean below which a neighbourhood is background (`BACKGROUND_SHARE` of the paper's
-// brightness, the 95th percentile of the means).
-function backgroundFloor(means: Float32Array): number {
-  const step = Math.max(1, Math.floor(means.length / 50_000));
+/**
+ * The local mean below which a pixel lies outside the paper and comes out white: the soft
+ * threshold takes each pixel over its mean, so that on a dark ground the grain of the sensor
+ * and the blocks of the JPEG, small beside the paper's light, stand out as much as ink does,
+ * and the engine reads a page of noise around the printout (slowly: tens of seconds). The
+ * paper's brightness is the 95th percentile of the local means.
+ */
+function surroundLevel(means: Float32Array): number {
+  const step = Math.max(1, Math.floor(means.length / 20_000));
   const sample: number[] = [];
   for (let i = 0; i < means.length; i += step) sample.push(means[i] ?? 0);
   sample.sort((a, b) => a - b);
-  return BACKGROUND_SHARE * (sample[Math.floor(sample.length * 0.95)] ?? 0);
+  const paper = sample[Math.floor(sample.length * 0.95)] ?? 0;
+  return paper * SURROUND_SHARE;
 }
 
 // One output row of the soft threshold: the pixels and the means of the source rows above and
 // below, weighted by `fy`, each pixel its value over its mean, white where the mean is below
-// `floor` (a small function of its own, so that the engine compiles this innermost loop well).
+// `surround` (a small function of its own, so that the engine compiles this innermost loop well).
 function thresholdRow(
   out: Uint8Array,
   row: number,
   upper: { pixels: Float64Array; means: Float64Array },
   lower: { pixels: Float64Array; means: Float64Array },
   fy: number,
-  floor: number,
+  surround: number,
 ): void {
   const { pixels: top, means: meanTop } = upper;
   const { pixels: bottom, means: meanBottom } = lower;
@@ -285,7 +290,8 @@ function thresholdRow(
     const ratio = (255 * value) / mean;
     // A black neighbourhood has nothing to compare with; it stays black. Rounded as
     // `Math.round` rounds a number of at least 0, at half the time.
-    out[row + ox] = mean < 1 ? 0 : ratio >= 255 || mean < floor ? 255 : Math.floor(ratio + 0.5);
+    out[row + ox] =
+      mean < surround ? 255 : mean < 1 ? 0 : ratio >= 255 ? 255 : Math.floor(ratio + 0.5);
   }
 }
 

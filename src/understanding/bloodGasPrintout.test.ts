@@ -52,6 +52,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.28, pco2: 52, hco3: 18.1 },
     ],
     [
+      'spaced arrows read as a lone «1» after numbers with all their decimals',
+      'pH 7.493 1\npCO, 46.3 1 mmHg\nHCO, 35.1 1 mmol/L',
+      { ph: 7.493, pco2: 46.3, hco3: 35.1 },
+    ],
+    [
       'flags glued to the value',
       'pH 7.502H\npCO2 31.0L\nHCO3 24.1!',
       { ph: 7.502, pco2: 31, hco3: 24.1 },
@@ -270,6 +275,15 @@ describe('readPrintout on recognised texts', () => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
 
+  it.each<[string, boolean]>([
+    ['pH 7.49*', true],
+    ['pH 7.502H mmHg', true],
+    ['pH 7.49 *', false],
+    ['pH 7.28 L', false],
+  ])('tells whether a flag is glued to the number in «%s»', (text, glued) => {
+    expect(readPrintout(lines(text)).values.ph?.flagGlued === true).toBe(glued);
+  });
+
   // Each would be a wrong value if it were read: the quantity is left out, with its reason.
   it.each<[string, string, BloodGasKey, RefusalReason]>([
     [
@@ -293,7 +307,7 @@ describe('readPrintout on recognised texts', () => {
     ],
     [
       'only the standard bicarbonate, its qualifier before the label',
-      'Std bicarbonate 28.0\nSt. HCO3 28.0\nEst. bicarbonato 28.0',
+      'Std bicarbonate 28.0\nSt. HCO3 28.0\nEst. bicarbonato 28.0\nSt .HCO3 -- 22.4 mmol/L',
       'hco3',
       'not-found',
     ],
@@ -321,6 +335,10 @@ describe('readPrintout on recognised texts', () => {
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
     ['two numbers and a unit after the label', 'pCO2 35 45 mmHg', 'pco2', 'unreadable'],
+    ['a lone «1» that may be the last decimal of the pH', 'pH 7.49 1', 'ph', 'unreadable'],
+    ['a lone «1» that may be the last decimal in kPa', 'pCO2 4.6 1 kPa', 'pco2', 'unreadable'],
+    ['a lone «1» that may be the decimal of a point lost', 'HCO3 24 1', 'hco3', 'unreadable'],
+    ['a lone second number other than «1»', 'pH 7.493 7', 'ph', 'unreadable'],
     ['two printed pH values that disagree', 'pH 7.34\npH 7.29', 'ph', 'conflict'],
     ['a pH that lost its point, from text alone', 'pH 7276', 'ph', 'unreadable'],
     ['a bicarbonate that lost its point, from text alone', 'HCO3 243', 'hco3', 'unreadable'],
@@ -610,6 +628,13 @@ describe('readPrintout on an analyser screen', () => {
     },
   );
 
+  it.each<[string, PrintoutWord, boolean]>([
+    ['a flag split off', glyphs('7.584', 20, { 4: flagDigit }), true],
+    ['no flag', glyphs('7.584', 20), false],
+  ])('marks a number whose flag was glued to it: %s', (_name, value, glued) => {
+    expect(readPrintout(tiles('pH', value)).values.ph?.flagGlued === true).toBe(glued);
+  });
+
   // «7,56↑» read «7,361» by every pass: a flag as tall as the digits, glued, read as a «1».
   it.each<[string, PrintoutWord, number | undefined]>([
     [
@@ -864,6 +889,57 @@ describe('readPrintout skips the dots of a leader that recognition turned into m
       digitsWord('7.274', [0, 12, 24, 36, 48]),
     );
     expect(readPrintout([line]).values.ph?.value).toBe(7.274);
+  });
+});
+
+describe('readPrintout on a reading of scattered text, a word of each part of a row', () => {
+  const word = (text: string, box: TextBox, confidence = 90): PrintoutLine => ({
+    text,
+    words: [{ text, confidence, box }],
+  });
+  // Dots of a leader read as letters, each character at [x0, y0, x1, y1].
+  const leader = (text: string, boxes: readonly (readonly number[])[]): PrintoutLine => {
+    const symbols = boxes.map(([x0 = 0, y0 = 0, x1 = 0, y1 = 0], i) => ({
+      text: text[i] ?? '',
+      box: { x0, y0, x1, y1 },
+    }));
+    const box = {
+      x0: Math.min(...symbols.map((s) => s.box.x0)),
+      y0: Math.min(...symbols.map((s) => s.box.y0)),
+      x1: Math.max(...symbols.map((s) => s.box.x1)),
+      y1: Math.max(...symbols.map((s) => s.box.y1)),
+    };
+    return { text, words: [{ text, confidence: 0, box, symbols }] };
+  };
+  // «pH ........ 7.293*» and the next row, as a receipt turned a little leaves them.
+  const ph = word('pH', { x0: 659, y0: 677, x1: 703, y1: 711 });
+  const value = word('7.293"', { x0: 1044, y0: 674, x1: 1181, y1: 704 });
+  const nextRow = word('pCo2', { x0: 659, y0: 726, x1: 750, y1: 763 });
+  const level = [737, 761, 784, 809, 833].map((x) => [x, 696, x + 7, 704]);
+
+  it('takes the number across the leader of its row, its dots read as a word of letters', () => {
+    const dots = leader('creat', level);
+    expect(readPrintout([ph, dots, value, nextRow]).values.ph?.value).toBe(7.293);
+  });
+
+  it('takes no number nearer to another word of the label column as tall as letters', () => {
+    const other = word('Lactato', { x0: 700, y0: 680, x1: 860, y1: 710 }, 30);
+    expect(readPrintout([ph, other, value, nextRow]).values.ph).toBeUndefined();
+  });
+
+  it('takes no number of another row where the leader, sloping, leads to the next', () => {
+    // «pCO2 ........ 77.4 H» over «pO2 ........ 108.0 H», on a photo left turned by 7°: the
+    // value of the row below stands level with the label, the leader rises to its own value.
+    const pco2 = word('pC02', { x0: 431, y0: 1343, x1: 533, y1: 1393 });
+    const sloping = [571, 596, 621, 647, 674].map((x, i) => [x, 1363 - 3 * i, x + 8, 1373 - 3 * i]);
+    const lines = [
+      word('oH', { x0: 419, y0: 1290, x1: 469, y1: 1337 }),
+      word('77.4', { x0: 816, y0: 1300, x1: 920, y1: 1344 }),
+      pco2,
+      leader('Cases', sloping),
+      word('108.0', { x0: 804, y0: 1357, x1: 930, y1: 1406 }),
+    ];
+    expect(readPrintout(lines).values.pco2).toBeUndefined();
   });
 });
 
@@ -1319,6 +1395,30 @@ describe('combineReadings', () => {
         'unsure',
       ],
       ['a point put back', [photo({ recovered: true }), digits()], undefined, 'unsure'],
+      [
+        'a row read unsurely beside it',
+        [photo(), digits(), photo({ confidence: 22 })],
+        undefined,
+        'unsure',
+      ],
+      [
+        // «7.49*» read «7.49%» at 22: the flag, not the digits, made the word unsure.
+        'rows that read the number unsurely with its flag glued to it, and its digits twice',
+        [
+          photo({ confidence: 22, flagGlued: true }),
+          digits(),
+          photo({ confidence: 18, flagGlued: true }),
+          digits(7.385, { confidence: 95 }),
+        ],
+        7.385,
+        undefined,
+      ],
+      [
+        'a row with its flag glued to it and its digits once',
+        [photo({ confidence: 22, flagGlued: true }), digits()],
+        undefined,
+        'unsure',
+      ],
       [
         'a blurred label on the row',
         [photo({ labelConfidence: 40 }), digits()],

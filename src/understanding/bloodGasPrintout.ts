@@ -51,6 +51,8 @@ export interface PrintoutWord {
   readonly symbols?: readonly PrintoutSymbol[];
   /** Its last character may be a flag read as a digit: no value is read from it. */
   readonly doubtful?: boolean;
+  /** The number of a word read with a flag glued to it, the flag split off. */
+  readonly flagGlued?: boolean;
 }
 
 /** One recognised line: its text, and its words where the engine gave them. */
@@ -107,6 +109,12 @@ export interface ReadValue {
    * own, or the print's (the median of the printout's numbers) where that is less.
    */
   readonly digitHeight?: number;
+  /**
+   * A flag is glued to the number in the word read («7.49*», «11.0%»): the engine's
+   * confidence in that word is also its confidence in the flag, which it often takes for
+   * another mark, and says less of the digits.
+   */
+  readonly flagGlued?: boolean;
 }
 
 /**
@@ -260,8 +268,9 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
   return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
 }
 
-// A standard-bicarbonate qualifier as the last word before a label.
-const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*$/iu;
+// A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
+// apart from it («Std.HCO3» read «St .HCO3»).
+const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\s?\.?\s*$/iu;
 const SAME_LABEL_IN_BRACKETS = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [
     key,
@@ -308,8 +317,39 @@ interface NumberToken {
   readonly fraction?: string;
 }
 
-/** The first number after `from` that is not part of a reference range, and where it ends. */
-function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' | 'cut' {
+// A lone «1» set apart after a number: an arrow or a bar flag («7.493 ↑», «46.3 ↓ mmHg») as
+// recognition reads it.
+const LONE_ONE = /^\s+1(?:\s+(?:mm\s?hg|kpa|mmol\/l|meq\/l))?\s*$/iu;
+
+/**
+ * Whether what follows the number `printed` of `key` is a lone «1» that can be no digit of it
+ * and no value of its own: the number has all the decimals its quantity is printed with (or
+ * a plausible value has), so that the «1» would be one too many («7.4931», «46.31», in kPa
+ * too), and none of the three quantities is ever 1. It is the flag of an abnormal value, an
+ * arrow read as a digit, and the number stands. Where the «1» could still be a last digit
+ * («7.49 1» of a pH «7.491», «4.6 1 kPa»), it is not.
+ */
+function isArrowAfter(key: BloodGasKey, printed: string, rest: string): boolean {
+  if (!LONE_ONE.test(rest)) return false;
+  const [whole = '', fraction] = printed.split(/[.,]/u);
+  if (fraction === undefined) return false;
+  const joined = Number(`${whole}.${fraction}1`);
+  const readings = [{ form: FORMS[key], kpa: false }];
+  if (key === 'pco2') readings.push({ form: FORMS.pco2Kpa, kpa: true });
+  return readings.every(
+    ({ form, kpa }) => !fits(form, whole, `${fraction}1`) || !inRange(key, joined, kpa),
+  );
+}
+
+/**
+ * The first number after `from` that is not part of a reference range, and where it ends.
+ * Given the quantity `key`, a lone flag read as a «1» after it is no second number.
+ */
+function valueNumber(
+  line: string,
+  from: number,
+  key?: BloodGasKey,
+): NumberToken | 'none' | 'unreadable' | 'cut' {
   let at = from;
   for (let guard = 0; guard < 4; guard++) {
     FILLER.lastIndex = at;
@@ -348,7 +388,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     if (match[3] === undefined && LOST_DECIMALS.test(rest)) return 'unreadable';
     // One more number and nothing else after it («pH 7.35 7.45»): a reference range whose
     // dash was lost, the result unread, or a result beside an earlier one; either may be it.
-    if (LONE_SECOND_NUMBER.test(rest)) return 'unreadable';
+    if (LONE_SECOND_NUMBER.test(rest) && !(key && isArrowAfter(key, match[0], rest))) {
+      return 'unreadable';
+    }
     return {
       text: match[0],
       start: at,
@@ -554,7 +596,13 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   });
   const flagBox = around(tail);
   return [
-    { text: text.slice(0, cut), confidence: word.confidence, box: around(head), symbols: head },
+    {
+      text: text.slice(0, cut),
+      confidence: word.confidence,
+      box: around(head),
+      symbols: head,
+      flagGlued: true,
+    },
     {
       text: '*',
       confidence: word.confidence,
@@ -686,10 +734,40 @@ function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
   };
 }
 
+// Dots of a leader stand less tall than this, in heights of the label beside them.
+const LEADER_HEIGHT = 0.5;
+
+// How far the baseline of a number may stand from where the dots of a leader lead, in heights
+// of the number.
+const LEADER_AIM = 0.3;
+
+/**
+ * Whether a word is the dotted leader of a row that leads to the number `value`: leader dots
+ * that recognition read as a word of letters («creates» of «pH ........ 7.293*»), standing far
+ * less tall than letters (`LEADER_HEIGHT`), whose characters' feet, carried on along their own
+ * slope, meet the foot of the number (`LEADER_AIM`). Dots that lead above or below it, as on a
+ * row that the turn of the photo left sloping, lead to another number.
+ */
+function isLeaderTo(word: PrintoutWord, value: TextBox, labelHeight: number): boolean {
+  const { box, symbols } = word;
+  if (!box || !symbols || symbols.length < 3 || !isLeaderJunk(word)) return false;
+  if (box.y1 - box.y0 >= LEADER_HEIGHT * labelHeight) return false;
+  const xs = symbols.map((symbol) => (symbol.box.x0 + symbol.box.x1) / 2);
+  const ys = symbols.map((symbol) => symbol.box.y1);
+  const mean = (list: readonly number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+  const [mx, my] = [mean(xs), mean(ys)];
+  const spread = xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+  if (!(spread > 0)) return false;
+  const slope = xs.reduce((sum, x, i) => sum + (x - mx) * ((ys[i] ?? my) - my), 0) / spread;
+  const aimed = my + slope * (value.x0 - mx);
+  return Math.abs(aimed - value.y1) <= LEADER_AIM * (value.y1 - value.y0);
+}
+
 /**
  * Whether a number to the right of a label is nearer, up or down, to another word of the
  * label column (another label on a bent row) than clearly to this label: then the row it
- * belongs to is not certain, and it is not taken.
+ * belongs to is not certain, and it is not taken. The dotted leader that leads to the number
+ * (`isLeaderTo`) is no label.
  */
 function rowHasOtherOwner(
   lines: readonly PrintoutLine[],
@@ -705,6 +783,7 @@ function rowHasOtherOwner(
       const box = word.box;
       if (!box || labelWords.includes(word)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
+      if (isLeaderTo(word, value, height)) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
     }),
@@ -1118,7 +1197,7 @@ function candidateAt(
   const qualifier = qualifierAt(text, key, labelStart, labelEnd);
   if (qualifier === 'standard') return undefined;
   const { rank, at, qualified } = qualifier;
-  const number = valueNumber(text, at);
+  const number = valueNumber(text, at, key);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index, ...(qualified ? { qualified } : {}) };
   if (number === 'unreadable' || number === 'cut') return { ...base, outcome: number };
@@ -1184,9 +1263,15 @@ function candidateAt(
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
       ...(digitHeight !== undefined ? { digitHeight } : {}),
+      ...(GLUED_FLAG.test(text.slice(digits.end)) || numberWords.some((word) => word.flagGlued)
+        ? { flagGlued: true }
+        : {}),
     },
   };
 }
+
+// A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
+const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
 
 // ---------------------------------------------------------------------------------------
 // Number forms
@@ -1932,7 +2017,8 @@ function samePlace(a: TextBox, b: TextBox): boolean {
 /**
  * Small digits read again from the photo's own pixels are kept when such readings agree (a
  * row, its number alone as digits, the row at another scale), at least two of them confident
- * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`), all with digits at least
+ * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`; a row whose number has its
+ * flag glued to it, `flagGlued`, counts as neither), all with digits at least
  * `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as printed (no point put back), one of them
  * a row with its label read fairly clearly (`CORROBORATING_READING`): a blurred «pO2» may
  * come out as «pCO2».
@@ -1948,7 +2034,7 @@ function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[
     read.every(
       ({ value }) =>
         !value.recovered &&
-        (value.confidence ?? 100) >= CORROBORATING_READING &&
+        ((value.confidence ?? 100) >= CORROBORATING_READING || value.flagGlued === true) &&
         (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
     )
   );
