@@ -16,6 +16,7 @@ import {
   type ReadValue,
   type RefusalReason,
   type TextBox,
+  tileValueBoxes,
   withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
@@ -556,12 +557,75 @@ describe('readPrintout on an analyser screen', () => {
       },
     ],
     ['only corrected tiles, their brackets mangled', ['pH)', 'PaCO2(M', 'pO2', 'BE'], {}],
+    // «pH PCO) oH PoCO,» of a moiré screen: the «(T)» of the first pH tile lost.
+    ['the qualifier of a corrected tile lost', ['pH', 'PCO)', 'oH', 'PaCO2'], { pco2: 58 }],
+    ['both qualifiers lost', ['pH', 'pCO2', 'pH', 'pCO2'], {}],
   ])('takes the value at 37 °C from a row of tiles: %s', (_name, labels, expected) => {
     const reading = readPrintout([
       row(...labels.map((text, i) => at(text, 20 + 280 * i, 0, 20))),
       row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
     ]);
     expect(valuesOf(reading)).toStrictEqual(expected);
+  });
+
+  it('takes a large value that reaches up past the foot of its label', () => {
+    // «pH» boxed to the foot of its «p»; the top of «7.318» stands higher.
+    const reading = readPrintout([
+      row(at('pH', 184, 350, 28), at('PCO2', 654, 350, 22)),
+      row(at('7.318', 184, 369, 70)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.318 });
+  });
+
+  it.each<[string, PrintoutLine[], BloodGasKey[], TextBox[]]>([
+    [
+      'under a label of a row of tiles, up to the next tile',
+      [row(at('pH', 20, 100, 20), at('pCO2', 300, 100, 20))],
+      ['ph'],
+      [{ x0: 0, y0: 117, x1: 290, y1: 170 }],
+    ],
+    [
+      'no further than a tile is wide',
+      [row(at('HCO3', 20, 100, 20))],
+      ['hco3'],
+      [{ x0: 0, y0: 117, x1: 320, y1: 170 }],
+    ],
+    [
+      'not for a label with its number on its line',
+      [row(at('pH', 20, 100, 20), at('7.35', 80, 100, 20))],
+      ['ph'],
+      [],
+    ],
+    ['not for another quantity', [row(at('HCO3std', 20, 100, 20))], ['hco3'], []],
+    ['not for a corrected value', [row(at('pH(T)', 20, 100, 20))], ['ph'], []],
+  ])('tileValueBoxes: %s', (_name, page, keys, boxes) => {
+    expect(tileValueBoxes(page, keys).map((tile) => tile.box)).toStrictEqual(boxes);
+  });
+
+  it('takes the value of a tile whose label restates its symbol in brackets', () => {
+    const reading = readPrintout([
+      row(at('Bicarbonate', 20, 0, 20), at('(HCO3)', 170, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('24.1', 20, 26, 40), at('90.2', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ hco3: 24.1 });
+  });
+
+  it('takes a value a little above its label past a fragment of the label read as a word', () => {
+    // A screen's list seen at a slant: «7.410» stands higher than «pH», and the pixel grid
+    // inside the «H» came out as a word of its own («SR»), which is no label of another row.
+    const reading = readPrintout([
+      row(at('Resultados', 20, -90, 36)),
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('SR', 57, 67, 17)),
+      row(at('pCO2', 20, 165, 60), at('36.3', 700, 121, 60)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.41, pco2: 36.3 });
+    // A word as tall as a label, within the label's box, may be the label of the next row.
+    const crowded = readPrintout([
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('pCO2', 30, 40, 40)),
+    ]);
+    expect(valuesOf(crowded)).toStrictEqual({});
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {

@@ -781,12 +781,32 @@ function rowHasOtherOwner(
   return lines.some((line) =>
     (line.words ?? []).some((word) => {
       const box = word.box;
-      if (!box || labelWords.includes(word)) return false;
+      if (!box || labelWords.includes(word) || fragmentOf(box, label)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
       if (isLeaderTo(word, value, height)) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
     }),
+  );
+}
+
+// A word less tall than this, in heights of a label, is no label of another row.
+const FRAGMENT = 0.4;
+
+/**
+ * Whether `box` is a fragment of the label at `label`: its middle inside the label's box and
+ * far less tall than it (a screen's pixel grid read as «SR» inside the «H» of «pH»), the
+ * label's own glyphs read once more as a word of their own, no label of another row.
+ */
+function fragmentOf(box: TextBox, label: TextBox): boolean {
+  const x = (box.x0 + box.x1) / 2;
+  const y = (box.y0 + box.y1) / 2;
+  return (
+    box.y1 - box.y0 < FRAGMENT * (label.y1 - label.y0) &&
+    x >= label.x0 &&
+    x <= label.x1 &&
+    y >= label.y0 &&
+    y <= label.y1
   );
 }
 
@@ -917,9 +937,13 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
       const start = match.index;
       const end = start + match[0].length;
+      const onLine = candidateAt(context, key, start, end, lines);
+      const beside = onLine ? undefined : candidateBeside(context, lines, key, start, end);
       const read =
-        candidateAt(context, key, start, end, lines) ??
-        candidateBeside(context, lines, key, start, end);
+        onLine ??
+        (beside && beside.rank !== 'corrected' && twinLabelAfter(context.text, key, end)
+          ? { ...beside, outcome: 'conflict' as const }
+          : beside);
       const candidate =
         read && !read.qualified ? qualifiedApart(read, context, lines, start, end) : read;
       if (candidate) {
@@ -931,6 +955,25 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     }
   }
   return found;
+}
+
+/**
+ * Whether the line holds, after `from`, another label of `key` that no qualifier makes
+ * another quantity or a corrected one: a row of a screen's tiles with the same quantity twice
+ * («pH(T) pCO2(T) pH pCO2») whose qualifier recognition lost («pH pCO2 pH pCO2»). Which of
+ * the two tiles is the value at 37 °C cannot then be told. Not the label's own symbol in
+ * brackets after it.
+ */
+function twinLabelAfter(text: string, key: BloodGasKey, from: number): boolean {
+  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'giu');
+  pattern.lastIndex = from;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    // «Bicarbonate (HCO3)»: a label's own symbol in brackets restates it.
+    if (/[([{]\s*$/u.test(text.slice(0, match.index))) continue;
+    const qualifier = qualifierAt(text, key, match.index, match.index + match[0].length);
+    if (qualifier !== 'standard' && qualifier.rank !== 'corrected') return true;
+  }
+  return false;
 }
 
 /**
@@ -967,7 +1010,8 @@ function candidateBeside(
       const centre = (box.y0 + box.y1) / 2;
       const labelCentre = (label.y0 + label.y1) / 2;
       const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
-      const under = box.y0 >= label.y1 - height * 0.3 && box.y0 - label.y1 <= height * 2;
+      // A large value set close under its label reaches up past the foot of its «p».
+      const under = box.y0 >= label.y1 - height * UNDER_OVERLAP && box.y0 - label.y1 <= height * 2;
       const below =
         under &&
         (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
@@ -980,7 +1024,7 @@ function candidateBeside(
       // A row to the right is preferred to a value below.
       const distance = sameRow
         ? box.x0 - label.x1 + 4 * Math.abs(centre - labelCentre)
-        : 1e6 + box.y0 - label.y1;
+        : 1e6 + Math.max(0, box.y0 - label.y1);
       if (!best || distance < best.distance) best = { line: l, word: w, distance };
     });
   });
@@ -1037,6 +1081,9 @@ function candidateBeside(
     match.index + match[0].length,
   );
 }
+
+// How far up into its label's box, in heights of the label, a value under it may reach.
+const UNDER_OVERLAP = 0.45;
 
 const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
 
@@ -1619,6 +1666,72 @@ export function labelRows(
       return [{ ...row, x1: Math.max(label.x1, ...ends) }];
     });
   });
+}
+
+// How far under a tile's label its value is looked for, in heights of the label: a screen
+// prints the value up to two and a half times as tall as its label, right under it.
+const TILE_VALUE_REACH = 2.5;
+
+/**
+ * Where a screen's tile sets its value under each label of `keys` that has no number on its
+ * line (a row of tile labels, whose row of values the page's reading dropped): from the
+ * label's foot down by `TILE_VALUE_REACH` of its height, from a little before it to the
+ * next word on its row (the next tile's label) or `TILE_WIDTH` of its height. Not a label that
+ * names another quantity or a corrected one. Only lines with word boxes.
+ *
+ * @returns the first such place per key, to be read again on its own.
+ * @example tileValueBoxes(page, ['ph']) // [{ key: 'ph', box: { x0: 156, y0: 374, x1: 604, y1: 448 } }]
+ */
+export function tileValueBoxes(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[],
+): { key: BloodGasKey; box: TextBox }[] {
+  const words = lines.flatMap((line) => line.words ?? []);
+  const found: { key: BloodGasKey; box: TextBox }[] = [];
+  for (const key of keys) {
+    const place = lines.flatMap((line) => {
+      const { text, wordStarts } = lineText(line);
+      if (!wordStarts) return [];
+      const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+      return [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].flatMap((match) => {
+        const end = match.index + match[0].length;
+        const qualifier = qualifierAt(text, key, match.index, end);
+        if (qualifier === 'standard' || qualifier.rank === 'corrected') return [];
+        const next = text.slice(end).trim().split(/\s+/u).slice(0, 3);
+        if (next.some((word) => /^\P{L}*\d/u.test(word))) return [];
+        const labelWords = wordsIn(context, match.index, end);
+        const label = unionBox(labelWords);
+        const height = label ? label.y1 - label.y0 : 0;
+        if (!label || !(height > 0)) return [];
+        const centre = (label.y0 + label.y1) / 2;
+        const nextOnRow = words
+          .filter((word) => {
+            const box = word.box;
+            if (!box || labelWords.includes(word) || box.x0 <= label.x1) return false;
+            return Math.abs((box.y0 + box.y1) / 2 - centre) <= height * 0.6;
+          })
+          .map((word) => word.box?.x0 ?? Infinity);
+        const right = Math.min(
+          label.x0 + TILE_WIDTH * height,
+          ...nextOnRow.map((x) => x - height / 2),
+        );
+        if (right <= label.x1) return [];
+        return [
+          {
+            key,
+            box: {
+              x0: label.x0 - height,
+              y0: label.y1 - 0.15 * height,
+              x1: right,
+              y1: label.y1 + TILE_VALUE_REACH * height,
+            },
+          },
+        ];
+      });
+    });
+    if (place[0]) found.push(place[0]);
+  }
+  return found;
 }
 
 /**
