@@ -179,6 +179,38 @@ describe('prepareForRecognition', () => {
     for (const ink of [20, 180]) expect(at(ink)).toBeLessThan(140);
   });
 
+  it('whitens the grain of a dark ground around the paper and keeps the print on it', () => {
+    // A sheet (235) with ink bars in the middle of a noisy dark table (40 ± 30).
+    const width = 400;
+    const height = 300;
+    const data = new Uint8ClampedArray(width * height * 4);
+    let seed = 7;
+    const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 60;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const paper = x >= 100 && x < 300 && y >= 75 && y < 225;
+        const ink = paper && x > 120 && x < 280 && y % 20 < 6;
+        const value = ink ? 40 : paper ? 235 : 40 + noise();
+        data.set([value, value, value, 255], (y * width + x) * 4);
+      }
+    }
+    const prepared = prepareForRecognition(
+      { width, height, data },
+      { scale: 1, deskew: false, unbend: false },
+    );
+    const dark = (x0: number, x1: number, y0: number, y1: number) => {
+      let count = 0;
+      for (let y = y0; y < y1; y++)
+        for (let x = x0; x < x1; x++) if ((prepared.data[y * width + x] ?? 255) < 200) count++;
+      return count;
+    };
+    // The table far from the sheet: no speckle left.
+    expect(dark(0, 40, 0, height)).toBe(0);
+    expect(dark(0, width, 0, 20)).toBe(0);
+    // The bars on the sheet are still ink.
+    expect(dark(130, 270, 160, 166)).toBeGreaterThan(140 * 6 * 0.9);
+  });
+
   it('rounds a shade that falls half-way to the lighter one', () => {
     // 5 × 5 of grey 2, the middle 1 and one other 3: the middle's mean is exactly 2, so its
     // shade is 255 × 1 / 2 = 127.5, written 128.
