@@ -673,6 +673,25 @@ describe('readPrintout on an analyser screen', () => {
       glyphs('11.1', 20, { ...ones(width), 3: [0, 1, 4, width] }),
       glyphs('1.10', 300, ones(width)),
     );
+  // A line set `factor` times as large, further down the page.
+  const scaled = (line: PrintoutLine, factor: number): PrintoutLine => {
+    const box = (b: TextBox) => ({
+      x0: b.x0 * factor,
+      y0: 400 + b.y0 * factor,
+      x1: b.x1 * factor,
+      y1: 400 + b.y1 * factor,
+    });
+    return {
+      ...line,
+      words: (line.words ?? []).map((word) => ({
+        ...word,
+        ...(word.box ? { box: box(word.box) } : {}),
+        ...(word.symbols
+          ? { symbols: word.symbols.map((symbol) => ({ ...symbol, box: box(symbol.box) })) }
+          : {}),
+      })),
+    };
+  };
   it.each<[string, BloodGasKey, PrintoutWord, PrintoutLine[], number | undefined]>([
     ['a pCO2', 'pco2', glyphs('541', 20, { 2: [0, 1, 4, 7] }), [otherNumbers(20)], 54],
     ['a bicarbonate', 'hco3', glyphs('39.61', 20, { 4: [0, 1, 4, 7] }), [otherNumbers(20)], 39.6],
@@ -681,6 +700,13 @@ describe('readPrintout on an analyser screen', () => {
       'pco2',
       glyphs('541', 20, { 2: [0, 1, 4, 7] }),
       [otherNumbers(8)],
+      undefined,
+    ],
+    [
+      'a pCO2 on a print whose «1»s are as wide only where set twice as large',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 4, 7] }),
+      [scaled(otherNumbers(8), 2)],
       undefined,
     ],
     [

@@ -517,18 +517,23 @@ function withoutFlagOne(
 
 // How many «1»s inside numbers it takes to know how wide the print's «1» is.
 const ONES_KNOWN = 3;
-// A last «1» less wide than this, in widths of the print's own «1», is none of them.
+// A last «1» less wide than this, for its height, than the print's own «1» is none of them.
 const NARROW_ONE = 0.5;
-// A «1» counts toward the print's width when it stands about as tall as the number's digits.
+// A «1» counts toward the print's shape when it stands about as tall as the number's digits.
 const ONE_HEIGHT = 0.8;
 
+// The tallest digit of a word read with one box per character.
+const digitsHeight = (symbols: readonly PrintoutSymbol[]) =>
+  Math.max(0, ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0));
+
 /**
- * How wide the print's «1» is: the median width of the «1»s that stand inside a number (a digit
- * or a point after them), as tall as its other digits, where at least `ONES_KNOWN` of them
- * were read with one box per character; undefined otherwise. A flag glued after a number is
- * never inside one.
+ * How wide the print's «1» is for its height: the median, over the «1»s that stand inside a
+ * number (a digit or a point after them) as tall as its other digits, of their width in
+ * heights of the number's digits, where at least `ONES_KNOWN` of them were read with one box
+ * per character; undefined otherwise. A flag glued after a number is never inside one, and
+ * print of any size says the same.
  *
- * @example printOneWidth(lines) // 15 for a receipt whose «1» has its foot, 15 px wide
+ * @example printOneWidth(lines) // 0.68 for a receipt whose «1» has its foot
  */
 export function printOneWidth(lines: readonly PrintoutLine[]): number | undefined {
   const widths: number[] = [];
@@ -536,15 +541,13 @@ export function printOneWidth(lines: readonly PrintoutLine[]): number | undefine
     for (const word of line.words ?? []) {
       const { symbols, text } = word;
       if (!symbols || symbols.length !== text.length || !/^[+-]?\d/u.test(text)) continue;
-      const height = Math.max(
-        0,
-        ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
-      );
+      const height = digitsHeight(symbols);
+      if (!(height > 0)) continue;
       symbols.forEach((symbol, i) => {
         const next = symbols[i + 1]?.text ?? '';
         if (symbol.text !== '1' || !/^[\d.,]$/u.test(next)) return;
         if (symbol.box.y1 - symbol.box.y0 < ONE_HEIGHT * height) return;
-        widths.push(symbol.box.x1 - symbol.box.x0);
+        widths.push((symbol.box.x1 - symbol.box.x0) / height);
       });
     }
   }
@@ -557,8 +560,9 @@ export function printOneWidth(lines: readonly PrintoutLine[]): number | undefine
  * A flag printed as a thin mark glued to the number («54!», «39.6!») comes out as a last «1»
  * («541», «39.61»), a digit too many, and every reading of the same pixels reads it so. Where
  * the print's own «1» is known (`printOneWidth`), a last «1» of a number-led word less than
- * `NARROW_ONE` as wide is no digit of this print: it is split off as a flag («54» «*»). Only
- * where the engine gave one box per character, after at least two other digits.
+ * `NARROW_ONE` as wide for its height is no digit of this print: it is split off as a flag
+ * («54» «*»). Only where the engine gave one box per character, after at least two other
+ * digits.
  */
 function separateNarrowOnes(line: PrintoutLine, oneWidth: number): PrintoutLine {
   if (!line.words || line.words.length === 0) return line;
@@ -567,7 +571,8 @@ function separateNarrowOnes(line: PrintoutLine, oneWidth: number): PrintoutLine 
     if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d1$/u.test(text)) return [word];
     if (symbols.some((symbol, i) => symbol.text !== text[i])) return [word];
     const last = symbols[symbols.length - 1]!.box;
-    if (!(last.x1 - last.x0 < NARROW_ONE * oneWidth)) return [word];
+    const height = digitsHeight(symbols.slice(0, -1));
+    if (!(height > 0) || !((last.x1 - last.x0) / height < NARROW_ONE * oneWidth)) return [word];
     const head = symbols.slice(0, -1);
     const box = unionBox(head.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
     const { doubtful: _doubtful, ...sure } = word;
