@@ -475,6 +475,30 @@ describe('captureAndAnalyze', () => {
     expect(state.photoReading?.values).toStrictEqual({ ph: 7.4, pco2: 44.1, hco3: 27 });
   });
 
+  it("reads the place under a tile's label whose value no pass read", async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    // A screen's row of tiles: the page read the labels and two values, not the pH's.
+    const tiles = (y0: number, height: number, ...words: [string, number][]) => ({
+      text: words.map(([text]) => text).join(' '),
+      box: { x0: 10, y0, x1: 500, y1: y0 + height },
+      words: words.map(([text, x0]) =>
+        boxedWord(text, 95, x0, y0, { pitch: height / 2, width: height / 2 - 2, height }),
+      ),
+    });
+    const labels = tiles(100, 20, ['pH', 10], ['pCO2', 200], ['HCO3', 400]);
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([labels, tiles(124, 40, ['44.1', 200], ['27.0', 400])]);
+    const next = answerPass(recognition);
+    await next(2, [labels]);
+    await next(3, []);
+    await next(4, [tiles(124, 40, ['7.40', 10])]);
+    await next(5, [tiles(124, 40, ['7.40', 10])]);
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'lines', 'sparse', 'lines', 'numbers']);
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.4, pco2: 44.1, hco3: 27 });
+  });
+
   it('reads once more, its marks thickened, a label line whose number no pass read', async () => {
     const { deps, recognition, state, open } = setup();
     await open();

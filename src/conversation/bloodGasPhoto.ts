@@ -41,6 +41,7 @@ import {
   readNumberAgain,
   readNumberAt,
   readPrintout,
+  tileValueBoxes,
   usesKpa,
   withLabelsReadElsewhere,
   type BloodGasKey,
@@ -594,6 +595,28 @@ async function readPasses(
   readings.push({ ...read(sparse), source: 'scattered' });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));
   await rereadNumbers();
+  // A label of a screen's tile that the page read with no value anywhere near it: the place
+  // under it read on its own, and what stands there taken as the page's rows would take it.
+  const beforeTiles = missing();
+  const tiles = tileValueBoxes(
+    first,
+    beforeTiles.keys.filter((key) => beforeTiles.combined.refused[key] === 'not-found'),
+  );
+  if (tiles.length > 0) {
+    const under = await recognition.rereadLines(tiles.map((tile) => tile.box));
+    onRecognised(under);
+    const read = readPrintout([...first, ...under], { printoutUsesKpa: kpa || usesKpa(sparse) });
+    const values: PrintoutReading['values'] = {};
+    const refused: PrintoutReading['refused'] = {};
+    for (const { key } of tiles) {
+      const value = read.values[key];
+      const reason = read.refused[key];
+      if (value) values[key] = value;
+      else if (reason) refused[key] = reason;
+    }
+    readings.push({ values, refused, source: 'lines' });
+    await rereadNumbers();
+  }
   const afterSparse = missing();
   if (afterSparse.keys.length === 0 || smallPrint) return afterSparse.combined;
   // A value read but not surely: the strip of its row, read on its own, may back it (or

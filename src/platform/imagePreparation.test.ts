@@ -179,36 +179,28 @@ describe('prepareForRecognition', () => {
     for (const ink of [20, 180]) expect(at(ink)).toBeLessThan(140);
   });
 
-  it('whitens the grain of a dark ground around the paper and keeps the print on it', () => {
-    // A sheet (235) with ink bars in the middle of a noisy dark table (40 ± 30).
-    const width = 400;
-    const height = 300;
+  it('turns the grain of a dark table around the paper white, and keeps the ink on it', () => {
+    // A receipt (220) with lines of ink across it (80), on a table of 36 with sensor grain of
+    // ±15, which the threshold against a dark local mean would make as dark as ink.
+    const width = 240;
+    const height = 120;
     const data = new Uint8ClampedArray(width * height * 4);
-    let seed = 7;
-    const noise = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 60;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
-        const paper = x >= 100 && x < 300 && y >= 75 && y < 225;
-        const ink = paper && x > 120 && x < 280 && y % 20 < 6;
-        const value = ink ? 40 : paper ? 235 : 40 + noise();
+        const onPaper = x >= 80 && x < 160 && y >= 20 && y < 100;
+        const grain = ((x * 7919 + y * 104_729) % 31) - 15;
+        const ink = y >= 30 && y < 90 && y % 10 < 3 && x > 90 && x < 150;
+        const value = !onPaper ? 36 + grain : ink ? 80 : 220;
         data.set([value, value, value, 255], (y * width + x) * 4);
       }
     }
-    const prepared = prepareForRecognition(
-      { width, height, data },
-      { scale: 1, deskew: false, unbend: false },
-    );
-    const dark = (x0: number, x1: number, y0: number, y1: number) => {
-      let count = 0;
-      for (let y = y0; y < y1; y++)
-        for (let x = x0; x < x1; x++) if ((prepared.data[y * width + x] ?? 255) < 200) count++;
-      return count;
-    };
-    // The table far from the sheet: no speckle left.
-    expect(dark(0, 40, 0, height)).toBe(0);
-    expect(dark(0, width, 0, 20)).toBe(0);
-    // The bars on the sheet are still ink.
-    expect(dark(130, 270, 160, 166)).toBeGreaterThan(140 * 6 * 0.9);
+    const prepared = prepareForRecognition({ width, height, data }, { scale: 1, deskew: false });
+    const at = (x: number, y: number) => prepared.data[y * width + x] ?? -1;
+    const table = Array.from({ length: width * 10 }, (_, i) => at(i % width, 2 + (i % 10)));
+    expect(Math.min(...table)).toBe(255);
+    const column = Array.from({ length: 60 }, (_, i) => at(120, 30 + i));
+    expect(Math.min(...column)).toBeLessThan(140);
+    expect(at(85, 25)).toBeGreaterThanOrEqual(250);
   });
 
   it('rounds a shade that falls half-way to the lighter one', () => {

@@ -194,6 +194,7 @@ export function prepareForRecognition(
     means = localMeans(grey, radius);
   }
   const src = grey.data;
+  const surround = surroundLevel(means);
   const geometry = { ...frame, ...(bend ? { bend } : {}), ...(inverted ? { inverted } : {}) };
   // Centre of each output column in source coordinates, clamped for the bilinear sample;
   // the same for every row, so worked out once.
@@ -237,26 +238,47 @@ export function prepareForRecognition(
       else interpolate(upper, y0);
     }
     if (lower.y !== y1) interpolate(lower, y1);
-    thresholdRow(out, oy * outWidth, upper, lower, fy);
+    thresholdRow(out, oy * outWidth, upper, lower, fy, surround);
   }
   const prepared = { width: outWidth, height: outHeight, data: out, ...geometry };
-  // A screen's ground, turned light, is no ground to take out: what is dark there now is its
-  // glare and its tiles.
-  if (!inverted) whitenDarkGround(prepared, grey, means, radius);
   // Leaders are printed on paper; what stands in rows of dots on a screen is its own grid.
   if (options.eraseLeaders !== false && !inverted) eraseLeaderMarks(prepared);
   return prepared;
 }
 
+/**
+ * A neighbourhood darker than this share of the paper's is no paper but what lies around it
+ * (the table, a cloth, the dark of the room): paper in the shade of a hand or under light
+ * that falls off across it stays above a third of its brightest.
+ */
+const SURROUND_SHARE = 0.25;
+
+/**
+ * The local mean below which a pixel lies outside the paper and comes out white: the soft
+ * threshold takes each pixel over its mean, so that on a dark ground the grain of the sensor
+ * and the blocks of the JPEG, small beside the paper's light, stand out as much as ink does,
+ * and the engine reads a page of noise around the printout (slowly: tens of seconds). The
+ * paper's brightness is the 95th percentile of the local means.
+ */
+function surroundLevel(means: Float32Array): number {
+  const step = Math.max(1, Math.floor(means.length / 20_000));
+  const sample: number[] = [];
+  for (let i = 0; i < means.length; i += step) sample.push(means[i] ?? 0);
+  sample.sort((a, b) => a - b);
+  const paper = sample[Math.floor(sample.length * 0.95)] ?? 0;
+  return paper * SURROUND_SHARE;
+}
+
 // One output row of the soft threshold: the pixels and the means of the source rows above and
-// below, weighted by `fy`, each pixel its value over its mean (a small function of its own, so
-// that the engine compiles this innermost loop well).
+// below, weighted by `fy`, each pixel its value over its mean, white where the mean is below
+// `surround` (a small function of its own, so that the engine compiles this innermost loop well).
 function thresholdRow(
   out: Uint8Array,
   row: number,
   upper: { pixels: Float64Array; means: Float64Array },
   lower: { pixels: Float64Array; means: Float64Array },
   fy: number,
+  surround: number,
 ): void {
   const { pixels: top, means: meanTop } = upper;
   const { pixels: bottom, means: meanBottom } = lower;
@@ -268,54 +290,8 @@ function thresholdRow(
     const ratio = (255 * value) / mean;
     // A black neighbourhood has nothing to compare with; it stays black. Rounded as
     // `Math.round` rounds a number of at least 0, at half the time.
-    out[row + ox] = mean < 1 ? 0 : ratio >= 255 ? 255 : Math.floor(ratio + 0.5);
-  }
-}
-
-/**
- * A neighbourhood whose mean is darker than this fraction of the paper's (`PAPER_SHARE` of the
- * neighbourhoods are darker than the paper) holds no print: it is the table, the cloth or the
- * analyser's body around the printout or the screen. A shadow over the paper darkens it by
- * half at most. Its grain, divided by its own dark mean, comes out of the threshold as dense
- * speckle that the engine spends seconds reading as junk (a noisy photo on a dark ground:
- * 25 s, nothing read).
- */
-const DARK_GROUND = 0.3;
-const PAPER_SHARE = 0.95;
-// The ground is told by its mean over this many times the threshold's neighbourhood: the band
-// along the paper's edge, whose wider neighbourhood takes in some paper, stays as it was.
-const GROUND_WINDOW = 3;
-
-/**
- * Whitens, in a prepared picture, what lies on the dark ground around the paper (`DARK_GROUND`):
- * where the mean of `grey` (the picture before its upscale) over a neighbourhood
- * `GROUND_WINDOW` times as wide as the threshold's is that dark.
- *
- * @param means - the local means of `grey` over `radius`, which tell the paper's brightness.
- */
-function whitenDarkGround(
-  prepared: PreparedImage,
-  grey: GreyImage,
-  means: Float32Array,
-  radius: number,
-): void {
-  const step = Math.max(1, Math.floor(means.length / 20_000));
-  const sample: number[] = [];
-  for (let i = 0; i < means.length; i += step) sample.push(means[i] ?? 0);
-  sample.sort((a, b) => a - b);
-  const ground = (sample[Math.floor((sample.length - 1) * PAPER_SHARE)] ?? 0) * DARK_GROUND;
-  if (!((sample[0] ?? 255) < ground)) return;
-  const wide = localMeans(grey, radius * GROUND_WINDOW);
-  const { width, height, data } = prepared;
-  const columns = new Int32Array(width);
-  for (let x = 0; x < width; x++) {
-    columns[x] = Math.min(grey.width - 1, Math.floor((x + 0.5) / prepared.scale));
-  }
-  for (let y = 0; y < height; y++) {
-    const row = Math.min(grey.height - 1, Math.floor((y + 0.5) / prepared.scale)) * grey.width;
-    for (let x = 0; x < width; x++) {
-      if ((wide[row + columns[x]!] ?? 255) < ground) data[y * width + x] = 255;
-    }
+    out[row + ox] =
+      mean < surround ? 255 : mean < 1 ? 0 : ratio >= 255 ? 255 : Math.floor(ratio + 0.5);
   }
 }
 

@@ -82,6 +82,28 @@ describe('createOnDeviceTextRecognition', () => {
     });
   });
 
+  it("reads a screen's scattered text at full size, where its pixel grid makes no moiré", async () => {
+    // Light marks on a dark ground: a screen.
+    const side = 40;
+    const data = new Uint8ClampedArray(side * side * 4);
+    for (let i = 0; i < side * side; i++) {
+      const [x, y] = [i % side, Math.floor(i / side)];
+      const mark = x >= 18 && x < 22 && y >= 18 && y < 22 ? 255 : 20;
+      data.set([mark, mark, mark, 255], i * 4);
+    }
+    const engine = engineAnswering('pH 7.40');
+    const recognition = createOnDeviceTextRecognition({
+      startEngine: () => Promise.resolve(engine),
+      decodeImage: () => Promise.resolve({ width: side, height: side, data }),
+      engines: 1,
+    });
+    await recognition.recognize('data:,screen');
+    await recognition.recognize('data:,screen', { pass: 'sparse' });
+    const [, sparse] = vi.mocked(engine.recognizePixels).mock.calls;
+    expect(sparse?.[1]?.prepared).toMatchObject({ inverted: true });
+    expect(sparse?.[1]).not.toHaveProperty('readAt');
+  });
+
   it('decodes a picture once for two passes over it', async () => {
     const decodeImage = vi.fn(() => Promise.resolve(PIXELS));
     const recognition = createOnDeviceTextRecognition({

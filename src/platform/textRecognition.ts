@@ -371,7 +371,9 @@ export function createOnDeviceTextRecognition(
         engine.recognizePixels(picture.image, {
           pass,
           prepared: picture.prepared,
-          ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
+          // A screen's pixel grid, reduced, beats with the reduction into a moiré over its
+          // digits (a «59.0» read «58.0»): a screen is read at its full size.
+          ...(pass === 'sparse' && !picture.prepared.inverted ? { readAt: SPARSE_READ_AT } : {}),
           ...(control.readAt !== undefined ? { readAt: control.readAt } : {}),
           ...(control.onReading ? { onReading: control.onReading } : {}),
         }),
@@ -499,7 +501,8 @@ const detections = (lines: readonly RecognisedLine[], scale: number): TextDetect
  * The scattered-text pass reads the prepared picture reduced to this fraction: the engine
  * takes about half the time over it, and on the photo set it reads as many values as at full
  * size (at half size it lost a photo). The first pass stays at full size: reduced to 0.9 or
- * 0.8 it lost photos.
+ * 0.8 it lost photos. So does the scattered-text pass of a screen (light on dark): reduced,
+ * the pixel grid of the screen beats into a moiré over its digits.
  */
 export const SPARSE_READ_AT = 0.7;
 

@@ -16,6 +16,7 @@ import {
   type ReadValue,
   type RefusalReason,
   type TextBox,
+  tileValueBoxes,
   withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
@@ -50,6 +51,11 @@ describe('readPrintout on recognised texts', () => {
       'flags as letters and arrows',
       'pH 7.28 L\npCO2 52 H\nHCO3 18.1↓',
       { ph: 7.28, pco2: 52, hco3: 18.1 },
+    ],
+    [
+      'spaced arrows read as a lone «1» after numbers with all their decimals',
+      'pH 7.493 1\npCO, 46.3 1 mmHg\nHCO, 35.1 1 mmol/L',
+      { ph: 7.493, pco2: 46.3, hco3: 35.1 },
     ],
     [
       'flags glued to the value',
@@ -275,6 +281,15 @@ describe('readPrintout on recognised texts', () => {
     expect(valuesOf(readPrintout(lines(text)))).toStrictEqual(expected);
   });
 
+  it.each<[string, boolean]>([
+    ['pH 7.49*', true],
+    ['pH 7.502H mmHg', true],
+    ['pH 7.49 *', false],
+    ['pH 7.28 L', false],
+  ])('tells whether a flag is glued to the number in «%s»', (text, glued) => {
+    expect(readPrintout(lines(text)).values.ph?.flagGlued === true).toBe(glued);
+  });
+
   // Each would be a wrong value if it were read: the quantity is left out, with its reason.
   it.each<[string, string, BloodGasKey, RefusalReason]>([
     [
@@ -298,7 +313,7 @@ describe('readPrintout on recognised texts', () => {
     ],
     [
       'only the standard bicarbonate, its qualifier before the label',
-      'Std bicarbonate 28.0\nSt. HCO3 28.0\nEst. bicarbonato 28.0',
+      'Std bicarbonate 28.0\nSt. HCO3 28.0\nEst. bicarbonato 28.0\nSt .HCO3 -- 22.4 mmol/L',
       'hco3',
       'not-found',
     ],
@@ -326,6 +341,10 @@ describe('readPrintout on recognised texts', () => {
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
     ['two numbers and a unit after the label', 'pCO2 35 45 mmHg', 'pco2', 'unreadable'],
+    ['a lone «1» that may be the last decimal of the pH', 'pH 7.49 1', 'ph', 'unreadable'],
+    ['a lone «1» that may be the last decimal in kPa', 'pCO2 4.6 1 kPa', 'pco2', 'unreadable'],
+    ['a lone «1» that may be the decimal of a point lost', 'HCO3 24 1', 'hco3', 'unreadable'],
+    ['a lone second number other than «1»', 'pH 7.493 7', 'ph', 'unreadable'],
     ['two printed pH values that disagree', 'pH 7.34\npH 7.29', 'ph', 'conflict'],
     ['a pH that lost its point, from text alone', 'pH 7276', 'ph', 'unreadable'],
     ['a bicarbonate that lost its point, from text alone', 'HCO3 243', 'hco3', 'unreadable'],
@@ -543,12 +562,75 @@ describe('readPrintout on an analyser screen', () => {
       },
     ],
     ['only corrected tiles, their brackets mangled', ['pH)', 'PaCO2(M', 'pO2', 'BE'], {}],
+    // «pH PCO) oH PoCO,» of a moiré screen: the «(T)» of the first pH tile lost.
+    ['the qualifier of a corrected tile lost', ['pH', 'PCO)', 'oH', 'PaCO2'], { pco2: 58 }],
+    ['both qualifiers lost', ['pH', 'pCO2', 'pH', 'pCO2'], {}],
   ])('takes the value at 37 °C from a row of tiles: %s', (_name, labels, expected) => {
     const reading = readPrintout([
       row(...labels.map((text, i) => at(text, 20 + 280 * i, 0, 20))),
       row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
     ]);
     expect(valuesOf(reading)).toStrictEqual(expected);
+  });
+
+  it('takes a large value that reaches up past the foot of its label', () => {
+    // «pH» boxed to the foot of its «p»; the top of «7.318» stands higher.
+    const reading = readPrintout([
+      row(at('pH', 184, 350, 28), at('PCO2', 654, 350, 22)),
+      row(at('7.318', 184, 369, 70)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.318 });
+  });
+
+  it.each<[string, PrintoutLine[], BloodGasKey[], TextBox[]]>([
+    [
+      'under a label of a row of tiles, up to the next tile',
+      [row(at('pH', 20, 100, 20), at('pCO2', 300, 100, 20))],
+      ['ph'],
+      [{ x0: 0, y0: 117, x1: 290, y1: 170 }],
+    ],
+    [
+      'no further than a tile is wide',
+      [row(at('HCO3', 20, 100, 20))],
+      ['hco3'],
+      [{ x0: 0, y0: 117, x1: 320, y1: 170 }],
+    ],
+    [
+      'not for a label with its number on its line',
+      [row(at('pH', 20, 100, 20), at('7.35', 80, 100, 20))],
+      ['ph'],
+      [],
+    ],
+    ['not for another quantity', [row(at('HCO3std', 20, 100, 20))], ['hco3'], []],
+    ['not for a corrected value', [row(at('pH(T)', 20, 100, 20))], ['ph'], []],
+  ])('tileValueBoxes: %s', (_name, page, keys, boxes) => {
+    expect(tileValueBoxes(page, keys).map((tile) => tile.box)).toStrictEqual(boxes);
+  });
+
+  it('takes the value of a tile whose label restates its symbol in brackets', () => {
+    const reading = readPrintout([
+      row(at('Bicarbonate', 20, 0, 20), at('(HCO3)', 170, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('24.1', 20, 26, 40), at('90.2', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ hco3: 24.1 });
+  });
+
+  it('takes a value a little above its label past a fragment of the label read as a word', () => {
+    // A screen's list seen at a slant: «7.410» stands higher than «pH», and the pixel grid
+    // inside the «H» came out as a word of its own («SR»), which is no label of another row.
+    const reading = readPrintout([
+      row(at('Resultados', 20, -90, 36)),
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('SR', 57, 67, 17)),
+      row(at('pCO2', 20, 165, 60), at('36.3', 700, 121, 60)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.41, pco2: 36.3 });
+    // A word as tall as a label, within the label's box, may be the label of the next row.
+    const crowded = readPrintout([
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('pCO2', 30, 40, 40)),
+    ]);
+    expect(valuesOf(crowded)).toStrictEqual({});
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
@@ -614,6 +696,13 @@ describe('readPrintout on an analyser screen', () => {
       expect(valuesOf(readPrintout(tiles(key, value)))).toStrictEqual(expected);
     },
   );
+
+  it.each<[string, PrintoutWord, boolean]>([
+    ['a flag split off', glyphs('7.584', 20, { 4: flagDigit }), true],
+    ['no flag', glyphs('7.584', 20), false],
+  ])('marks a number whose flag was glued to it: %s', (_name, value, glued) => {
+    expect(readPrintout(tiles('pH', value)).values.ph?.flagGlued === true).toBe(glued);
+  });
 
   // «7,56↑» read «7,361» by every pass: a flag as tall as the digits, glued, read as a «1».
   it.each<[string, PrintoutWord, number | undefined]>([
@@ -935,6 +1024,57 @@ describe('readPrintout skips the dots of a leader that recognition turned into m
       digitsWord('7.274', [0, 12, 24, 36, 48]),
     );
     expect(readPrintout([line]).values.ph?.value).toBe(7.274);
+  });
+});
+
+describe('readPrintout on a reading of scattered text, a word of each part of a row', () => {
+  const word = (text: string, box: TextBox, confidence = 90): PrintoutLine => ({
+    text,
+    words: [{ text, confidence, box }],
+  });
+  // Dots of a leader read as letters, each character at [x0, y0, x1, y1].
+  const leader = (text: string, boxes: readonly (readonly number[])[]): PrintoutLine => {
+    const symbols = boxes.map(([x0 = 0, y0 = 0, x1 = 0, y1 = 0], i) => ({
+      text: text[i] ?? '',
+      box: { x0, y0, x1, y1 },
+    }));
+    const box = {
+      x0: Math.min(...symbols.map((s) => s.box.x0)),
+      y0: Math.min(...symbols.map((s) => s.box.y0)),
+      x1: Math.max(...symbols.map((s) => s.box.x1)),
+      y1: Math.max(...symbols.map((s) => s.box.y1)),
+    };
+    return { text, words: [{ text, confidence: 0, box, symbols }] };
+  };
+  // «pH ........ 7.293*» and the next row, as a receipt turned a little leaves them.
+  const ph = word('pH', { x0: 659, y0: 677, x1: 703, y1: 711 });
+  const value = word('7.293"', { x0: 1044, y0: 674, x1: 1181, y1: 704 });
+  const nextRow = word('pCo2', { x0: 659, y0: 726, x1: 750, y1: 763 });
+  const level = [737, 761, 784, 809, 833].map((x) => [x, 696, x + 7, 704]);
+
+  it('takes the number across the leader of its row, its dots read as a word of letters', () => {
+    const dots = leader('creat', level);
+    expect(readPrintout([ph, dots, value, nextRow]).values.ph?.value).toBe(7.293);
+  });
+
+  it('takes no number nearer to another word of the label column as tall as letters', () => {
+    const other = word('Lactato', { x0: 700, y0: 680, x1: 860, y1: 710 }, 30);
+    expect(readPrintout([ph, other, value, nextRow]).values.ph).toBeUndefined();
+  });
+
+  it('takes no number of another row where the leader, sloping, leads to the next', () => {
+    // «pCO2 ........ 77.4 H» over «pO2 ........ 108.0 H», on a photo left turned by 7°: the
+    // value of the row below stands level with the label, the leader rises to its own value.
+    const pco2 = word('pC02', { x0: 431, y0: 1343, x1: 533, y1: 1393 });
+    const sloping = [571, 596, 621, 647, 674].map((x, i) => [x, 1363 - 3 * i, x + 8, 1373 - 3 * i]);
+    const lines = [
+      word('oH', { x0: 419, y0: 1290, x1: 469, y1: 1337 }),
+      word('77.4', { x0: 816, y0: 1300, x1: 920, y1: 1344 }),
+      pco2,
+      leader('Cases', sloping),
+      word('108.0', { x0: 804, y0: 1357, x1: 930, y1: 1406 }),
+    ];
+    expect(readPrintout(lines).values.pco2).toBeUndefined();
   });
 });
 
@@ -1390,6 +1530,30 @@ describe('combineReadings', () => {
         'unsure',
       ],
       ['a point put back', [photo({ recovered: true }), digits()], undefined, 'unsure'],
+      [
+        'a row read unsurely beside it',
+        [photo(), digits(), photo({ confidence: 22 })],
+        undefined,
+        'unsure',
+      ],
+      [
+        // «7.49*» read «7.49%» at 22: the flag, not the digits, made the word unsure.
+        'rows that read the number unsurely with its flag glued to it, and its digits twice',
+        [
+          photo({ confidence: 22, flagGlued: true }),
+          digits(),
+          photo({ confidence: 18, flagGlued: true }),
+          digits(7.385, { confidence: 95 }),
+        ],
+        7.385,
+        undefined,
+      ],
+      [
+        'a row with its flag glued to it and its digits once',
+        [photo({ confidence: 22, flagGlued: true }), digits()],
+        undefined,
+        'unsure',
+      ],
       [
         'a blurred label on the row',
         [photo({ labelConfidence: 40 }), digits()],

@@ -51,6 +51,8 @@ export interface PrintoutWord {
   readonly symbols?: readonly PrintoutSymbol[];
   /** Its last character may be a flag read as a digit: no value is read from it. */
   readonly doubtful?: boolean;
+  /** The number of a word read with a flag glued to it, the flag split off. */
+  readonly flagGlued?: boolean;
 }
 
 /** One recognised line: its text, and its words where the engine gave them. */
@@ -107,6 +109,12 @@ export interface ReadValue {
    * own, or the print's (the median of the printout's numbers) where that is less.
    */
   readonly digitHeight?: number;
+  /**
+   * A flag is glued to the number in the word read («7.49*», «11.0%»): the engine's
+   * confidence in that word is also its confidence in the flag, which it often takes for
+   * another mark, and says less of the digits.
+   */
+  readonly flagGlued?: boolean;
 }
 
 /**
@@ -260,8 +268,9 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
   return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
 }
 
-// A standard-bicarbonate qualifier as the last word before a label.
-const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\.?\s*$/iu;
+// A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
+// apart from it («Std.HCO3» read «St .HCO3»).
+const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\s?\.?\s*$/iu;
 const SAME_LABEL_IN_BRACKETS = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [
     key,
@@ -310,8 +319,39 @@ interface NumberToken {
   readonly fraction?: string;
 }
 
-/** The first number after `from` that is not part of a reference range, and where it ends. */
-function valueNumber(line: string, from: number): NumberToken | 'none' | 'unreadable' | 'cut' {
+// A lone «1» set apart after a number: an arrow or a bar flag («7.493 ↑», «46.3 ↓ mmHg») as
+// recognition reads it.
+const LONE_ONE = /^\s+1(?:\s+(?:mm\s?hg|kpa|mmol\/l|meq\/l))?\s*$/iu;
+
+/**
+ * Whether what follows the number `printed` of `key` is a lone «1» that can be no digit of it
+ * and no value of its own: the number has all the decimals its quantity is printed with (or
+ * a plausible value has), so that the «1» would be one too many («7.4931», «46.31», in kPa
+ * too), and none of the three quantities is ever 1. It is the flag of an abnormal value, an
+ * arrow read as a digit, and the number stands. Where the «1» could still be a last digit
+ * («7.49 1» of a pH «7.491», «4.6 1 kPa»), it is not.
+ */
+function isArrowAfter(key: BloodGasKey, printed: string, rest: string): boolean {
+  if (!LONE_ONE.test(rest)) return false;
+  const [whole = '', fraction] = printed.split(/[.,]/u);
+  if (fraction === undefined) return false;
+  const joined = Number(`${whole}.${fraction}1`);
+  const readings = [{ form: FORMS[key], kpa: false }];
+  if (key === 'pco2') readings.push({ form: FORMS.pco2Kpa, kpa: true });
+  return readings.every(
+    ({ form, kpa }) => !fits(form, whole, `${fraction}1`) || !inRange(key, joined, kpa),
+  );
+}
+
+/**
+ * The first number after `from` that is not part of a reference range, and where it ends.
+ * Given the quantity `key`, a lone flag read as a «1» after it is no second number.
+ */
+function valueNumber(
+  line: string,
+  from: number,
+  key?: BloodGasKey,
+): NumberToken | 'none' | 'unreadable' | 'cut' {
   let at = from;
   for (let guard = 0; guard < 4; guard++) {
     FILLER.lastIndex = at;
@@ -350,7 +390,9 @@ function valueNumber(line: string, from: number): NumberToken | 'none' | 'unread
     if (match[3] === undefined && LOST_DECIMALS.test(rest)) return 'unreadable';
     // One more number and nothing else after it («pH 7.35 7.45»): a reference range whose
     // dash was lost, the result unread, or a result beside an earlier one; either may be it.
-    if (LONE_SECOND_NUMBER.test(rest)) return 'unreadable';
+    if (LONE_SECOND_NUMBER.test(rest) && !(key && isArrowAfter(key, match[0], rest))) {
+      return 'unreadable';
+    }
     return {
       text: match[0],
       start: at,
@@ -626,7 +668,13 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   });
   const flagBox = around(tail);
   return [
-    { text: text.slice(0, cut), confidence: word.confidence, box: around(head), symbols: head },
+    {
+      text: text.slice(0, cut),
+      confidence: word.confidence,
+      box: around(head),
+      symbols: head,
+      flagGlued: true,
+    },
     {
       text: '*',
       confidence: word.confidence,
@@ -758,10 +806,40 @@ function unionBox(words: readonly PrintoutWord[]): TextBox | undefined {
   };
 }
 
+// Dots of a leader stand less tall than this, in heights of the label beside them.
+const LEADER_HEIGHT = 0.5;
+
+// How far the baseline of a number may stand from where the dots of a leader lead, in heights
+// of the number.
+const LEADER_AIM = 0.3;
+
+/**
+ * Whether a word is the dotted leader of a row that leads to the number `value`: leader dots
+ * that recognition read as a word of letters («creates» of «pH ........ 7.293*»), standing far
+ * less tall than letters (`LEADER_HEIGHT`), whose characters' feet, carried on along their own
+ * slope, meet the foot of the number (`LEADER_AIM`). Dots that lead above or below it, as on a
+ * row that the turn of the photo left sloping, lead to another number.
+ */
+function isLeaderTo(word: PrintoutWord, value: TextBox, labelHeight: number): boolean {
+  const { box, symbols } = word;
+  if (!box || !symbols || symbols.length < 3 || !isLeaderJunk(word)) return false;
+  if (box.y1 - box.y0 >= LEADER_HEIGHT * labelHeight) return false;
+  const xs = symbols.map((symbol) => (symbol.box.x0 + symbol.box.x1) / 2);
+  const ys = symbols.map((symbol) => symbol.box.y1);
+  const mean = (list: readonly number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+  const [mx, my] = [mean(xs), mean(ys)];
+  const spread = xs.reduce((sum, x) => sum + (x - mx) ** 2, 0);
+  if (!(spread > 0)) return false;
+  const slope = xs.reduce((sum, x, i) => sum + (x - mx) * ((ys[i] ?? my) - my), 0) / spread;
+  const aimed = my + slope * (value.x0 - mx);
+  return Math.abs(aimed - value.y1) <= LEADER_AIM * (value.y1 - value.y0);
+}
+
 /**
  * Whether a number to the right of a label is nearer, up or down, to another word of the
  * label column (another label on a bent row) than clearly to this label: then the row it
- * belongs to is not certain, and it is not taken.
+ * belongs to is not certain, and it is not taken. The dotted leader that leads to the number
+ * (`isLeaderTo`) is no label.
  */
 function rowHasOtherOwner(
   lines: readonly PrintoutLine[],
@@ -775,11 +853,32 @@ function rowHasOtherOwner(
   return lines.some((line) =>
     (line.words ?? []).some((word) => {
       const box = word.box;
-      if (!box || labelWords.includes(word)) return false;
+      if (!box || labelWords.includes(word) || fragmentOf(box, label)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
+      if (isLeaderTo(word, value, height)) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
     }),
+  );
+}
+
+// A word less tall than this, in heights of a label, is no label of another row.
+const FRAGMENT = 0.4;
+
+/**
+ * Whether `box` is a fragment of the label at `label`: its middle inside the label's box and
+ * far less tall than it (a screen's pixel grid read as «SR» inside the «H» of «pH»), the
+ * label's own glyphs read once more as a word of their own, no label of another row.
+ */
+function fragmentOf(box: TextBox, label: TextBox): boolean {
+  const x = (box.x0 + box.x1) / 2;
+  const y = (box.y0 + box.y1) / 2;
+  return (
+    box.y1 - box.y0 < FRAGMENT * (label.y1 - label.y0) &&
+    x >= label.x0 &&
+    x <= label.x1 &&
+    y >= label.y0 &&
+    y <= label.y1
   );
 }
 
@@ -910,9 +1009,13 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
       const start = match.index;
       const end = start + match[0].length;
+      const onLine = candidateAt(context, key, start, end, lines);
+      const beside = onLine ? undefined : candidateBeside(context, lines, key, start, end);
       const read =
-        candidateAt(context, key, start, end, lines) ??
-        candidateBeside(context, lines, key, start, end);
+        onLine ??
+        (beside && beside.rank !== 'corrected' && twinLabelAfter(context.text, key, end)
+          ? { ...beside, outcome: 'conflict' as const }
+          : beside);
       const candidate =
         read && !read.qualified ? qualifiedApart(read, context, lines, start, end) : read;
       if (candidate) {
@@ -924,6 +1027,25 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     }
   }
   return found;
+}
+
+/**
+ * Whether the line holds, after `from`, another label of `key` that no qualifier makes
+ * another quantity or a corrected one: a row of a screen's tiles with the same quantity twice
+ * («pH(T) pCO2(T) pH pCO2») whose qualifier recognition lost («pH pCO2 pH pCO2»). Which of
+ * the two tiles is the value at 37 °C cannot then be told. Not the label's own symbol in
+ * brackets after it.
+ */
+function twinLabelAfter(text: string, key: BloodGasKey, from: number): boolean {
+  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'giu');
+  pattern.lastIndex = from;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    // «Bicarbonate (HCO3)»: a label's own symbol in brackets restates it.
+    if (/[([{]\s*$/u.test(text.slice(0, match.index))) continue;
+    const qualifier = qualifierAt(text, key, match.index, match.index + match[0].length);
+    if (qualifier !== 'standard' && qualifier.rank !== 'corrected') return true;
+  }
+  return false;
 }
 
 /**
@@ -960,7 +1082,8 @@ function candidateBeside(
       const centre = (box.y0 + box.y1) / 2;
       const labelCentre = (label.y0 + label.y1) / 2;
       const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
-      const under = box.y0 >= label.y1 - height * 0.3 && box.y0 - label.y1 <= height * 2;
+      // A large value set close under its label reaches up past the foot of its «p».
+      const under = box.y0 >= label.y1 - height * UNDER_OVERLAP && box.y0 - label.y1 <= height * 2;
       const below =
         under &&
         (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
@@ -973,7 +1096,7 @@ function candidateBeside(
       // A row to the right is preferred to a value below.
       const distance = sameRow
         ? box.x0 - label.x1 + 4 * Math.abs(centre - labelCentre)
-        : 1e6 + box.y0 - label.y1;
+        : 1e6 + Math.max(0, box.y0 - label.y1);
       if (!best || distance < best.distance) best = { line: l, word: w, distance };
     });
   });
@@ -1030,6 +1153,9 @@ function candidateBeside(
     match.index + match[0].length,
   );
 }
+
+// How far up into its label's box, in heights of the label, a value under it may reach.
+const UNDER_OVERLAP = 0.45;
 
 const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
 
@@ -1190,7 +1316,7 @@ function candidateAt(
   const qualifier = qualifierAt(text, key, labelStart, labelEnd);
   if (qualifier === 'standard') return undefined;
   const { rank, at, qualified } = qualifier;
-  const number = valueNumber(text, at);
+  const number = valueNumber(text, at, key);
   if (number === 'none') return undefined;
   const base = { key, rank, line: context.index, ...(qualified ? { qualified } : {}) };
   if (number === 'unreadable' || number === 'cut') return { ...base, outcome: number };
@@ -1256,9 +1382,15 @@ function candidateAt(
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
       ...(digitHeight !== undefined ? { digitHeight } : {}),
+      ...(GLUED_FLAG.test(text.slice(digits.end)) || numberWords.some((word) => word.flagGlued)
+        ? { flagGlued: true }
+        : {}),
     },
   };
 }
+
+// A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
+const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
 
 // ---------------------------------------------------------------------------------------
 // Number forms
@@ -1609,6 +1741,72 @@ export function labelRows(
       return [{ ...row, x1: Math.max(label.x1, ...ends) }];
     });
   });
+}
+
+// How far under a tile's label its value is looked for, in heights of the label: a screen
+// prints the value up to two and a half times as tall as its label, right under it.
+const TILE_VALUE_REACH = 2.5;
+
+/**
+ * Where a screen's tile sets its value under each label of `keys` that has no number on its
+ * line (a row of tile labels, whose row of values the page's reading dropped): from the
+ * label's foot down by `TILE_VALUE_REACH` of its height, from a little before it to the
+ * next word on its row (the next tile's label) or `TILE_WIDTH` of its height. Not a label that
+ * names another quantity or a corrected one. Only lines with word boxes.
+ *
+ * @returns the first such place per key, to be read again on its own.
+ * @example tileValueBoxes(page, ['ph']) // [{ key: 'ph', box: { x0: 156, y0: 374, x1: 604, y1: 448 } }]
+ */
+export function tileValueBoxes(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[],
+): { key: BloodGasKey; box: TextBox }[] {
+  const words = lines.flatMap((line) => line.words ?? []);
+  const found: { key: BloodGasKey; box: TextBox }[] = [];
+  for (const key of keys) {
+    const place = lines.flatMap((line) => {
+      const { text, wordStarts } = lineText(line);
+      if (!wordStarts) return [];
+      const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+      return [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].flatMap((match) => {
+        const end = match.index + match[0].length;
+        const qualifier = qualifierAt(text, key, match.index, end);
+        if (qualifier === 'standard' || qualifier.rank === 'corrected') return [];
+        const next = text.slice(end).trim().split(/\s+/u).slice(0, 3);
+        if (next.some((word) => /^\P{L}*\d/u.test(word))) return [];
+        const labelWords = wordsIn(context, match.index, end);
+        const label = unionBox(labelWords);
+        const height = label ? label.y1 - label.y0 : 0;
+        if (!label || !(height > 0)) return [];
+        const centre = (label.y0 + label.y1) / 2;
+        const nextOnRow = words
+          .filter((word) => {
+            const box = word.box;
+            if (!box || labelWords.includes(word) || box.x0 <= label.x1) return false;
+            return Math.abs((box.y0 + box.y1) / 2 - centre) <= height * 0.6;
+          })
+          .map((word) => word.box?.x0 ?? Infinity);
+        const right = Math.min(
+          label.x0 + TILE_WIDTH * height,
+          ...nextOnRow.map((x) => x - height / 2),
+        );
+        if (right <= label.x1) return [];
+        return [
+          {
+            key,
+            box: {
+              x0: label.x0 - height,
+              y0: label.y1 - 0.15 * height,
+              x1: right,
+              y1: label.y1 + TILE_VALUE_REACH * height,
+            },
+          },
+        ];
+      });
+    });
+    if (place[0]) found.push(place[0]);
+  }
+  return found;
 }
 
 /**
@@ -2007,7 +2205,8 @@ function samePlace(a: TextBox, b: TextBox): boolean {
 /**
  * Small digits read again from the photo's own pixels are kept when such readings agree (a
  * row, its number alone as digits, the row at another scale), at least two of them confident
- * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`), all with digits at least
+ * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`; a row whose number has its
+ * flag glued to it, `flagGlued`, counts as neither), all with digits at least
  * `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as printed (no point put back), one of them
  * a row with its label read fairly clearly (`CORROBORATING_READING`): a blurred «pO2» may
  * come out as «pCO2».
@@ -2023,7 +2222,7 @@ function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[
     read.every(
       ({ value }) =>
         !value.recovered &&
-        (value.confidence ?? 100) >= CORROBORATING_READING &&
+        ((value.confidence ?? 100) >= CORROBORATING_READING || value.flagGlued === true) &&
         (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
     )
   );

@@ -130,6 +130,7 @@ export {
   labelConfidence,
   labelLines,
   labelRows,
+  tileValueBoxes,
   MIN_DIGIT_HEIGHT,
   numbersHeight,
   onlyCorrectedLabel,
