@@ -21,6 +21,7 @@ import {
   PHOTO_PASS_BUDGET_MS,
   PHOTO_READING_LIMIT_MS,
   PHOTO_TEXTS,
+  readPhotoValues,
   type CameraDeps,
   type PhotoStatePatch,
 } from './bloodGasPhoto';
@@ -686,6 +687,59 @@ describe('captureAndAnalyze', () => {
       PHOTO_TEXTS.valuesUnreadable,
     ]);
     expect(state.photoReading?.values).toStrictEqual({});
+  });
+});
+
+describe('readPhotoValues on a photo whose middle is tilted otherwise than the whole', () => {
+  // The page upright, then read as scattered text, leave the bicarbonate unread; the photo is
+  // then read straightened by the tilt of its middle (as scattered text too, where that page
+  // did not read every value surely).
+  const upright = { ph: 7.352, pco2: 45.1 };
+  it.each<[string, string[], boolean, Record<string, number>, Record<string, string>]>([
+    [
+      'takes all three values that the straightened picture read, agreeing with the upright ones',
+      ['pH 7.352', 'pCO2 45.1', 'HCO3 act 24.7'],
+      false,
+      { ...upright, hco3: 24.7 },
+      {},
+    ],
+    [
+      'keeps the upright reading where the straightened one read a value otherwise',
+      ['pH 7.332', 'pCO2 45.1', 'HCO3 act 24.7'],
+      false,
+      upright,
+      { hco3: 'not-found' },
+    ],
+    [
+      'keeps the upright reading where the straightened one read only the missing value',
+      ['HCO3 act 24.7'],
+      true,
+      upright,
+      { hco3: 'not-found' },
+    ],
+    [
+      'keeps the upright reading where the straightened one read nothing',
+      ['Prueba Resultado'],
+      true,
+      upright,
+      { hco3: 'not-found' },
+    ],
+  ])('%s', async (_name, straightened, scattered, values, refused) => {
+    const recognition = createFakeTextRecognition({ middleTilted: true });
+    const reading = readPhotoValues(recognition, FAKE_FRAME_DATA_URL);
+    const answer = async (passes: number, lines: string[]) => {
+      await vi.waitFor(() => expect(recognition.passes).toHaveLength(passes));
+      recognition.answer(lines);
+    };
+    await answer(1, ['pH 7.352', 'pCO2 45.1', 'HCO3 act']);
+    await answer(2, ['pH 7.352', 'pCO2 45.1']);
+    await answer(3, straightened);
+    if (scattered) await answer(4, straightened);
+    const read = await reading;
+    expect(Object.fromEntries(Object.entries(read.values).map(([k, v]) => [k, v.value]))).toEqual(
+      values,
+    );
+    expect(read.refused).toStrictEqual(refused);
   });
 });
 

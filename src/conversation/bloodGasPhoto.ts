@@ -374,9 +374,34 @@ export async function readPhotoValues(
       limited((control) => recognition.rereadFromPhoto(boxes, { ...options, ...control })),
   };
   const readings: PrintoutReading[] = [];
+  // What the photo as first prepared read, once another reading of it has begun.
+  let before: PrintoutReading | undefined;
   try {
     const upright = await readPasses(passes, dataUrl, onRecognised, readings);
-    if (!readNothing(upright)) return keepAgreeing(upright);
+    if (!readNothing(upright)) {
+      const read = keepAgreeing(upright);
+      if (BLOOD_GAS_KEYS.every((key) => read.values[key] !== undefined)) return read;
+      // A page askew on a strongly patterned background (a checked cloth) that kept the whole
+      // picture level has its rows strung with the numbers of the next: where the middle of
+      // the photo is tilted otherwise, it is read once more straightened so. That reading
+      // stands only whole: all three values, agreeing with each other and with every value
+      // read upright; one value filling a gap that the upright readings left (readings that
+      // disagreed, a row cut off) is no surer than they were.
+      const middle = await passes.recognize(dataUrl, { straighten: 'middle' });
+      if (middle.length === 0) return read;
+      onRecognised(middle);
+      // The rereads and crops now work on the straightened picture: the boxes of the upright
+      // one no longer lie in it.
+      before = unplaced(read);
+      readings.length = 0;
+      const straightened = keepAgreeing(
+        await readPasses(passes, dataUrl, onRecognised, readings, {
+          picture: { straighten: 'middle' },
+          first: middle,
+        }),
+      );
+      return readsAllAgreeing(straightened, read) ? straightened : before;
+    }
     // No number read for any value, nor the labels of two: the photo may have come out
     // sideways or upside down (the junk read of a page upside down may hold a label or so).
     // Each other way it may stand is given a quick look as a page, side by side where there
@@ -390,16 +415,45 @@ export async function readPhotoValues(
       const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0);
       if (labelled.length < 2) continue;
       readings.length = 0;
-      return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings, turn));
+      return keepAgreeing(
+        await readPasses(passes, dataUrl, onRecognised, readings, { picture: { turn } }),
+      );
     }
     return keepAgreeing(upright);
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
-    return keepAgreeing(combineReadings(readings));
+    return before ?? keepAgreeing(combineReadings(readings));
   } finally {
     timer.cancel();
   }
+}
+
+// How a photo is read: turned, or straightened by the tilt of its middle.
+interface PictureAsRead {
+  turn?: QuarterTurns;
+  straighten?: 'middle';
+}
+
+// The values of a reading without the boxes where they were read.
+function unplaced(reading: PrintoutReading): PrintoutReading {
+  const values: PrintoutReading['values'] = {};
+  for (const [key, value] of Object.entries(reading.values) as [BloodGasKey, ReadValue][]) {
+    const { box: _box, numberBox: _numberBox, ...rest } = value;
+    values[key] = rest;
+  }
+  return { ...reading, values };
+}
+
+// All three values read, each as `earlier` read it where it did.
+function readsAllAgreeing(reading: PrintoutReading, earlier: PrintoutReading): boolean {
+  return BLOOD_GAS_KEYS.every((key) => {
+    const value = reading.values[key];
+    const first = earlier.values[key];
+    return (
+      value !== undefined && (!first || (first.value === value.value && first.unit === value.unit))
+    );
+  });
 }
 
 /**
@@ -454,9 +508,14 @@ async function readPasses(
   dataUrl: string,
   report: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
-  // The photo read turned by this many quarter turns (`TextRecognition.recognize`).
-  turn: QuarterTurns = 0,
+  // The photo read turned by this many quarter turns, or straightened by the tilt of its
+  // middle (`TextRecognition.recognize`); its page pass already read, where `first` is given.
+  { picture = {}, first: firstRead }: { picture?: PictureAsRead; first?: TextDetection[] } = {},
 ): Promise<PrintoutReading> {
+  const asRead = {
+    ...(picture.turn ? { turn: picture.turn } : {}),
+    ...(picture.straighten ? { straighten: picture.straighten } : {}),
+  };
   // Every line read so far: a label that one pass read unclearly, another may have read
   // clearly at the same place.
   const seen: TextDetection[] = [];
@@ -466,8 +525,9 @@ async function readPasses(
   };
   const combine = () =>
     combineReadings(readings.map((reading) => withLabelsReadElsewhere(reading, seen)));
-  const first = await recognition.recognize(dataUrl, turn === 0 ? {} : { turn });
-  onRecognised(first);
+  const first = firstRead ?? (await recognition.recognize(dataUrl, asRead));
+  if (firstRead) seen.push(...firstRead);
+  else onRecognised(first);
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combine();
   const kpa = usesKpa(first);
@@ -587,10 +647,7 @@ async function readPasses(
   await rereadNumbers();
   const afterLines = missing();
   if (afterLines.keys.length === 0) return afterLines.combined;
-  const sparse = await recognition.recognize(dataUrl, {
-    pass: 'sparse',
-    ...(turn === 0 ? {} : { turn }),
-  });
+  const sparse = await recognition.recognize(dataUrl, { pass: 'sparse', ...asRead });
   onRecognised(sparse);
   readings.push({ ...read(sparse), source: 'scattered' });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));

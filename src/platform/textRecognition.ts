@@ -8,9 +8,12 @@
 import { browserClock, type Clock, type Timer } from './clock';
 import { log } from './log';
 import {
+  estimateSkew,
   isPreparedImage,
+  middleSkew,
   photoGrey,
   prepareForRecognition,
+  toGreyscale,
   type GreyImage,
   type PreparedImage,
   type RgbaImage,
@@ -64,10 +67,19 @@ export interface TextRecognition {
    * that came out sideways or upside down); it is then the picture that the rereads read.
    * With `readAt` (below 1), the prepared picture is read reduced to that fraction, a quick
    * look (nothing else is read ahead meanwhile).
+   * With `straighten: 'middle'`, the picture is straightened by the tilt of the lines in its
+   * middle (`middleSkew`) instead of the whole picture's: where the two differ by
+   * `TILTS_APART` degrees or more it is read so, and is then the picture that the rereads
+   * read; where they do not, nothing is read and no detections come back.
    */
   recognize(
     imageDataUrl: string,
-    options?: { pass?: RecognitionPass; turn?: QuarterTurns; readAt?: number } & RecognitionControl,
+    options?: {
+      pass?: RecognitionPass;
+      turn?: QuarterTurns;
+      readAt?: number;
+      straighten?: 'middle';
+    } & RecognitionControl,
   ): Promise<TextDetection[]>;
   /**
    * Reads again, one by one and each as a single line brought to the height the engine reads
@@ -135,6 +147,12 @@ export interface OnDeviceRecognitionDeps {
 export interface OnDeviceTextRecognition extends TextRecognition {
   dispose(): Promise<void>;
 }
+
+/**
+ * The middle of a photo is read straightened by its own tilt only where it differs this much
+ * (degrees) from the whole picture's: the tilts are estimated in half degrees.
+ */
+export const TILTS_APART = 1;
 
 /** An engine unused this long is shut down; its memory (some 100 MB) goes with it. */
 export const ENGINE_IDLE_MS = 60_000;
@@ -396,8 +414,18 @@ export function createOnDeviceTextRecognition(
       const pass = options.pass ?? 'block';
       const { signal } = options;
       const turn = options.turn ?? 0;
-      // The picture as read: the photo, or the photo turned.
-      const pictureKey = turn === 0 ? dataUrl : `${dataUrl}#turn${turn}`;
+      // The picture as read: the photo, or the photo turned, straightened by its middle's tilt.
+      const turned = turn === 0 ? dataUrl : `${dataUrl}#turn${turn}`;
+      const pictureKey = options.straighten === 'middle' ? `${turned}#middle` : turned;
+      if (options.straighten === 'middle' && (lastUrl !== pictureKey || !lastPixels)) {
+        const image = turnImage(await deps.decodeImage(dataUrl), turn);
+        const grey = toGreyscale(image);
+        const skew = middleSkew(grey);
+        if (Math.abs(skew - estimateSkew(grey)) < TILTS_APART) return [];
+        dropAhead();
+        lastUrl = pictureKey;
+        lastPixels = Promise.resolve({ image, prepared: prepareForRecognition(image, { skew }) });
+      }
       if (lastUrl !== pictureKey || !lastPixels) {
         dropAhead();
         lastUrl = pictureKey;
@@ -657,14 +685,21 @@ export interface FakeTextRecognition extends TextRecognition {
 export const FAKE_CROP_DATA_URL = 'data:image/png;base64,Q1JPUA==';
 
 /**
- * A fake recognition: every `recognize` waits until the test answers or fails it.
+ * A fake recognition: every `recognize` waits until the test answers or fails it; one that
+ * asks for the photo straightened by its middle's tilt finds none of its own (no detections)
+ * unless `middleTilted`.
  *
  * @example
  * const recognition = createFakeTextRecognition();
  * const reading = recognition.recognize(dataUrl);
  * recognition.answer(['pH 7.40']); // reading resolves with [{ text: 'pH 7.40' }]
  */
-export function createFakeTextRecognition(): FakeTextRecognition {
+export function createFakeTextRecognition(
+  settings: {
+    /** The middle of the photo is tilted otherwise than the whole: it is read straightened. */
+    middleTilted?: boolean;
+  } = {},
+): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
   const passes: (RecognitionPass | 'lines' | 'numbers' | 'photo')[] = [];
@@ -706,6 +741,8 @@ export function createFakeTextRecognition(): FakeTextRecognition {
       warmUps += 1;
     },
     recognize(imageDataUrl, options = {}) {
+      // A scripted photo has one tilt throughout, unless the test says otherwise.
+      if (options.straighten === 'middle' && !settings.middleTilted) return Promise.resolve([]);
       images.push(imageDataUrl);
       passes.push(options.pass ?? 'block');
       turns.push(options.turn ?? 0);

@@ -273,6 +273,28 @@ describe('readPrintout on recognised texts', () => {
     ],
     ['the small subscript 3 of a screen read as 5', 'HCO5 10.1L mmol/L', { hco3: 10.1 }],
     [
+      'a letter lab report that names the arterial sample after each test',
+      'PH, ARTERIAL 7.27 L 7.35-7.45\nPCO2, ARTERIAL 20 L mm Hg 35.0 - 45.0\n' +
+        'PO2, ARTERIAL 64 L mm Hg 80.0 - 100.0\nHCO3, ARTERIAL 9.1 L mmol/L 22.0-26.0\n' +
+        'O2 SAT, ARTERIAL 93.9 L % 95.0-99.0\nTOTAL CO2 9.7 mmol/L 23.0-27.0',
+      { ph: 7.27, pco2: 20, hco3: 9.1 },
+    ],
+    [
+      'the arterial sample named in other ways',
+      'pCO2 ARTERLAL 41 mmHg\nHCO3 (art.) 24.1\npH (arter1al) 7.41',
+      { ph: 7.41, pco2: 41, hco3: 24.1 },
+    ],
+    [
+      'the corrected pCO2 of the arterial sample whose «(T)» was wrapped, the 37 °C one after it',
+      'PCO2, ARTERIAL 46.1 mmHg\n(T)\nPCO2, ARTERIAL 44.0 mmHg',
+      { pco2: 44 },
+    ],
+    [
+      "a lab system's short test names, the oxygen's among them",
+      'PH ART 7.44\nPCO2 ART 33 mmHg\nPO2 ART 88 mmHg\nHCO3 ART 22.0 mmol/L',
+      { ph: 7.44, pco2: 33, hco3: 22 },
+    ],
+    [
       'the subscript 3 and the minus of a screen read as two marks, beside the standard one',
       'HCO:s 16.8. mmol/L\nHCOs- std 19.4 mmol/L',
       { hco3: 16.8 },
@@ -338,6 +360,24 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
 
+    [
+      'only corrected pH lines of the arterial sample',
+      'PH, ARTERIAL (T) 7.319\npH arterial corregido 7.31',
+      'ph',
+      'not-found',
+    ],
+    [
+      'only corrected pCO2 lines of the arterial sample',
+      'PCO2, ARTERIAL, T 46.1\npCO2 arterial (T) 46.1',
+      'pco2',
+      'not-found',
+    ],
+    [
+      'only the standard bicarbonate of the arterial sample',
+      'HCO3 art. std 24.1\nHCO3, ARTERIAL STD 24.1',
+      'hco3',
+      'not-found',
+    ],
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
     ['two numbers and a unit after the label', 'pCO2 35 45 mmHg', 'pco2', 'unreadable'],

@@ -268,6 +268,15 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
   return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
 }
 
+// The sample a lab report's test name says the value was measured in («PH, ARTERIAL»,
+// «PCO2 ART», «HCO3 (art.)»): it names the quantity itself, and a qualifier may still follow.
+// Its i and l also come out as one another, a 1 or a bar («ARTERLAL», «ARTER1AL»).
+const ARTERIAL = '(?:art[e3]r[il1|]a[il1|]|art)';
+const ARTERIAL_SAMPLE = new RegExp(
+  `^,?\\s*(?:[([{]\\s*${ARTERIAL}\\.?\\s*[)\\]}]|${ARTERIAL}(?![\\p{L}\\p{N}])\\.?)\\s*`,
+  'iu',
+);
+
 // A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
 // apart from it («Std.HCO3» read «St .HCO3»).
 const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\s?\.?\s*$/iu;
@@ -1269,6 +1278,8 @@ function qualifierAt(
   // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
+  const sample = ARTERIAL_SAMPLE.exec(afterLabel);
+  if (sample) afterLabel = afterLabel.slice(sample[0].length);
   const at = text.length - afterLabel.length;
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
     return { rank: 'corrected', at, qualified: true };
