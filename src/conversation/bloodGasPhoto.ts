@@ -33,6 +33,7 @@ import {
   numbersHeight,
   onlyCorrectedLabel,
   PCO2_KEYWORDS,
+  printOneWidth,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
   readingIsSure,
@@ -629,6 +630,13 @@ async function readPasses(
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combine();
   const kpa = usesKpa(first);
+  // The page's «1»s say how wide this print's «1» is; a line read again alone has few.
+  const oneWidth = printOneWidth(first);
+  const read = (lines: readonly TextDetection[], printoutUsesKpa?: boolean) =>
+    readPrintout(lines, {
+      ...(printoutUsesKpa !== undefined ? { printoutUsesKpa } : {}),
+      ...(oneWidth !== undefined ? { oneWidth } : {}),
+    });
   // A tile's label row read again says nothing of the value under it, but may read the
   // label more clearly than the page did.
   const labelsReadAgain = (again: readonly TextDetection[]) => {
@@ -643,12 +651,14 @@ async function readPasses(
     if (boxes.length === 0) return;
     const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
-    const read = readPrintout(again, { printoutUsesKpa });
+    const lineRead = read(again, printoutUsesKpa);
     // Each line read again is the page's line `pageLines[i]`, one answer per box.
     const pageLines = options.pageLines?.length === again.length ? options.pageLines : undefined;
-    const kept = pageLines ? withoutLostQualifiers(read.values, pageLines, first) : read.values;
+    const kept = pageLines
+      ? withoutLostQualifiers(lineRead.values, pageLines, first)
+      : lineRead.values;
     const lines: PrintoutReading = {
-      ...read,
+      ...lineRead,
       values: pageLines && options.thicken ? clearestLabels(kept, pageLines, first) : kept,
       source: 'lines',
     };
@@ -684,11 +694,11 @@ async function readPasses(
       if (boxes.length === 0) continue;
       const rows = await recognition.rereadFromPhoto(boxes, { height });
       onRecognised(rows);
-      const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
-      readings.push(read);
+      const photoRead: PrintoutReading = { ...read(rows, printoutUsesKpa), source: 'photo' };
+      readings.push(photoRead);
       labelsReadAgain(rows);
       const numbers = keys.flatMap((key) => {
-        const value = read.values[key];
+        const value = photoRead.values[key];
         return value?.numberBox ? [{ key, first: value, box: value.numberBox }] : [];
       });
       if (numbers.length === 0) continue;
@@ -738,7 +748,7 @@ async function readPasses(
   if (afterLines.keys.length === 0) return afterLines.combined;
   const sparse = await recognition.recognize(dataUrl, { pass: 'sparse', ...asRead });
   onRecognised(sparse);
-  readings.push({ ...readPrintout(sparse), source: 'scattered' });
+  readings.push({ ...read(sparse), source: 'scattered' });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));
   await rereadNumbers();
   // A label of a screen's tile that the page read with no value anywhere near it: the place
