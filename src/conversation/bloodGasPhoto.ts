@@ -33,6 +33,7 @@ import {
   numbersHeight,
   onlyCorrectedLabel,
   PCO2_KEYWORDS,
+  printOneWidth,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
   readingIsSure,
@@ -40,6 +41,7 @@ import {
   readNumberAgain,
   readNumberAt,
   readPrintout,
+  tileValueBoxes,
   usesKpa,
   withLabelsReadElsewhere,
   type BloodGasKey,
@@ -325,7 +327,8 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
  * kept; a label that one pass read unclearly counts as read as clearly as another pass read it
  * at the same place (`withLabelsReadElsewhere`). A photo of which all this read no number at
- * all is looked at turned a quarter turn each way and a half turn (a photo that came out
+ * all, and whose page did not read as words upright either, is looked at turned a quarter turn
+ * each way, then (only if neither showed two labels) a half turn (a photo that came out
  * sideways or upside down), and read through the first way that shows two labels.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
@@ -361,9 +364,32 @@ export async function readPhotoValues(
     if (signal.aborted || clock.now() - started >= budgetMs) return Promise.reject(OUT_OF_TIME);
     return Promise.race([read({ signal }), stopped]);
   };
+  const pages = pageTimesOf(recognition);
   const passes: typeof recognition = {
     recognize: (url, options) =>
-      limited((control) => recognition.recognize(url, { ...options, ...control })),
+      limited(async (control) => {
+        // A pass over the whole picture that runs far longer than this device's pages do is
+        // reading noise (a photo of nothing legible, its grain turned into specks): stopped.
+        const begun = clock.now();
+        const stall = stallLimit(pages);
+        const stalled =
+          stall === undefined
+            ? undefined
+            : clock.setTimeout(
+                () => stopper.abort(new Error(`Page pass stopped after ${stall} ms`)),
+                stall,
+              );
+        try {
+          const lines = await recognition.recognize(url, { ...options, ...control });
+          if ((options?.pass ?? 'block') === 'block' && options?.readAt === undefined) {
+            pages.push(clock.now() - begun);
+            if (pages.length > PAGE_TIMES_KEPT) pages.shift();
+          }
+          return lines;
+        } finally {
+          stalled?.cancel();
+        }
+      }),
     rereadLines: (boxes, options) =>
       limited((control) => recognition.rereadLines(boxes, { ...options, ...control })),
     rereadNumbers: (boxes, options) =>
@@ -372,32 +398,101 @@ export async function readPhotoValues(
       limited((control) => recognition.rereadFromPhoto(boxes, { ...options, ...control })),
   };
   const readings: PrintoutReading[] = [];
+  // What the photo as first prepared read, once another reading of it has begun.
+  let before: PrintoutReading | undefined;
   try {
-    const upright = await readPasses(passes, dataUrl, onRecognised, readings);
-    if (!readNothing(upright)) return keepAgreeing(upright);
+    // The page as read upright, the first of what the passes read.
+    let page: readonly TextDetection[] | undefined;
+    const upright = await readPasses(
+      passes,
+      dataUrl,
+      (lines) => {
+        page ??= lines;
+        onRecognised(lines);
+      },
+      readings,
+    );
+    if (!readNothing(upright)) {
+      const read = keepAgreeing(upright);
+      if (BLOOD_GAS_KEYS.every((key) => read.values[key] !== undefined)) return read;
+      // A page askew on a strongly patterned background (a checked cloth) that kept the whole
+      // picture level has its rows strung with the numbers of the next: where the middle of
+      // the photo is tilted otherwise, it is read once more straightened so. That reading
+      // stands only whole: all three values, agreeing with each other and with every value
+      // read upright; one value filling a gap that the upright readings left (readings that
+      // disagreed, a row cut off) is no surer than they were.
+      const middle = await passes.recognize(dataUrl, { straighten: 'middle' });
+      if (middle.length === 0) return read;
+      onRecognised(middle);
+      // The rereads and crops now work on the straightened picture: the boxes of the upright
+      // one no longer lie in it.
+      before = unplaced(read);
+      readings.length = 0;
+      const straightened = keepAgreeing(
+        await readPasses(passes, dataUrl, onRecognised, readings, {
+          picture: { straighten: 'middle' },
+          first: middle,
+        }),
+      );
+      return readsAllAgreeing(straightened, read) ? straightened : before;
+    }
+    if (readsUpright(page ?? [])) return keepAgreeing(upright);
     // No number read for any value, nor the labels of two: the photo may have come out
     // sideways or upside down (the junk read of a page upside down may hold a label or so).
-    // Each other way it may stand is given a quick look as a page, side by side where there
-    // are engines for it; the first way that shows the labels of two values is read through.
-    const looks = await Promise.all(
-      TURNS_TRIED.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
-    );
-    for (const [at, turn] of TURNS_TRIED.entries()) {
-      const look = looks[at] ?? [];
-      onRecognised(look);
-      const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0);
-      if (labelled.length < 2) continue;
+    // Each other way it may stand is given a quick look as a page, `TURN_LOOKS_AT_ONCE` side
+    // by side (the engines read them together); the first way, in the order tried, that shows
+    // the labels of two values is read through, and no later way is looked at.
+    for (let from = 0; from < TURNS_TRIED.length; from += TURN_LOOKS_AT_ONCE) {
+      const turns = TURNS_TRIED.slice(from, from + TURN_LOOKS_AT_ONCE);
+      const looks = await Promise.all(
+        turns.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
+      );
+      const turn = turns.find((_, at) => {
+        const look = looks[at] ?? [];
+        onRecognised(look);
+        return BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0).length >= 2;
+      });
+      if (turn === undefined) continue;
       readings.length = 0;
-      return keepAgreeing(await readPasses(passes, dataUrl, onRecognised, readings, turn));
+      return keepAgreeing(
+        await readPasses(passes, dataUrl, onRecognised, readings, { picture: { turn } }),
+      );
     }
     return keepAgreeing(upright);
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
-    return keepAgreeing(combineReadings(readings));
+    return before ?? keepAgreeing(combineReadings(readings));
   } finally {
     timer.cancel();
   }
+}
+
+// How a photo is read: turned, or straightened by the tilt of its middle.
+interface PictureAsRead {
+  turn?: QuarterTurns;
+  straighten?: 'middle';
+}
+
+// The values of a reading without the boxes where they were read.
+function unplaced(reading: PrintoutReading): PrintoutReading {
+  const values: PrintoutReading['values'] = {};
+  for (const [key, value] of Object.entries(reading.values) as [BloodGasKey, ReadValue][]) {
+    const { box: _box, numberBox: _numberBox, ...rest } = value;
+    values[key] = rest;
+  }
+  return { ...reading, values };
+}
+
+// All three values read, each as `earlier` read it where it did.
+function readsAllAgreeing(reading: PrintoutReading, earlier: PrintoutReading): boolean {
+  return BLOOD_GAS_KEYS.every((key) => {
+    const value = reading.values[key];
+    const first = earlier.values[key];
+    return (
+      value !== undefined && (!first || (first.value === value.value && first.unit === value.unit))
+    );
+  });
 }
 
 /**
@@ -416,6 +511,40 @@ export const PHOTO_PASS_BUDGET_MS = 15_000;
  */
 export const PHOTO_READING_LIMIT_MS = 25_000;
 
+/**
+ * A pass over the whole picture is stopped once it has run this many times as long as the
+ * page passes of this device usually take (their median, over the last `PAGE_TIMES_KEPT`
+ * photos, once `PAGE_TIMES_NEEDED` have been read), but never before `PAGE_STALL_MIN_MS`. The
+ * slowest page pass of a legible photo of the sets takes about three times the median; a
+ * photo of blur and grain, whose specks the engine reads as hundreds of lines of junk, more
+ * than fifteen times (it ran into `PHOTO_READING_LIMIT_MS`).
+ */
+export const PAGE_STALL_FACTOR = 6;
+export const PAGE_STALL_MIN_MS = 8_000;
+const PAGE_TIMES_KEPT = 15;
+const PAGE_TIMES_NEEDED = 3;
+
+// How long the page passes of each recognition (each device's engines) took, latest last.
+const pageTimes = new WeakMap<object, number[]>();
+
+function pageTimesOf(recognition: object): number[] {
+  let times = pageTimes.get(recognition);
+  if (!times) {
+    times = [];
+    pageTimes.set(recognition, times);
+  }
+  return times;
+}
+
+// How long a pass over the whole picture may run, from the page passes read before; none
+// while too few have been read to tell.
+function stallLimit(times: readonly number[]): number | undefined {
+  if (times.length < PAGE_TIMES_NEEDED) return undefined;
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return Math.max(PAGE_STALL_MIN_MS, PAGE_STALL_FACTOR * median);
+}
+
 /** The clock and limits of reading one photo; the constants above unless given. */
 export interface PhotoTimeLimits {
   clock?: Pick<Clock, 'now' | 'setTimeout'>;
@@ -429,6 +558,13 @@ export interface PhotoTimeLimits {
  */
 const TURN_LOOK_AT = 0.5;
 
+/**
+ * The ways a photo may stand looked at together: the two quarter turns (a photo comes out
+ * sideways far more often than upside down), as many as the engines read side by side; the
+ * half turn is looked at only when neither showed the labels.
+ */
+const TURN_LOOKS_AT_ONCE = 2;
+
 // No number read for any of the three values, each without its label or with no number that
 // could be read after it, and the labels of two values not both read: what a photo turned
 // sideways or upside down gives read upright.
@@ -439,6 +575,25 @@ function readNothing(reading: PrintoutReading): boolean {
     unread.length < 2 &&
     BLOOD_GAS_KEYS.every((key) => refused[key] === 'not-found' || refused[key] === 'unreadable')
   );
+}
+
+/**
+ * A page read upright that holds this many words of three letters or more, each read with at
+ * least `UPRIGHT_WORD_CONFIDENCE`, stands upright: the engine reads a page turned a quarter or
+ * a half turn as junk, with hardly a confident word in it (none to two on the photo sets,
+ * against a score or more for a page of text that is upright).
+ */
+const UPRIGHT_WORDS = 8;
+const UPRIGHT_WORD_CONFIDENCE = 85;
+
+// Whether the page's words tell that it was photographed upright, however little of it the
+// reader could use: then a look at it turned would only read junk.
+function readsUpright(page: readonly TextDetection[]): boolean {
+  const words = page.flatMap((line) => line.words ?? []);
+  const legible = words.filter(
+    (word) => word.confidence >= UPRIGHT_WORD_CONFIDENCE && /^\p{L}{3,}$/u.test(word.text),
+  );
+  return legible.length >= UPRIGHT_WORDS;
 }
 
 // Thrown into the passes when the budget or the limit is reached.
@@ -452,9 +607,14 @@ async function readPasses(
   dataUrl: string,
   report: (detections: readonly TextDetection[]) => void,
   readings: PrintoutReading[],
-  // The photo read turned by this many quarter turns (`TextRecognition.recognize`).
-  turn: QuarterTurns = 0,
+  // The photo read turned by this many quarter turns, or straightened by the tilt of its
+  // middle (`TextRecognition.recognize`); its page pass already read, where `first` is given.
+  { picture = {}, first: firstRead }: { picture?: PictureAsRead; first?: TextDetection[] } = {},
 ): Promise<PrintoutReading> {
+  const asRead = {
+    ...(picture.turn ? { turn: picture.turn } : {}),
+    ...(picture.straighten ? { straighten: picture.straighten } : {}),
+  };
   // Every line read so far: a label that one pass read unclearly, another may have read
   // clearly at the same place.
   const seen: TextDetection[] = [];
@@ -464,11 +624,19 @@ async function readPasses(
   };
   const combine = () =>
     combineReadings(readings.map((reading) => withLabelsReadElsewhere(reading, seen)));
-  const first = await recognition.recognize(dataUrl, turn === 0 ? {} : { turn });
-  onRecognised(first);
+  const first = firstRead ?? (await recognition.recognize(dataUrl, asRead));
+  if (firstRead) seen.push(...firstRead);
+  else onRecognised(first);
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combine();
   const kpa = usesKpa(first);
+  // The page's «1»s say how wide this print's «1» is; a line read again alone has few.
+  const oneWidth = printOneWidth(first);
+  const read = (lines: readonly TextDetection[], printoutUsesKpa?: boolean) =>
+    readPrintout(lines, {
+      ...(printoutUsesKpa !== undefined ? { printoutUsesKpa } : {}),
+      ...(oneWidth !== undefined ? { oneWidth } : {}),
+    });
   // A tile's label row read again says nothing of the value under it, but may read the
   // label more clearly than the page did.
   const labelsReadAgain = (again: readonly TextDetection[]) => {
@@ -483,12 +651,14 @@ async function readPasses(
     if (boxes.length === 0) return;
     const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
-    const read = readPrintout(again, { printoutUsesKpa });
+    const lineRead = read(again, printoutUsesKpa);
     // Each line read again is the page's line `pageLines[i]`, one answer per box.
     const pageLines = options.pageLines?.length === again.length ? options.pageLines : undefined;
-    const kept = pageLines ? withoutLostQualifiers(read.values, pageLines, first) : read.values;
+    const kept = pageLines
+      ? withoutLostQualifiers(lineRead.values, pageLines, first)
+      : lineRead.values;
     const lines: PrintoutReading = {
-      ...read,
+      ...lineRead,
       values: pageLines && options.thicken ? clearestLabels(kept, pageLines, first) : kept,
       source: 'lines',
     };
@@ -524,11 +694,11 @@ async function readPasses(
       if (boxes.length === 0) continue;
       const rows = await recognition.rereadFromPhoto(boxes, { height });
       onRecognised(rows);
-      const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
-      readings.push(read);
+      const photoRead: PrintoutReading = { ...read(rows, printoutUsesKpa), source: 'photo' };
+      readings.push(photoRead);
       labelsReadAgain(rows);
       const numbers = keys.flatMap((key) => {
-        const value = read.values[key];
+        const value = photoRead.values[key];
         return value?.numberBox ? [{ key, first: value, box: value.numberBox }] : [];
       });
       if (numbers.length === 0) continue;
@@ -576,14 +746,33 @@ async function readPasses(
   await rereadNumbers();
   const afterLines = missing();
   if (afterLines.keys.length === 0) return afterLines.combined;
-  const sparse = await recognition.recognize(dataUrl, {
-    pass: 'sparse',
-    ...(turn === 0 ? {} : { turn }),
-  });
+  const sparse = await recognition.recognize(dataUrl, { pass: 'sparse', ...asRead });
   onRecognised(sparse);
-  readings.push({ ...readPrintout(sparse), source: 'scattered' });
+  readings.push({ ...read(sparse), source: 'scattered' });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));
   await rereadNumbers();
+  // A label of a screen's tile that the page read with no value anywhere near it: the place
+  // under it read on its own, and what stands there taken as the page's rows would take it.
+  const beforeTiles = missing();
+  const tiles = tileValueBoxes(
+    first,
+    beforeTiles.keys.filter((key) => beforeTiles.combined.refused[key] === 'not-found'),
+  );
+  if (tiles.length > 0) {
+    const under = await recognition.rereadLines(tiles.map((tile) => tile.box));
+    onRecognised(under);
+    const read = readPrintout([...first, ...under], { printoutUsesKpa: kpa || usesKpa(sparse) });
+    const values: PrintoutReading['values'] = {};
+    const refused: PrintoutReading['refused'] = {};
+    for (const { key } of tiles) {
+      const value = read.values[key];
+      const reason = read.refused[key];
+      if (value) values[key] = value;
+      else if (reason) refused[key] = reason;
+    }
+    readings.push({ values, refused, source: 'lines' });
+    await rereadNumbers();
+  }
   const afterSparse = missing();
   if (afterSparse.keys.length === 0 || smallPrint) return afterSparse.combined;
   // A value read but not surely: the strip of its row, read on its own, may back it (or

@@ -134,3 +134,74 @@ describe('readPhotoValues on a photo that came out turned', () => {
     60_000,
   );
 });
+
+describe('readPhotoValues on a page askew on a patterned background', () => {
+  it('reads the rows of a page turned 4° on a checked cloth, straightened by the tilt of its middle', async () => {
+    // A lab report's table, small in the photo, on a cloth of 60 px squares: the squares' edges
+    // outweigh the page's lines in the tilt of the whole photo, and the page read so strings
+    // the actual bicarbonate's label with the standard one's number of the row below.
+    const page = renderPrintoutPpm(
+      [
+        'GASOMETRIA ARTERIAL',
+        'Prueba            Resultado   Unidad    Rango',
+        'pH(T)             7.331                 7.35 - 7.45',
+        'pCO2(T)           47.0        mmHg      35 - 45',
+        'pH                7.352                 7.35 - 7.45',
+        'pCO2              45.1        mmHg      35 - 45',
+        'pO2               92.4        mmHg      80 - 100',
+        'HCO3 act          24.7        mmol/L    22 - 26',
+        'HCO3 std          24.1        mmol/L    22 - 26',
+        'BE                -0.4        mmol/L    -2 - 2',
+        'Na                139         mmol/L    135 - 145',
+        'K                 4.1         mmol/L    3.5 - 5.1',
+      ],
+      { width: 640, height: 560, font: PRINTOUT_FONTS.dejaVuMono, pointSize: 16 },
+    );
+    // The tile of the cloth, then the page turned onto the middle of it.
+    const cloth = ['-size', '60x60', 'xc:#2f7a3a', 'xc:#ececec', '+append'];
+    const photo = execFileSync(
+      'convert',
+      [
+        ...cloth,
+        '(',
+        '-size',
+        '60x60',
+        'xc:#ececec',
+        'xc:#2f7a3a',
+        '+append',
+        ')',
+        '-append',
+        '-write',
+        'mpr:tile',
+        '+delete',
+        '-size',
+        '1200x1600',
+        'tile:mpr:tile',
+        '(',
+        'ppm:-',
+        '-background',
+        'none',
+        '-rotate',
+        '-4',
+        ')',
+        '-gravity',
+        'center',
+        '-composite',
+        '-depth',
+        '8',
+        'ppm:-',
+      ],
+      { input: page, maxBuffer: 64 * 1024 * 1024 },
+    );
+    // Time enough for every pass of both pictures however busy the machine.
+    const read = await readPhotoValues(
+      recognition,
+      `data:image/x-portable-pixmap;base64,${photo.toString('base64')}`,
+      undefined,
+      { budgetMs: 50_000, limitMs: 55_000 },
+    );
+    expect(
+      Object.fromEntries(Object.entries(read.values).map(([k, v]) => [k, v.value])),
+    ).toStrictEqual({ ph: 7.352, pco2: 45.1, hco3: 24.7 });
+  }, 60_000);
+});

@@ -4,6 +4,7 @@ import {
   encodePgm,
   eraseLeaders,
   estimateSkew,
+  middleSkew,
   photoGrey,
   photoPoint,
   photoStrip,
@@ -164,6 +165,47 @@ describe('estimateSkew', () => {
 
   it('finds no tilt on an empty page', () => {
     expect(estimateSkew(toGreyscale(unevenPage(100, 100, 200, 200, [])))).toBe(0);
+  });
+});
+
+// A page of text lines tilted by `degrees` in the middle of a photo of a striped cloth, its
+// stripes level: on the page, rows of marks 3 px high every 16 px; around it, bars 12 px
+// high every 30 px, whose level edges outweigh the page's lines in the whole picture.
+function pageOnStripedCloth(degrees: number) {
+  const width = 600;
+  const height = 800;
+  const slope = Math.tan((degrees * Math.PI) / 180);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // The page's own frame, turned with its lines about the middle of the photo.
+      const across = x - width / 2 + (y - height / 2) * slope;
+      const down = y - height / 2 - (x - width / 2) * slope;
+      const onPage = Math.abs(across) < 175 && Math.abs(down) < 235;
+      const onLine =
+        Math.abs(across) < 160 &&
+        Math.abs(down) < 220 &&
+        (down + 400) % 16 < 3 &&
+        (across + 400) % 9 < 4;
+      const value = onPage ? (onLine ? 40 : 235) : y % 30 < 12 ? 60 : 220;
+      data.set([value, value, value, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+describe('middleSkew', () => {
+  it.each([-4, 3])(
+    'finds the tilt (%d°) of a page whose striped background keeps the whole level',
+    (degrees) => {
+      const grey = toGreyscale(pageOnStripedCloth(degrees));
+      expect(Math.abs(estimateSkew(grey))).toBeLessThanOrEqual(0.5);
+      expect(Math.abs(middleSkew(grey) - degrees)).toBeLessThanOrEqual(0.5);
+    },
+  );
+
+  it('finds the tilt of the whole where the page fills the photo', () => {
+    expect(Math.abs(middleSkew(toGreyscale(linedPage(-5))) - -5)).toBeLessThanOrEqual(0.5);
   });
 });
 

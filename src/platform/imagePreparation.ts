@@ -93,6 +93,8 @@ export interface PreparationOptions {
   window?: number;
   /** Straighten lines that run askew (up to `MAX_SKEW_DEGREES`); on unless false. */
   deskew?: boolean;
+  /** The tilt to straighten (degrees, as `estimateSkew` gives it), instead of the one estimated. */
+  skew?: number;
   /** Bring bent or converging lines level (`estimateLineBend`); on unless false. */
   unbend?: boolean;
   /**
@@ -156,7 +158,7 @@ export function prepareForRecognition(
   options: PreparationOptions = {},
 ): PreparedImage {
   const original = toGreyscale(image);
-  const skew = options.deskew === false ? 0 : estimateSkew(original);
+  const skew = options.skew ?? (options.deskew === false ? 0 : estimateSkew(original));
   let grey = Math.abs(skew) >= 0.4 ? rotateGrey(original, skew) : original;
   const { width, height } = grey;
   const scale =
@@ -499,6 +501,29 @@ const MIN_SOLID_SIDE = 1 / 50;
 const SOLID_FILL = 0.9;
 /** Solid blobs wider or taller than this share of the longer side are kept. */
 const LARGEST_SOLID_BLOB = 1 / 8;
+
+/**
+ * The tilt of the text lines in the middle of the picture (`MIDDLE` of its width and height),
+ * where a photographed page stands: around it, the edges of a strongly patterned background
+ * (a checked cloth, tiles) may outweigh the page's lines in `estimateSkew` of the whole
+ * picture, which then keeps the pattern level and the page askew.
+ *
+ * @example middleSkew(grey) // -3.5 for a page turned 4° on a checked cloth, whose whole gives 0
+ */
+export function middleSkew(grey: GreyImage): number {
+  const width = Math.round(grey.width * MIDDLE);
+  const height = Math.round(grey.height * MIDDLE);
+  const left = Math.floor((grey.width - width) / 2);
+  const top = Math.floor((grey.height - height) / 2);
+  const data = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const from = (top + y) * grey.width + left;
+    data.set(grey.data.subarray(from, from + width), y * width);
+  }
+  return estimateSkew({ width, height, data });
+}
+
+const MIDDLE = 0.6;
 
 // The picture turned by `degrees` about its centre (bilinear), so that lines tilted by that
 // angle come out level; corners brought in from outside take the nearest edge pixel.

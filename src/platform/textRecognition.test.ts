@@ -82,17 +82,59 @@ describe('createOnDeviceTextRecognition', () => {
     });
   });
 
-  it('decodes a picture once for two passes over it', async () => {
+  it("reads a screen's scattered text at full size, where its pixel grid makes no moiré", async () => {
+    // Light marks on a dark ground: a screen.
+    const side = 40;
+    const data = new Uint8ClampedArray(side * side * 4);
+    for (let i = 0; i < side * side; i++) {
+      const [x, y] = [i % side, Math.floor(i / side)];
+      const mark = x >= 18 && x < 22 && y >= 18 && y < 22 ? 255 : 20;
+      data.set([mark, mark, mark, 255], i * 4);
+    }
+    const engine = engineAnswering('pH 7.40');
+    const recognition = createOnDeviceTextRecognition({
+      startEngine: () => Promise.resolve(engine),
+      decodeImage: () => Promise.resolve({ width: side, height: side, data }),
+      engines: 1,
+    });
+    await recognition.recognize('data:,screen');
+    await recognition.recognize('data:,screen', { pass: 'sparse' });
+    const [, sparse] = vi.mocked(engine.recognizePixels).mock.calls;
+    expect(sparse?.[1]?.prepared).toMatchObject({ inverted: true });
+    expect(sparse?.[1]).not.toHaveProperty('readAt');
+  });
+
+  // One engine, and the decoder it counts the pictures of.
+  const counting = () => {
     const decodeImage = vi.fn(() => Promise.resolve(PIXELS));
     const recognition = createOnDeviceTextRecognition({
       startEngine: () => Promise.resolve(engineAnswering('pH 7.40')),
       decodeImage,
       engines: 1,
     });
+    return { decodeImage, recognition };
+  };
+
+  it('decodes a picture once for two passes over it', async () => {
+    const { decodeImage, recognition } = counting();
     await recognition.recognize('data:,A');
     await recognition.recognize('data:,A', { pass: 'sparse' });
     await recognition.recognize('data:,B');
     expect(decodeImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads a photo through the turn it was looked at, without decoding it again', async () => {
+    const { decodeImage, recognition } = counting();
+    await recognition.recognize('data:,A');
+    await Promise.all(
+      ([3, 1, 2] as const).map((turn) => recognition.recognize('data:,A', { turn, readAt: 0.5 })),
+    );
+    await recognition.recognize('data:,A', { turn: 3 });
+    await recognition.recognize('data:,A', { turn: 3, pass: 'sparse' });
+    expect(decodeImage).toHaveBeenCalledTimes(4);
+    // The other turns were let go once the photo was read through one of them.
+    await recognition.recognize('data:,A', { turn: 1 });
+    expect(decodeImage).toHaveBeenCalledTimes(5);
   });
 
   it('shuts the engine down after a minute unused, and starts it again when needed', async () => {

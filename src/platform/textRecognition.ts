@@ -8,9 +8,12 @@
 import { browserClock, type Clock, type Timer } from './clock';
 import { log } from './log';
 import {
+  estimateSkew,
   isPreparedImage,
+  middleSkew,
   photoGrey,
   prepareForRecognition,
+  toGreyscale,
   type GreyImage,
   type PreparedImage,
   type RgbaImage,
@@ -64,10 +67,19 @@ export interface TextRecognition {
    * that came out sideways or upside down); it is then the picture that the rereads read.
    * With `readAt` (below 1), the prepared picture is read reduced to that fraction, a quick
    * look (nothing else is read ahead meanwhile).
+   * With `straighten: 'middle'`, the picture is straightened by the tilt of the lines in its
+   * middle (`middleSkew`) instead of the whole picture's: where the two differ by
+   * `TILTS_APART` degrees or more it is read so, and is then the picture that the rereads
+   * read; where they do not, nothing is read and no detections come back.
    */
   recognize(
     imageDataUrl: string,
-    options?: { pass?: RecognitionPass; turn?: QuarterTurns; readAt?: number } & RecognitionControl,
+    options?: {
+      pass?: RecognitionPass;
+      turn?: QuarterTurns;
+      readAt?: number;
+      straighten?: 'middle';
+    } & RecognitionControl,
   ): Promise<TextDetection[]>;
   /**
    * Reads again, one by one and each as a single line brought to the height the engine reads
@@ -135,6 +147,12 @@ export interface OnDeviceRecognitionDeps {
 export interface OnDeviceTextRecognition extends TextRecognition {
   dispose(): Promise<void>;
 }
+
+/**
+ * The middle of a photo is read straightened by its own tilt only where it differs this much
+ * (degrees) from the whole picture's: the tilts are estimated in half degrees.
+ */
+export const TILTS_APART = 1;
 
 /** An engine unused this long is shut down; its memory (some 100 MB) goes with it. */
 export const ENGINE_IDLE_MS = 60_000;
@@ -205,6 +223,9 @@ export function createOnDeviceTextRecognition(
   // come, the scattered-text pass read ahead of it, and what the engine read (for crops).
   let lastUrl: string | null = null;
   let lastPixels: Promise<{ image: RgbaImage; prepared: PreparedImage }> | null = null;
+  // The same photo turned other ways, looked at quickly: the way then read through is not
+  // decoded and prepared again. Kept only until a pass reads one of them whole.
+  let turnedPictures = new Map<string, Promise<{ image: RgbaImage; prepared: PreparedImage }>>();
   let ahead: { url: string; page: Promise<TextDetection[]>; job: EngineJob } | null = null;
   let lastPrepared: GreyImage | null = null;
   let lastScale = 1;
@@ -214,6 +235,7 @@ export function createOnDeviceTextRecognition(
   const forgetPicture = () => {
     lastUrl = null;
     lastPixels = null;
+    turnedPictures = new Map();
     lastPrepared = null;
     lastPhoto = null;
     dropAhead();
@@ -371,7 +393,9 @@ export function createOnDeviceTextRecognition(
         engine.recognizePixels(picture.image, {
           pass,
           prepared: picture.prepared,
-          ...(pass === 'sparse' ? { readAt: SPARSE_READ_AT } : {}),
+          // A screen's pixel grid, reduced, beats with the reduction into a moiré over its
+          // digits (a «59.0» read «58.0»): a screen is read at its full size.
+          ...(pass === 'sparse' && !picture.prepared.inverted ? { readAt: SPARSE_READ_AT } : {}),
           ...(control.readAt !== undefined ? { readAt: control.readAt } : {}),
           ...(control.onReading ? { onReading: control.onReading } : {}),
         }),
@@ -394,17 +418,35 @@ export function createOnDeviceTextRecognition(
       const pass = options.pass ?? 'block';
       const { signal } = options;
       const turn = options.turn ?? 0;
-      // The picture as read: the photo, or the photo turned.
-      const pictureKey = turn === 0 ? dataUrl : `${dataUrl}#turn${turn}`;
-      if (lastUrl !== pictureKey || !lastPixels) {
+      // The picture as read: the photo, or the photo turned, straightened by its middle's tilt.
+      const turned = turn === 0 ? dataUrl : `${dataUrl}#turn${turn}`;
+      const pictureKey = options.straighten === 'middle' ? `${turned}#middle` : turned;
+      if (options.straighten === 'middle' && (lastUrl !== pictureKey || !lastPixels)) {
+        const image = turnImage(await deps.decodeImage(dataUrl), turn);
+        const grey = toGreyscale(image);
+        const skew = middleSkew(grey);
+        if (Math.abs(skew - estimateSkew(grey)) < TILTS_APART) return [];
         dropAhead();
         lastUrl = pictureKey;
-        lastPixels = deps.decodeImage(dataUrl).then((decoded) => {
-          const image = turnImage(decoded, turn);
-          return { image, prepared: prepareForRecognition(image) };
-        });
+        lastPixels = Promise.resolve({ image, prepared: prepareForRecognition(image, { skew }) });
+      }
+      if (lastUrl !== pictureKey || !lastPixels) {
+        dropAhead();
+        if (!pictureKey.startsWith(`${dataUrl}#turn`)) turnedPictures = new Map();
+        if (lastUrl !== null && lastPixels && lastUrl.startsWith(`${dataUrl}#turn`)) {
+          turnedPictures.set(lastUrl, lastPixels);
+        }
+        lastUrl = pictureKey;
+        lastPixels =
+          turnedPictures.get(pictureKey) ??
+          deps.decodeImage(dataUrl).then((decoded) => {
+            const image = turnImage(decoded, turn);
+            return { image, prepared: prepareForRecognition(image) };
+          });
         lastPixels.catch(() => undefined);
       }
+      // A pass that reads the picture whole: the photo stands this way; the others go.
+      if (options.readAt === undefined) turnedPictures = new Map();
       if (pass === 'sparse' && ahead?.url === pictureKey) {
         const read = ahead;
         ahead = null;
@@ -499,7 +541,8 @@ const detections = (lines: readonly RecognisedLine[], scale: number): TextDetect
  * The scattered-text pass reads the prepared picture reduced to this fraction: the engine
  * takes about half the time over it, and on the photo set it reads as many values as at full
  * size (at half size it lost a photo). The first pass stays at full size: reduced to 0.9 or
- * 0.8 it lost photos.
+ * 0.8 it lost photos. So does the scattered-text pass of a screen (light on dark): reduced,
+ * the pixel grid of the screen beats into a moiré over its digits.
  */
 export const SPARSE_READ_AT = 0.7;
 
@@ -654,14 +697,21 @@ export interface FakeTextRecognition extends TextRecognition {
 export const FAKE_CROP_DATA_URL = 'data:image/png;base64,Q1JPUA==';
 
 /**
- * A fake recognition: every `recognize` waits until the test answers or fails it.
+ * A fake recognition: every `recognize` waits until the test answers or fails it; one that
+ * asks for the photo straightened by its middle's tilt finds none of its own (no detections)
+ * unless `middleTilted`.
  *
  * @example
  * const recognition = createFakeTextRecognition();
  * const reading = recognition.recognize(dataUrl);
  * recognition.answer(['pH 7.40']); // reading resolves with [{ text: 'pH 7.40' }]
  */
-export function createFakeTextRecognition(): FakeTextRecognition {
+export function createFakeTextRecognition(
+  settings: {
+    /** The middle of the photo is tilted otherwise than the whole: it is read straightened. */
+    middleTilted?: boolean;
+  } = {},
+): FakeTextRecognition {
   let warmUps = 0;
   const images: string[] = [];
   const passes: (RecognitionPass | 'lines' | 'numbers' | 'photo')[] = [];
@@ -703,6 +753,8 @@ export function createFakeTextRecognition(): FakeTextRecognition {
       warmUps += 1;
     },
     recognize(imageDataUrl, options = {}) {
+      // A scripted photo has one tilt throughout, unless the test says otherwise.
+      if (options.straighten === 'middle' && !settings.middleTilted) return Promise.resolve([]);
       images.push(imageDataUrl);
       passes.push(options.pass ?? 'block');
       turns.push(options.turn ?? 0);

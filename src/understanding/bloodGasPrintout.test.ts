@@ -16,6 +16,7 @@ import {
   type ReadValue,
   type RefusalReason,
   type TextBox,
+  tileValueBoxes,
   withLabelsReadElsewhere,
 } from './bloodGasPrintout';
 
@@ -60,6 +61,11 @@ describe('readPrintout on recognised texts', () => {
       'flags glued to the value',
       'pH 7.502H\npCO2 31.0L\nHCO3 24.1!',
       { ph: 7.502, pco2: 31, hco3: 24.1 },
+    ],
+    [
+      'flags glued to the value and to its unit, as a handheld screen reads',
+      'pH 7.346L\npCO2 57HmmHg\nHCO3 14.1Lmmol/L\npO2 8.19LkPa',
+      { ph: 7.346, pco2: 57, hco3: 14.1 },
     ],
     ['a flag read as a degree sign', 'pH 7,158° 735-745\nHCO3 24.1°', { ph: 7.158, hco3: 24.1 }],
     [
@@ -267,6 +273,28 @@ describe('readPrintout on recognised texts', () => {
     ],
     ['the small subscript 3 of a screen read as 5', 'HCO5 10.1L mmol/L', { hco3: 10.1 }],
     [
+      'a letter lab report that names the arterial sample after each test',
+      'PH, ARTERIAL 7.27 L 7.35-7.45\nPCO2, ARTERIAL 20 L mm Hg 35.0 - 45.0\n' +
+        'PO2, ARTERIAL 64 L mm Hg 80.0 - 100.0\nHCO3, ARTERIAL 9.1 L mmol/L 22.0-26.0\n' +
+        'O2 SAT, ARTERIAL 93.9 L % 95.0-99.0\nTOTAL CO2 9.7 mmol/L 23.0-27.0',
+      { ph: 7.27, pco2: 20, hco3: 9.1 },
+    ],
+    [
+      'the arterial sample named in other ways',
+      'pCO2 ARTERLAL 41 mmHg\nHCO3 (art.) 24.1\npH (arter1al) 7.41',
+      { ph: 7.41, pco2: 41, hco3: 24.1 },
+    ],
+    [
+      'the corrected pCO2 of the arterial sample whose «(T)» was wrapped, the 37 °C one after it',
+      'PCO2, ARTERIAL 46.1 mmHg\n(T)\nPCO2, ARTERIAL 44.0 mmHg',
+      { pco2: 44 },
+    ],
+    [
+      "a lab system's short test names, the oxygen's among them",
+      'PH ART 7.44\nPCO2 ART 33 mmHg\nPO2 ART 88 mmHg\nHCO3 ART 22.0 mmol/L',
+      { ph: 7.44, pco2: 33, hco3: 22 },
+    ],
+    [
       'the subscript 3 and the minus of a screen read as two marks, beside the standard one',
       'HCO:s 16.8. mmol/L\nHCOs- std 19.4 mmol/L',
       { hco3: 16.8 },
@@ -332,6 +360,24 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
 
+    [
+      'only corrected pH lines of the arterial sample',
+      'PH, ARTERIAL (T) 7.319\npH arterial corregido 7.31',
+      'ph',
+      'not-found',
+    ],
+    [
+      'only corrected pCO2 lines of the arterial sample',
+      'PCO2, ARTERIAL, T 46.1\npCO2 arterial (T) 46.1',
+      'pco2',
+      'not-found',
+    ],
+    [
+      'only the standard bicarbonate of the arterial sample',
+      'HCO3 art. std 24.1\nHCO3, ARTERIAL STD 24.1',
+      'hco3',
+      'not-found',
+    ],
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
     ['two numbers and a unit after the label', 'pCO2 35 45 mmHg', 'pco2', 'unreadable'],
@@ -556,12 +602,75 @@ describe('readPrintout on an analyser screen', () => {
       },
     ],
     ['only corrected tiles, their brackets mangled', ['pH)', 'PaCO2(M', 'pO2', 'BE'], {}],
+    // «pH PCO) oH PoCO,» of a moiré screen: the «(T)» of the first pH tile lost.
+    ['the qualifier of a corrected tile lost', ['pH', 'PCO)', 'oH', 'PaCO2'], { pco2: 58 }],
+    ['both qualifiers lost', ['pH', 'pCO2', 'pH', 'pCO2'], {}],
   ])('takes the value at 37 °C from a row of tiles: %s', (_name, labels, expected) => {
     const reading = readPrintout([
       row(...labels.map((text, i) => at(text, 20 + 280 * i, 0, 20))),
       row(...['7,086', '64', '7,117', '58'].map((text, i) => at(text, 20 + 280 * i, 26, 40))),
     ]);
     expect(valuesOf(reading)).toStrictEqual(expected);
+  });
+
+  it('takes a large value that reaches up past the foot of its label', () => {
+    // «pH» boxed to the foot of its «p»; the top of «7.318» stands higher.
+    const reading = readPrintout([
+      row(at('pH', 184, 350, 28), at('PCO2', 654, 350, 22)),
+      row(at('7.318', 184, 369, 70)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.318 });
+  });
+
+  it.each<[string, PrintoutLine[], BloodGasKey[], TextBox[]]>([
+    [
+      'under a label of a row of tiles, up to the next tile',
+      [row(at('pH', 20, 100, 20), at('pCO2', 300, 100, 20))],
+      ['ph'],
+      [{ x0: 0, y0: 117, x1: 290, y1: 170 }],
+    ],
+    [
+      'no further than a tile is wide',
+      [row(at('HCO3', 20, 100, 20))],
+      ['hco3'],
+      [{ x0: 0, y0: 117, x1: 320, y1: 170 }],
+    ],
+    [
+      'not for a label with its number on its line',
+      [row(at('pH', 20, 100, 20), at('7.35', 80, 100, 20))],
+      ['ph'],
+      [],
+    ],
+    ['not for another quantity', [row(at('HCO3std', 20, 100, 20))], ['hco3'], []],
+    ['not for a corrected value', [row(at('pH(T)', 20, 100, 20))], ['ph'], []],
+  ])('tileValueBoxes: %s', (_name, page, keys, boxes) => {
+    expect(tileValueBoxes(page, keys).map((tile) => tile.box)).toStrictEqual(boxes);
+  });
+
+  it('takes the value of a tile whose label restates its symbol in brackets', () => {
+    const reading = readPrintout([
+      row(at('Bicarbonate', 20, 0, 20), at('(HCO3)', 170, 0, 20), at('pO2', 580, 0, 20)),
+      row(at('24.1', 20, 26, 40), at('90.2', 580, 26, 40)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ hco3: 24.1 });
+  });
+
+  it('takes a value a little above its label past a fragment of the label read as a word', () => {
+    // A screen's list seen at a slant: «7.410» stands higher than «pH», and the pixel grid
+    // inside the «H» came out as a word of its own («SR»), which is no label of another row.
+    const reading = readPrintout([
+      row(at('Resultados', 20, -90, 36)),
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('SR', 57, 67, 17)),
+      row(at('pCO2', 20, 165, 60), at('36.3', 700, 121, 60)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ ph: 7.41, pco2: 36.3 });
+    // A word as tall as a label, within the label's box, may be the label of the next row.
+    const crowded = readPrintout([
+      row(at('oH', 20, 24, 67), at('7.410', 700, 0, 62)),
+      row(at('pCO2', 30, 40, 40)),
+    ]);
+    expect(valuesOf(crowded)).toStrictEqual({});
   });
 
   it('takes the next tile of the row for another quantity, not for a qualifier of the label', () => {
@@ -682,6 +791,72 @@ describe('readPrintout on an analyser screen', () => {
     'drops a last «1» standing apart where the form leaves no room for it: %s',
     (_name, key, value, expected) => {
       expect(readPrintout(tiles(key, value)).values[key]?.value).toBe(expected);
+    },
+  );
+
+  // «54!», «39.6!» of a dot-matrix receipt whose «1» has its foot: the «!» read as a «1» a
+  // third as wide as the print's own «1»s, which its other numbers show («11.1», «1.10»).
+  const ones = (width: number) => ({ 0: [0, 1, 4, width], 1: [0, 1, 4, width] }) as const;
+  const otherNumbers = (width: number) =>
+    row(
+      glyphs('11.1', 20, { ...ones(width), 3: [0, 1, 4, width] }),
+      glyphs('1.10', 300, ones(width)),
+    );
+  // A line set `factor` times as large, further down the page.
+  const scaled = (line: PrintoutLine, factor: number): PrintoutLine => {
+    const box = (b: TextBox) => ({
+      x0: b.x0 * factor,
+      y0: 400 + b.y0 * factor,
+      x1: b.x1 * factor,
+      y1: 400 + b.y1 * factor,
+    });
+    return {
+      ...line,
+      words: (line.words ?? []).map((word) => ({
+        ...word,
+        ...(word.box ? { box: box(word.box) } : {}),
+        ...(word.symbols
+          ? { symbols: word.symbols.map((symbol) => ({ ...symbol, box: box(symbol.box) })) }
+          : {}),
+      })),
+    };
+  };
+  it.each<[string, BloodGasKey, PrintoutWord, PrintoutLine[], number | undefined]>([
+    ['a pCO2', 'pco2', glyphs('541', 20, { 2: [0, 1, 4, 7] }), [otherNumbers(20)], 54],
+    ['a bicarbonate', 'hco3', glyphs('39.61', 20, { 4: [0, 1, 4, 7] }), [otherNumbers(20)], 39.6],
+    [
+      'a pCO2 on a print whose «1» is as narrow',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 4, 7] }),
+      [otherNumbers(8)],
+      undefined,
+    ],
+    [
+      'a pCO2 on a print whose «1»s are as wide only where set twice as large',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 4, 7] }),
+      [scaled(otherNumbers(8), 2)],
+      undefined,
+    ],
+    [
+      'a pCO2 with no «1» inside a number to measure by',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 4, 7] }),
+      [],
+      undefined,
+    ],
+    [
+      'a «1» as wide as the print’s',
+      'pco2',
+      glyphs('141', 20, { 0: [0, 1, 4, 20], 2: [0, 1, 4, 20] }),
+      [otherNumbers(20)],
+      141,
+    ],
+  ])(
+    'splits off a last «1» far narrower than the print’s own «1»s as a flag: %s',
+    (_name, key, value, more, expected) => {
+      const label = { pco2: 'pCO2', hco3: 'HCO3', ph: 'pH' }[key];
+      expect(readPrintout([...tiles(label, value), ...more]).values[key]?.value).toBe(expected);
     },
   );
 

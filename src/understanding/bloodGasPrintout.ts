@@ -268,6 +268,15 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
   return /^[([{]\s*\p{L}(?![^)\]}]{0,40}[)\]}])/u.test(afterLabel);
 }
 
+// The sample a lab report's test name says the value was measured in («PH, ARTERIAL»,
+// «PCO2 ART», «HCO3 (art.)»): it names the quantity itself, and a qualifier may still follow.
+// Its i and l also come out as one another, a 1 or a bar («ARTERLAL», «ARTER1AL»).
+const ARTERIAL = '(?:art[e3]r[il1|]a[il1|]|art)';
+const ARTERIAL_SAMPLE = new RegExp(
+  `^,?\\s*(?:[([{]\\s*${ARTERIAL}\\.?\\s*[)\\]}]|${ARTERIAL}(?![\\p{L}\\p{N}])\\.?)\\s*`,
+  'iu',
+);
+
 // A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
 // apart from it («Std.HCO3» read «St .HCO3»).
 const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\s?\.?\s*$/iu;
@@ -297,8 +306,10 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,4}))?(?![\d])/u;
 // A «%» is no unit of these three: it is the flag «*» as recognition often reads it, and so
 // is a double quote (the star of a dot-matrix printer, set high: «16.3"»).
 // So is a degree sign with no C or F after it: a temperature it is not.
-// The letter flags are H and L, or A and B (alto, bajo).
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
+// The letter flags are H and L, or A and B (alto, bajo); a handheld analyser's screen glues
+// the flag and its unit to the value («57HmmHg», «14.1Lmmol/L»).
+const NUMBER_END =
+  /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?:(?![\p{L}])|(?=m[me]|kp))|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
@@ -555,6 +566,76 @@ function withoutFlagOne(
   };
 }
 
+// How many «1»s inside numbers it takes to know how wide the print's «1» is.
+const ONES_KNOWN = 3;
+// A last «1» less wide than this, for its height, than the print's own «1» is none of them.
+const NARROW_ONE = 0.5;
+// A «1» counts toward the print's shape when it stands about as tall as the number's digits.
+const ONE_HEIGHT = 0.8;
+
+// The tallest digit of a word read with one box per character.
+const digitsHeight = (symbols: readonly PrintoutSymbol[]) =>
+  Math.max(0, ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0));
+
+/**
+ * How wide the print's «1» is for its height: the median, over the «1»s that stand inside a
+ * number (a digit or a point after them) as tall as its other digits, of their width in
+ * heights of the number's digits, where at least `ONES_KNOWN` of them were read with one box
+ * per character; undefined otherwise. A flag glued after a number is never inside one, and
+ * print of any size says the same.
+ *
+ * @example printOneWidth(lines) // 0.68 for a receipt whose «1» has its foot
+ */
+export function printOneWidth(lines: readonly PrintoutLine[]): number | undefined {
+  const widths: number[] = [];
+  for (const line of lines) {
+    for (const word of line.words ?? []) {
+      const { symbols, text } = word;
+      if (!symbols || symbols.length !== text.length || !/^[+-]?\d/u.test(text)) continue;
+      const height = digitsHeight(symbols);
+      if (!(height > 0)) continue;
+      symbols.forEach((symbol, i) => {
+        const next = symbols[i + 1]?.text ?? '';
+        if (symbol.text !== '1' || !/^[\d.,]$/u.test(next)) return;
+        if (symbol.box.y1 - symbol.box.y0 < ONE_HEIGHT * height) return;
+        widths.push((symbol.box.x1 - symbol.box.x0) / height);
+      });
+    }
+  }
+  if (widths.length < ONES_KNOWN) return undefined;
+  widths.sort((a, b) => a - b);
+  return widths[Math.floor(widths.length / 2)];
+}
+
+/**
+ * A flag printed as a thin mark glued to the number («54!», «39.6!») comes out as a last «1»
+ * («541», «39.61»), a digit too many, and every reading of the same pixels reads it so. Where
+ * the print's own «1» is known (`printOneWidth`), a last «1» of a number-led word less than
+ * `NARROW_ONE` as wide for its height is no digit of this print: it is split off as a flag
+ * («54» «*»). Only where the engine gave one box per character, after at least two other
+ * digits.
+ */
+function separateNarrowOnes(line: PrintoutLine, oneWidth: number): PrintoutLine {
+  if (!line.words || line.words.length === 0) return line;
+  const words = line.words.flatMap((word) => {
+    const { symbols, text } = word;
+    if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d1$/u.test(text)) return [word];
+    if (symbols.some((symbol, i) => symbol.text !== text[i])) return [word];
+    const last = symbols[symbols.length - 1]!.box;
+    const height = digitsHeight(symbols.slice(0, -1));
+    if (!(height > 0) || !((last.x1 - last.x0) / height < NARROW_ONE * oneWidth)) return [word];
+    const head = symbols.slice(0, -1);
+    const box = unionBox(head.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
+    const { doubtful: _doubtful, ...sure } = word;
+    return [
+      { ...sure, text: text.slice(0, -1), symbols: head, ...(box ? { box } : {}) },
+      { text: '*', confidence: word.confidence, box: last, symbols: [{ text: '*', box: last }] },
+    ];
+  });
+  if (words.length === line.words.length) return line;
+  return { ...line, text: words.map((word) => word.text).join(' '), words };
+}
+
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const { symbols, text } = word;
   const number = /^\d{1,4}(?:[.,]\d{1,3})?/u.exec(text);
@@ -781,12 +862,32 @@ function rowHasOtherOwner(
   return lines.some((line) =>
     (line.words ?? []).some((word) => {
       const box = word.box;
-      if (!box || labelWords.includes(word)) return false;
+      if (!box || labelWords.includes(word) || fragmentOf(box, label)) return false;
       if (!/^\p{L}/u.test(word.text) || /\d{2}/u.test(word.text)) return false;
       if (isLeaderTo(word, value, height)) return false;
       if (box.x1 > value.x0 || Math.abs(box.x0 - label.x0) > height * 3) return false;
       return Math.abs(centre(value) - centre(box)) <= own * 1.5 + height * 0.1;
     }),
+  );
+}
+
+// A word less tall than this, in heights of a label, is no label of another row.
+const FRAGMENT = 0.4;
+
+/**
+ * Whether `box` is a fragment of the label at `label`: its middle inside the label's box and
+ * far less tall than it (a screen's pixel grid read as «SR» inside the «H» of «pH»), the
+ * label's own glyphs read once more as a word of their own, no label of another row.
+ */
+function fragmentOf(box: TextBox, label: TextBox): boolean {
+  const x = (box.x0 + box.x1) / 2;
+  const y = (box.y0 + box.y1) / 2;
+  return (
+    box.y1 - box.y0 < FRAGMENT * (label.y1 - label.y0) &&
+    x >= label.x0 &&
+    x <= label.x1 &&
+    y >= label.y0 &&
+    y <= label.y1
   );
 }
 
@@ -917,9 +1018,13 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     for (let match = pattern.exec(context.text); match; match = pattern.exec(context.text)) {
       const start = match.index;
       const end = start + match[0].length;
+      const onLine = candidateAt(context, key, start, end, lines);
+      const beside = onLine ? undefined : candidateBeside(context, lines, key, start, end);
       const read =
-        candidateAt(context, key, start, end, lines) ??
-        candidateBeside(context, lines, key, start, end);
+        onLine ??
+        (beside && beside.rank !== 'corrected' && twinLabelAfter(context.text, key, end)
+          ? { ...beside, outcome: 'conflict' as const }
+          : beside);
       const candidate =
         read && !read.qualified ? qualifiedApart(read, context, lines, start, end) : read;
       if (candidate) {
@@ -931,6 +1036,25 @@ function candidatesOfLine(context: LineContext, lines: readonly PrintoutLine[]):
     }
   }
   return found;
+}
+
+/**
+ * Whether the line holds, after `from`, another label of `key` that no qualifier makes
+ * another quantity or a corrected one: a row of a screen's tiles with the same quantity twice
+ * («pH(T) pCO2(T) pH pCO2») whose qualifier recognition lost («pH pCO2 pH pCO2»). Which of
+ * the two tiles is the value at 37 °C cannot then be told. Not the label's own symbol in
+ * brackets after it.
+ */
+function twinLabelAfter(text: string, key: BloodGasKey, from: number): boolean {
+  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'giu');
+  pattern.lastIndex = from;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    // «Bicarbonate (HCO3)»: a label's own symbol in brackets restates it.
+    if (/[([{]\s*$/u.test(text.slice(0, match.index))) continue;
+    const qualifier = qualifierAt(text, key, match.index, match.index + match[0].length);
+    if (qualifier !== 'standard' && qualifier.rank !== 'corrected') return true;
+  }
+  return false;
 }
 
 /**
@@ -967,7 +1091,8 @@ function candidateBeside(
       const centre = (box.y0 + box.y1) / 2;
       const labelCentre = (label.y0 + label.y1) / 2;
       const sameRow = Math.abs(centre - labelCentre) <= height * 0.9 && box.x0 > label.x1;
-      const under = box.y0 >= label.y1 - height * 0.3 && box.y0 - label.y1 <= height * 2;
+      // A large value set close under its label reaches up past the foot of its «p».
+      const under = box.y0 >= label.y1 - height * UNDER_OVERLAP && box.y0 - label.y1 <= height * 2;
       const below =
         under &&
         (Math.abs(box.x0 - label.x0) <= height * 1.5 ||
@@ -980,7 +1105,7 @@ function candidateBeside(
       // A row to the right is preferred to a value below.
       const distance = sameRow
         ? box.x0 - label.x1 + 4 * Math.abs(centre - labelCentre)
-        : 1e6 + box.y0 - label.y1;
+        : 1e6 + Math.max(0, box.y0 - label.y1);
       if (!best || distance < best.distance) best = { line: l, word: w, distance };
     });
   });
@@ -1037,6 +1162,9 @@ function candidateBeside(
     match.index + match[0].length,
   );
 }
+
+// How far up into its label's box, in heights of the label, a value under it may reach.
+const UNDER_OVERLAP = 0.45;
 
 const UNIT_WORD = /^(?:k\s?pa|mm\s?hg|mmol\/l|meq\/l)$/iu;
 
@@ -1150,6 +1278,8 @@ function qualifierAt(
   // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
+  const sample = ARTERIAL_SAMPLE.exec(afterLabel);
+  if (sample) afterLabel = afterLabel.slice(sample[0].length);
   const at = text.length - afterLabel.length;
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
     return { rank: 'corrected', at, qualified: true };
@@ -1444,9 +1574,12 @@ function digitGaps(
  */
 export function readPrintout(
   recognised: readonly PrintoutLine[],
-  options: { printoutUsesKpa?: boolean } = {},
+  options: { printoutUsesKpa?: boolean; oneWidth?: number } = {},
 ): PrintoutReading {
-  const lines = recognised.map(separateSmallFlags);
+  const ones = options.oneWidth ?? printOneWidth(recognised);
+  const lines = recognised
+    .map(separateSmallFlags)
+    .map((line) => (ones === undefined ? line : separateNarrowOnes(line, ones)));
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const printHeight = numbersHeight(lines);
@@ -1619,6 +1752,72 @@ export function labelRows(
       return [{ ...row, x1: Math.max(label.x1, ...ends) }];
     });
   });
+}
+
+// How far under a tile's label its value is looked for, in heights of the label: a screen
+// prints the value up to two and a half times as tall as its label, right under it.
+const TILE_VALUE_REACH = 2.5;
+
+/**
+ * Where a screen's tile sets its value under each label of `keys` that has no number on its
+ * line (a row of tile labels, whose row of values the page's reading dropped): from the
+ * label's foot down by `TILE_VALUE_REACH` of its height, from a little before it to the
+ * next word on its row (the next tile's label) or `TILE_WIDTH` of its height. Not a label that
+ * names another quantity or a corrected one. Only lines with word boxes.
+ *
+ * @returns the first such place per key, to be read again on its own.
+ * @example tileValueBoxes(page, ['ph']) // [{ key: 'ph', box: { x0: 156, y0: 374, x1: 604, y1: 448 } }]
+ */
+export function tileValueBoxes(
+  lines: readonly PrintoutLine[],
+  keys: readonly BloodGasKey[],
+): { key: BloodGasKey; box: TextBox }[] {
+  const words = lines.flatMap((line) => line.words ?? []);
+  const found: { key: BloodGasKey; box: TextBox }[] = [];
+  for (const key of keys) {
+    const place = lines.flatMap((line) => {
+      const { text, wordStarts } = lineText(line);
+      if (!wordStarts) return [];
+      const context = { index: 0, line, text, wordStarts, printoutUsesKpa: false };
+      return [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].flatMap((match) => {
+        const end = match.index + match[0].length;
+        const qualifier = qualifierAt(text, key, match.index, end);
+        if (qualifier === 'standard' || qualifier.rank === 'corrected') return [];
+        const next = text.slice(end).trim().split(/\s+/u).slice(0, 3);
+        if (next.some((word) => /^\P{L}*\d/u.test(word))) return [];
+        const labelWords = wordsIn(context, match.index, end);
+        const label = unionBox(labelWords);
+        const height = label ? label.y1 - label.y0 : 0;
+        if (!label || !(height > 0)) return [];
+        const centre = (label.y0 + label.y1) / 2;
+        const nextOnRow = words
+          .filter((word) => {
+            const box = word.box;
+            if (!box || labelWords.includes(word) || box.x0 <= label.x1) return false;
+            return Math.abs((box.y0 + box.y1) / 2 - centre) <= height * 0.6;
+          })
+          .map((word) => word.box?.x0 ?? Infinity);
+        const right = Math.min(
+          label.x0 + TILE_WIDTH * height,
+          ...nextOnRow.map((x) => x - height / 2),
+        );
+        if (right <= label.x1) return [];
+        return [
+          {
+            key,
+            box: {
+              x0: label.x0 - height,
+              y0: label.y1 - 0.15 * height,
+              x1: right,
+              y1: label.y1 + TILE_VALUE_REACH * height,
+            },
+          },
+        ];
+      });
+    });
+    if (place[0]) found.push(place[0]);
+  }
+  return found;
 }
 
 /**
