@@ -18,6 +18,8 @@ import {
   editPhotoValue,
   implausibleText,
   openCamera,
+  PAGE_STALL_FACTOR,
+  PAGE_STALL_MIN_MS,
   PHOTO_PASS_BUDGET_MS,
   PHOTO_READING_LIMIT_MS,
   PHOTO_TEXTS,
@@ -267,22 +269,53 @@ describe('captureAndAnalyze', () => {
     expect(resultsSpoken).toStrictEqual([]);
   });
 
-  it('reads a photo that came out turned the way that shows the labels, where upright read nothing', async () => {
+  it.each([
+    {
+      way: 'a quarter turn, without a look upside down',
+      // A look each quarter turn: junk with a label or so, two labels.
+      looks: [[['Hd 7.30'], ['pH 7.3O', 'pC02 26']]],
+      turns: [0, 0, 3, 1, 1],
+    },
+    {
+      way: 'a half turn, looked at once neither quarter turn showed the labels',
+      looks: [[['Hd 7.30'], []], [['pH 7.3O', 'pC02 26']]],
+      turns: [0, 0, 3, 1, 2, 2],
+    },
+  ])('reads a photo turned $way, where upright read nothing', async ({ looks, turns }) => {
     const { deps, recognition, spoken, open } = setup();
     await open();
     const analysis = captureAndAnalyze(deps);
-    const answer = async (pending: number, ...answers: (readonly string[])[]) => {
-      await vi.waitFor(() => expect(recognition.pending).toBe(pending));
+    const answer = async (...answers: (readonly string[])[]) => {
+      await vi.waitFor(() => expect(recognition.pending).toBe(answers.length));
       for (const lines of answers) recognition.answer(lines);
     };
-    await answer(1, ['dd :i ·']); // the page upright
-    await answer(1, ['ʇ 7']); // read as scattered text
-    // A look each other way: junk with a label or so, two labels, nothing.
-    await answer(3, ['Hd 7.30'], ['pH 7.3O', 'pC02 26'], []);
-    await answer(1, ['pH 7.30', 'pCO2 26', 'HCO3 12']); // read through a quarter turn clockwise
+    await answer(['dd :i ·']); // the page upright
+    await answer(['ʇ 7']); // read as scattered text
+    for (const round of looks) await answer(...round);
+    await answer(['pH 7.30', 'pCO2 26', 'HCO3 12']); // read through the turn that showed labels
     await analysis;
-    expect(recognition.turns).toStrictEqual([0, 0, 3, 1, 2, 1]);
+    expect(recognition.turns).toStrictEqual(turns);
     expect(spoken).toStrictEqual(['Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?']);
+  });
+
+  it('does not look at a photo turned whose page reads as words upright, only none of the values', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const words = 'Informe de laboratorio clinico del paciente con fecha hora medico';
+    const line = {
+      text: words,
+      confidence: 90,
+      words: words.split(' ').map((text, i) => boxedWord(text, 91, i * 100, 0)),
+    };
+    const analysis = captureAndAnalyze(deps);
+    while (state.analyzing) {
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      recognition.answer([line]);
+      for (let turns = 0; turns < 20 && recognition.pending === 0; turns++) await Promise.resolve();
+    }
+    await analysis;
+    expect(recognition.passes).toStrictEqual(['block', 'sparse']);
+    expect(recognition.turns.every((turn) => turn === 0)).toBe(true);
   });
 
   it.each([
@@ -648,6 +681,28 @@ describe('captureAndAnalyze', () => {
     expect(state.photoReading).toMatchObject({ values: { ph: 7.35, pco2: 40 }, editing: 'hco3' });
   });
 
+  it('stops a page pass that runs far longer than the pages before it took', async () => {
+    const { deps, recognition, state, clock, open } = setup();
+    // Three photos whose page pass took a second each.
+    for (let photo = 0; photo < 3; photo++) {
+      await open();
+      const analysis = captureAndAnalyze(deps);
+      await vi.waitFor(() => expect(recognition.pending).toBe(1));
+      clock.advance(1000);
+      recognition.answer(PRINTOUT);
+      await analysis;
+    }
+    await open();
+    const analysis = captureAndAnalyze(deps);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    clock.advance(Math.max(PAGE_STALL_MIN_MS, PAGE_STALL_FACTOR * 1000) - 1);
+    expect(recognition.pending).toBe(1);
+    clock.advance(1);
+    await analysis;
+    expect(recognition.pending).toBe(0);
+    expect(state.photoReading).toMatchObject({ values: {}, editing: 'ph' });
+  });
+
   it('does nothing before the stream is on show', async () => {
     const { deps, recognition, state } = setup();
     void openCamera(deps);
@@ -678,9 +733,12 @@ describe('captureAndAnalyze', () => {
     await vi.waitFor(() => expect(recognition.pending).toBe(2));
     recognition.answer(['pH 7.30', 'pCO2 26', 'HCO3 12']);
     recognition.answer(['nothing here']);
-    // Nothing read: a look at the photo turned each other way it may stand.
-    await vi.waitFor(() => expect(recognition.pending).toBe(3));
-    for (let turn = 0; turn < 3; turn++) recognition.answer(['nothing here']);
+    // Nothing read: a look at the photo turned each other way it may stand, the quarter
+    // turns first.
+    await vi.waitFor(() => expect(recognition.pending).toBe(2));
+    for (let turn = 0; turn < 2; turn++) recognition.answer(['nothing here']);
+    await vi.waitFor(() => expect(recognition.pending).toBe(1));
+    recognition.answer(['nothing here']);
     await Promise.all([first, second]);
     expect(spoken).toStrictEqual([
       'Leí pH 7.3, pCO2 26, bicarbonato 12. ¿Es correcto?',

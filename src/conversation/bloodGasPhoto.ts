@@ -33,6 +33,7 @@ import {
   numbersHeight,
   onlyCorrectedLabel,
   PCO2_KEYWORDS,
+  printOneWidth,
   PH_KEYWORDS,
   PLAUSIBLE_RANGES,
   readingIsSure,
@@ -327,7 +328,8 @@ export async function captureAndAnalyze(deps: CameraDeps): Promise<void> {
  * per value). Only values the readings agree on, and that `combineReadings` finds sure, are
  * kept; a label that one pass read unclearly counts as read as clearly as another pass read it
  * at the same place (`withLabelsReadElsewhere`). A photo of which all this read no number at
- * all is looked at turned a quarter turn each way and a half turn (a photo that came out
+ * all, and whose page did not read as words upright either, is looked at turned a quarter turn
+ * each way, then (only if neither showed two labels) a half turn (a photo that came out
  * sideways or upside down), and read through the first way that shows two labels.
  *
  * @param onRecognised - called with the lines of each pass (the log, a benchmark).
@@ -363,9 +365,32 @@ export async function readPhotoValues(
     if (signal.aborted || clock.now() - started >= budgetMs) return Promise.reject(OUT_OF_TIME);
     return Promise.race([read({ signal }), stopped]);
   };
+  const pages = pageTimesOf(recognition);
   const passes: typeof recognition = {
     recognize: (url, options) =>
-      limited((control) => recognition.recognize(url, { ...options, ...control })),
+      limited(async (control) => {
+        // A pass over the whole picture that runs far longer than this device's pages do is
+        // reading noise (a photo of nothing legible, its grain turned into specks): stopped.
+        const begun = clock.now();
+        const stall = stallLimit(pages);
+        const stalled =
+          stall === undefined
+            ? undefined
+            : clock.setTimeout(
+                () => stopper.abort(new Error(`Page pass stopped after ${stall} ms`)),
+                stall,
+              );
+        try {
+          const lines = await recognition.recognize(url, { ...options, ...control });
+          if ((options?.pass ?? 'block') === 'block' && options?.readAt === undefined) {
+            pages.push(clock.now() - begun);
+            if (pages.length > PAGE_TIMES_KEPT) pages.shift();
+          }
+          return lines;
+        } finally {
+          stalled?.cancel();
+        }
+      }),
     rereadLines: (boxes, options) =>
       limited((control) => recognition.rereadLines(boxes, { ...options, ...control })),
     rereadNumbers: (boxes, options) =>
@@ -377,7 +402,17 @@ export async function readPhotoValues(
   // What the photo as first prepared read, once another reading of it has begun.
   let before: PrintoutReading | undefined;
   try {
-    const upright = await readPasses(passes, dataUrl, onRecognised, readings);
+    // The page as read upright, the first of what the passes read.
+    let page: readonly TextDetection[] | undefined;
+    const upright = await readPasses(
+      passes,
+      dataUrl,
+      (lines) => {
+        page ??= lines;
+        onRecognised(lines);
+      },
+      readings,
+    );
     if (!readNothing(upright)) {
       const read = keepAgreeing(upright);
       if (BLOOD_GAS_KEYS.every((key) => read.values[key] !== undefined)) return read;
@@ -404,18 +439,23 @@ export async function readPhotoValues(
         ? straightened
         : withoutReadOtherwise(before, readings);
     }
+    if (readsUpright(page ?? [])) return keepAgreeing(upright);
     // No number read for any value, nor the labels of two: the photo may have come out
     // sideways or upside down (the junk read of a page upside down may hold a label or so).
-    // Each other way it may stand is given a quick look as a page, side by side where there
-    // are engines for it; the first way that shows the labels of two values is read through.
-    const looks = await Promise.all(
-      TURNS_TRIED.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
-    );
-    for (const [at, turn] of TURNS_TRIED.entries()) {
-      const look = looks[at] ?? [];
-      onRecognised(look);
-      const labelled = BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0);
-      if (labelled.length < 2) continue;
+    // Each other way it may stand is given a quick look as a page, `TURN_LOOKS_AT_ONCE` side
+    // by side (the engines read them together); the first way, in the order tried, that shows
+    // the labels of two values is read through, and no later way is looked at.
+    for (let from = 0; from < TURNS_TRIED.length; from += TURN_LOOKS_AT_ONCE) {
+      const turns = TURNS_TRIED.slice(from, from + TURN_LOOKS_AT_ONCE);
+      const looks = await Promise.all(
+        turns.map((turn) => passes.recognize(dataUrl, { turn, readAt: TURN_LOOK_AT })),
+      );
+      const turn = turns.find((_, at) => {
+        const look = looks[at] ?? [];
+        onRecognised(look);
+        return BLOOD_GAS_KEYS.filter((key) => labelLines(look, [key]).length > 0).length >= 2;
+      });
+      if (turn === undefined) continue;
       readings.length = 0;
       return keepAgreeing(
         await readPasses(passes, dataUrl, onRecognised, readings, { picture: { turn } }),
@@ -509,6 +549,40 @@ export const PHOTO_PASS_BUDGET_MS = 15_000;
  */
 export const PHOTO_READING_LIMIT_MS = 25_000;
 
+/**
+ * A pass over the whole picture is stopped once it has run this many times as long as the
+ * page passes of this device usually take (their median, over the last `PAGE_TIMES_KEPT`
+ * photos, once `PAGE_TIMES_NEEDED` have been read), but never before `PAGE_STALL_MIN_MS`. The
+ * slowest page pass of a legible photo of the sets takes about three times the median; a
+ * photo of blur and grain, whose specks the engine reads as hundreds of lines of junk, more
+ * than fifteen times (it ran into `PHOTO_READING_LIMIT_MS`).
+ */
+export const PAGE_STALL_FACTOR = 6;
+export const PAGE_STALL_MIN_MS = 8_000;
+const PAGE_TIMES_KEPT = 15;
+const PAGE_TIMES_NEEDED = 3;
+
+// How long the page passes of each recognition (each device's engines) took, latest last.
+const pageTimes = new WeakMap<object, number[]>();
+
+function pageTimesOf(recognition: object): number[] {
+  let times = pageTimes.get(recognition);
+  if (!times) {
+    times = [];
+    pageTimes.set(recognition, times);
+  }
+  return times;
+}
+
+// How long a pass over the whole picture may run, from the page passes read before; none
+// while too few have been read to tell.
+function stallLimit(times: readonly number[]): number | undefined {
+  if (times.length < PAGE_TIMES_NEEDED) return undefined;
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return Math.max(PAGE_STALL_MIN_MS, PAGE_STALL_FACTOR * median);
+}
+
 /** The clock and limits of reading one photo; the constants above unless given. */
 export interface PhotoTimeLimits {
   clock?: Pick<Clock, 'now' | 'setTimeout'>;
@@ -522,6 +596,13 @@ export interface PhotoTimeLimits {
  */
 const TURN_LOOK_AT = 0.5;
 
+/**
+ * The ways a photo may stand looked at together: the two quarter turns (a photo comes out
+ * sideways far more often than upside down), as many as the engines read side by side; the
+ * half turn is looked at only when neither showed the labels.
+ */
+const TURN_LOOKS_AT_ONCE = 2;
+
 // No number read for any of the three values, each without its label or with no number that
 // could be read after it, and the labels of two values not both read: what a photo turned
 // sideways or upside down gives read upright.
@@ -532,6 +613,25 @@ function readNothing(reading: PrintoutReading): boolean {
     unread.length < 2 &&
     BLOOD_GAS_KEYS.every((key) => refused[key] === 'not-found' || refused[key] === 'unreadable')
   );
+}
+
+/**
+ * A page read upright that holds this many words of three letters or more, each read with at
+ * least `UPRIGHT_WORD_CONFIDENCE`, stands upright: the engine reads a page turned a quarter or
+ * a half turn as junk, with hardly a confident word in it (none to two on the photo sets,
+ * against a score or more for a page of text that is upright).
+ */
+const UPRIGHT_WORDS = 8;
+const UPRIGHT_WORD_CONFIDENCE = 85;
+
+// Whether the page's words tell that it was photographed upright, however little of it the
+// reader could use: then a look at it turned would only read junk.
+function readsUpright(page: readonly TextDetection[]): boolean {
+  const words = page.flatMap((line) => line.words ?? []);
+  const legible = words.filter(
+    (word) => word.confidence >= UPRIGHT_WORD_CONFIDENCE && /^\p{L}{3,}$/u.test(word.text),
+  );
+  return legible.length >= UPRIGHT_WORDS;
 }
 
 // Thrown into the passes when the budget or the limit is reached.
@@ -568,6 +668,13 @@ async function readPasses(
   readings.push({ ...readPrintout(first), source: 'page' });
   if (readingIsSure(readings[0]!)) return combine();
   const kpa = usesKpa(first);
+  // The page's «1»s say how wide this print's «1» is; a line read again alone has few.
+  const oneWidth = printOneWidth(first);
+  const read = (lines: readonly TextDetection[], printoutUsesKpa?: boolean) =>
+    readPrintout(lines, {
+      ...(printoutUsesKpa !== undefined ? { printoutUsesKpa } : {}),
+      ...(oneWidth !== undefined ? { oneWidth } : {}),
+    });
   // A tile's label row read again says nothing of the value under it, but may read the
   // label more clearly than the page did.
   const labelsReadAgain = (again: readonly TextDetection[]) => {
@@ -582,12 +689,14 @@ async function readPasses(
     if (boxes.length === 0) return;
     const again = await recognition.rereadLines(boxes, { thicken: options.thicken ?? false });
     onRecognised(again);
-    const read = readPrintout(again, { printoutUsesKpa });
+    const lineRead = read(again, printoutUsesKpa);
     // Each line read again is the page's line `pageLines[i]`, one answer per box.
     const pageLines = options.pageLines?.length === again.length ? options.pageLines : undefined;
-    const kept = pageLines ? withoutLostQualifiers(read.values, pageLines, first) : read.values;
+    const kept = pageLines
+      ? withoutLostQualifiers(lineRead.values, pageLines, first)
+      : lineRead.values;
     const lines: PrintoutReading = {
-      ...read,
+      ...lineRead,
       values: pageLines && options.thicken ? clearestLabels(kept, pageLines, first) : kept,
       source: 'lines',
     };
@@ -623,11 +732,11 @@ async function readPasses(
       if (boxes.length === 0) continue;
       const rows = await recognition.rereadFromPhoto(boxes, { height });
       onRecognised(rows);
-      const read: PrintoutReading = { ...readPrintout(rows, { printoutUsesKpa }), source: 'photo' };
-      readings.push(read);
+      const photoRead: PrintoutReading = { ...read(rows, printoutUsesKpa), source: 'photo' };
+      readings.push(photoRead);
       labelsReadAgain(rows);
       const numbers = keys.flatMap((key) => {
-        const value = read.values[key];
+        const value = photoRead.values[key];
         return value?.numberBox ? [{ key, first: value, box: value.numberBox }] : [];
       });
       if (numbers.length === 0) continue;
@@ -677,7 +786,7 @@ async function readPasses(
   if (afterLines.keys.length === 0) return afterLines.combined;
   const sparse = await recognition.recognize(dataUrl, { pass: 'sparse', ...asRead });
   onRecognised(sparse);
-  const scattered = readPrintout(sparse);
+  const scattered = read(sparse);
   readings.push({
     ...scattered,
     values: withoutOtherRowsNumbers(scattered.values, sparse, first),

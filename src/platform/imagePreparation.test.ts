@@ -83,6 +83,49 @@ function unevenPage(width: number, height: number, bright: number, dim: number, 
   return { width, height, data };
 }
 
+// A receipt 160 × 220 px with rows of letters (2 px strokes, 5 px high, every 12 px, in words
+// of 28 px) turned by `degrees` about the middle of a 480 × 360 photo, on a `ground` of the
+// table's colours at each pixel.
+function receiptOn(degrees: number, ground: (x: number, y: number) => number[]) {
+  const width = 480;
+  const height = 360;
+  const angle = (degrees * Math.PI) / 180;
+  const [sin, cos] = [Math.sin(angle), Math.cos(angle)];
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const across = (x - width / 2) * cos + (y - height / 2) * sin + 80;
+      const down = -(x - width / 2) * sin + (y - height / 2) * cos + 110;
+      const onPaper = across > 0 && across < 160 && down > 0 && down < 220;
+      const letter =
+        across > 12 &&
+        across < 148 &&
+        down > 12 &&
+        down < 208 &&
+        down % 12 < 5 &&
+        across % 5 < 2 &&
+        across % 35 < 28;
+      const colour = onPaper ? (letter ? [40, 40, 40] : [240, 238, 232]) : ground(x, y);
+      data.set([...colour, 255], (y * width + x) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+// Green squares of 21 px on white, every 24 px in a checkerboard: a checked cloth.
+const checkedCloth = (x: number, y: number) =>
+  x % 24 < 21 && y % 24 < 21 && (Math.floor(x / 24) + Math.floor(y / 24)) % 2 === 1
+    ? [40, 120, 60]
+    : [235, 240, 235];
+// Squares of 20 px meeting at their corners: a gingham.
+const gingham = (x: number, y: number) =>
+  (Math.floor(x / 20) + Math.floor(y / 20)) % 2 === 1 ? [40, 120, 60] : [235, 240, 235];
+// Brown wood with soft grain running level across the photo.
+const wood = (x: number, y: number) => {
+  const grain = 150 + 30 * Math.sin(y / 3 + 2 * Math.sin(x / 90));
+  return [grain, grain * 0.75, grain * 0.5];
+};
+
 describe('toGreyscale', () => {
   it.each([
     ['red', [255, 0, 0, 255], 76], // 0.299 × 255 = 76.2
@@ -100,6 +143,25 @@ describe('estimateSkew', () => {
       0.5,
     );
   });
+
+  it.each([
+    ['a checked cloth', 4, checkedCloth],
+    ['a checked cloth', -7, checkedCloth],
+    ['a checked cloth', 10, checkedCloth],
+    ['a checked cloth', -12, checkedCloth],
+    ['a checked cloth', 0, checkedCloth],
+    ['a gingham', 0, gingham],
+    ['a gingham', 4, gingham],
+    ['wood', 0, wood],
+    ['wood', 6, wood],
+    ['wood', -10, wood],
+  ])(
+    'finds the lines of a receipt on %s, turned by %d°, not the table’s',
+    (_name, degrees, ground) => {
+      const found = estimateSkew(toGreyscale(receiptOn(degrees, ground)));
+      expect(Math.abs(found - degrees)).toBeLessThanOrEqual(0.5);
+    },
+  );
 
   it('finds no tilt on an empty page', () => {
     expect(estimateSkew(toGreyscale(unevenPage(100, 100, 200, 200, [])))).toBe(0);

@@ -351,7 +351,8 @@ export function isLightOnDark(grey: GreyImage, means: Float32Array): boolean {
  * The tilt of the text lines in degrees, positive for lines that fall to the right (the y
  * axis points down): the angle at which the marks, projected on rows, give the sharpest
  * profile of text lines and the gaps between them, tried in half degrees up to
- * `MAX_SKEW_DEGREES` on a reduced copy of the picture.
+ * `MAX_SKEW_DEGREES` on a reduced copy of the picture. The lines are those of the print: the
+ * solid patches around the paper (a checked cloth) are left out (`withoutSolidBlobs`).
  *
  * @returns 0 for a picture without marks.
  */
@@ -368,17 +369,18 @@ export function estimateSkew(grey: GreyImage): number {
   const reduced: GreyImage = { width, height, data: small };
   const means = localMeans(reduced, Math.max(2, Math.round(Math.max(width, height) / 40)));
   const light = isLightOnDark(reduced, means);
-  const xs: number[] = [];
-  const ys: number[] = [];
+  const all = { xs: [] as number[], ys: [] as number[] };
   for (let i = 0; i < small.length; i++) {
     const value = small[i] ?? 0;
     const mean = means[i] ?? 0;
     if (light ? value > mean * 1.3 + 10 : value < mean * 0.75) {
-      xs.push(i % width);
-      ys.push(Math.floor(i / width));
+      all.xs.push(i % width);
+      all.ys.push(Math.floor(i / width));
     }
   }
-  if (xs.length < 50) return 0;
+  if (all.xs.length < 50) return 0;
+  const strokes = withoutSolidBlobs(all.xs, all.ys, width, height);
+  const { xs, ys } = strokes.xs.length >= 50 ? strokes : all;
   const rows = new Float64Array(Math.ceil(Math.hypot(width, height)) * 2 + 4);
   let best = 0;
   let bestScore = -1;
@@ -404,6 +406,101 @@ export function estimateSkew(grey: GreyImage): number {
   }
   return best;
 }
+
+/**
+ * The marks (`xs`, `ys` on a `width` × `height` grid) less the blobs that hold a solid square
+ * (`MIN_SOLID_SIDE` of the picture's longer side, nearly all marks) and are no larger than a
+ * patch (`LARGEST_SOLID_BLOB`): print is made of strokes, and such patches are the squares of a
+ * checked cloth, whose edges, level with the photo rather than with the paper, would
+ * otherwise outweigh the text lines. Larger blobs stay: the frame of a device or the dark band
+ * along the paper's edge runs with its text. Blobs join marks that touch, corners included.
+ */
+export function withoutSolidBlobs(
+  xs: readonly number[],
+  ys: readonly number[],
+  width: number,
+  height: number,
+): { xs: number[]; ys: number[] } {
+  const side = Math.max(4, Math.round(Math.max(width, height) * MIN_SOLID_SIDE));
+  const mask = new Uint8Array(width * height);
+  for (let i = 0; i < xs.length; i++) mask[(ys[i] ?? 0) * width + (xs[i] ?? 0)] = 1;
+  // Marks in the square of `side` that ends at each pixel, from the sums above and left of it.
+  const stride = width + 1;
+  const sums = integralImage({ width, height, data: mask });
+  const solid = new Uint8Array(width * height);
+  const full = side * side;
+  for (let y = side; y <= height; y++) {
+    for (let x = side; x <= width; x++) {
+      const count =
+        (sums[y * stride + x] ?? 0) -
+        (sums[(y - side) * stride + x] ?? 0) -
+        (sums[y * stride + x - side] ?? 0) +
+        (sums[(y - side) * stride + x - side] ?? 0);
+      if (count >= full * SOLID_FILL) solid[(y - 1) * width + x - 1] = 1;
+    }
+  }
+  // Blobs holding a solid square are dropped.
+  const dropped = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const largest = Math.max(width, height) * LARGEST_SOLID_BLOB;
+  for (let start = 0; start < mask.length; start++) {
+    if (mask[start] !== 1 || dropped[start] !== 0) continue;
+    dropped[start] = 1;
+    stack.push(start);
+    const blob: number[] = [];
+    while (stack.length > 0) {
+      const at = stack.pop() ?? 0;
+      blob.push(at);
+      const x = at % width;
+      const y = (at - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const next = ny * width + nx;
+          if (mask[next] !== 1 || dropped[next] !== 0) continue;
+          dropped[next] = 1;
+          stack.push(next);
+        }
+      }
+    }
+    // A large blob stays (marked 2): the frame of a device or the dark band along the
+    // paper's edge, level with the text.
+    const [across, down] = blobExtent(blob, width);
+    const large = across > largest || down > largest;
+    if (large || !blob.some((at) => solid[at] === 1)) for (const at of blob) dropped[at] = 2;
+  }
+  const kept = { xs: [] as number[], ys: [] as number[] };
+  for (let i = 0; i < xs.length; i++) {
+    if (dropped[(ys[i] ?? 0) * width + (xs[i] ?? 0)] === 1) continue;
+    kept.xs.push(xs[i] ?? 0);
+    kept.ys.push(ys[i] ?? 0);
+  }
+  return kept;
+}
+
+// How many pixels a blob (its pixels' indices in a picture `width` wide) spans across and down.
+function blobExtent(blob: readonly number[], width: number): [number, number] {
+  let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (const at of blob) {
+    const x = at % width;
+    const y = (at - x) / width;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
+  return [right - left + 1, bottom - top + 1];
+}
+
+/** The side of a solid square that no stroke of print holds, as a share of the longer side. */
+const MIN_SOLID_SIDE = 1 / 50;
+/** The share of a square's pixels that makes it solid: noise and the blocks of the JPEG leave holes. */
+const SOLID_FILL = 0.9;
+/** Solid blobs wider or taller than this share of the longer side are kept. */
+const LARGEST_SOLID_BLOB = 1 / 8;
 
 /**
  * The tilt of the text lines in the middle of the picture (`MIDDLE` of its width and height),

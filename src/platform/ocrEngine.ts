@@ -142,6 +142,19 @@ export const RECOGNITION_PARAMETERS = Object.freeze({
 /** Words closer than this to the picture's left or right edge are cut off by it. */
 const EDGE = 2;
 
+/**
+ * Whether a number (a word of digits and signs, no letters: a label or a flag after the digits
+ * shows the word whole) comes within two characters' width (a character is 0.6 of the word's
+ * height) of the edge of the photo: a point and the digits after it may lie at or beyond the
+ * edge, and what was read («26» of «26.3», its point left alone at the edge) is not the number
+ * printed.
+ */
+export function numberAtPhotoEdge(prepared: PreparedImage, b: TextBox, text: string): boolean {
+  if (!/^[^A-Za-z]*\d[^A-Za-z]*$/.test(text)) return false;
+  const characters = (2 * 0.6 * (b.y1 - b.y0)) / prepared.scale;
+  return touchesPhotoEdge(prepared, b, Math.max(EDGE, characters));
+}
+
 /** The height of a text line, in pixels, that a line read again is scaled to. */
 export const LINE_HEIGHT = 48;
 /** The height, in pixels, that a number read again on its own is scaled to (its digits). */
@@ -169,14 +182,14 @@ const box = (b: { x0: number; y0: number; x1: number; y1: number }): TextBox => 
 // The engine's nested page as plain lines: blocks, paragraphs and the engine's own
 // back-references are dropped, and so are words that touch the edge of the photo: a number
 // cut off by it («26» of «26.3») is not a number read.
-function pageLines(page: Page, cutOff: (box: TextBox) => boolean): RecognisedLine[] {
+function pageLines(page: Page, cutOff: (box: TextBox, text: string) => boolean): RecognisedLine[] {
   const lines: RecognisedLine[] = [];
   for (const block of page.blocks ?? []) {
     for (const paragraph of block.paragraphs) {
       for (const line of paragraph.lines) {
         const words = line.words
           .filter((word) => word.text.trim() !== '')
-          .filter((word) => !cutOff(box(word.bbox)))
+          .filter((word) => !cutOff(box(word.bbox), word.text))
           .map((word) => ({
             text: word.text,
             confidence: word.confidence,
@@ -261,9 +274,11 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
       const reading = worker.recognize(input(read), {}, { text: true, blocks: true });
       onReading?.();
       const { data } = await reading;
-      const cutOff = (b: TextBox) =>
-        prepared ? touchesPhotoEdge(prepared, b, EDGE) : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
-      const lines = pageLines(data, (b) => cutOff(scaleBox(b, read, grey)));
+      const cutOff = (b: TextBox, text: string) =>
+        prepared
+          ? touchesPhotoEdge(prepared, b, EDGE) || numberAtPhotoEdge(prepared, b, text)
+          : b.x0 <= EDGE || b.x1 >= grey.width - EDGE;
+      const lines = pageLines(data, (b, text) => cutOff(scaleBox(b, read, grey), text));
       return {
         text: data.text,
         lines: read === grey ? lines : lines.map((line) => scaleLine(line, read, grey)),
@@ -306,17 +321,21 @@ export async function startTesseractEngine(assets: EngineAssets): Promise<OcrEng
           x1: strip.left + b.x1 / strip.scale,
           y1: strip.top + b.y1 / strip.scale,
         });
-        const found = pageLines(data, (b) => b.x0 <= EDGE || b.x1 >= strip.width - EDGE).map(
-          (l) => ({
-            ...l,
-            box: back(l.box),
-            words: l.words.map((w) => ({
-              ...w,
-              box: back(w.box),
-              symbols: w.symbols.map((symbol) => ({ ...symbol, box: back(symbol.box) })),
-            })),
-          }),
-        );
+        const found = pageLines(
+          data,
+          (b, text) =>
+            b.x0 <= EDGE ||
+            b.x1 >= strip.width - EDGE ||
+            (isPreparedImage(prepared) && numberAtPhotoEdge(prepared, back(b), text)),
+        ).map((l) => ({
+          ...l,
+          box: back(l.box),
+          words: l.words.map((w) => ({
+            ...w,
+            box: back(w.box),
+            symbols: w.symbols.map((symbol) => ({ ...symbol, box: back(symbol.box) })),
+          })),
+        }));
         lines.push(
           found.length === 0
             ? empty

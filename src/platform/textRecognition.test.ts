@@ -104,17 +104,37 @@ describe('createOnDeviceTextRecognition', () => {
     expect(sparse?.[1]).not.toHaveProperty('readAt');
   });
 
-  it('decodes a picture once for two passes over it', async () => {
+  // One engine, and the decoder it counts the pictures of.
+  const counting = () => {
     const decodeImage = vi.fn(() => Promise.resolve(PIXELS));
     const recognition = createOnDeviceTextRecognition({
       startEngine: () => Promise.resolve(engineAnswering('pH 7.40')),
       decodeImage,
       engines: 1,
     });
+    return { decodeImage, recognition };
+  };
+
+  it('decodes a picture once for two passes over it', async () => {
+    const { decodeImage, recognition } = counting();
     await recognition.recognize('data:,A');
     await recognition.recognize('data:,A', { pass: 'sparse' });
     await recognition.recognize('data:,B');
     expect(decodeImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads a photo through the turn it was looked at, without decoding it again', async () => {
+    const { decodeImage, recognition } = counting();
+    await recognition.recognize('data:,A');
+    await Promise.all(
+      ([3, 1, 2] as const).map((turn) => recognition.recognize('data:,A', { turn, readAt: 0.5 })),
+    );
+    await recognition.recognize('data:,A', { turn: 3 });
+    await recognition.recognize('data:,A', { turn: 3, pass: 'sparse' });
+    expect(decodeImage).toHaveBeenCalledTimes(4);
+    // The other turns were let go once the photo was read through one of them.
+    await recognition.recognize('data:,A', { turn: 1 });
+    expect(decodeImage).toHaveBeenCalledTimes(5);
   });
 
   it('shuts the engine down after a minute unused, and starts it again when needed', async () => {

@@ -223,6 +223,9 @@ export function createOnDeviceTextRecognition(
   // come, the scattered-text pass read ahead of it, and what the engine read (for crops).
   let lastUrl: string | null = null;
   let lastPixels: Promise<{ image: RgbaImage; prepared: PreparedImage }> | null = null;
+  // The same photo turned other ways, looked at quickly: the way then read through is not
+  // decoded and prepared again. Kept only until a pass reads one of them whole.
+  let turnedPictures = new Map<string, Promise<{ image: RgbaImage; prepared: PreparedImage }>>();
   let ahead: { url: string; page: Promise<TextDetection[]>; job: EngineJob } | null = null;
   let lastPrepared: GreyImage | null = null;
   let lastScale = 1;
@@ -232,6 +235,7 @@ export function createOnDeviceTextRecognition(
   const forgetPicture = () => {
     lastUrl = null;
     lastPixels = null;
+    turnedPictures = new Map();
     lastPrepared = null;
     lastPhoto = null;
     dropAhead();
@@ -428,13 +432,21 @@ export function createOnDeviceTextRecognition(
       }
       if (lastUrl !== pictureKey || !lastPixels) {
         dropAhead();
+        if (!pictureKey.startsWith(`${dataUrl}#turn`)) turnedPictures = new Map();
+        if (lastUrl !== null && lastPixels && lastUrl.startsWith(`${dataUrl}#turn`)) {
+          turnedPictures.set(lastUrl, lastPixels);
+        }
         lastUrl = pictureKey;
-        lastPixels = deps.decodeImage(dataUrl).then((decoded) => {
-          const image = turnImage(decoded, turn);
-          return { image, prepared: prepareForRecognition(image) };
-        });
+        lastPixels =
+          turnedPictures.get(pictureKey) ??
+          deps.decodeImage(dataUrl).then((decoded) => {
+            const image = turnImage(decoded, turn);
+            return { image, prepared: prepareForRecognition(image) };
+          });
         lastPixels.catch(() => undefined);
       }
+      // A pass that reads the picture whole: the photo stands this way; the others go.
+      if (options.readAt === undefined) turnedPictures = new Map();
       if (pass === 'sparse' && ahead?.url === pictureKey) {
         const read = ahead;
         ahead = null;

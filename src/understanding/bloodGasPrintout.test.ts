@@ -63,6 +63,11 @@ describe('readPrintout on recognised texts', () => {
       'pH 7.502H\npCO2 31.0L\nHCO3 24.1!',
       { ph: 7.502, pco2: 31, hco3: 24.1 },
     ],
+    [
+      'flags glued to the value and to its unit, as a handheld screen reads',
+      'pH 7.346L\npCO2 57HmmHg\nHCO3 14.1Lmmol/L\npO2 8.19LkPa',
+      { ph: 7.346, pco2: 57, hco3: 14.1 },
+    ],
     ['a flag read as a degree sign', 'pH 7,158° 735-745\nHCO3 24.1°', { ph: 7.158, hco3: 24.1 }],
     [
       'reference ranges after the value',
@@ -787,6 +792,72 @@ describe('readPrintout on an analyser screen', () => {
     'drops a last «1» standing apart where the form leaves no room for it: %s',
     (_name, key, value, expected) => {
       expect(readPrintout(tiles(key, value)).values[key]?.value).toBe(expected);
+    },
+  );
+
+  // «54!», «39.6!» of a dot-matrix receipt whose «1» has its foot: the «!» read as a «1» a
+  // third as wide as the print's own «1»s, which its other numbers show («11.1», «1.10»).
+  const ones = (width: number) => ({ 0: [0, 1, 4, width], 1: [0, 1, 4, width] }) as const;
+  const otherNumbers = (width: number) =>
+    row(
+      glyphs('11.1', 20, { ...ones(width), 3: [0, 1, 4, width] }),
+      glyphs('1.10', 300, ones(width)),
+    );
+  // A line set `factor` times as large, further down the page.
+  const scaled = (line: PrintoutLine, factor: number): PrintoutLine => {
+    const box = (b: TextBox) => ({
+      x0: b.x0 * factor,
+      y0: 400 + b.y0 * factor,
+      x1: b.x1 * factor,
+      y1: 400 + b.y1 * factor,
+    });
+    return {
+      ...line,
+      words: (line.words ?? []).map((word) => ({
+        ...word,
+        ...(word.box ? { box: box(word.box) } : {}),
+        ...(word.symbols
+          ? { symbols: word.symbols.map((symbol) => ({ ...symbol, box: box(symbol.box) })) }
+          : {}),
+      })),
+    };
+  };
+  it.each<[string, BloodGasKey, PrintoutWord, PrintoutLine[], number | undefined]>([
+    ['a pCO2', 'pco2', glyphs('541', 20, { 2: [0, 1, 4, 7] }), [otherNumbers(20)], 54],
+    ['a bicarbonate', 'hco3', glyphs('39.61', 20, { 4: [0, 1, 4, 7] }), [otherNumbers(20)], 39.6],
+    [
+      'a pCO2 on a print whose «1» is as narrow',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 4, 7] }),
+      [otherNumbers(8)],
+      undefined,
+    ],
+    [
+      'a pCO2 on a print whose «1»s are as wide only where set twice as large',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 4, 7] }),
+      [scaled(otherNumbers(8), 2)],
+      undefined,
+    ],
+    [
+      'a pCO2 with no «1» inside a number to measure by',
+      'pco2',
+      glyphs('541', 20, { 2: [0, 1, 4, 7] }),
+      [],
+      undefined,
+    ],
+    [
+      'a «1» as wide as the print’s',
+      'pco2',
+      glyphs('141', 20, { 0: [0, 1, 4, 20], 2: [0, 1, 4, 20] }),
+      [otherNumbers(20)],
+      141,
+    ],
+  ])(
+    'splits off a last «1» far narrower than the print’s own «1»s as a flag: %s',
+    (_name, key, value, more, expected) => {
+      const label = { pco2: 'pCO2', hco3: 'HCO3', ph: 'pH' }[key];
+      expect(readPrintout([...tiles(label, value), ...more]).values[key]?.value).toBe(expected);
     },
   );
 

@@ -306,8 +306,10 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,4}))?(?![\d])/u;
 // A «%» is no unit of these three: it is the flag «*» as recognition often reads it, and so
 // is a double quote (the star of a dot-matrix printer, set high: «16.3"»).
 // So is a degree sign with no C or F after it: a temperature it is not.
-// The letter flags are H and L, or A and B (alto, bajo).
-const NUMBER_END = /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?![\p{L}])|m[me]|kp)/iu;
+// The letter flags are H and L, or A and B (alto, bajo); a handheld analyser's screen glues
+// the flag and its unit to the value («57HmmHg», «14.1Lmmol/L»).
+const NUMBER_END =
+  /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?:(?![\p{L}])|(?=m[me]|kp))|m[me]|kp)/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
@@ -562,6 +564,76 @@ function withoutFlagOne(
     number: { ...number, text, end: number.end - 1, fraction: fraction.slice(0, -1) },
     words: [{ ...sure, text, symbols, ...(box ? { box } : {}) }],
   };
+}
+
+// How many «1»s inside numbers it takes to know how wide the print's «1» is.
+const ONES_KNOWN = 3;
+// A last «1» less wide than this, for its height, than the print's own «1» is none of them.
+const NARROW_ONE = 0.5;
+// A «1» counts toward the print's shape when it stands about as tall as the number's digits.
+const ONE_HEIGHT = 0.8;
+
+// The tallest digit of a word read with one box per character.
+const digitsHeight = (symbols: readonly PrintoutSymbol[]) =>
+  Math.max(0, ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0));
+
+/**
+ * How wide the print's «1» is for its height: the median, over the «1»s that stand inside a
+ * number (a digit or a point after them) as tall as its other digits, of their width in
+ * heights of the number's digits, where at least `ONES_KNOWN` of them were read with one box
+ * per character; undefined otherwise. A flag glued after a number is never inside one, and
+ * print of any size says the same.
+ *
+ * @example printOneWidth(lines) // 0.68 for a receipt whose «1» has its foot
+ */
+export function printOneWidth(lines: readonly PrintoutLine[]): number | undefined {
+  const widths: number[] = [];
+  for (const line of lines) {
+    for (const word of line.words ?? []) {
+      const { symbols, text } = word;
+      if (!symbols || symbols.length !== text.length || !/^[+-]?\d/u.test(text)) continue;
+      const height = digitsHeight(symbols);
+      if (!(height > 0)) continue;
+      symbols.forEach((symbol, i) => {
+        const next = symbols[i + 1]?.text ?? '';
+        if (symbol.text !== '1' || !/^[\d.,]$/u.test(next)) return;
+        if (symbol.box.y1 - symbol.box.y0 < ONE_HEIGHT * height) return;
+        widths.push((symbol.box.x1 - symbol.box.x0) / height);
+      });
+    }
+  }
+  if (widths.length < ONES_KNOWN) return undefined;
+  widths.sort((a, b) => a - b);
+  return widths[Math.floor(widths.length / 2)];
+}
+
+/**
+ * A flag printed as a thin mark glued to the number («54!», «39.6!») comes out as a last «1»
+ * («541», «39.61»), a digit too many, and every reading of the same pixels reads it so. Where
+ * the print's own «1» is known (`printOneWidth`), a last «1» of a number-led word less than
+ * `NARROW_ONE` as wide for its height is no digit of this print: it is split off as a flag
+ * («54» «*»). Only where the engine gave one box per character, after at least two other
+ * digits.
+ */
+function separateNarrowOnes(line: PrintoutLine, oneWidth: number): PrintoutLine {
+  if (!line.words || line.words.length === 0) return line;
+  const words = line.words.flatMap((word) => {
+    const { symbols, text } = word;
+    if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d1$/u.test(text)) return [word];
+    if (symbols.some((symbol, i) => symbol.text !== text[i])) return [word];
+    const last = symbols[symbols.length - 1]!.box;
+    const height = digitsHeight(symbols.slice(0, -1));
+    if (!(height > 0) || !((last.x1 - last.x0) / height < NARROW_ONE * oneWidth)) return [word];
+    const head = symbols.slice(0, -1);
+    const box = unionBox(head.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
+    const { doubtful: _doubtful, ...sure } = word;
+    return [
+      { ...sure, text: text.slice(0, -1), symbols: head, ...(box ? { box } : {}) },
+      { text: '*', confidence: word.confidence, box: last, symbols: [{ text: '*', box: last }] },
+    ];
+  });
+  if (words.length === line.words.length) return line;
+  return { ...line, text: words.map((word) => word.text).join(' '), words };
 }
 
 function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
@@ -1502,9 +1574,12 @@ function digitGaps(
  */
 export function readPrintout(
   recognised: readonly PrintoutLine[],
-  options: { printoutUsesKpa?: boolean } = {},
+  options: { printoutUsesKpa?: boolean; oneWidth?: number } = {},
 ): PrintoutReading {
-  const lines = recognised.map(separateSmallFlags);
+  const ones = options.oneWidth ?? printOneWidth(recognised);
+  const lines = recognised
+    .map(separateSmallFlags)
+    .map((line) => (ones === undefined ? line : separateNarrowOnes(line, ones)));
   const texts = lines.map(lineText);
   const printoutUsesKpa = options.printoutUsesKpa ?? usesKpa(lines);
   const printHeight = numbersHeight(lines);

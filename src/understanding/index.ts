@@ -136,6 +136,7 @@ export {
   onlyCorrectedLabel,
   PHOTO_MIN_DIGIT_HEIGHT,
   PLAUSIBLE_RANGES,
+  printOneWidth,
   readingIsSure,
   readNumberAgain,
   readNumberAt,
