@@ -697,31 +697,31 @@ def background(kind, W, H, out, rng):
     run(cmd + ["-resize", f"{W}x{H}!", out])
 
 
-def photograph(src, out, spec, rng, tmp):
-    """Turn a flat render into a phone photo. spec holds the camera faults."""
-    W, H = spec["frame"]
+def photograph(src, out, shot, rng, tmp):
+    """Turn a flat render into a phone photo. shot holds the camera faults."""
+    W, H = shot["frame"]
     name = os.path.basename(out)
     t = lambda s: os.path.join(tmp, f"{name}_{s}.png")
     faults = []
     # paper-side effects
     pre = [CONVERT, src]
-    if spec.get("fade"):
-        pre += ["-level", f"0%,100%,{spec['fade']}", "+level", "18%,100%"]
+    if shot.get("fade"):
+        pre += ["-level", f"0%,100%,{shot['fade']}", "+level", "18%,100%"]
         faults.append("lowcontrast")
-    if spec.get("fold"):
+    if shot.get("fold"):
         # the page folded once across: one half a little darker, a soft crease line
         pre += ["(", "+clone", "-fill", "white", "-colorize", "100", "-fill", "gray82", "-draw",
-                f"rectangle 0,%d 10000,10000" % spec["fold"], "-fill", "gray55", "-draw",
-                f"line 0,{spec['fold']} 10000,{spec['fold'] + 6}", "-blur", "0x3", ")",
+                f"rectangle 0,%d 10000,10000" % shot["fold"], "-fill", "gray55", "-draw",
+                f"line 0,{shot['fold']} 10000,{shot['fold'] + 6}", "-blur", "0x3", ")",
                 "-compose", "multiply", "-composite"]
         faults.append("fold")
-    if spec.get("curl"):
-        pre += ["-alpha", "set", "-background", "none", "-wave", f"{spec['curl']}x%d" % (2 * spec.get("curl_len", 3000)),
+    if shot.get("curl"):
+        pre += ["-alpha", "set", "-background", "none", "-wave", f"{shot['curl']}x%d" % (2 * shot.get("curl_len", 3000)),
                 "+repage"]
-        faults.append(f"curl{spec['curl']}")
-    if spec.get("moire"):
+        faults.append(f"curl{shot['curl']}")
+    if shot.get("moire"):
         # fine scan lines beating into broad bands, as a screen's pixel grid does against the sensor
-        p, a, amp = spec["moire"]
+        p, a, amp = shot["moire"]
         band = p * 19.0
         pre += ["(", "+clone", "-fx",
                 f"1-{amp}*(0.5+0.5*sin(2*pi*(i*{math.cos(a):.4f}+j*{math.sin(a):.4f})/{p}))"
@@ -731,14 +731,14 @@ def photograph(src, out, spec, rng, tmp):
     run(pre + [t("p")])
     sw, sh = map(int, run([CONVERT, t("p"), "-format", "%w %h", "info:"]).stdout.split())
     # where the paper lands in the frame
-    fill = spec["fill"]
+    fill = shot["fill"]
     scale = min(W * fill / sw, H * fill / sh)
     pw, ph_ = sw * scale, sh * scale
-    cx = W / 2 + spec.get("dx", 0) * W
-    cy = H / 2 + spec.get("dy", 0) * H
-    ang = math.radians(spec.get("rotate", 0))
+    cx = W / 2 + shot.get("dx", 0) * W
+    cy = H / 2 + shot.get("dy", 0) * H
+    ang = math.radians(shot.get("rotate", 0))
     corners = [(-pw / 2, -ph_ / 2), (pw / 2, -ph_ / 2), (pw / 2, ph_ / 2), (-pw / 2, ph_ / 2)]
-    persp = spec.get("persp", 0)
+    persp = shot.get("persp", 0)
     dst = []
     for i, (x, y) in enumerate(corners):
         # perspective: the far (top) edge narrower, with jitter
@@ -751,21 +751,21 @@ def photograph(src, out, spec, rng, tmp):
         dst.append((xr, yr))
     src_c = [(0, 0), (sw - 1, 0), (sw - 1, sh - 1), (0, sh - 1)]
     pts = " ".join(f"{a[0]},{a[1]} {b[0]:.1f},{b[1]:.1f}" for a, b in zip(src_c, dst))
-    if spec.get("rotate"):
-        faults.append(f"rotate{spec['rotate']:g}")
+    if shot.get("rotate"):
+        faults.append(f"rotate{shot['rotate']:g}")
     if persp:
         faults.append(f"perspective{persp:g}")
     warp = [CONVERT, t("p"), "-alpha", "set", "-virtual-pixel", "transparent"]
     warp += ["-define", f"distort:viewport={W}x{H}+0+0", "-distort", "Perspective", pts, "+repage", t("w")]
     run(warp)
-    background(spec["bg"], W, H, t("bg"), rng)
-    faults.append("bg-" + spec["bg"])
+    background(shot["bg"], W, H, t("bg"), rng)
+    faults.append("bg-" + shot["bg"])
     run([CONVERT, t("w"), "-alpha", "extract", "-blur", "0x10", "-evaluate", "multiply", "0.55", t("sa")])
     run([CONVERT, "-size", f"{W}x{H}", "xc:black", t("sa"), "-alpha", "off", "-compose", "copy-opacity",
          "-composite", "-roll", "+14+18", t("sh")])
     comp = [CONVERT, t("bg"), t("sh"), "-composite", t("w"), "-composite"]
     # uneven light: a smooth gradient multiplied over the scene
-    light = spec.get("light", 0)
+    light = shot.get("light", 0)
     if light:
         x1, y1 = rng.randint(0, W), rng.randint(0, H // 3)
         x2, y2 = rng.randint(0, W), rng.randint(2 * H // 3, H)
@@ -773,26 +773,26 @@ def photograph(src, out, spec, rng, tmp):
         comp += ["(", "-size", f"{W}x{H}", "xc:", "-sparse-color", "Barycentric",
                  f"{x1},{y1} white {x2},{y2} gray{g_lo}", ")", "-compose", "multiply", "-composite"]
         faults.append(f"light{light}")
-    if spec.get("shadow"):
+    if shot.get("shadow"):
         # a hand or phone shadow: a soft dark blob over part of the page
-        sx, sy, sr = spec["shadow"]
+        sx, sy, sr = shot["shadow"]
         comp += ["(", "-size", f"{W // 4}x{H // 4}", "xc:white", "-fill", "gray70", "-draw",
                  f"ellipse {int(sx * W / 4)},{int(sy * H / 4)} {int(sr * W / 4)},{int(sr * H * 0.45 / 4)} 0,360",
                  "-blur", f"0x{int(W * 0.025)}", "-resize", f"{W}x{H}!", ")",
                  "-compose", "multiply", "-composite"]
         faults.append("shadow")
-    if spec.get("glare"):
-        gx, gy, gr, gs = spec["glare"]
+    if shot.get("glare"):
+        gx, gy, gr, gs = shot["glare"]
         comp += ["(", "-size", f"{int(gr * 2)}x{int(gr * 2)}", f"radial-gradient:gray{gs}-black", "-resize",
                  f"{int(gr * 2)}x{int(gr * 1.4)}!", ")",
                  "-geometry", f"{int(gx * W - gr):+d}{int(gy * H - gr * 0.7):+d}", "-compose", "screen", "-composite"]
-        for _ in range(spec.get("glare_times", 1) - 1):  # a lamp's reflection that burns the values out
+        for _ in range(shot.get("glare_times", 1) - 1):  # a lamp's reflection that burns the values out
             comp += ["(", "-size", f"{int(gr * 2)}x{int(gr * 2)}", "radial-gradient:white-black", "-resize",
                      f"{int(gr * 2)}x{int(gr * 1.4)}!", ")", "-geometry",
                      f"{int(gx * W - gr):+d}{int(gy * H - gr * 0.7):+d}", "-compose", "screen", "-composite"]
         faults.append("glare")
-    if spec.get("finger"):
-        corner = spec["finger"]
+    if shot.get("finger"):
+        corner = shot["finger"]
         fx_ = {"bl": (0.02, 1.02), "br": (0.98, 1.0), "tl": (0.0, 0.05), "r": (1.03, 0.6)}[corner]
         comp += ["(", "-size", f"{W}x{H}", "xc:none", "-fill", "#c98e74", "-draw",
                  f"ellipse {int(fx_[0] * W)},{int(fx_[1] * H)} {int(W * 0.09)},{int(H * 0.13)} 0,360",
@@ -800,34 +800,34 @@ def photograph(src, out, spec, rng, tmp):
                  f"ellipse {int(fx_[0] * W)},{int(fx_[1] * H - H * 0.07)} {int(W * 0.05)},{int(H * 0.04)} 0,360",
                  "-blur", "0x6", ")", "-compose", "over", "-composite"]
         faults.append("finger")
-    if spec.get("pen"):
+    if shot.get("pen"):
         x0, y0 = rng.randint(int(W * 0.6), W), rng.randint(int(H * 0.05), int(H * 0.3))
         comp += ["-compose", "over", "-stroke", "#1a2a6a", "-strokewidth", str(int(W * 0.028)), "-draw",
                  f"line {x0},{y0} {x0 + int(W * 0.5)},{y0 - int(H * 0.25)}",
                  "-stroke", "#c0c0c0", "-strokewidth", str(int(W * 0.012)), "-draw",
                  f"line {x0},{y0} {x0 + int(W * 0.04)},{y0 - int(H * 0.02)}", "-stroke", "none"]
         faults.append("pen")
-    if spec.get("dark"):
-        comp += ["-compose", "over", "-modulate", f"{100 - spec['dark']}", "-level", "0%,100%,0.8"]
-        faults.append(f"dark{spec['dark']}")
-    if spec.get("motion"):
-        comp += ["-motion-blur", f"0x{spec['motion']}+{rng.randint(0, 180)}"]
-        faults.append(f"motion{spec['motion']}")
-    if spec.get("blur"):
-        comp += ["-blur", f"0x{spec['blur']}"]
-        faults.append(f"blur{spec['blur']}")
-    if spec.get("noise"):
-        comp += ["-attenuate", str(spec["noise"]), "+noise", "Gaussian"]
-        faults.append(f"noise{spec['noise']}")
-    if spec.get("crop"):
-        cx0, cy0, cw, ch = spec["crop"]
+    if shot.get("dark"):
+        comp += ["-compose", "over", "-modulate", f"{100 - shot['dark']}", "-level", "0%,100%,0.8"]
+        faults.append(f"dark{shot['dark']}")
+    if shot.get("motion"):
+        comp += ["-motion-blur", f"0x{shot['motion']}+{rng.randint(0, 180)}"]
+        faults.append(f"motion{shot['motion']}")
+    if shot.get("blur"):
+        comp += ["-blur", f"0x{shot['blur']}"]
+        faults.append(f"blur{shot['blur']}")
+    if shot.get("noise"):
+        comp += ["-attenuate", str(shot["noise"]), "+noise", "Gaussian"]
+        faults.append(f"noise{shot['noise']}")
+    if shot.get("crop"):
+        cx0, cy0, cw, ch = shot["crop"]
         comp += ["-crop", f"{int(cw * W)}x{int(ch * H)}+{int(cx0 * W)}+{int(cy0 * H)}", "+repage",
                  "-resize", f"{max(W, H)}x{max(W, H)}"]
         faults.append("cutoff")
     comp += [t("final")]
     run(comp)
     # a phone's encoder: the chosen quality, lowered until the file is small enough to commit
-    q = spec["jpeg"]
+    q = shot["jpeg"]
     while True:
         run([CONVERT, t("final"), "-sampling-factor", "2x2", "-strip", "-quality", str(q), out])
         if os.path.getsize(out) <= 245_000 or q <= 35:
@@ -839,7 +839,7 @@ def photograph(src, out, spec, rng, tmp):
 
 # ---------------------------------------------------------------- the plan
 
-def camera_spec(rng, kind, W, H, **over):
+def camera_shot(rng, kind, W, H, **over):
     s = {"frame": (W, H), "fill": rng.uniform(0.72, 0.93), "rotate": round(rng.uniform(-7, 7), 1),
          "persp": round(rng.uniform(0, 0.09), 2), "bg": pick(rng, ["wood", "dark", "cloth", "sheet", "steel", "desk"]),
          "light": rng.choice([0, 15, 25, 35]), "jpeg": rng.choice([55, 62, 70, 78, 85]),
@@ -917,13 +917,13 @@ def make_one(idx, kind, opt, seed, tmp):
         render_html(htm, width + 40, 2600, png, tmp)
         crop_to_content(png, "#3a3a3a")
         W, H = frame_for(rng, True)
-        spec = camera_spec(rng, kind, W, H, fill=rng.uniform(0.8, 0.95), curl=rng.choice([0, 4, 7]))
+        shot = camera_shot(rng, kind, W, H, fill=rng.uniform(0.8, 0.95), curl=rng.choice([0, 4, 7]))
         if opt["style"] in (1, 2):  # values well to the right of their labels: keep the tilt moderate
-            spec["rotate"] = round(max(-3.0, min(3.0, spec.get("rotate", 0))), 1)
+            shot["rotate"] = round(max(-3.0, min(3.0, shot.get("rotate", 0))), 1)
         if opt["style"] == 3:  # no leaders: a strong tilt would make the rows ambiguous
-            spec["rotate"] = round(max(-0.5, min(0.5, spec.get("rotate", 0))), 1)
-            spec["persp"] = min(spec.get("persp", 0), 0.01)
-            spec.pop("curl", None)
+            shot["rotate"] = round(max(-0.5, min(0.5, shot.get("rotate", 0))), 1)
+            shot["persp"] = min(shot.get("persp", 0), 0.01)
+            shot.pop("curl", None)
         layout = "thermal58" if opt["mm58"] else "thermal80"
         notes.append(f"{'58' if opt['mm58'] else '80'} mm receipt, style {opt['style']}")
         if opt["temp"]:
@@ -945,20 +945,20 @@ def make_one(idx, kind, opt, seed, tmp):
         png_h = h
         render_html(htm, w, h, png, tmp)
         W, H = frame_for(rng, True)
-        spec = camera_spec(rng, kind, W, H, fill=rng.uniform(0.8, 0.96), rotate=round(rng.uniform(-2.2, 2.2), 1))
+        shot = camera_shot(rng, kind, W, H, fill=rng.uniform(0.8, 0.96), rotate=round(rng.uniform(-2.2, 2.2), 1))
         if opt.get("fold"):
-            spec["fold"] = int(h * rng.uniform(0.42, 0.55))
+            shot["fold"] = int(h * rng.uniform(0.42, 0.55))
         if opt.get("letter"):
             layout = "letter"
     elif kind == "screen":
         htm, w, h, labels = screen_html(g, rng, opt["tiles"])
         render_html(htm, w, h, png, tmp)
         W, H = frame_for(rng, False)
-        spec = camera_spec(rng, kind, W, H, fill=rng.uniform(0.8, 0.95), persp=round(rng.uniform(0.05, 0.16), 2),
+        shot = camera_shot(rng, kind, W, H, fill=rng.uniform(0.8, 0.95), persp=round(rng.uniform(0.05, 0.16), 2),
                            moire=(rng.uniform(2.6, 3.6), rng.uniform(0.05, 0.4), rng.uniform(0.3, 0.5)),
                            bg=pick(rng, ["dark", "steel", "desk"]), finger=None, pen=None)
         if rng.random() < 0.5:
-            spec["glare"] = (rng.uniform(0.15, 0.85), rng.uniform(0.1, 0.3), W * 0.12, 40)
+            shot["glare"] = (rng.uniform(0.15, 0.85), rng.uniform(0.1, 0.3), W * 0.12, 40)
         layout = "screentiles" if opt["tiles"] else "screenlist"
         notes.append("light-on-dark analyser screen photographed with its bezel" + (", values as tiles" if opt["tiles"] else ", two-column list"))
     elif kind == "handheld":
@@ -966,9 +966,9 @@ def make_one(idx, kind, opt, seed, tmp):
         render_html(htm, w, h, png, tmp)
         crop_to_content(png, "#222")
         W, H = frame_for(rng, True)
-        spec = camera_spec(rng, kind, W, H, fill=rng.uniform(0.7, 0.88), bg=pick(rng, ["sheet", "steel", "desk", "dark"]))
+        shot = camera_shot(rng, kind, W, H, fill=rng.uniform(0.7, 0.88), bg=pick(rng, ["sheet", "steel", "desk", "dark"]))
         if rng.random() < 0.5:
-            spec["glare"] = (rng.uniform(0.3, 0.7), rng.uniform(0.15, 0.35), W * 0.1, 35)
+            shot["glare"] = (rng.uniform(0.3, 0.7), rng.uniform(0.15, 0.35), W * 0.1, 35)
         notes.append("handheld cartridge reader, " + ("reflective LCD" if opt["style"] == 0 else "colour screen"))
         if opt.get("omit"):
             truth["hco3"] = None
@@ -986,34 +986,34 @@ def make_one(idx, kind, opt, seed, tmp):
         run([CONVERT, pt, "(", "-size", f"{w}x{h}", f"tile:{tile}", ")", "-compose", "lighten", "-composite",
              "-blur", "0x0.5", "-level", "0%,100%,0.55", pp, "+swap", "-compose", "multiply", "-composite", png])
         W, H = frame_for(rng, False)
-        spec = camera_spec(rng, kind, W, H, fill=rng.uniform(0.85, 0.95), rotate=round(rng.uniform(-2.5, 2.5), 1))
+        shot = camera_shot(rng, kind, W, H, fill=rng.uniform(0.85, 0.95), rotate=round(rng.uniform(-2.5, 2.5), 1))
         notes.append("dot-matrix on continuous form paper, 9-pin dots simulated")
     # unreadable variants
     readable = True
     if bad == "blur":
-        spec.update(blur=9, motion=0, fill=0.9)
-        spec.pop("motion", None)
+        shot.update(blur=9, motion=0, fill=0.9)
+        shot.pop("motion", None)
         readable = False
         notes.append("hopelessly out of focus")
     elif bad == "cut":
         # the phone too close and off to one side: only the page's left edge (labels) is in the frame
-        spec.update(fill=1.7, dx=0.98, dy=0.35, rotate=2.0)
-        spec.pop("finger", None)
+        shot.update(fill=1.7, dx=0.98, dy=0.35, rotate=2.0)
+        shot.pop("finger", None)
         readable = False
         notes.append("only the top-left of the page (header, patient data, test names) is in the frame; the result "
                      "column is cut off")
     elif bad == "glare":
-        spec.update(glare=(0.36, 0.42, W * 0.4, 100), light=0, glare_times=4)
+        shot.update(glare=(0.36, 0.42, W * 0.4, 100), light=0, glare_times=4)
         readable = False
         notes.append("a broad glare washes out the screen over the values")
     elif bad == "urine":
         readable = False
     elif bad == "dark":
-        spec.update(dark=78, motion=7, noise=1.2, light=0)
+        shot.update(dark=78, motion=7, noise=1.2, light=0)
         readable = False
         notes.append("underexposed and shaken at night")
     out = os.path.join(OUT, base + ".jpg")
-    faults = photograph(png, out, spec, rng, tmp)
+    faults = photograph(png, out, shot, rng, tmp)
     if bad == "cut":
         faults.append("cutoff")
     if g.comma and bad != "urine":
