@@ -220,6 +220,25 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.27, pco2: 26.7, hco3: 12.1 },
     ],
     [
+      'a lab report that names a quantity in full before its label in brackets',
+      'pH (37°C) 7.130 L 7.350 - 7.450\n1 Presion parcial de CO2 (pC0O2) 18.6 L mmHg 35.0-45.0\n' +
+        'cHCO3-(P) 6.1 L mmol/L 22.0-26.0\nBic. estandar 8.7 mmol/L 22.0-26.0\n' +
+        'Bicarbonato actual (HCO3-) 6.1 mmol/L',
+      { ph: 7.13, pco2: 18.6, hco3: 6.1 },
+    ],
+    [
+      'the sample named in full after the label',
+      '4 pH sangre arterial 7.574 ! 7.350 - 7.450\nPCO2 (sangre arterial) 26.4 mmHg\n' +
+        'HCO3 arterial blood 24.1 mmol/L\nHCO3std 25.8 mmol/L',
+      { ph: 7.574, pco2: 26.4, hco3: 24.1 },
+    ],
+    [
+      'typeset subscripts lost altogether, beside the standard bicarbonate',
+      'pH 7.439 7.350 - 7.450\npCO 38.7 mmHg 35.0 - 45.0\nHCO 25.9 mmol/l 22.0-26.0\n' +
+        'Std bicarbonate 26.2 mmol/l 22.0- 26.0',
+      { ph: 7.439, pco2: 38.7, hco3: 25.9 },
+    ],
+    [
       'the actual bicarbonate named «real», as a Spanish receipt prints it',
       'HCO3 real 29,7H mmol/L\ncHCO3-(P,st) 30,5H mmol/L',
       { hco3: 29.7 },
@@ -361,6 +380,26 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
 
+    [
+      'only the standard bicarbonate named in full before its label in brackets',
+      'Bicarbonato estándar (HCO3) 25.8\nStandard bicarbonate (HCO3) 25.8\n' +
+        'Bicarbonato total (HCO3) 25.8\n(HCO3) 25.8\nHCO std 25.8\nHCO (P,st) 25.8',
+      'hco3',
+      'not-found',
+    ],
+    [
+      'only the corrected pCO2 named in full before its label in brackets',
+      'Presión parcial de CO2 (pCO2) corregida 46.1\nPresión parcial de CO2 (pCO2) (T) 46.1\n' +
+        'Presión parcial de CO2 a 38,5 °C (pCO2) 46.1\nPresión parcial de O2 (pO2) 46.1',
+      'pco2',
+      'not-found',
+    ],
+    [
+      'only corrected pH lines of the sample named in full',
+      'pH sangre arterial (T) 7.319\npH sangre arterial corregido 7.31',
+      'ph',
+      'not-found',
+    ],
     [
       'only corrected pH lines of the arterial sample',
       'PH, ARTERIAL (T) 7.319\npH arterial corregido 7.31',

@@ -201,7 +201,9 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
   // the minus after it («HCO:s»).
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
+  // Its typeset subscript 3 too may be lost altogether, as the 2 of «pCO» is («HCO 25.9»):
+  // then only its three letters, set together, make the label.
+  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|(?:c|a)?h[cс][oо0]|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -271,11 +273,32 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
 // The sample a lab report's test name says the value was measured in («PH, ARTERIAL»,
 // «PCO2 ART», «HCO3 (art.)»): it names the quantity itself, and a qualifier may still follow.
 // Its i and l also come out as one another, a 1 or a bar («ARTERLAL», «ARTER1AL»).
-const ARTERIAL = '(?:art[e3]r[il1|]a[il1|]|art)';
+// Spanish reports name the sample in full («pH sangre arterial»), English ones after the word
+// («PCO2 arterial blood»).
+const ARTERIAL = '(?:(?:sangre\\s+)?(?:art[e3]r[il1|]a[il1|]|art)(?:\\s+blood)?)';
 const ARTERIAL_SAMPLE = new RegExp(
   `^,?\\s*(?:[([{]\\s*${ARTERIAL}\\.?\\s*[)\\]}]|${ARTERIAL}(?![\\p{L}\\p{N}])\\.?)\\s*`,
   'iu',
 );
+
+// The words that name a quantity in full before its label in brackets, at the start of the
+// row, as lab reports print it: «Presión parcial de CO2 (pCO2)», «Bicarbonato actual (HCO3-)».
+// Only these words: any other (standard, total, a temperature) may make it another quantity
+// («Bicarbonato estándar (HCO3)»), and the label in brackets is then not taken.
+const CO2_NAME = `(?:[cс]\\s?${O}\\s?[2z₂]?|di[oó]xido\\s+de\\s+carbono|carbon\\s+dioxide)`;
+const NAMED: Readonly<Record<BloodGasKey, string>> = {
+  ph: 'potencial\\s+de\\s+hidr[oó]geno|hydrogen\\s+potential',
+  pco2: `presi\\S{0,2}n\\s+parcial\\s+de\\s+${CO2_NAME}|partial\\s+pressure\\s+of\\s+${CO2_NAME}`,
+  hco3: 'bicarbonat[oe](?:\\s+(?:actual|real))?|actual\\s+bicarbonate',
+};
+const NAMED_BEFORE = Object.fromEntries(
+  BLOOD_GAS_KEYS.map((key) => [
+    key,
+    // What the edge of the page or a rule of the table left before it: marks, a digit or a
+    // single letter.
+    new RegExp(`^[^\\p{L}]{0,4}(?:\\p{L}\\s+[^\\p{L}]{0,2})?(?:${NAMED[key]})\\s*[([{]\\s*$`, 'iu'),
+  ]),
+) as Record<BloodGasKey, RegExp>;
 
 // A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
 // apart from it («Std.HCO3» read «St .HCO3»).
@@ -1275,6 +1298,11 @@ function qualifierAt(
   if (STANDARD_BEFORE.test(text.slice(0, labelStart))) return 'standard';
   // «Bicarb.actual»: the point of an abbreviated label, with its qualifier glued to it.
   let afterLabel = text.slice(labelEnd).replace(/^\s+|^\.(?=\p{L})/u, '');
+  // «Presión parcial de CO2 (pCO2) 18.6»: the bracket closing a label that restates the name.
+  const bracketClosed = /^[)\]}]\s*/u.exec(afterLabel);
+  if (bracketClosed && NAMED_BEFORE[key].test(text.slice(0, labelStart))) {
+    afterLabel = afterLabel.slice(bracketClosed[0].length);
+  }
   // «Bicarbonate (HCO3)», «pCO2 (PaCO2)»: the label's own symbol in brackets says nothing more.
   const restated = SAME_LABEL_IN_BRACKETS[key].exec(afterLabel);
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
