@@ -227,10 +227,21 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.13, pco2: 18.6, hco3: 6.1 },
     ],
     [
+      'an English report that names each quantity in full before its label in brackets',
+      'Partial pressure of carbon dioxide (pCO2) 40.1 mmHg\nActual bicarbonate (HCO3-) 24.1 mmol/L\n' +
+        'Standard bicarbonate (HCO3) 25.8 mmol/L',
+      { pco2: 40.1, hco3: 24.1 },
+    ],
+    [
       'the sample named in full after the label',
       '4 pH sangre arterial 7.574 ! 7.350 - 7.450\nPCO2 (sangre arterial) 26.4 mmHg\n' +
         'HCO3 arterial blood 24.1 mmol/L\nHCO3std 25.8 mmol/L',
       { ph: 7.574, pco2: 26.4, hco3: 24.1 },
+    ],
+    [
+      'the sample named in full, its word mangled',
+      'pH sangre anenal 7.508 H 7.350 - 7.450',
+      { ph: 7.508 },
     ],
     [
       'typeset subscripts lost altogether, beside the standard bicarbonate',
@@ -396,7 +407,8 @@ describe('readPrintout on recognised texts', () => {
     ],
     [
       'only corrected pH lines of the sample named in full',
-      'pH sangre arterial (T) 7.319\npH sangre arterial corregido 7.31',
+      'pH sangre arterial (T) 7.319\npH sangre arterial corregido 7.31\npH sangre corregido 7.31\n' +
+        'pH sangre temp. paciente 7.31',
       'ph',
       'not-found',
     ],
@@ -514,6 +526,20 @@ describe('readPrintout on a table of an A4 report', () => {
       line(cell('40.8', 150, 2), cell('mmol/L', 250, 2), ...range('22.0', '26.0', 2)),
     ]);
     expect(valuesOf(reading)).toStrictEqual({ ph: 7.515, pco2: 51.1, hco3: 40.8 });
+  });
+
+  it('pairs a label in brackets after the name of its quantity with the result on its row', () => {
+    const named = (words: readonly string[], row: number) =>
+      line(...words.map((text, i) => cell(text, 20 + words.slice(0, i).join(' ').length * 9, row)));
+    const reading = readPrintout([
+      named(['Presion', 'parcial', 'de', 'CO2', '(pCO2)'], 0),
+      line(cell('18.3', 400, 0), cell('L', 460, 0), cell('mmHg', 500, 0)),
+      named(['Bicarbonato', 'actual', '(HCO3-)'], 1),
+      line(cell('7.6', 400, 1), cell('mmol/L', 500, 1)),
+      named(['Bicarbonato', 'estandar', '(HCO3)'], 2),
+      line(cell('10.9', 400, 2), cell('mmol/L', 500, 2)),
+    ]);
+    expect(valuesOf(reading)).toStrictEqual({ pco2: 18.3, hco3: 7.6 });
   });
 
   it('takes the result column for no range column where a result ran into its range («44 [36 - 50]»)', () => {
@@ -1942,6 +1968,29 @@ describe('labelRows', () => {
     expect(rows).toStrictEqual([{ x0: 40, y0: 200, x1: 340, y1: 220 }]);
     // It is only a row to read again: no value is taken under such a label.
     expect(readPrintout([line(mangled, word('29.3', 300, 200, 20))]).values.hco3).toBeUndefined();
+  });
+
+  it('gives the row of a label in brackets from the words that name its quantity', () => {
+    const row = (...texts: string[]) =>
+      line(
+        ...texts.map((text, i) =>
+          word(text, 40 + texts.slice(0, i).join('  ').length * 10, 100, 20),
+        ),
+      );
+    // «(pCO2)» at 290, its name from 40; «(pO2)» names another quantity, «pCO2» in brackets
+    // after words that do not name it is read from the label on.
+    expect(
+      labelRows(
+        [
+          row('Presión', 'parcial', 'de', 'CO2', '(pCO2)', '18.3'),
+          row('Presión', 'parcial', 'de', 'O2', '(pO2)', '90'),
+        ],
+        ['pco2'],
+      ),
+    ).toStrictEqual([{ x0: 40, y0: 100, x1: 410, y1: 120 }]);
+    expect(labelRows([row('Gases', '(pCO2)', '18.3')], ['pco2'])).toStrictEqual([
+      { x0: 90, y0: 100, x1: 210, y1: 120 },
+    ]);
   });
 
   it('gives only the rows of the values asked for, and none without word boxes', () => {

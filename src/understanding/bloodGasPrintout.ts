@@ -273,9 +273,11 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
 // The sample a lab report's test name says the value was measured in («PH, ARTERIAL»,
 // «PCO2 ART», «HCO3 (art.)»): it names the quantity itself, and a qualifier may still follow.
 // Its i and l also come out as one another, a 1 or a bar («ARTERLAL», «ARTER1AL»).
-// Spanish reports name the sample in full («pH sangre arterial»), English ones after the word
-// («PCO2 arterial blood»).
-const ARTERIAL = '(?:(?:sangre\\s+)?(?:art[e3]r[il1|]a[il1|]|art)(?:\\s+blood)?)';
+// Spanish reports name the sample in full («pH sangre arterial», its last word mangled as
+// often as not: «sangre anenal»), English ones after the word («PCO2 arterial blood»). A word
+// of a qualifier after «sangre» is no sample.
+const ARTERIAL =
+  '(?:sangre\\s+(?!(?:corr|temp|pac|est|std|stand|total|calc)\\p{L}*)\\p{L}{4,}|(?:art[e3]r[il1|]a[il1|]|art)(?:\\s+blood)?)';
 const ARTERIAL_SAMPLE = new RegExp(
   `^,?\\s*(?:[([{]\\s*${ARTERIAL}\\.?\\s*[)\\]}]|${ARTERIAL}(?![\\p{L}\\p{N}])\\.?)\\s*`,
   'iu',
@@ -288,8 +290,13 @@ const ARTERIAL_SAMPLE = new RegExp(
 const CO2_NAME = `(?:[cс]\\s?${O}\\s?[2z₂]?|di[oó]xido\\s+de\\s+carbono|carbon\\s+dioxide)`;
 const NAMED: Readonly<Record<BloodGasKey, string>> = {
   ph: 'potencial\\s+de\\s+hidr[oó]geno|hydrogen\\s+potential',
-  pco2: `presi\\S{0,2}n\\s+parcial\\s+de\\s+${CO2_NAME}|partial\\s+pressure\\s+of\\s+${CO2_NAME}`,
-  hco3: 'bicarbonat[oe](?:\\s+(?:actual|real))?|actual\\s+bicarbonate',
+  pco2:
+    `(?:presi\\S{0,2}n|tensi\\S{0,2}n)(?:\\s+parcial)?\\s+de(?:l)?\\s+${CO2_NAME}(?:\\s+arterial)?|` +
+    `(?:arterial\\s+)?(?:partial\\s+)?(?:pressure|tension)\\s+of\\s+${CO2_NAME}|` +
+    `${CO2_NAME}\\s+(?:partial\\s+)?(?:pressure|tension)`,
+  hco3:
+    'bicarbonat[oe](?:\\s+(?:actual|real|plasm\\S{1,2}tico|en\\s+plasma))?|' +
+    '(?:actual\\s+|plasma\\s+)?bicarbonate',
 };
 const NAMED_BEFORE = Object.fromEntries(
   BLOOD_GAS_KEYS.map((key) => [
@@ -1135,17 +1142,27 @@ function candidateBeside(
   const at = best;
   if (!at) return undefined;
   const valueBox = lines[at.line]?.words?.[at.word]?.box;
-  if (at.distance < 1e6 && valueBox && rowHasOtherOwner(lines, labelWords, label, valueBox)) {
+  const words = context.line.words;
+  // The words that name the quantity in full before its label in brackets are its own («de
+  // CO2 (pCO2)»), no label of another row, and come with it.
+  const named = NAMED_BEFORE[key].test(context.text.slice(0, labelStart));
+  const nameWords = named
+    ? words.filter((word, i) => (context.wordStarts?.[i] ?? 0) + word.text.length <= labelStart)
+    : [];
+  if (
+    at.distance < 1e6 &&
+    valueBox &&
+    rowHasOtherOwner(lines, [...nameWords, ...labelWords], label, valueBox)
+  ) {
     return undefined;
   }
   // The label with its qualifier («pH(T)»): its words up to the next label on the line, or
   // the next column (a word more than three line heights on: the label of the next tile).
   const ownWords: PrintoutWord[] = [];
-  const words = context.line.words;
   for (let i = 0; i < words.length; i++) {
     const word = words[i];
     const start = context.wordStarts?.[i] ?? 0;
-    if (!word || start + word.text.length <= labelStart) continue;
+    if (!word || (!named && start + word.text.length <= labelStart)) continue;
     if (ownWords.length > 0 && startsLabel(word.text)) break;
     const previous = ownWords[ownWords.length - 1]?.box;
     if (previous && word.box && word.box.x0 - previous.x1 > height * 3) break;
@@ -1171,8 +1188,10 @@ function candidateBeside(
   };
   const { text, wordStarts } = lineText(joined);
   const labelLength = ownWords.map((word) => word.text).join(' ').length;
-  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'iu');
-  const match = pattern.exec(text.slice(0, labelLength));
+  const pattern = new RegExp(LABEL_PATTERNS[key].source, 'giu');
+  // The label in brackets is the last of the words that name the quantity.
+  const matches = [...text.slice(0, labelLength).matchAll(pattern)];
+  const match = named ? matches[matches.length - 1] : matches[0];
   if (!match) return undefined;
   // A value under its label is a screen's tile, printed larger than the ranges and units
   // around it: the page's print says nothing of its size, its own digits do.
@@ -1770,7 +1789,12 @@ export function labelRows(
       if (!label) return [];
       const half = ((print ?? 0) * (line.scale ?? 1) || label.y1 - label.y0) / 2;
       const centre = (label.y0 + label.y1) / 2;
-      const row = { x0: label.x0, y0: centre - half, x1: label.x1, y1: centre + half };
+      // A label in brackets is read again with the words before it that name its quantity.
+      const name = NAMED_BEFORE[key].test(text.slice(0, match.index))
+        ? unionBox(wordsIn(context, 0, match.index))
+        : undefined;
+      const x0 = Math.min(label.x0, name?.x0 ?? label.x0);
+      const row = { x0, y0: centre - half, x1: label.x1, y1: centre + half };
       const onRow = words.filter((word) => {
         const box = word.box;
         const middle = box ? (box.y0 + box.y1) / 2 : -Infinity;
