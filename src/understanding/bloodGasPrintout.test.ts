@@ -234,7 +234,7 @@ describe('readPrintout on recognised texts', () => {
     ],
     [
       'the sample named in full after the label',
-      '4 pH sangre arterial 7.574 ! 7.350 - 7.450\nPCO2 (sangre arterial) 26.4 mmHg\n' +
+      '4 pH en sangre arterial 7.574 ! 7.350 - 7.450\nPCO2 (sangre arterial) 26.4 mmHg\n' +
         'HCO3 arterial blood 24.1 mmol/L\nHCO3std 25.8 mmol/L',
       { ph: 7.574, pco2: 26.4, hco3: 24.1 },
     ],
@@ -248,6 +248,11 @@ describe('readPrintout on recognised texts', () => {
       'pH 7.439 7.350 - 7.450\npCO 38.7 mmHg 35.0 - 45.0\nHCO 25.9 mmol/l 22.0-26.0\n' +
         'Std bicarbonate 26.2 mmol/l 22.0- 26.0',
       { ph: 7.439, pco2: 38.7, hco3: 25.9 },
+    ],
+    [
+      'the temperature of the values named in words, and a calculated bicarbonate',
+      'pH a 37 °C 7.351\npCO2 (at 37°C) 40.1 mmHg\nHCO3 std 25.0 mmol/L\nHCO3 (calc) 24.1 mmol/L',
+      { ph: 7.351, pco2: 40.1, hco3: 24.1 },
     ],
     [
       'the actual bicarbonate named «real», as a Spanish receipt prints it',
@@ -391,6 +396,12 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
 
+    [
+      'only the standard or total bicarbonate, calculated',
+      'HCO3 calc. std 24.1\nHCO3 (calc) std 24.1\nHCO3 (total calculado) 27.0\nHCO3 calc (T) 24.1',
+      'hco3',
+      'not-found',
+    ],
     [
       'only the standard bicarbonate named in full before its label in brackets',
       'Bicarbonato estándar (HCO3) 25.8\nStandard bicarbonate (HCO3) 25.8\n' +

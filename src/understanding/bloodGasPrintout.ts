@@ -226,8 +226,9 @@ const CALCULATED = '(?:c(?![\\p{L}\\p{N}]))?';
 const DESCRIPTION =
   /^[([{](?![^)\]}]*(?:corr|temp|est[aá]nd|std|stand|total|[°º]))\s*(?:presi\S{0,2}n\s+parcial|partial\s+pressure|bicarbonat[oe]\s+actual|actual\s+bicarbonate)(?:[\s\p{L}]|[cс][oо0]2)*[)\]}]/iu;
 const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' }[] = [
-  { pattern: /^[([{]\s*37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
-  { pattern: /^(?:@\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
+  // «pH (37 °C)», «pH a 37 °C», «pCO2 at 37°C».
+  { pattern: /^[([{]\s*(?:(?:a|at|@)\s*)?37(?:[.,]0)?\s*[°º]?\s*c?\s*[)\]}]/iu, rank: 'at37' },
+  { pattern: /^(?:(?:a|at|@)\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
   // «(P)», «(act)», «act», «-act», «(a)»: actual bicarbonate in plasma, the one to interpret.
   {
     pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\s*[)\\]}]${CALCULATED}`, 'iu'),
@@ -255,6 +256,11 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: new RegExp(`^[([{][^)\\]}]{1,40}[)\\]}]${CALCULATED}`, 'u'), rank: 'other' },
 ];
 
+// «HCO3 (calc)», «HCO3, calculated», «HCO3 calculado»: the actual bicarbonate, which analysers
+// work out of the pH and the pCO2; the standard one is always named so.
+const CALCULATED_BICARBONATE =
+  /^,?\s*(?:[([{]\s*(?:calc|calculad[oa]|calculated)\.?\s*[)\]}]|(?:calc|calculad[oa]|calculated)(?![\p{L}\p{N}])\.?)/iu;
+
 /**
  * A bracket after a label that no qualifier closes or opens: what is left of a qualifier
  * that recognition mangled («pH)» of «pH(T)», «PaCO2(M» of «PaCO2(T)»). Which one it was
@@ -277,7 +283,7 @@ function mangledQualifier(afterLabel: string, glued: boolean, beforeLabel: strin
 // often as not: «sangre anenal»), English ones after the word («PCO2 arterial blood»). A word
 // of a qualifier after «sangre» is no sample.
 const ARTERIAL =
-  '(?:sangre\\s+(?!(?:corr|temp|pac|est|std|stand|total|calc)\\p{L}*)\\p{L}{4,}|(?:art[e3]r[il1|]a[il1|]|art)(?:\\s+blood)?)';
+  '(?:(?:en\\s+)?sangre\\s+(?!(?:corr|temp|pac|est|std|stand|total|calc)\\p{L}*)\\p{L}{4,}|(?:art[e3]r[il1|]a[il1|]|art)(?:\\s+blood)?)';
 const ARTERIAL_SAMPLE = new RegExp(
   `^,?\\s*(?:[([{]\\s*${ARTERIAL}\\.?\\s*[)\\]}]|${ARTERIAL}(?![\\p{L}\\p{N}])\\.?)\\s*`,
   'iu',
@@ -1331,6 +1337,8 @@ function qualifierAt(
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
     return { rank: 'corrected', at, qualified: true };
   }
+  const calculated = key === 'hco3' ? CALCULATED_BICARBONATE.exec(afterLabel) : null;
+  if (calculated) return { rank: 'plain', at: at + calculated[0].length, qualified: true };
   for (const qualifier of QUALIFIERS) {
     const match = qualifier.pattern.exec(afterLabel);
     if (!match) continue;
