@@ -255,6 +255,11 @@ describe('readPrintout on recognised texts', () => {
       { ph: 7.351, pco2: 40.1, hco3: 24.1 },
     ],
     [
+      'test names with a comma before their qualifier, the standard bicarbonate first',
+      'Bicarbonate, standard 25.0 mmol/L\nBicarbonate, actual 24.1 mmol/L\npCO2, T 46.1\npCO2 (act.) 40.1',
+      { pco2: 40.1, hco3: 24.1 },
+    ],
+    [
       'the actual bicarbonate named «real», as a Spanish receipt prints it',
       'HCO3 real 29,7H mmol/L\ncHCO3-(P,st) 30,5H mmol/L',
       { hco3: 29.7 },

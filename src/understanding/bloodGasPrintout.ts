@@ -231,7 +231,7 @@ const QUALIFIERS: readonly { pattern: RegExp; rank: Rank | 'other' | 'standard' 
   { pattern: /^(?:(?:a|at|@)\s*)?37(?:[.,]0)?\s*[°º]\s*c?(?![\p{L}\p{N}])/iu, rank: 'at37' },
   // «(P)», «(act)», «act», «-act», «(a)»: actual bicarbonate in plasma, the one to interpret.
   {
-    pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\s*[)\\]}]${CALCULATED}`, 'iu'),
+    pattern: new RegExp(`^[([{]\\s*(?:p|a|act|aktuell|actual)\\.?\\s*[)\\]}]${CALCULATED}`, 'iu'),
     rank: 'plain',
   },
   // «HCO3 real», «Bicarbonato real»: the actual one, as Spanish reports name it.
@@ -1333,6 +1333,8 @@ function qualifierAt(
   if (restated) afterLabel = afterLabel.slice(restated[0].length).replace(/^\s+/u, '');
   const sample = ARTERIAL_SAMPLE.exec(afterLabel);
   if (sample) afterLabel = afterLabel.slice(sample[0].length);
+  // «Bicarbonate, actual», «pCO2, T»: the comma of a test name set before its qualifier.
+  afterLabel = afterLabel.replace(/^,\s*(?=\p{L}|[([{])/u, '');
   const at = text.length - afterLabel.length;
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
     return { rank: 'corrected', at, qualified: true };
