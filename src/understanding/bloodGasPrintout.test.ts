@@ -13,6 +13,7 @@ import {
   type PrintoutLine,
   type PrintoutReading,
   type PrintoutWord,
+  type ReadingSource,
   type ReadValue,
   type RefusalReason,
   type TextBox,
@@ -1715,6 +1716,23 @@ describe('combineReadings', () => {
       ];
       expect(combineReadings(readings(102)).values.ph?.value).toBe(7.385);
       expect(combineReadings(readings(124)).refused.ph).toBe('conflict');
+    });
+
+    it('takes the label of a blurred row as the page read it at the same place', () => {
+      // «pH» of small print read «oH» at 47 on the row scaled up from the photo's pixels, and
+      // at 79 on the page, where the row's number stands.
+      const at = (y0: number) => ({ numberBox: { x0: 300, y0, x1: 350, y1: y0 + 18 } });
+      const blurred = photo({ labelConfidence: 47, ...at(100) });
+      const twice = [blurred, digits(7.385, at(100)), photo({ labelConfidence: 51, ...at(101) })];
+      const page = (labelConfidence: number, y0: number, source: ReadingSource = 'page') =>
+        reading({ ph: small(7.387, { confidence: 88, labelConfidence, ...at(y0) }) }, {}, source);
+      expect(combineReadings([page(79, 101), ...twice]).values.ph?.value).toBe(7.385);
+      expect(combineReadings([page(79, 101, 'scattered'), ...twice]).values.ph?.value).toBe(7.385);
+      // Not a label read as blurred on the page, nor one of another row.
+      expect(combineReadings([page(50, 101), ...twice]).refused.ph).toBe('unsure');
+      expect(combineReadings([page(90, 140), ...twice]).refused.ph).toBe('conflict');
+      // Nor digits read once only.
+      expect(combineReadings([page(79, 101), blurred]).refused.ph).toBe('unsure');
     });
 
     it("backs print of the page's own height as a line read again does", () => {

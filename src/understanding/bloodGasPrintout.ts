@@ -2127,7 +2127,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
         return numberBox !== undefined && !placed.some((box) => samePlace(box, numberBox));
       });
       if (placed.length > 0 && elsewhere) refused[key] = 'conflict';
-      else if (photoBacked(given)) values[key] = value;
+      else if (photoBacked(given, labelledAtPlace(all, given))) values[key] = value;
       else refused[key] = 'unsure';
       continue;
     }
@@ -2286,23 +2286,53 @@ function samePlace(a: TextBox, b: TextBox): boolean {
  * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`; a row whose number has its
  * flag glued to it, `flagGlued`, counts as neither), all with digits at least
  * `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as printed (no point put back), one of them
- * a row with its label read fairly clearly (`CORROBORATING_READING`): a blurred «pO2» may
- * come out as «pCO2».
+ * a row with its label read fairly clearly (`CORROBORATING_READING`), or a row whose label a
+ * reading of the whole picture read so at that place (`labelledElsewhere`): a blurred «pO2»
+ * may come out as «pCO2».
  */
-function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[]): boolean {
+function photoBacked(
+  read: readonly { value: ReadValue; source: ReadingSource }[],
+  labelledElsewhere = false,
+): boolean {
   const confident = read.filter(({ value }) => (value.confidence ?? 100) >= BACKING_READING);
   return (
     confident.length >= 2 &&
-    read.some(
-      ({ value, source }) =>
-        source === 'photo' && (value.labelConfidence ?? 100) >= CORROBORATING_READING,
-    ) &&
+    (labelledElsewhere ||
+      read.some(
+        ({ value, source }) =>
+          source === 'photo' && (value.labelConfidence ?? 100) >= CORROBORATING_READING,
+      )) &&
     read.every(
       ({ value }) =>
         !value.recovered &&
         ((value.confidence ?? 100) >= CORROBORATING_READING || value.flagGlued === true) &&
         (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
     )
+  );
+}
+
+/**
+ * Whether a reading of the whole picture (the page, or its text read scattered) read the
+ * label of a value fairly clearly (`CORROBORATING_READING`) on the row where rows cut out of
+ * the photo's own pixels read the number (`photo`, at the same place): the label's strokes
+ * are larger than the digits' and come out at the page's scale where the row, scaled up from
+ * the photo's fewer pixels, blurs a small «pH» into «oH». It tells which row was read, not
+ * what its digits say: those still stand on the rows read again alone.
+ */
+function labelledAtPlace(
+  all: readonly { value: ReadValue; source: ReadingSource }[],
+  photo: readonly { value: ReadValue; source: ReadingSource }[],
+): boolean {
+  const rows = photo.flatMap(({ value, source }) =>
+    source === 'photo' && value.numberBox ? [value.numberBox] : [],
+  );
+  return all.some(
+    ({ value, source }) =>
+      (source === 'page' || source === 'scattered') &&
+      value.labelConfidence !== undefined &&
+      value.labelConfidence >= CORROBORATING_READING &&
+      value.numberBox !== undefined &&
+      rows.some((row) => samePlace(row, value.numberBox!)),
   );
 }
 
