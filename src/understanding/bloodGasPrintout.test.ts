@@ -719,6 +719,9 @@ describe('readPrintout on an analyser screen', () => {
     return { ...word, symbols: [...symbols, { ...last, box }] };
   };
   const flagDigit = [0.5, 1, 12] as const;
+  // A digit boxed with the point run into it, and a last glyph standing apart.
+  const wide = [0, 1, 4, 40] as const;
+  const apart = [0, 1, 30] as const;
   const flagMark = [0.45, 1, 12] as const;
 
   it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
@@ -787,6 +790,28 @@ describe('readPrintout on an analyser screen', () => {
       'a pCO2 of two decimals, the last no «1»',
       'pco2',
       glyphs('74.47', 20, { 4: [0, 1, 12] }),
+      undefined,
+    ],
+    // «24.5↓», «12.1↓» of an A4 report read «2451», «1214»: the point run into the box of the
+    // digit before it, the arrow's stem a «1» or a narrow «4» apart from the digits.
+    ['a pCO2 whose point was lost too', 'pco2', glyphs('2451', 20, { 1: wide, 3: apart }), 24.5],
+    [
+      'a bicarbonate whose flag came out a narrow digit',
+      'hco3',
+      glyphs('1214', 20, { 1: wide, 3: [0, 1, 30, 8] }),
+      12.1,
+    ],
+    ['a lost point that no box shows', 'pco2', glyphs('2451', 20, { 3: apart }), undefined],
+    [
+      'a bicarbonate whose last digit is no flag',
+      'hco3',
+      glyphs('1214', 20, { 1: wide }),
+      undefined,
+    ],
+    [
+      'a pCO2 whose digits fit as read, its point lost',
+      'pco2',
+      glyphs('2431', 20, { 1: wide, 3: [0, 1, 4] }),
       undefined,
     ],
   ])(

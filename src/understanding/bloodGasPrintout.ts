@@ -1353,16 +1353,21 @@ function candidateAt(
     : null;
   const words = wordsIn(context, labelStart, number.end + (unitAfter?.[0].length ?? 0));
   const wordsRead = wordsIn(context, number.start, number.end);
-  const { number: digits, words: numberWords } = withoutFlagOne(
+  const {
+    number: digits,
+    words: numberWords,
+    flagRemoved,
+  }: { number: NumberToken; words: readonly PrintoutWord[]; flagRemoved?: true } = withoutFlagOne(
     FORMS[inKpa && key === 'pco2' ? 'pco2Kpa' : key],
     number,
     wordsRead,
-  ) ?? { number, words: wordsRead };
+  ) ??
+    withoutFlagAfterLostPoint(key, inKpa, number, wordsRead) ?? { number, words: wordsRead };
   const lowest = (list: readonly PrintoutWord[]) =>
     list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
   const confidence = lowest(numberWords);
   const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
-  const read = numberValue(key, digits, inKpa, numberWords);
+  const read = numberValue(key, digits, inKpa, numberWords, flagRemoved);
   if (read === undefined || numberWords.some((word) => word.doubtful)) {
     return { ...base, outcome: 'unreadable' };
   }
@@ -1403,6 +1408,60 @@ function candidateAt(
 // A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
 const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
 
+/**
+ * A number whose point recognition lost and whose flag, glued after it, came out as a last
+ * digit standing apart (`doubtApartLastOne`: «24.5↓» read «2451», «12.1↓» read «1214», the
+ * arrow's stem as a «1» or a narrow «4») or as a «1» less tall than the digits: where no
+ * form of the value fits all the digits read, wherever its point went («24.51», «245.1»,
+ * «2.451» are no pCO2 in mmHg), the last is no digit of it, and the number is the digits
+ * before it, its point still to be shown by their boxes (`numberValue`: put back, so another
+ * reading as printed must back it). Where a form fits the digits as read («241», a pCO2 of
+ * 24.1 or «24↓»), the word stays doubtful.
+ *
+ * @returns the number and its word without the last digit, or undefined where this does not
+ *   apply.
+ */
+function withoutFlagAfterLostPoint(
+  key: BloodGasKey,
+  inKpa: boolean,
+  number: NumberToken,
+  words: readonly PrintoutWord[],
+): { number: NumberToken; words: PrintoutWord[]; flagRemoved: true } | undefined {
+  const [word] = words;
+  const { whole } = number;
+  if (words.length !== 1 || !word || word.text !== number.text || number.fraction !== undefined)
+    return undefined;
+  if (!/^\d{3,}$/u.test(whole) || word.symbols?.length !== whole.length) return undefined;
+  const kpa = inKpa && key === 'pco2';
+  const form = FORMS[kpa ? 'pco2Kpa' : key];
+  const fitsAsRead = [...whole].some((_, cut) => {
+    const head = cut === 0 ? whole : whole.slice(0, cut);
+    const tail = cut === 0 ? '' : whole.slice(cut);
+    return fits(form, head, tail) && inRange(key, Number(`${head}.${tail || '0'}`), kpa);
+  });
+  if (fitsAsRead) return undefined;
+  const symbols = word.symbols.slice(0, -1);
+  const last = word.symbols[word.symbols.length - 1]?.box;
+  const tallest = Math.max(
+    0,
+    ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+  );
+  const shortOne =
+    whole.endsWith('1') && last !== undefined && last.y1 - last.y0 < SHORT_ONE * tallest;
+  if (!word.doubtful && !shortOne) return undefined;
+  const text = whole.slice(0, -1);
+  const { doubtful: _doubtful, ...sure } = word;
+  const box = unionBox(symbols.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
+  const rest = { ...sure, text, symbols, ...(box ? { box } : {}) };
+  // A digit left last that stands apart too may be the flag as well: which one is, is unsure.
+  if (doubtApartLastOne(rest).doubtful) return undefined;
+  return {
+    number: { ...number, text, end: number.end - 1, whole: text },
+    words: [rest],
+    flagRemoved: true,
+  };
+}
+
 // ---------------------------------------------------------------------------------------
 // Number forms
 
@@ -1437,6 +1496,8 @@ function numberValue(
   number: NumberToken,
   inKpa: boolean,
   numberWords: readonly PrintoutWord[],
+  // The flag glued after the number was taken off it already (`withoutFlagAfterLostPoint`).
+  flagRemoved = false,
 ): { value: number; printed: string; recovered: boolean } | undefined {
   const kpa = inKpa && key === 'pco2';
   const form = FORMS[kpa ? 'pco2Kpa' : key];
@@ -1476,7 +1537,12 @@ function numberValue(
   // as plausible, which of the two was printed cannot be told.
   const shorter = printed.slice(0, -1).replace(/\.$/u, '');
   const [head = '', tail = ''] = shorter.split('.');
-  if (printed.endsWith('1') && fits(form, head, tail) && inRange(key, Number(shorter), kpa)) {
+  if (
+    !flagRemoved &&
+    printed.endsWith('1') &&
+    fits(form, head, tail) &&
+    inRange(key, Number(shorter), kpa)
+  ) {
     return undefined;
   }
   return { value: toValue(Number(printed)), printed, recovered: true };
