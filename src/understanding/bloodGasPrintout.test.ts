@@ -792,6 +792,9 @@ describe('readPrintout on an analyser screen', () => {
       glyphs('74.47', 20, { 4: [0, 1, 12] }),
       undefined,
     ],
+    // «7.199↓» read «7.1998», the arrow boxed as wide as a digit.
+    ['a pH whose flag came out another digit', 'ph', glyphs('7.1998', 20, { 5: apart }), 7.199],
+    ['a pH of four digits after its point', 'ph', glyphs('7.1998', 20), undefined],
     // «24.5↓», «12.1↓» of an A4 report read «2451», «1214»: the point run into the box of the
     // digit before it, the arrow's stem a «1» or a narrow «4» apart from the digits.
     ['a pCO2 whose point was lost too', 'pco2', glyphs('2451', 20, { 1: wide, 3: apart }), 24.5],

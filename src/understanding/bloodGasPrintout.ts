@@ -483,8 +483,19 @@ const APART_ONE = 2;
  */
 function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   const { symbols, text } = word;
-  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d\d$/u.test(text)) return word;
-  if (symbols.some((symbol, i) => symbol.text !== text[i])) return word;
+  if (!symbols || !lastDigitApart(word)) return word;
+  return text.endsWith('1') || isNarrowLastDigit(symbols) ? { ...word, doubtful: true } : word;
+}
+
+/**
+ * Whether the last digit of a number-led word stands apart from the digit before it: by more
+ * than `APART_ONE` times the widest gap between two of its other digits side by side, and at
+ * least `FLAG_GAP` of their height. Only where the engine gave one box per character.
+ */
+function lastDigitApart(word: PrintoutWord): boolean {
+  const { symbols, text } = word;
+  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d\d$/u.test(text)) return false;
+  if (symbols.some((symbol, i) => symbol.text !== text[i])) return false;
   const gaps: number[] = [];
   for (let i = 1; i < symbols.length - 1; i += 1) {
     if (/\d/u.test(text[i - 1]!) && /\d/u.test(text[i]!))
@@ -497,12 +508,9 @@ function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   );
   const gap = last.x0 - before.x1;
   // Without two other digits side by side there is no measure of how close digits stand.
-  if (gaps.length === 0) return word;
+  if (gaps.length === 0) return false;
   const usual = Math.max(1, ...gaps);
-  const apart = gap > APART_ONE * usual && gap >= FLAG_GAP * height;
-  return apart && (text.endsWith('1') || isNarrowLastDigit(symbols))
-    ? { ...word, doubtful: true }
-    : word;
+  return gap > APART_ONE * usual && gap >= FLAG_GAP * height;
 }
 
 // A digit other than «1» less wide than this, in widths of the widest other such digit of its
@@ -528,9 +536,10 @@ function isNarrowLastDigit(symbols: readonly PrintoutSymbol[]): boolean {
 /**
  * A number with one decimal more than its quantity is ever printed with («39.61», «74.41» for
  * a bicarbonate or a pCO2 in mmHg, «7.4781» for a pH), whose last «1» stands apart from the
- * digits before it (`doubtApartLastOne`) or less tall than they (`SHORT_ONE`): that «1» is no
- * digit of the value but the flag glued to it («39.6!», «74.4↑»), and the number is the digits
- * before it. Only a word that is the
+ * digits before it (`doubtApartLastOne`) or less tall than they (`SHORT_ONE`), or on a pH any
+ * last digit standing apart: that «1» is no digit of the value but the flag glued to it
+ * («39.6!», «74.4↑», «7.199↓» read «7.1998»), and the number is the digits before it. Only a
+ * word that is the
  * number and nothing else; where the form leaves room for the digit («7.361» of a pH with
  * three decimals, «241» of a bicarbonate) the «1» may be a digit, and the word stays doubtful.
  *
@@ -549,14 +558,21 @@ function withoutFlagOne(
   if (words.length !== 1 || !word || word.text !== number.text) return undefined;
   if (fraction === undefined || fraction.length !== Math.max(...form.decimals) + 1)
     return undefined;
-  if (!fraction.endsWith('1') || word.symbols?.length !== word.text.length) return undefined;
+  if (word.symbols?.length !== word.text.length) return undefined;
   const symbols = word.symbols.slice(0, -1);
   const last = word.symbols[word.symbols.length - 1]?.box;
   const tallest = Math.max(
     0,
     ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
   );
-  if (!last || (!word.doubtful && !(last.y1 - last.y0 < SHORT_ONE * tallest))) return undefined;
+  if (!last) return undefined;
+  // A «1» apart or less tall; on a pH, whose every form has a point and no other unit, any
+  // other digit apart too («7.199↓» read «7.1998», the arrow boxed as wide as a digit). Not on
+  // a pCO2 or a bicarbonate: «12.47» apart may be a pCO2 in kPa whose unit was not read.
+  const flag = fraction.endsWith('1')
+    ? word.doubtful === true || last.y1 - last.y0 < SHORT_ONE * tallest
+    : form === FORMS.ph && lastDigitApart(word);
+  if (!flag) return undefined;
   const text = number.text.slice(0, -1);
   const { doubtful: _doubtful, ...sure } = word;
   const box = unionBox(symbols.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
