@@ -307,17 +307,24 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,4}))?(?![\d])/u;
 // is a double quote (the star of a dot-matrix printer, set high: «16.3"»).
 // So is a degree sign with no C or F after it: a temperature it is not.
 // The letter flags are H and L, or A and B (alto, bajo); a handheld analyser's screen glues
-// the flag and its unit to the value («57HmmHg», «14.1Lmmol/L»).
+// the flag and its unit to the value («57HmmHg», «14.1Lmmol/L»). A dot-matrix printer flags
+// high and low with a plus and a minus glued to the value («7.535+», «29.1-»): a minus with
+// no number after it (that would be a range, `RANGE_REST`).
 const NUMBER_END =
-  /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?:(?![\p{L}])|(?=m[me]|kp))|m[me]|kp)/iu;
+  /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?:(?![\p{L}])|(?=m[me]|k[pr]))|m[me]|kp|-(?=\s*$|\s+[^\d\s.,+\-–—]))/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
+// After a range, a dash and a number at once: the range was no range.
+const RANGE_RUN_ON = /^\s*[-–—~]\s*\d/u;
 const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
 const OXYGEN_LABEL = /^(?:p|s|fi|ct)[oо0]2(?![\d.,])/iu;
 const KPA = /k\s?pa/iu;
+// How recognition misreads the «kPa» after a value on a small screen, its flag glued to it
+// («3.69LkpPa», «3.69Lkra»): taken for kPa only on a printout that says kPa elsewhere.
+const KPA_MISREAD = /k\s?p?\s?[pr]a/iu;
 const MMHG = /mm\s?hg/iu;
 
 interface NumberToken {
@@ -384,6 +391,9 @@ function valueNumber(
     const range = RANGE_REST.exec(rest);
     if (range) {
       at = end + range[0].length;
+      // Three numbers strung by dashes («7.28- 7.35-7.45»): a value flagged low with a minus
+      // before its reference range, or a range run into another number; which, it cannot tell.
+      if (RANGE_RUN_ON.test(line.slice(at))) return 'unreadable';
       continue;
     }
     // A bracketed number standing alone is a reference or a previous value, not this one.
@@ -1341,7 +1351,7 @@ function candidateAt(
     return m ? m.index : rest.length;
   }).reduce((a, b) => Math.min(a, b), rest.length);
   const unitText = between + rest.slice(0, nextLabel);
-  const inKpa = KPA.test(unitText);
+  const inKpa = KPA.test(unitText) || (context.printoutUsesKpa && KPA_MISREAD.test(unitText));
   if (key === 'pco2' && !inKpa && context.printoutUsesKpa && !MMHG.test(unitText)) {
     return { ...base, outcome: 'unit' };
   }
@@ -1401,7 +1411,7 @@ function candidateAt(
 }
 
 // A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
-const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
+const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}])|-(?=\s*$|\s+[^\d\s.,+\-–—]))/iu;
 
 // ---------------------------------------------------------------------------------------
 // Number forms
