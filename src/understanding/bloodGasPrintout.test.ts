@@ -141,6 +141,11 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript 2 read as «?» or «s»', 'PCO? 93.1\nHCO3 36.0', { pco2: 93.1, hco3: 36 }],
     ['a subscript 2 read as «s», with an H flag', 'pcos 56 H mmHg [35 - 45]', { pco2: 56 }],
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
+    [
+      'the C of a dot-matrix print read as an O, the standard one too',
+      'HOO3 STD 40.5 MMOL/L\nHOO3 ACT 44.5H MMOL/L 22-26',
+      { hco3: 44.5 },
+    ],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
     [
       "a dot-matrix printer's plus and minus flags glued to the value",

@@ -200,8 +200,10 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
   // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
   // the minus after it («HCO:s»).
+  // The C of a dot-matrix print, an open ring of dots, also comes out as an O («HOO3»): no
+  // other quantity is named HOO.
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
+  hco3: `(?:c|a)?h\\s?[cс(eoо]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
