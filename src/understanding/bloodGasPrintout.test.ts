@@ -18,6 +18,7 @@ import {
   type TextBox,
   tileValueBoxes,
   withLabelsReadElsewhere,
+  withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
 
@@ -1223,6 +1224,39 @@ describe('withoutOtherRowsNumbers', () => {
     ];
     expect(withoutOtherRowsNumbers(values, level, own)).toStrictEqual(values);
     expect(withoutOtherRowsNumbers(values, level, [])).toStrictEqual(values);
+  });
+
+  // A blurred dot-matrix «PCO2 ....... 49.9»: the page reads «OPCO2 43.9» (no label), the
+  // scattered pass «PCO2» and «43» apart, the point and the decimals lost.
+  describe('withoutDecimalsLostOnPage', () => {
+    const scatteredRow = [
+      line(word('PCO2', [220, 1099, 310, 1127])),
+      line(word('43', [854, 1099, 897, 1126])),
+    ];
+    it.each<[string, PrintoutLine[], number | undefined]>([
+      [
+        'drops a whole number that the page read with decimals at its place',
+        [line(word('OPCO2', [220, 1099, 310, 1127]), word('43.9', [855, 1099, 945, 1126]))],
+        undefined,
+      ],
+      [
+        'keeps it where the page read no decimals after it',
+        [line(word('OPCO2', [220, 1099, 310, 1127]), word('43', [855, 1099, 897, 1126]))],
+        43,
+      ],
+      [
+        'keeps it where the page read the number on another row',
+        [line(word('43.9', [855, 1160, 945, 1187]))],
+        43,
+      ],
+      ['keeps it where the page read nothing', [], 43],
+    ])('%s', (_name, page, expected) => {
+      const reading = readPrintout(scatteredRow);
+      expect(reading.values.pco2?.value).toBe(43);
+      const kept = withoutDecimalsLostOnPage(reading, page);
+      expect(kept.values.pco2?.value).toBe(expected);
+      if (expected === undefined) expect(kept.refused.pco2).toBe('cut');
+    });
   });
 });
 

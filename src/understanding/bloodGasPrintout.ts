@@ -2031,6 +2031,45 @@ export function withoutOtherRowsNumbers(
   return kept;
 }
 
+/**
+ * A reading of scattered text that read a whole number where the page's reading read, at the
+ * same place and from the same first digit, that number with decimals («43» where the page
+ * read «43.9», its label mangled past reading): the scattered pass made a word of what stood
+ * apart and lost the point and the decimals, and the number it gives is not the one printed.
+ * Such a value is dropped and the decimals count as cut off (`'cut'`), which speaks against
+ * any other reading of the whole number.
+ *
+ * @example withoutDecimalsLostOnPage(reading, page) // no pCO2 «43», pCO2 refused "cut"
+ */
+export function withoutDecimalsLostOnPage(
+  reading: PrintoutReading,
+  page: readonly PrintoutLine[],
+): PrintoutReading {
+  const values = { ...reading.values };
+  const refused = { ...reading.refused };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const place = value?.numberBox;
+    if (!value || !place || /[.,]/u.test(value.printed)) continue;
+    const digit = place.y1 - place.y0;
+    const withDecimals = new RegExp(`^${value.printed}[.,]\\d`, 'u');
+    const lost = page.some((line) =>
+      (line.words ?? []).some(
+        (word) =>
+          word.box !== undefined &&
+          withDecimals.test(word.text) &&
+          samePlace(word.box, place) &&
+          Math.abs(word.box.x0 - place.x0) <= digit / 2,
+      ),
+    );
+    if (lost) {
+      delete values[key];
+      refused[key] = 'cut';
+    }
+  }
+  return { ...reading, values, refused };
+}
+
 // How far from a label's start another row's label still stands in its column, in heights
 // of the number.
 const LABEL_COLUMN = 3;
