@@ -124,6 +124,11 @@ describe('readPrintout on recognised texts', () => {
       'pCO2 3.69 LkpPa\nkPa',
       { pco2: 27.7 },
     ],
+    [
+      'a pCO2 in mmHg beside a word that looks like kPa, on a kPa printout: not converted',
+      'pO2 11.2 kPa\npCO2 24 mmHg Ikra',
+      { pco2: 24 },
+    ],
     ['all three on one line', 'pH 7.44 pCO2 36 HCO3 23.9', { ph: 7.44, pco2: 36, hco3: 23.9 }],
     [
       'the arterial pCO2 named PaCO2, mangled as recognition gives it',

@@ -325,7 +325,8 @@ const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
 const OXYGEN_LABEL = /^(?:p|s|fi|ct)[oо0]2(?![\d.,])/iu;
 const KPA = /k\s?pa/iu;
 // How recognition misreads the «kPa» after a value on a small screen, its flag glued to it
-// («3.69LkpPa», «3.69Lkra»): taken for kPa only on a printout that says kPa elsewhere.
+// («3.69LkpPa», «3.69Lkra»): taken for kPa only on a printout that says kPa elsewhere, and
+// never beside an mmHg.
 const KPA_MISREAD = /k\s?p?\s?[pr]a/iu;
 const MMHG = /mm\s?hg/iu;
 
@@ -1353,7 +1354,9 @@ function candidateAt(
     return m ? m.index : rest.length;
   }).reduce((a, b) => Math.min(a, b), rest.length);
   const unitText = between + rest.slice(0, nextLabel);
-  const inKpa = KPA.test(unitText) || (context.printoutUsesKpa && KPA_MISREAD.test(unitText));
+  const inKpa =
+    KPA.test(unitText) ||
+    (context.printoutUsesKpa && KPA_MISREAD.test(unitText) && !MMHG.test(unitText));
   if (key === 'pco2' && !inKpa && context.printoutUsesKpa && !MMHG.test(unitText)) {
     return { ...base, outcome: 'unit' };
   }
