@@ -407,12 +407,7 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
-    [
-      'only a reference range, its dash glued',
-      'pCO2 35- 45 mmHg\nHCO3 22-.26',
-      'pco2',
-      'not-found',
-    ],
+    ['only a reference range, its dash glued', 'pCO2 35- 45 mmHg', 'pco2', 'not-found'],
     ['a range that lost its upper bound to a point', 'HCO3 22-.26', 'hco3', 'unreadable'],
     [
       'a value whose minus flag runs into the range after it',
