@@ -474,6 +474,12 @@ describe('readPrintout on recognised texts', () => {
       'hco3',
       'not-found',
     ],
+    [
+      'a row of tile labels whose bicarbonate subscript came out as marks',
+      'HCO>5- BEecf CO2 total sO2c',
+      'hco3',
+      'not-found',
+    ],
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
     ['only a reference range, its dash glued', 'pCO2 35- 45 mmHg', 'pco2', 'not-found'],
     ['a range that lost its upper bound to a point', 'HCO3 22-.26', 'hco3', 'unreadable'],

@@ -204,8 +204,9 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   // other quantity is named HOO.
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
   // Its typeset subscript 3 too may be lost altogether, as the 2 of «pCO» is («HCO 25.9»):
-  // then only its three letters, set together and with their C read as a C, make the label.
-  hco3: `(?:c|a)?h\\s?[cс(eoо]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|(?:c|a)?h[cс][oо0]|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
+  // then only its three letters, set together and with their C read as a C, and a space or
+  // the end after them make the label; a mark after them is what is left of the 3 («HCO>5-»).
+  hco3: `(?:c|a)?h\\s?[cс(eoо]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|(?:c|a)?h[cс][oо0](?=\\s|$)|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
