@@ -131,6 +131,17 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript 2 read as «?» or «s»', 'PCO? 93.1\nHCO3 36.0', { pco2: 93.1, hco3: 36 }],
     ['a subscript 2 read as «s», with an H flag', 'pcos 56 H mmHg [35 - 45]', { pco2: 56 }],
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
+    [
+      'the pH at 37 °C with the degree sign or the point of «37.0°» lost, as receipts read',
+      'pH 37.0 7.523 H\npH(T) 7.501',
+      { ph: 7.523 },
+    ],
+    ['the pH at 37 °C as «370°»', 'pH 370° 7.196! [7.35-7 45]\npH) 7.233', { ph: 7.196 }],
+    [
+      'up arrows read as «t» after numbers with all their decimals',
+      'p C02 63.0t mmHg\nHCO3 act 31.4t mmol/L\npH 7.312t',
+      { ph: 7.312, pco2: 63, hco3: 31.4 },
+    ],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
     [
       'the actual bicarbonate named «real» after the standard one, as a Spanish report prints it',
@@ -398,6 +409,10 @@ describe('readPrintout on recognised texts', () => {
     ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'cut'],
     ['a flag read as a second decimal', 'HCO3- ...... 30.31 mmol/L', 'hco3', 'unreadable'],
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
+    ['a «t» after a pH that may lack a decimal', 'pH 7.31t', 'ph', 'unreadable'],
+    ['a «t» after a pCO2 that may be in kPa', 'pCO2 4.6t\npO2 11.2 kPa', 'pco2', 'unreadable'],
+    ['a «t» after a whole number', 'HCO3 24t mmol/L', 'hco3', 'unreadable'],
+    ['a pCO2 after a temperature with no degree', 'pCO2 37.0 45.2', 'pco2', 'unreadable'],
     ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],
     ['a point lost between spaced digits', 'pCo2 41 4 mmHg', 'pco2', 'unreadable'],
     ['«Bic.» with no qualifier', 'Bic. 26.9 mmol/L', 'hco3', 'not-found'],
@@ -1307,6 +1322,37 @@ describe('readPrintout puts back a lost decimal point only where the characters 
     expect((values.ph ?? values.hco3)?.value).toBe(expected);
   });
 
+  // Small type whose point recognition read into the number («25.6» as «256»), giving the
+  // point's own box to the «5» and the «2» a box as wide as «25».
+  const pointBoxed = (mark: TextBox, last = { x0: 30, x1: 40 }): PrintoutWord => ({
+    text: '256',
+    confidence: 90,
+    box: { x0: 0, y0: 0, x1: last.x1, y1: 20 },
+    symbols: [
+      { text: '2', box: { x0: 0, y0: 0, x1: 22, y1: 20 } },
+      { text: '5', box: mark },
+      { text: '6', box: { ...last, y0: 0, y1: 20 } },
+    ],
+  });
+  it.each<[string, PrintoutWord, number | undefined]>([
+    ['a point on the baseline', pointBoxed({ x0: 24, y0: 16, x1: 28, y1: 20 }), 25.6],
+    [
+      'a speck up by the tops of the digits',
+      pointBoxed({ x0: 24, y0: 0, x1: 28, y1: 4 }),
+      undefined,
+    ],
+    [
+      'a mark where no point of this value stands',
+      pointBoxed({ x0: 4, y0: 16, x1: 8, y1: 20 }, { x0: 10, x1: 40 }),
+      undefined,
+    ],
+    ['a mark of more than a point', pointBoxed({ x0: 24, y0: 10, x1: 28, y1: 20 }), undefined],
+  ])('puts back a point that recognition boxed as a digit: %s', (_name, word, expected) => {
+    const value = readPrintout([wordLine(label('HCO3'), word)]).values.hco3;
+    expect(value?.value).toBe(expected);
+    if (value) expect(value.pointSeen).toBe(true);
+  });
+
   // «37»: a bicarbonate of 37, or of 3.7 with its point lost.
   it.each<[string, PrintoutLine, number | undefined]>([
     ['digits close together', wordLine(label('HCO3'), digitsWord('37', [0, 11])), 37],
@@ -1406,6 +1452,22 @@ describe('combineReadings', () => {
     const combined = combineReadings(readings);
     expect(combined.values.ph).toBeUndefined();
     expect(combined.refused.ph).toBe(reason);
+  });
+
+  it('keeps a point put back where every reading saw it, not one inferred from a gap', () => {
+    const again = (extra: Partial<ReadValue>) =>
+      (['page', 'lines', 'lines'] as const).map((source) =>
+        reading(
+          { hco3: read(25.6, { confidence: 90, labelConfidence: 70, recovered: true, ...extra }) },
+          {},
+          source,
+        ),
+      );
+    expect(combineReadings(again({ pointSeen: true })).values.hco3?.value).toBe(25.6);
+    expect(combineReadings(again({})).refused.hco3).toBe('unsure');
+    // One reading alone, however sure, is not enough.
+    const once = reading({ hco3: read(25.6, { recovered: true, pointSeen: true }) });
+    expect(combineReadings([once]).refused.hco3).toBe('unsure');
   });
 
   it('keeps nothing whose characters stand too small in the photo, however many agree', () => {

@@ -105,6 +105,11 @@ export interface ReadValue {
   /** A decimal point was put back. */
   readonly recovered: boolean;
   /**
+   * The point put back stood as a mark of its own size at its place, which recognition read
+   * as the number without it (`markShowsPoint`): it was seen, not only its room.
+   */
+  readonly pointSeen?: boolean;
+  /**
    * How tall the number's digits stand in the photo, in its pixels, where boxes exist: its
    * own, or the print's (the median of the printout's numbers) where that is less.
    */
@@ -197,7 +202,8 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   // «PaCO2»: the arterial pCO2, as many analysers name it; «PpCO2»: its p read twice.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
-  pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
+  // A typeset subscript 2 set low comes out as an «a» glued to the O («pCOa:»).
+  pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?|a)?`,
   // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
   // the minus after it («HCO:s»).
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
@@ -277,6 +283,11 @@ const ARTERIAL_SAMPLE = new RegExp(
   'iu',
 );
 
+// A receipt names the pH at 37 °C «pH 37.0°», and recognition loses the degree sign of its
+// small type («pH 37.0 7.523 H») or the point («pH 370° 7.196!»). No pH is 37 (nor 3.7): with
+// a number after it, that is the temperature the pH was measured at, and the number is the pH.
+const PH_AT_37_MANGLED = /^37[.,]?0\s*[°º*"'”’]?\s*c?(?=\s+\d)/iu;
+
 // A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
 // apart from it («Std.HCO3» read «St .HCO3»).
 const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\s?\.?\s*$/iu;
@@ -319,6 +330,26 @@ const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
 const OXYGEN_LABEL = /^(?:p|s|fi|ct)[oо0]2(?![\d.,])/iu;
 const KPA = /k\s?pa/iu;
 const MMHG = /mm\s?hg/iu;
+
+// An up arrow glued to a number, as recognition reads the arrow of a receipt's small type:
+// a «t» («63.0t mmHg» of «63.0↑ mmHg»).
+const ARROW_T = /^t(?![\p{L}\p{N}])/u;
+
+/**
+ * Whether what follows the number `match` of `key` is an up arrow read as a «t» (`ARROW_T`)
+ * where it can be no digit of the number: the number has all the decimals its quantity is
+ * printed with (a pH three, a pCO2 in mmHg and a bicarbonate one), so that whatever the «t»
+ * was, it was not one more of them. A pCO2 only where its line says mmHg: one in kPa has two.
+ */
+function isArrowT(key: BloodGasKey, match: RegExpExecArray, rest: string): boolean {
+  const fraction = match[3];
+  return (
+    ARROW_T.test(rest) &&
+    (key !== 'pco2' || MMHG.test(rest)) &&
+    fraction !== undefined &&
+    fraction.length === Math.max(...FORMS[key].decimals)
+  );
+}
 
 interface NumberToken {
   readonly text: string;
@@ -392,7 +423,9 @@ function valueNumber(
     // A whole number and a point with no digits after it: its decimals were cut off (by the
     // edge of the photo, a fold) or lost, and a reading of the whole number alone is wrong.
     if (match[3] === undefined && /^[.,](?=\s*$|\s+[^\d\s])/u.test(rest)) return 'cut';
-    if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
+    if (!stray && !NUMBER_END.test(rest) && !(key && isArrowT(key, match, rest))) {
+      return 'unreadable';
+    }
     // A leading zero is no printed form («08» is what is left of «40.8»), and a whole number
     // followed by one or two lone digits lost the point between them («41 4»).
     if (/^0\d/u.test(match[0])) return 'unreadable';
@@ -1281,6 +1314,8 @@ function qualifierAt(
   const sample = ARTERIAL_SAMPLE.exec(afterLabel);
   if (sample) afterLabel = afterLabel.slice(sample[0].length);
   const at = text.length - afterLabel.length;
+  const temperature = key === 'ph' ? PH_AT_37_MANGLED.exec(afterLabel) : null;
+  if (temperature) return { rank: 'at37', at: at + temperature[0].length, qualified: true };
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
     return { rank: 'corrected', at, qualified: true };
   }
@@ -1392,6 +1427,7 @@ function candidateAt(
       ...(confidence !== undefined ? { confidence } : {}),
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
+      ...(read.pointSeen ? { pointSeen: true } : {}),
       ...(digitHeight !== undefined ? { digitHeight } : {}),
       ...(GLUED_FLAG.test(text.slice(digits.end)) || numberWords.some((word) => word.flagGlued)
         ? { flagGlued: true }
@@ -1401,7 +1437,7 @@ function candidateAt(
 }
 
 // A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
-const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
+const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}])|t(?![\p{L}\p{N}]))/iu;
 
 // ---------------------------------------------------------------------------------------
 // Number forms
@@ -1437,7 +1473,7 @@ function numberValue(
   number: NumberToken,
   inKpa: boolean,
   numberWords: readonly PrintoutWord[],
-): { value: number; printed: string; recovered: boolean } | undefined {
+): { value: number; printed: string; recovered: boolean; pointSeen?: boolean } | undefined {
   const kpa = inKpa && key === 'pco2';
   const form = FORMS[kpa ? 'pco2Kpa' : key];
   const toValue = (printed: number) =>
@@ -1468,7 +1504,12 @@ function numberValue(
   if (plain || withPoint.length !== 1) return undefined;
   const printed = withPoint[0] ?? '';
   const cut = printed.indexOf('.');
-  if (!gapShowsPoint(numberWords, whole, cut) && !digitHoldsPoint(numberWords, whole, cut)) {
+  const seen = markShowsPoint(numberWords, whole, cut);
+  if (
+    !seen &&
+    !gapShowsPoint(numberWords, whole, cut) &&
+    !digitHoldsPoint(numberWords, whole, cut)
+  ) {
     return undefined;
   }
   // A last «1» after a gap may be a flag glued to the number and read as a digit («24↓» read
@@ -1479,7 +1520,48 @@ function numberValue(
   if (printed.endsWith('1') && fits(form, head, tail) && inRange(key, Number(shorter), kpa)) {
     return undefined;
   }
-  return { value: toValue(Number(printed)), printed, recovered: true };
+  return {
+    value: toValue(Number(printed)),
+    printed,
+    recovered: true,
+    ...(seen ? { pointSeen: true } : {}),
+  };
+}
+
+// A mark no wider and no taller than this, in heights of the number's digits, is a point.
+const POINT_MARK = 0.35;
+// How far from the digits' baseline a point's foot may stand, in their heights.
+const POINT_FOOT = 0.25;
+
+/**
+ * Whether recognition, reading a number without its point, still boxed the point: the small
+ * type of a receipt blurs the point into the digits, and the engine reads «25.6» as «256»
+ * yet gives one of the digits the point's own box (a mark as small as a point, standing on
+ * the digits' baseline) and the digit beside it a box as wide as two. Only a mark inside the
+ * number, neither its first character nor its last, standing where a point after `cut`
+ * digits would stand (by its place across the number's width), and no other such mark.
+ */
+function markShowsPoint(words: readonly PrintoutWord[], digits: string, cut: number): boolean {
+  const spacing = digitGaps(words, digits);
+  if (!spacing || digits.length < 3) return false;
+  const { boxes, height } = spacing;
+  const small = (box: TextBox) =>
+    box.x1 - box.x0 <= POINT_MARK * height && box.y1 - box.y0 <= POINT_MARK * height;
+  const marks = boxes.flatMap((box, i) => (small(box) ? [i] : []));
+  const at = marks[0];
+  if (marks.length !== 1 || at === undefined || at === 0 || at === boxes.length - 1) return false;
+  const mark = boxes[at]!;
+  const feet = boxes
+    .filter((_, i) => i !== at)
+    .map((box) => box.y1)
+    .sort((a, b) => a - b);
+  const baseline = feet[Math.floor(feet.length / 2)] ?? 0;
+  if (Math.abs(mark.y1 - baseline) > POINT_FOOT * height) return false;
+  const x0 = Math.min(...boxes.map((box) => box.x0));
+  const x1 = Math.max(...boxes.map((box) => box.x1));
+  if (!(x1 > x0)) return false;
+  const place = (((mark.x0 + mark.x1) / 2 - x0) / (x1 - x0)) * digits.length;
+  return Math.abs(place - cut) < 0.5;
 }
 
 // A gap between two digits this wide, in digit heights, may hold a point; a narrower one not.
@@ -1548,7 +1630,9 @@ function noRoomForPoint(words: readonly PrintoutWord[], digits: string): boolean
 function digitGaps(
   words: readonly PrintoutWord[],
   digits: string,
-): { gaps: number[]; widths: number[]; heights: number[]; height: number } | undefined {
+):
+  | { gaps: number[]; widths: number[]; heights: number[]; height: number; boxes: TextBox[] }
+  | undefined {
   const word = words.find((w) => w.text.includes(digits));
   const offset = word ? word.text.indexOf(digits) : -1;
   const symbols = word?.symbols?.slice(offset, offset + digits.length);
@@ -1558,7 +1642,13 @@ function digitGaps(
   const height = Math.max(...heights);
   if (!(height > 0)) return undefined;
   const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
-  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), heights, height };
+  return {
+    gaps,
+    widths: symbols.map((s) => s.box.x1 - s.box.x0),
+    heights,
+    height,
+    boxes: symbols.map((s) => s.box),
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -1933,6 +2023,7 @@ function numberLike(
     ...(first.numberBox ? { numberBox: first.numberBox } : {}),
     ...(confidence !== undefined ? { confidence } : {}),
     recovered: read.recovered,
+    ...(read.pointSeen ? { pointSeen: true } : {}),
     ...(first.digitHeight !== undefined ? { digitHeight: first.digitHeight } : {}),
   };
 }
@@ -2140,7 +2231,9 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       (g) =>
         g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
     );
-    const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
+    // A point seen (`pointSeen`) counts as printed: only readings that agree keep it.
+    const printed = (list: typeof given) =>
+      list.some((g) => !g.value.recovered || g.value.pointSeen === true);
     const backed =
       backing.length >= 2 &&
       backing.some((g) => g.source !== 'page' && g.source !== 'scattered') &&
