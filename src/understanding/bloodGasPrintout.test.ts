@@ -136,6 +136,7 @@ describe('readPrintout on recognised texts', () => {
       'pH 37.0 7.523 H\npH(T) 7.501',
       { ph: 7.523 },
     ],
+    ['a pH whose 7 was read as a 1', 'pH (37°C) ........ 1,083 *', { ph: 7.083 }],
     ['the pH at 37 °C as «370°»', 'pH 370° 7.196! [7.35-7 45]\npH) 7.233', { ph: 7.196 }],
     [
       'up arrows read as «t» after numbers with all their decimals',
@@ -410,6 +411,8 @@ describe('readPrintout on recognised texts', () => {
     ['a flag read as a second decimal', 'HCO3- ...... 30.31 mmol/L', 'hco3', 'unreadable'],
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
     ['a «t» after a pH that may lack a decimal', 'pH 7.31t', 'ph', 'unreadable'],
+    ['a pH read «1.583», which may be 6.583 or 7.583', 'pH 1.583', 'ph', 'unreadable'],
+    ['a pH read «1.08», two decimals', 'pH 1.08', 'ph', 'unreadable'],
     ['a «t» after a pCO2 that may be in kPa', 'pCO2 4.6t\npO2 11.2 kPa', 'pco2', 'unreadable'],
     ['a «t» after a whole number', 'HCO3 24t mmol/L', 'hco3', 'unreadable'],
     ['a pCO2 after a temperature with no degree', 'pCO2 37.0 45.2', 'pco2', 'unreadable'],
@@ -1454,7 +1457,7 @@ describe('combineReadings', () => {
     expect(combined.refused.ph).toBe(reason);
   });
 
-  it('keeps a point put back where every reading saw it, not one inferred from a gap', () => {
+  it('keeps what every reading saw of a point or a 7 put back, not a point inferred from a gap', () => {
     const again = (extra: Partial<ReadValue>) =>
       (['page', 'lines', 'lines'] as const).map((source) =>
         reading(
@@ -1464,6 +1467,7 @@ describe('combineReadings', () => {
         ),
       );
     expect(combineReadings(again({ pointSeen: true })).values.hco3?.value).toBe(25.6);
+    expect(combineReadings(again({ leadRestored: true })).values.hco3?.value).toBe(25.6);
     expect(combineReadings(again({})).refused.hco3).toBe('unsure');
     // One reading alone, however sure, is not enough.
     const once = reading({ hco3: read(25.6, { recovered: true, pointSeen: true }) });

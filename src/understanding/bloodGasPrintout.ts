@@ -110,6 +110,11 @@ export interface ReadValue {
    */
   readonly pointSeen?: boolean;
   /**
+   * A pH whose first digit recognition read as a «1» («1.329» of «7.329»), given the only
+   * first digit that makes its decimals a pH (`sevenReadAsOne`).
+   */
+  readonly leadRestored?: boolean;
+  /**
    * How tall the number's digits stand in the photo, in its pixels, where boxes exist: its
    * own, or the print's (the median of the printout's numbers) where that is less.
    */
@@ -1428,6 +1433,7 @@ function candidateAt(
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
       ...(read.pointSeen ? { pointSeen: true } : {}),
+      ...(read.leadRestored ? { leadRestored: true } : {}),
       ...(digitHeight !== undefined ? { digitHeight } : {}),
       ...(GLUED_FLAG.test(text.slice(digits.end)) || numberWords.some((word) => word.flagGlued)
         ? { flagGlued: true }
@@ -1473,7 +1479,15 @@ function numberValue(
   number: NumberToken,
   inKpa: boolean,
   numberWords: readonly PrintoutWord[],
-): { value: number; printed: string; recovered: boolean; pointSeen?: boolean } | undefined {
+):
+  | {
+      value: number;
+      printed: string;
+      recovered: boolean;
+      pointSeen?: boolean;
+      leadRestored?: boolean;
+    }
+  | undefined {
   const kpa = inKpa && key === 'pco2';
   const form = FORMS[kpa ? 'pco2Kpa' : key];
   const toValue = (printed: number) =>
@@ -1482,6 +1496,10 @@ function numberValue(
   if (fraction !== undefined) {
     if (!fits(form, whole, fraction)) return undefined;
     const printed = Number(`${whole}.${fraction}`);
+    const seven = key === 'ph' ? sevenReadAsOne(whole, fraction) : undefined;
+    if (seven !== undefined) {
+      return { value: seven, printed: String(seven), recovered: true, leadRestored: true };
+    }
     if (!inRange(key, printed, kpa)) return undefined;
     return { value: toValue(printed), printed: `${whole}.${fraction}`, recovered: false };
   }
@@ -1526,6 +1544,23 @@ function numberValue(
     recovered: true,
     ...(seen ? { pointSeen: true } : {}),
   };
+}
+
+/**
+ * The pH of a number read «1.329»: a receipt's 7 with its short bar blurred comes out as a 1,
+ * and no pH is 1. With three decimals below .500, 7 is the only first digit that makes them a
+ * plausible pH (6.329 and 8.329 are none), and the pH is 7.329; from .500 on, 6 could be it
+ * as well, and nothing is taken.
+ *
+ * @example sevenReadAsOne('1', '329') // 7.329
+ * @example sevenReadAsOne('1', '583') // undefined
+ */
+function sevenReadAsOne(whole: string, fraction: string): number | undefined {
+  if (whole !== '1' || fraction.length !== 3) return undefined;
+  const firsts = ['6', '7', '8'].filter((digit) =>
+    inRange('ph', Number(`${digit}.${fraction}`), false),
+  );
+  return firsts.length === 1 && firsts[0] === '7' ? Number(`7.${fraction}`) : undefined;
 }
 
 // A mark no wider and no taller than this, in heights of the number's digits, is a point.
@@ -2024,6 +2059,7 @@ function numberLike(
     ...(confidence !== undefined ? { confidence } : {}),
     recovered: read.recovered,
     ...(read.pointSeen ? { pointSeen: true } : {}),
+    ...(read.leadRestored ? { leadRestored: true } : {}),
     ...(first.digitHeight !== undefined ? { digitHeight: first.digitHeight } : {}),
   };
 }
@@ -2231,9 +2267,12 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       (g) =>
         g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
     );
-    // A point seen (`pointSeen`) counts as printed: only readings that agree keep it.
+    // A point seen (`pointSeen`) or a pH's 7 read as a 1 (`leadRestored`) counts as printed:
+    // only readings that agree keep it.
     const printed = (list: typeof given) =>
-      list.some((g) => !g.value.recovered || g.value.pointSeen === true);
+      list.some(
+        (g) => !g.value.recovered || g.value.pointSeen === true || g.value.leadRestored === true,
+      );
     const backed =
       backing.length >= 2 &&
       backing.some((g) => g.source !== 'page' && g.source !== 'scattered') &&
