@@ -1135,6 +1135,25 @@ describe('readPrintout on a reading of scattered text, a word of each part of a 
     ];
     expect(readPrintout(lines).values.pco2).toBeUndefined();
   });
+
+  // «pCO2 3.41! kPa (4.67-6.00)» on a receipt in kPa, each word a line of its own.
+  const kpaRow = (unit: string, x0: number) => [
+    word('pCO2', { x0: 170, y0: 1092, x1: 320, y1: 1146 }),
+    word('3.41!', { x0: 864, y0: 1093, x1: 1001, y1: 1138 }),
+    word(unit, { x0, y0: 1092, x1: x0 + 90, y1: 1138 }),
+    word('pO2', { x0: 170, y0: 1160, x1: 290, y1: 1212 }),
+    word('12.13', { x0: 864, y0: 1160, x1: 1001, y1: 1206 }),
+    word('kPa', { x0: 1060, y0: 1160, x1: 1150, y1: 1206 }),
+  ];
+  it.each<[string, string, number, number | undefined, RefusalReason | undefined]>([
+    ['takes the unit standing after the number on its row', 'kPa', 1060, 25.6, undefined],
+    ['takes no unit far along the row', 'kPa', 1400, undefined, 'unit'],
+    ['takes no word but a unit', '(4.67-6.00)', 1060, undefined, 'unit'],
+  ])('%s', (_name, unit, x0, value, reason) => {
+    const reading = readPrintout(kpaRow(unit, x0));
+    expect(reading.values.pco2?.value).toBe(value);
+    expect(reading.refused.pco2).toBe(reason);
+  });
 });
 
 describe('withoutOtherRowsNumbers', () => {

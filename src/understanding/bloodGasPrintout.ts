@@ -1177,7 +1177,14 @@ function candidateBeside(
   );
   const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
   // A tile says the unit of its value under it («7.30» over «kPa 4.67 - 6.00»).
-  const unit = at.distance >= 1e6 && valueBox ? unitUnder(lines, valueBox) : undefined;
+  // A reading of scattered text makes a line of each word: the unit after the number on its
+  // row («3.41!» «kPa») stands on a line of its own.
+  const unit =
+    at.distance >= 1e6 && valueBox
+      ? unitUnder(lines, valueBox)
+      : !valueWords.some((word) => UNIT_WORD.test(word.text)) && valueWords.length > 0
+        ? unitBeside(lines, valueWords)
+        : undefined;
   if (unit) valueWords.push(unit);
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
@@ -1274,6 +1281,38 @@ function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord
     }
   }
   return best?.word;
+}
+
+// How far after a number its unit may stand on its row, in heights of the number.
+const UNIT_GAP = 4;
+
+/**
+ * The unit word right after the last of `words` (a number and its flag) on its row, with no
+ * other word between them: the unit of a value whose row recognition read word by word.
+ */
+function unitBeside(
+  lines: readonly PrintoutLine[],
+  words: readonly PrintoutWord[],
+): PrintoutWord | undefined {
+  const last = words[words.length - 1]?.box;
+  if (!last) return undefined;
+  const height = last.y1 - last.y0;
+  if (!(height > 0)) return undefined;
+  const centre = (box: TextBox) => (box.y0 + box.y1) / 2;
+  const onRow = lines
+    .flatMap((line) => line.words ?? [])
+    .filter((word) => {
+      const box = word.box;
+      if (!box || words.includes(word)) return false;
+      return (
+        Math.abs(centre(box) - centre(last)) <= height * 0.5 &&
+        box.x0 >= last.x1 - 1 &&
+        box.x0 - last.x1 <= height * UNIT_GAP
+      );
+    })
+    .sort((a, b) => (a.box?.x0 ?? 0) - (b.box?.x0 ?? 0));
+  const next = onRow[0];
+  return next && UNIT_WORD.test(next.text) ? next : undefined;
 }
 
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
