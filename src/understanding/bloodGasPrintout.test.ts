@@ -140,7 +140,7 @@ describe('readPrintout on recognised texts', () => {
     ['the pH at 37 °C as «370°»', 'pH 370° 7.196! [7.35-7 45]\npH) 7.233', { ph: 7.196 }],
     [
       'up arrows read as «t» after numbers with all their decimals',
-      'p C02 63.0t mmHg\nHCO3 act 31.4t mmol/L\npH 7.312t',
+      'p C02 63.0t mmHg\nHCO3 act 31.4T mmol/L\npH 7.312t',
       { ph: 7.312, pco2: 63, hco3: 31.4 },
     ],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],

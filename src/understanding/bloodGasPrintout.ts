@@ -337,8 +337,8 @@ const KPA = /k\s?pa/iu;
 const MMHG = /mm\s?hg/iu;
 
 // An up arrow glued to a number, as recognition reads the arrow of a receipt's small type:
-// a «t» («63.0t mmHg» of «63.0↑ mmHg»).
-const ARROW_T = /^t(?![\p{L}\p{N}])/u;
+// a «t» or a «T» («63.0t mmHg» of «63.0↑ mmHg»).
+const ARROW_T = /^t(?![\p{L}\p{N}])/iu;
 
 /**
  * Whether what follows the number `match` of `key` is an up arrow read as a «t» (`ARROW_T`)
