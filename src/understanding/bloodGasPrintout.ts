@@ -1537,7 +1537,7 @@ function numberValue(
     const printed = Number(`${whole}.${fraction}`);
     const seven = key === 'ph' ? sevenReadAsOne(whole, fraction) : undefined;
     if (seven !== undefined) {
-      return { value: seven, printed: String(seven), recovered: true, leadRestored: true };
+      return { value: seven, printed: `7.${fraction}`, recovered: true, leadRestored: true };
     }
     if (!inRange(key, printed, kpa)) return undefined;
     return { value: toValue(printed), printed: `${whole}.${fraction}`, recovered: false };
