@@ -479,4 +479,47 @@ describe('eraseLeaders', () => {
     expect(inkAt(strip, 225, 27)).toBe(true);
     expect(inkAt(strip, 10, 15) && inkAt(strip, 215, 15) && inkAt(strip, 236, 15)).toBe(true);
   });
+
+  // A leader of fine dots photographed whole, upscaled: pale rings run together into pieces
+  // of a chain, each too long for a dot; the dash of a range after the number stands alone.
+  it('whitens a chain of pale rings and keeps the point and the dash', () => {
+    const width = 400;
+    const strip = { width, height: 40, data: new Uint8Array(width * 40).fill(255) };
+    const mark = (x0: number, y0: number, w: number, h: number, value: number) => {
+      for (let y = y0; y < y0 + h; y++) strip.data.fill(value, y * width + x0, y * width + x0 + w);
+    };
+    const paleAt = (x: number, y: number) => (strip.data[y * width + x] ?? 255) < 240;
+    mark(5, 10, 12, 20, 30); // the label
+    const pieces = [
+      [30, 12],
+      [45, 30],
+      [78, 6],
+      [87, 40],
+      [130, 6],
+      [139, 20],
+      [162, 8],
+      [173, 25],
+    ] as const;
+    for (const [x, w] of pieces) mark(x, 24, w, 6, 215);
+    mark(210, 10, 10, 20, 30); // 7
+    mark(224, 26, 4, 4, 30); // the point
+    mark(232, 10, 10, 20, 30); // 1
+    mark(280, 10, 10, 20, 30); // 3
+    mark(296, 18, 6, 2, 120); // the dash of the range
+    mark(308, 10, 10, 20, 30); // 5
+    eraseLeaders(strip, 20);
+    expect(pieces.map(([x]) => paleAt(x + 2, 26))).not.toContain(true);
+    expect(inkAt(strip, 225, 27) && inkAt(strip, 298, 18)).toBe(true);
+    expect(inkAt(strip, 10, 15) && inkAt(strip, 215, 15) && inkAt(strip, 236, 15)).toBe(true);
+  });
+
+  it('keeps a short run of pale flat marks', () => {
+    const width = 200;
+    const strip = { width, height: 40, data: new Uint8Array(width * 40).fill(255) };
+    for (const x of [30, 60, 90]) {
+      for (let y = 24; y < 30; y++) strip.data.fill(215, y * width + x, y * width + x + 26);
+    }
+    eraseLeaders(strip, 20);
+    expect((strip.data[26 * width + 32] ?? 255) < 240).toBe(true);
+  });
 });

@@ -1046,18 +1046,62 @@ export function photoStrip(
  * its level.
  * The engine reads a long leader as letters and runs it into the number after it; a decimal
  * point stands alone between digits and stays.
+ * A leader of fine dots photographed whole comes out of the upscale as a chain of pale rings,
+ * run together here and there: looked at down to a paler grey (`PALE_INK`), it is a run of
+ * `CHAIN_RUN` or more flat marks (`CHAIN_HEIGHT`, however long), each touching or nearly the
+ * last (`CHAIN_GAP`), on one level, and is whitened too. No character is so flat but a dash,
+ * a point or a comma, and none stands in such a run.
  */
 export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
   // Thin print comes out of the soft threshold grey, not black: a dot is any mark darker than
   // the paper's grain.
-  const INK = 200;
+  whitenRuns(strip, digitHeight, {
+    ink: 200,
+    mark: (w, h) => w <= digitHeight * 0.3 && h <= digitHeight * 0.3,
+    // From the start of one dot to the start of the next.
+    near: (dot, last) => dot.x0 - last.x0 <= digitHeight * 0.5,
+    fewest: 3,
+  });
+  whitenRuns(strip, digitHeight, {
+    ink: PALE_INK,
+    mark: (_w, h) => h <= digitHeight * CHAIN_HEIGHT,
+    near: (dot, last) => dot.x0 - last.x1 <= digitHeight * CHAIN_GAP,
+    fewest: CHAIN_RUN,
+  });
+}
+
+const PALE_INK = 225;
+const CHAIN_HEIGHT = 0.35;
+const CHAIN_GAP = 0.3;
+const CHAIN_RUN = 6;
+
+interface StripMark {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  pixels: number[];
+}
+
+// Whitens, in place, the runs of `fewest` or more marks darker than `ink` of the size `mark`
+// allows (width and height, in pixels), each `near` the last and on its level.
+function whitenRuns(
+  strip: GreyImage,
+  digitHeight: number,
+  rule: {
+    ink: number;
+    mark: (width: number, height: number) => boolean;
+    near: (dot: StripMark, last: StripMark) => boolean;
+    fewest: number;
+  },
+): void {
+  const { ink } = rule;
   const { width, height, data } = strip;
   const labels = new Int32Array(width * height).fill(-1);
-  const dots: { x0: number; x1: number; y0: number; y1: number; pixels: number[] }[] = [];
-  const largest = digitHeight * 0.3;
+  const dots: StripMark[] = [];
   const stack: number[] = [];
   for (let start = 0; start < data.length; start++) {
-    if ((data[start] ?? 255) >= INK || (labels[start] ?? 0) >= 0) continue;
+    if ((data[start] ?? 255) >= ink || (labels[start] ?? 0) >= 0) continue;
     const pixels: number[] = [];
     let [x0, x1, y0, y1] = [width, -1, height, -1];
     labels[start] = dots.length;
@@ -1074,16 +1118,16 @@ export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
       for (const next of [at - 1, at + 1, at - width, at + width]) {
         if (next < 0 || next >= data.length) continue;
         if (Math.abs((next % width) - x) > 1) continue;
-        if ((data[next] ?? 255) >= INK || (labels[next] ?? 0) >= 0) continue;
+        if ((data[next] ?? 255) >= ink || (labels[next] ?? 0) >= 0) continue;
         labels[next] = dots.length;
         stack.push(next);
       }
     }
-    // Only marks no larger than a point are kept as candidates.
-    if (x1 - x0 + 1 <= largest && y1 - y0 + 1 <= largest) dots.push({ x0, x1, y0, y1, pixels });
+    // Only marks of the size looked for are kept as candidates.
+    if (rule.mark(x1 - x0 + 1, y1 - y0 + 1)) dots.push({ x0, x1, y0, y1, pixels });
     else dots.push({ x0: 0, x1: -1, y0: 0, y1: -1, pixels: [] });
   }
-  // Runs of three or more, each dot within half a digit's height of the last, on its level.
+  // Runs, each dot near the last, on its level (within 0.15 of a digit's height).
   const small = dots.filter((dot) => dot.x1 >= dot.x0).sort((a, b) => a.x0 - b.x0);
   const centre = (dot: { y0: number; y1: number }) => (dot.y0 + dot.y1) / 2;
   const runs: (typeof small)[] = [];
@@ -1092,7 +1136,7 @@ export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
       const last = r[r.length - 1];
       return (
         last !== undefined &&
-        dot.x0 - last.x0 <= digitHeight * 0.5 &&
+        rule.near(dot, last) &&
         Math.abs(centre(dot) - centre(last)) <= digitHeight * 0.15
       );
     });
@@ -1100,7 +1144,7 @@ export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
     else runs.push([dot]);
   }
   for (const run of runs) {
-    if (run.length < 3) continue;
+    if (run.length < rule.fewest) continue;
     for (const dot of run) for (const at of dot.pixels) data[at] = 255;
   }
 }
