@@ -4,6 +4,7 @@ import {
   encodePgm,
   eraseLeaders,
   estimateSkew,
+  localMeans,
   middleSkew,
   photoGrey,
   photoPoint,
@@ -349,6 +350,36 @@ describe('shrink', () => {
   ] as const)('%s', (_name, image, factor, [width, height, data]) => {
     const small = shrink(image, factor);
     expect([small.width, small.height, [...small.data]]).toStrictEqual([width, height, data]);
+  });
+});
+
+describe('localMeans', () => {
+  // The mean over the square around each pixel, cut at the borders, summed pixel by pixel.
+  const squareMeans = (width: number, height: number, data: Uint8Array, radius: number) =>
+    Array.from({ length: width * height }, (_, i) => {
+      const [x, y] = [i % width, Math.floor(i / width)];
+      const [top, bottom] = [Math.max(0, y - radius), Math.min(height, y + radius + 1)];
+      const [left, right] = [Math.max(0, x - radius), Math.min(width, x + radius + 1)];
+      let total = 0;
+      for (let yy = top; yy < bottom; yy++)
+        for (let xx = left; xx < right; xx++) total += data[yy * width + xx] ?? 0;
+      return Math.fround(total / ((bottom - top) * (right - left)));
+    });
+  // Shades that no two sums share, so that a square off by one row or column shows.
+  const shades = (count: number) =>
+    Uint8Array.from({ length: count }, (_, i) => (i * 97 + 13) % 256);
+
+  it.each([
+    ['a square smaller than the picture', 9, 7, 2],
+    ['a square wider than the picture', 5, 12, 4],
+    ['a square larger than the picture both ways', 3, 4, 10],
+    ['a single row', 11, 1, 3],
+    ['a single pixel', 1, 1, 1],
+  ] as const)('gives each pixel the mean of its square: %s', (_name, width, height, radius) => {
+    const data = shades(width * height);
+    expect([...localMeans({ width, height, data }, radius)]).toStrictEqual(
+      squareMeans(width, height, data, radius),
+    );
   });
 });
 

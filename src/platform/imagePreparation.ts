@@ -565,24 +565,38 @@ function rotateGrey(grey: GreyImage, degrees: number): GreyImage {
   return { width, height, data: out };
 }
 
-// Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders.
+// Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders. The sums
+// run with the window: each column's sum over the window's rows is kept and moved one row at
+// a time, and each row's window is taken from the running sums across those columns. Every
+// sum is a whole number, held exactly, so each mean is the same number as a sum over the
+// square itself would give.
 export function localMeans(grey: GreyImage, radius: number): Float32Array {
-  const { width, height } = grey;
-  const sums = integralImage(grey);
-  const stride = width + 1;
+  const { width, height, data } = grey;
   const means = new Float32Array(width * height);
+  if (width === 0 || height === 0) return means;
+  const columns = new Float64Array(width);
+  const across = new Float64Array(width + 1);
+  // The rows [top, bottom) summed into `columns`.
+  let top = 0;
+  let bottom = 0;
   for (let y = 0; y < height; y++) {
-    const top = Math.max(0, y - radius);
-    const bottom = Math.min(height, y + radius + 1);
+    const wantTop = Math.max(0, y - radius);
+    const wantBottom = Math.min(height, y + radius + 1);
+    for (; bottom < wantBottom; bottom++) {
+      const row = bottom * width;
+      for (let x = 0; x < width; x++) columns[x] = columns[x]! + data[row + x]!;
+    }
+    for (; top < wantTop; top++) {
+      const row = top * width;
+      for (let x = 0; x < width; x++) columns[x] = columns[x]! - data[row + x]!;
+    }
+    for (let x = 0; x < width; x++) across[x + 1] = across[x]! + columns[x]!;
+    const rows = bottom - top;
+    const out = y * width;
     for (let x = 0; x < width; x++) {
-      const left = Math.max(0, x - radius);
-      const right = Math.min(width, x + radius + 1);
-      const total =
-        (sums[bottom * stride + right] ?? 0) -
-        (sums[top * stride + right] ?? 0) -
-        (sums[bottom * stride + left] ?? 0) +
-        (sums[top * stride + left] ?? 0);
-      means[y * width + x] = total / ((bottom - top) * (right - left));
+      const left = x > radius ? x - radius : 0;
+      const right = x + radius + 1 < width ? x + radius + 1 : width;
+      means[out + x] = (across[right]! - across[left]!) / (rows * (right - left));
     }
   }
   return means;

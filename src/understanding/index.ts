@@ -143,6 +143,7 @@ export {
   readPrintout,
   usesKpa,
   withLabelsReadElsewhere,
+  withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
 export type {
