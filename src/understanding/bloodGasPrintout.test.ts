@@ -1184,6 +1184,32 @@ describe('withoutOtherRowsNumbers', () => {
     expect(withoutOtherRowsNumbers(values, level, own)).toStrictEqual(values);
     expect(withoutOtherRowsNumbers(values, level, [])).toStrictEqual(values);
   });
+
+  // A thermal receipt askew (its right side higher): «HCO3- ..... 31,9* mM» over
+  // «HCO3 std .. 29,2* mM». Scattered text pairs «HCO3-» with the «29,» level with it (its
+  // decimals lost); the page read the label's row with a junk word where «31,9» stands, and
+  // «29,2» on a line of its own.
+  it("drops a value whose label's row the page read with another word in the number's column", () => {
+    const askew = [
+      line(word('31,', [1253, 1726, 1328, 1764]), word('gt', [1338, 1711, 1387, 1750])),
+      line(word('HCO3-', [848, 1770, 1001, 1811])),
+      line(word('Hnco3', [860, 1831, 988, 1871]), word('st', [1023, 1824, 1080, 1864])),
+      line(word('29,2', [1264, 1786, 1375, 1830])),
+    ];
+    const { values } = readPrintout(askew);
+    expect(values.hco3?.printed).toMatch(/^29/u);
+    const rows = [
+      line(
+        word('HCO3-', [848, 1771, 1001, 1811]),
+        word('«rott', [1053, 1767, 1185, 1797]),
+        word('XT.', [1253, 1725, 1328, 1764]),
+        word('aM', [1382, 1755, 1488, 1797]),
+      ),
+      line(word('29,2', [1264, 1775, 1375, 1830])),
+      line(word('Hco3', [860, 1832, 987, 1871]), word('std', [1023, 1814, 1112, 1865])),
+    ];
+    expect(withoutOtherRowsNumbers(values, askew, rows)).toStrictEqual({});
+  });
 });
 
 describe('readPrintout gives the box of a value', () => {

@@ -1973,7 +1973,9 @@ export function readNumberAt(
  * is dropped when a page line has a number-led word at the place of its number and carries no
  * label of the value, and that line starts, in the label's column but not at the label's
  * place, with a word of letters: the label of the row the number belongs to. A page line
- * with a word at the label's place is its own row, however mangled its label («co3 25»).
+ * with a word at the label's place is its own row, however mangled its label («co3 25»); one
+ * that has a word in the number's column elsewhere found the row's number there instead
+ * (`ownRowReadElsewhere`), and the value is dropped too.
  *
  * @example withoutOtherRowsNumbers(reading.values, lines, page) // {} for «HCO3» paired with «4»
  */
@@ -2014,9 +2016,37 @@ export function withoutOtherRowsNumbers(
             Math.abs(box.x0 - label.x0) <= height * LABEL_COLUMN,
         );
       });
-    if (!otherRow) kept[key] = value;
+    if (!otherRow && !(place && label && ownRowReadElsewhere(page, label, place))) {
+      kept[key] = value;
+    }
   }
   return kept;
+}
+
+/**
+ * Whether the page read the row of the label at `label` (its line with a word at the label's
+ * place) with a word in the column of `number` that does not stand where `number` stands:
+ * the page followed the row along its slope and found its number higher or lower, so the
+ * number that scattered text paired with the label by height alone is another row's («HCO3-»
+ * level with the «29,» of «HCO3 std 29,2» on a receipt askew, its own «31,9» higher up).
+ */
+function ownRowReadElsewhere(
+  page: readonly PrintoutLine[],
+  label: TextBox,
+  number: TextBox,
+): boolean {
+  return page.some((line) => {
+    const words = line.words ?? [];
+    const at = words.findIndex((word) => word.box && samePlace(word.box, label));
+    return (
+      at >= 0 &&
+      words.slice(at + 1).some(({ box }) => {
+        if (!box) return false;
+        const across = Math.min(box.x1, number.x1) - Math.max(box.x0, number.x0);
+        return across > 0 && !samePlace(box, number);
+      })
+    );
+  });
 }
 
 // How far from a label's start another row's label still stands in its column, in heights
