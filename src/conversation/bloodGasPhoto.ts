@@ -414,7 +414,7 @@ export async function readPhotoValues(
       readings,
     );
     if (!readNothing(upright)) {
-      const read = keepAgreeing(upright);
+      const read = keepAgreeing(upright, readings);
       if (BLOOD_GAS_KEYS.every((key) => read.values[key] !== undefined)) return read;
       // A page askew on a strongly patterned background (a checked cloth) that kept the whole
       // picture level has its rows strung with the numbers of the next: where the middle of
@@ -434,12 +434,13 @@ export async function readPhotoValues(
           picture: { straighten: 'middle' },
           first: middle,
         }),
+        readings,
       );
       return readsAllAgreeing(straightened, read)
         ? straightened
         : withoutReadOtherwise(before, readings);
     }
-    if (readsUpright(page ?? [])) return keepAgreeing(upright);
+    if (readsUpright(page ?? [])) return keepAgreeing(upright, readings);
     // No number read for any value, nor the labels of two: the photo may have come out
     // sideways or upside down (the junk read of a page upside down may hold a label or so).
     // Each other way it may stand is given a quick look as a page, `TURN_LOOKS_AT_ONCE` side
@@ -459,15 +460,16 @@ export async function readPhotoValues(
       readings.length = 0;
       return keepAgreeing(
         await readPasses(passes, dataUrl, onRecognised, readings, { picture: { turn } }),
+        readings,
       );
     }
-    return keepAgreeing(upright);
+    return keepAgreeing(upright, readings);
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
     return before
       ? withoutReadOtherwise(before, readings)
-      : keepAgreeing(combineReadings(readings));
+      : keepAgreeing(combineReadings(readings), readings);
   } finally {
     timer.cancel();
   }

@@ -1892,6 +1892,60 @@ describe('keepAgreeing', () => {
     };
     expect(keepAgreeing(reading)).toBe(reading);
   });
+
+  // A dot-matrix report whose slashed zeros every reading took for an «8»: pH «7.097» read
+  // «7.897» by the page, the line read again and the number read alone; its pCO2 «60.8» read
+  // «66.8» by one reading and «60.8» by another, and asked for.
+  const readOf = (values: Partial<Record<BloodGasKey, string>>): PrintoutReading => ({
+    values: Object.fromEntries(
+      Object.entries(values).map(([key, printed]) => [key, value(printed)]),
+    ),
+    refused: {},
+  });
+  it.each<
+    [string, Partial<Record<BloodGasKey, string>>, Partial<Record<BloodGasKey, string>>[], boolean]
+  >([
+    [
+      'a pH misread that no pCO2 read agrees with',
+      { ph: '7.897', hco3: '18.5' },
+      [{ pco2: '66.8' }, { pco2: '60.8' }],
+      false,
+    ],
+    [
+      'the same values read right, one pCO2 read agreeing',
+      { ph: '7.097', hco3: '18.5' },
+      [{ pco2: '66.8' }, { pco2: '60.8' }],
+      true,
+    ],
+    [
+      'a lone bicarbonate of the next row, the pH and pCO2 read unsurely',
+      { hco3: '29' },
+      [{ ph: '7.325', pco2: '61.0' }, { ph: '7.351' }],
+      false,
+    ],
+    [
+      'a lone bicarbonate that one pH and one pCO2 read agree with',
+      { hco3: '31.9' },
+      [
+        { ph: '7.325', pco2: '80.7' },
+        { ph: '7.351', pco2: '61.9' },
+      ],
+      true,
+    ],
+    [
+      'a value left out that no reading read',
+      { ph: '7.897', hco3: '18.5' },
+      [{ ph: '7.897' }],
+      true,
+    ],
+  ])(
+    'checks the values kept against what was read for those left out: %s',
+    (_name, kept, others, keeps) => {
+      const reading: PrintoutReading = { ...readOf(kept), refused: { pco2: 'unsure' } };
+      const result = keepAgreeing(reading, others.map(readOf));
+      expect(Object.keys(result.values)).toHaveLength(keeps ? Object.keys(kept).length : 0);
+    },
+  );
 });
 
 describe('labelRows', () => {

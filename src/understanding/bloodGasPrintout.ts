@@ -2237,15 +2237,49 @@ function agreeWithEachOther(values: PrintoutReading['values']): boolean {
  * A reading whose three values do not agree with each other (see `agreeWithEachOther`) keeps
  * none of them: which one was misread cannot be told, so all three are asked for.
  *
+ * Values kept with another left out (read unsurely, or read otherwise by two readings) are
+ * checked against what `readings`, the readings they were put together from, read for it:
+ * where every value left out was read, and no number so read for it agrees with the values
+ * kept, these are asked for too. Every reading of a slashed zero of a dot-matrix face may give
+ * the same «8» («7.097» read «7.897» each time), but the pCO2 read unsurely as «60.8» or
+ * «66.8» agrees with no pH of 7.897 and bicarbonate of 18.5. Where a value left out was not
+ * read at all, nothing checks the others.
+ *
  * @example keepAgreeing(combineReadings(readings)).values // {} when pH, pCO2, HCO3 disagree
  */
-export function keepAgreeing(reading: PrintoutReading): PrintoutReading {
-  if (agreeWithEachOther(reading.values)) return reading;
+export function keepAgreeing(
+  reading: PrintoutReading,
+  readings: readonly PrintoutReading[] = [],
+): PrintoutReading {
+  if (agreeWithEachOther(reading.values) && agreesWithReadings(reading.values, readings)) {
+    return reading;
+  }
   return {
     ...reading,
     values: {},
     refused: { ...reading.refused, ph: 'conflict', pco2: 'conflict', hco3: 'conflict' },
   };
+}
+
+// The values kept agree with some number that `readings` read for each value left out, where
+// every one of those was read (see `keepAgreeing`).
+function agreesWithReadings(
+  values: PrintoutReading['values'],
+  readings: readonly PrintoutReading[],
+): boolean {
+  const kept = BLOOD_GAS_KEYS.filter((key) => values[key] !== undefined);
+  if (kept.length === 0 || kept.length === BLOOD_GAS_KEYS.length) return true;
+  const left = BLOOD_GAS_KEYS.filter((key) => values[key] === undefined);
+  const read = left.map((key) => readings.flatMap((reading) => reading.values[key] ?? []));
+  if (read.some((list) => list.length === 0)) return true;
+  // Every way of filling the values left out with numbers read for them.
+  let filled: PrintoutReading['values'][] = [values];
+  left.forEach((key, i) => {
+    filled = filled.flatMap((partial) =>
+      (read[i] ?? []).map((value) => ({ ...partial, [key]: value })),
+    );
+  });
+  return filled.some(agreeWithEachOther);
 }
 
 /**
