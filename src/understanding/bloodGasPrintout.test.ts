@@ -729,6 +729,16 @@ describe('readPrintout on an analyser screen', () => {
     ['a «¢» as tall as the digits', 'pCO2', glyphs('29.5¢', 20, { 4: [0, 1, 12] }), {}],
     ['a last digit as tall as the others', 'pH', glyphs('7.584', 20), { ph: 7.584 }],
     ['a point on the baseline, its decimals lost', 'HCO3', glyphs('26.', 20), {}],
+    // «29,2» of a receipt's monospace face, its «2» lost: the comma, its tail below the
+    // baseline, reaches 0.4 of the digits up; on a row rising to the right (the «2» set lower
+    // than the «9») it stands higher still above the number's first digit.
+    ['a monospace comma, its decimals lost', 'HCO3', glyphs('29,', 20, { 2: [0.6, 1.07, 12] }), {}],
+    [
+      'a monospace comma on a row askew, its decimals lost',
+      'HCO3',
+      glyphs('29,', 20, { 0: [0.175, 1.175], 1: [0.075, 1], 2: [0.575, 1.075, 12] }),
+      {},
+    ],
     ['a tall mark right against the digits', 'HCO3', glyphs('26.', 20, { 2: [0.45, 1] }), {}],
     ['a mark wider than a digit', 'HCO3', widened(glyphs('29.', 20, { 2: flagMark })), {}],
   ])(

@@ -418,8 +418,11 @@ function valueNumber(
 
 // A glyph less tall than this, in heights of the number's digits, is none of its digits.
 const SMALL_GLYPH = 0.7;
-// A point or a comma reaches no higher than this above the digits' baseline, in their heights.
+// A point reaches no higher than this above the digits' baseline, in their heights; a comma,
+// its tail below the baseline, no higher than `COMMA_TOP` (the comma of a receipt's monospace
+// face stands 0.35–0.45 of its digits tall; a flag set smaller and read as one, 0.55 or more).
 const POINT_TOP = 0.35;
+const COMMA_TOP = 0.45;
 // A flag stands at least this far after the number's last digit, in heights of its digits.
 const FLAG_GAP = 0.15;
 
@@ -646,7 +649,13 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const heights = digits.map((s) => s.box.y1 - s.box.y0).sort((a, b) => a - b);
   const height = heights[heights.length - 1] ?? 0;
   const baselines = digits.map((s) => s.box.y1).sort((a, b) => a - b);
-  const baseline = baselines[Math.floor(baselines.length / 2)] ?? 0;
+  // On a row askew the baseline rises or falls along the number: the mark after it is
+  // measured from the higher of the digits' usual baseline and the last digit's, so that a
+  // point or comma is not taken for a flag for standing where a row rising to the right puts it.
+  const baseline = Math.min(
+    baselines[Math.floor(baselines.length / 2)] ?? 0,
+    digits[digits.length - 1]?.box.y1 ?? Infinity,
+  );
   if (!(height > 0)) return [word];
   const widest = Math.max(...digits.map((s) => s.box.x1 - s.box.x0));
   // A point or comma by how high it reaches; a digit or another mark («¢», «°» of a star
@@ -654,7 +663,7 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const small = (symbol: PrintoutSymbol) =>
     symbol.box.x1 - symbol.box.x0 <= widest &&
     (/^[.,:;]$/u.test(symbol.text)
-      ? baseline - symbol.box.y0 > POINT_TOP * height
+      ? baseline - symbol.box.y0 > (symbol.text === ',' ? COMMA_TOP : POINT_TOP) * height
       : /^[^\p{L}\-–—~()[\]{}/]$/u.test(symbol.text) &&
         symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height);
   // The trailing run of small glyphs, after at least one digit of full height.
