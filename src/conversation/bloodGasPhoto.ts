@@ -32,6 +32,7 @@ import {
   MIN_DIGIT_HEIGHT,
   numbersHeight,
   onlyCorrectedLabel,
+  onlyStandardLabel,
   PCO2_KEYWORDS,
   printOneWidth,
   PH_KEYWORDS,
@@ -891,7 +892,8 @@ function distinctBoxes(boxes: readonly PrintoutBox[]): PrintoutBox[] {
 /**
  * The values of lines read again, each the line `pageLines[i]` of the page, less those of a
  * line whose label the page read with a qualifier of another temperature («pH(T) 7.307»
- * read again as «pH 7.307»): the row is still the corrected value's.
+ * read again as «pH 7.307») or of the standard quantity («Std bicarbonate 26.2» read again
+ * as «bicarbonate 26.2»): the row is still the corrected or the standard value's.
  */
 function withoutLostQualifiers(
   values: PrintoutReading['values'],
@@ -902,7 +904,8 @@ function withoutLostQualifiers(
   for (const key of BLOOD_GAS_KEYS) {
     const value = values[key];
     const line = value ? page[pageLines[value.line] ?? -1] : undefined;
-    if (value && !(line && onlyCorrectedLabel(line, key))) kept[key] = value;
+    const other = line && (onlyCorrectedLabel(line, key) || onlyStandardLabel(line, key));
+    if (value && !other) kept[key] = value;
   }
   return kept;
 }

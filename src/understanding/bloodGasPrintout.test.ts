@@ -6,6 +6,7 @@ import {
   labelLines,
   labelRows,
   onlyCorrectedLabel,
+  onlyStandardLabel,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -2015,6 +2016,18 @@ describe('onlyCorrectedLabel', () => {
     ['pH ] 7.35', 'ph', false],
   ])('«%s» names %s only corrected: %s', (text, key, expected) => {
     expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
+  });
+});
+
+describe('onlyStandardLabel', () => {
+  it.each<[string, BloodGasKey, boolean]>([
+    ['Std bicarbonate 26.2 mmol/l 220-260', 'hco3', true],
+    ['HCO3 std 25.6', 'hco3', true],
+    ['bicarbonate 26.2 mmol/L 220-260', 'hco3', false],
+    ['HCO3 act 25.9 HCO3 std 26.2', 'hco3', false],
+    ['pH(T) 7.307', 'ph', false],
+  ])('«%s» names %s only as the standard quantity: %s', (text, key, expected) => {
+    expect(onlyStandardLabel({ text }, key)).toBe(expected);
   });
 });
 

@@ -1319,6 +1319,21 @@ export function onlyCorrectedLabel(line: PrintoutLine, key: BloodGasKey): boolea
 }
 
 /**
+ * Whether a line names `key` only as the standard quantity («Std bicarbonate 26.2», «HCO3 std
+ * 25.6»): a reading of the same row that lost the qualifier («bicarbonate 26.2», the «Std» at
+ * the edge of the row read again) does not give the actual bicarbonate.
+ *
+ * @example onlyStandardLabel({ text: 'Std bicarbonate 26.2 mmol/l' }, 'hco3') // true
+ */
+export function onlyStandardLabel(line: PrintoutLine, key: BloodGasKey): boolean {
+  const { text } = lineText(line);
+  const ranks = [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].map((m) =>
+    qualifierAt(text, key, m.index, m.index + m[0].length),
+  );
+  return ranks.length > 0 && ranks.every((r) => r === 'standard');
+}
+
+/**
  * The candidate of a label found at [labelStart, labelEnd) of a line, with the number after it.
  * Given the page's `lines`, a number that lies off the label's row, about as near to another
  * label of the column, is taken from neither: recognition strings the words of a tilted or
