@@ -1996,6 +1996,32 @@ describe('labelRows', () => {
     expect(readPrintout([line(mangled, word('29.3', 300, 200, 20))]).values.hco3).toBeUndefined();
   });
 
+  // A letter report photographed whole: its «HCO3−» read «HCO», and the row of «Std
+  // bicarbonate 26.2» under it read again from its label on would lose its «Std».
+  it('gives no row of a label that the standard qualifier stands before', () => {
+    const rows = labelRows(
+      [
+        line(word('HCO', 40, 100, 20), word('259', 300, 100, 20)),
+        line(
+          word('Std', 40, 140, 20),
+          word('bicarbonate', 80, 140, 20),
+          word('26.2', 300, 140, 20),
+        ),
+        line(word('Standard', 40, 180, 20), word('HCO3', 130, 180, 20), word('26.0', 300, 180, 20)),
+      ],
+      ['hco3'],
+    );
+    expect(rows).toStrictEqual([]);
+    const both = line(
+      word('Std', 40, 140, 20),
+      word('bicarb.', 80, 140, 20),
+      word('26.2', 200, 140, 20),
+      word('HCO3', 300, 140, 20),
+      word('25.9', 400, 140, 20),
+    );
+    expect(labelRows([both], ['hco3'])).toStrictEqual([{ x0: 300, y0: 140, x1: 440, y1: 160 }]);
+  });
+
   it('gives only the rows of the values asked for, and none without word boxes', () => {
     const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
     expect(labelRows(lines, ['hco3'])).toStrictEqual([]);

@@ -1740,7 +1740,8 @@ const ROW_LABEL_HINTS: Partial<Record<BloodGasKey, RegExp>> = {
  * that stands on its row (a row that recognition cut into pieces, or read word by word, is
  * read whole): where a row is to be read again, all rows at one scale of their digits. Not
  * the line's box, which a tilted row or a stray mark makes as tall as two rows. Only lines
- * with word boxes.
+ * with word boxes. Not the row of a label with the standard quantity's qualifier before it
+ * («Std bicarbonate 26.2»): read again from the label on, it would lose its qualifier.
  *
  * @param keys - the values whose labels count; all three unless given.
  * @example labelRows(lines, ['ph']) // [{ x0: 434, y0: 812, x1: 1930, y1: 829 }]
@@ -1759,8 +1760,15 @@ export function labelRows(
     return keys.flatMap((key) => {
       // The hint in the words as read: a mangled label may have been taken for leader dots.
       const raw = own.map((word) => word.text).join(' ');
+      // Not a label with the qualifier of the standard quantity before it («Std bicarbonate»):
+      // the row starts at the label, and read again so it would lose the qualifier.
+      const unqualified = (found: string, pattern: RegExp) =>
+        [...found.matchAll(new RegExp(pattern.source, 'giu'))].find(
+          (m) => !STANDARD_BEFORE.test(found.slice(0, m.index)),
+        );
+      const hint = ROW_LABEL_HINTS[key];
       const match =
-        new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text) ?? ROW_LABEL_HINTS[key]?.exec(raw);
+        unqualified(text, LABEL_PATTERNS[key]) ?? (hint ? unqualified(raw, hint) : undefined);
       if (!match) return [];
       const label = unionBox(wordsIn(context, match.index, match.index + match[0].length));
       if (!label) return [];
