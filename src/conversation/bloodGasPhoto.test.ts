@@ -875,7 +875,9 @@ describe('correcting the values read', () => {
   });
 
   it('asks for the next missing value after a typed one', async () => {
-    const { deps, state, spoken } = await confirming(['pH 7.35']);
+    // A pH read, the pCO2's label found and its number not read (a pH read alone, no other
+    // label found, is asked for too).
+    const { deps, state, spoken } = await confirming(['pH 7.35', 'pCO2 4O']);
     expect(correctPhotoValue(deps, 'pco2', '40')).toBe('accepted');
     expect(state.photoReading).toMatchObject({
       values: { ph: 7.35, pco2: 40 },

@@ -1896,6 +1896,17 @@ describe('keepAgreeing', () => {
     },
   );
 
+  it.each<[string, Partial<Record<BloodGasKey, RefusalReason>>, boolean]>([
+    ['the labels of both others found nowhere', { ph: 'not-found', pco2: 'not-found' }, false],
+    ['the label of one other found, its number unsure', { ph: 'unsure', pco2: 'not-found' }, true],
+    ['both others read otherwise by two readings', { ph: 'conflict', pco2: 'conflict' }, true],
+  ])('keeps a value read alone only with another label found: %s', (_name, refused, keeps) => {
+    const reading: PrintoutReading = { values: { hco3: value('26.2') }, refused };
+    const result = keepAgreeing(reading);
+    expect(result.values.hco3 !== undefined).toBe(keeps);
+    if (!keeps) expect(result.refused.hco3).toBe('unsure');
+  });
+
   it('leaves a reading with a value missing as it is', () => {
     const reading: PrintoutReading = {
       values: { ph: value('7.36'), pco2: value('24') },

@@ -2275,7 +2275,8 @@ function agreeWithEachOther(values: PrintoutReading['values']): boolean {
  * kept, these are asked for too. Every reading of a slashed zero of a dot-matrix face may give
  * the same «8» («7.097» read «7.897» each time), but the pCO2 read unsurely as «60.8» or
  * «66.8» agrees with no pH of 7.897 and bicarbonate of 18.5. Where a value left out was not
- * read at all, nothing checks the others.
+ * read at all, nothing checks the others; a value read alone, the labels of both others
+ * found nowhere (`aloneOfItsLabels`), is asked for.
  *
  * @example keepAgreeing(combineReadings(readings)).values // {} when pH, pCO2, HCO3 disagree
  */
@@ -2283,6 +2284,12 @@ export function keepAgreeing(
   reading: PrintoutReading,
   readings: readonly PrintoutReading[] = [],
 ): PrintoutReading {
+  if (aloneOfItsLabels(reading)) {
+    const [key] = Object.keys(reading.values) as BloodGasKey[];
+    return key
+      ? { ...reading, values: {}, refused: { ...reading.refused, [key]: 'unsure' } }
+      : reading;
+  }
   if (agreeWithEachOther(reading.values) && agreesWithReadings(reading.values, readings)) {
     return reading;
   }
@@ -2291,6 +2298,23 @@ export function keepAgreeing(
     values: {},
     refused: { ...reading.refused, ph: 'conflict', pco2: 'conflict', hco3: 'conflict' },
   };
+}
+
+/**
+ * One value read and the labels of the other two found nowhere: the reader has not made out
+ * how this printout sets its rows (a table whose label column was lost, a standard
+ * bicarbonate's row taken without its qualifier, a label paired with the next row's number),
+ * and nothing checks the one value. It is asked for with the others. Of the harder copies
+ * of the bench photos, one in thirteen such lone values was wrong; none of three read together.
+ */
+function aloneOfItsLabels(reading: PrintoutReading): boolean {
+  const kept = BLOOD_GAS_KEYS.filter((key) => reading.values[key] !== undefined);
+  return (
+    kept.length === 1 &&
+    BLOOD_GAS_KEYS.every(
+      (key) => reading.values[key] !== undefined || reading.refused[key] === 'not-found',
+    )
+  );
 }
 
 // The values kept agree with some number that `readings` read for each value left out, where
