@@ -1220,6 +1220,12 @@ describe('withoutOtherRowsNumbers', () => {
       line(word('Hco3', [860, 1832, 987, 1871]), word('std', [1023, 1814, 1112, 1865])),
     ];
     expect(withoutOtherRowsNumbers(values, askew, rows)).toStrictEqual({});
+    // A page read as junk, its words as tall as two rows and as wide as the table, says
+    // nothing of where the row runs.
+    const junk = [
+      line(word('Dec', [840, 1760, 1035, 1864]), word('mews', [1000, 1740, 1738, 1800])),
+    ];
+    expect(withoutOtherRowsNumbers(values, askew, junk)).toStrictEqual(values);
   });
 });
 

@@ -2067,19 +2067,35 @@ function ownRowReadElsewhere(
   label: TextBox,
   number: TextBox,
 ): boolean {
+  // Words of the size of what they stand for: a page read as junk strings boxes as tall as
+  // three rows and as wide as the table, which say nothing of where a row runs.
+  const sized = (box: TextBox, like: TextBox) => {
+    const ratio = (box.y1 - box.y0) / (like.y1 - like.y0);
+    return ratio >= 1 / OWN_SIZE && ratio <= OWN_SIZE;
+  };
   return page.some((line) => {
     const words = line.words ?? [];
-    const at = words.findIndex((word) => word.box && samePlace(word.box, label));
+    const at = words.findIndex(
+      ({ box }) =>
+        box !== undefined &&
+        sized(box, label) &&
+        Math.abs(box.x0 - label.x0) <= label.y1 - label.y0 &&
+        samePlace(box, label),
+    );
     return (
       at >= 0 &&
       words.slice(at + 1).some(({ box }) => {
-        if (!box) return false;
+        if (!box || !sized(box, number)) return false;
         const across = Math.min(box.x1, number.x1) - Math.max(box.x0, number.x0);
         return across > 0 && !samePlace(box, number);
       })
     );
   });
 }
+
+// How much taller or less tall than a label or a number a word of the page at its place
+// may stand and still be read as it.
+const OWN_SIZE = 1.5;
 
 // How far from a label's start another row's label still stands in its column, in heights
 // of the number.
