@@ -25,9 +25,16 @@ import type { BenchRow, BenchSuite } from './harness';
 import { percentiles } from './harness';
 
 // One group of rows per folder of photos: the set made for this bench, the held-out set made
-// later by someone else the same way, and a third set made blind again once the reader had been
-// worked on with the first two (same JSON beside each photo).
-const FOLDERS = ['photos', 'photosHoldout', 'photosThird', 'photosFourth', 'photosFifth'] as const;
+// later by someone else the same way, and each later set made blind again once the reader had
+// been worked on with the earlier ones (same JSON beside each photo).
+const FOLDERS = [
+  'photos',
+  'photosHoldout',
+  'photosThird',
+  'photosFourth',
+  'photosFifth',
+  'photosSixth',
+] as const;
 const folderPath = (folder: string) => fileURLToPath(new URL(`./${folder}/`, import.meta.url));
 const LANG_PATH = fileURLToPath(
   new URL('../node_modules/@tesseract.js-data/eng/4.0.0_best_int', import.meta.url),

@@ -4,6 +4,7 @@ import {
   encodePgm,
   eraseLeaders,
   estimateSkew,
+  localMeans,
   middleSkew,
   photoGrey,
   photoPoint,
@@ -352,6 +353,36 @@ describe('shrink', () => {
   });
 });
 
+describe('localMeans', () => {
+  // The mean over the square around each pixel, cut at the borders, summed pixel by pixel.
+  const squareMeans = (width: number, height: number, data: Uint8Array, radius: number) =>
+    Array.from({ length: width * height }, (_, i) => {
+      const [x, y] = [i % width, Math.floor(i / width)];
+      const [top, bottom] = [Math.max(0, y - radius), Math.min(height, y + radius + 1)];
+      const [left, right] = [Math.max(0, x - radius), Math.min(width, x + radius + 1)];
+      let total = 0;
+      for (let yy = top; yy < bottom; yy++)
+        for (let xx = left; xx < right; xx++) total += data[yy * width + xx] ?? 0;
+      return Math.fround(total / ((bottom - top) * (right - left)));
+    });
+  // Shades that no two sums share, so that a square off by one row or column shows.
+  const shades = (count: number) =>
+    Uint8Array.from({ length: count }, (_, i) => (i * 97 + 13) % 256);
+
+  it.each([
+    ['a square smaller than the picture', 9, 7, 2],
+    ['a square wider than the picture', 5, 12, 4],
+    ['a square larger than the picture both ways', 3, 4, 10],
+    ['a single row', 11, 1, 3],
+    ['a single pixel', 1, 1, 1],
+  ] as const)('gives each pixel the mean of its square: %s', (_name, width, height, radius) => {
+    const data = shades(width * height);
+    expect([...localMeans({ width, height, data }, radius)]).toStrictEqual(
+      squareMeans(width, height, data, radius),
+    );
+  });
+});
+
 describe('encodePgm and decodePnm', () => {
   it('round-trip a grey picture', () => {
     const grey = { width: 3, height: 2, data: new Uint8Array([0, 50, 100, 150, 200, 255]) };
@@ -478,5 +509,48 @@ describe('eraseLeaders', () => {
     expect(Array.from({ length: 22 }, (_, i) => inkAt(strip, 31 + i * 8, 27))).not.toContain(true);
     expect(inkAt(strip, 225, 27)).toBe(true);
     expect(inkAt(strip, 10, 15) && inkAt(strip, 215, 15) && inkAt(strip, 236, 15)).toBe(true);
+  });
+
+  // A leader of fine dots photographed whole, upscaled: pale rings run together into pieces
+  // of a chain, each too long for a dot; the dash of a range after the number stands alone.
+  it('whitens a chain of pale rings and keeps the point and the dash', () => {
+    const width = 400;
+    const strip = { width, height: 40, data: new Uint8Array(width * 40).fill(255) };
+    const mark = (x0: number, y0: number, w: number, h: number, value: number) => {
+      for (let y = y0; y < y0 + h; y++) strip.data.fill(value, y * width + x0, y * width + x0 + w);
+    };
+    const paleAt = (x: number, y: number) => (strip.data[y * width + x] ?? 255) < 240;
+    mark(5, 10, 12, 20, 30); // the label
+    const pieces = [
+      [30, 12],
+      [45, 30],
+      [78, 6],
+      [87, 40],
+      [130, 6],
+      [139, 20],
+      [162, 8],
+      [173, 25],
+    ] as const;
+    for (const [x, w] of pieces) mark(x, 24, w, 6, 215);
+    mark(210, 10, 10, 20, 30); // 7
+    mark(224, 26, 4, 4, 30); // the point
+    mark(232, 10, 10, 20, 30); // 1
+    mark(280, 10, 10, 20, 30); // 3
+    mark(296, 18, 6, 2, 120); // the dash of the range
+    mark(308, 10, 10, 20, 30); // 5
+    eraseLeaders(strip, 20);
+    expect(pieces.map(([x]) => paleAt(x + 2, 26))).not.toContain(true);
+    expect(inkAt(strip, 225, 27) && inkAt(strip, 298, 18)).toBe(true);
+    expect(inkAt(strip, 10, 15) && inkAt(strip, 215, 15) && inkAt(strip, 236, 15)).toBe(true);
+  });
+
+  it('keeps a short run of pale flat marks', () => {
+    const width = 200;
+    const strip = { width, height: 40, data: new Uint8Array(width * 40).fill(255) };
+    for (const x of [30, 60, 90]) {
+      for (let y = 24; y < 30; y++) strip.data.fill(215, y * width + x, y * width + x + 26);
+    }
+    eraseLeaders(strip, 20);
+    expect((strip.data[26 * width + 32] ?? 255) < 240).toBe(true);
   });
 });

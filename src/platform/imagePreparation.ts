@@ -565,24 +565,38 @@ function rotateGrey(grey: GreyImage, degrees: number): GreyImage {
   return { width, height, data: out };
 }
 
-// Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders.
+// Mean of the square of side 2 × radius + 1 around each pixel, cut at the borders. The sums
+// run with the window: each column's sum over the window's rows is kept and moved one row at
+// a time, and each row's window is taken from the running sums across those columns. Every
+// sum is a whole number, held exactly, so each mean is the same number as a sum over the
+// square itself would give.
 export function localMeans(grey: GreyImage, radius: number): Float32Array {
-  const { width, height } = grey;
-  const sums = integralImage(grey);
-  const stride = width + 1;
+  const { width, height, data } = grey;
   const means = new Float32Array(width * height);
+  if (width === 0 || height === 0) return means;
+  const columns = new Float64Array(width);
+  const across = new Float64Array(width + 1);
+  // The rows [top, bottom) summed into `columns`.
+  let top = 0;
+  let bottom = 0;
   for (let y = 0; y < height; y++) {
-    const top = Math.max(0, y - radius);
-    const bottom = Math.min(height, y + radius + 1);
+    const wantTop = Math.max(0, y - radius);
+    const wantBottom = Math.min(height, y + radius + 1);
+    for (; bottom < wantBottom; bottom++) {
+      const row = bottom * width;
+      for (let x = 0; x < width; x++) columns[x] = columns[x]! + data[row + x]!;
+    }
+    for (; top < wantTop; top++) {
+      const row = top * width;
+      for (let x = 0; x < width; x++) columns[x] = columns[x]! - data[row + x]!;
+    }
+    for (let x = 0; x < width; x++) across[x + 1] = across[x]! + columns[x]!;
+    const rows = bottom - top;
+    const out = y * width;
     for (let x = 0; x < width; x++) {
-      const left = Math.max(0, x - radius);
-      const right = Math.min(width, x + radius + 1);
-      const total =
-        (sums[bottom * stride + right] ?? 0) -
-        (sums[top * stride + right] ?? 0) -
-        (sums[bottom * stride + left] ?? 0) +
-        (sums[top * stride + left] ?? 0);
-      means[y * width + x] = total / ((bottom - top) * (right - left));
+      const left = x > radius ? x - radius : 0;
+      const right = x + radius + 1 < width ? x + radius + 1 : width;
+      means[out + x] = (across[right]! - across[left]!) / (rows * (right - left));
     }
   }
   return means;
@@ -1046,18 +1060,62 @@ export function photoStrip(
  * its level.
  * The engine reads a long leader as letters and runs it into the number after it; a decimal
  * point stands alone between digits and stays.
+ * A leader of fine dots photographed whole comes out of the upscale as a chain of pale rings,
+ * run together here and there: looked at down to a paler grey (`PALE_INK`), it is a run of
+ * `CHAIN_RUN` or more flat marks (`CHAIN_HEIGHT`, however long), each touching or nearly the
+ * last (`CHAIN_GAP`), on one level, and is whitened too. No character is so flat but a dash,
+ * a point or a comma, and none stands in such a run.
  */
 export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
   // Thin print comes out of the soft threshold grey, not black: a dot is any mark darker than
   // the paper's grain.
-  const INK = 200;
+  whitenRuns(strip, digitHeight, {
+    ink: 200,
+    mark: (w, h) => w <= digitHeight * 0.3 && h <= digitHeight * 0.3,
+    // From the start of one dot to the start of the next.
+    near: (dot, last) => dot.x0 - last.x0 <= digitHeight * 0.5,
+    fewest: 3,
+  });
+  whitenRuns(strip, digitHeight, {
+    ink: PALE_INK,
+    mark: (_w, h) => h <= digitHeight * CHAIN_HEIGHT,
+    near: (dot, last) => dot.x0 - last.x1 <= digitHeight * CHAIN_GAP,
+    fewest: CHAIN_RUN,
+  });
+}
+
+const PALE_INK = 225;
+const CHAIN_HEIGHT = 0.35;
+const CHAIN_GAP = 0.3;
+const CHAIN_RUN = 6;
+
+interface StripMark {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  pixels: number[];
+}
+
+// Whitens, in place, the runs of `fewest` or more marks darker than `ink` of the size `mark`
+// allows (width and height, in pixels), each `near` the last and on its level.
+function whitenRuns(
+  strip: GreyImage,
+  digitHeight: number,
+  rule: {
+    ink: number;
+    mark: (width: number, height: number) => boolean;
+    near: (dot: StripMark, last: StripMark) => boolean;
+    fewest: number;
+  },
+): void {
+  const { ink } = rule;
   const { width, height, data } = strip;
   const labels = new Int32Array(width * height).fill(-1);
-  const dots: { x0: number; x1: number; y0: number; y1: number; pixels: number[] }[] = [];
-  const largest = digitHeight * 0.3;
+  const dots: StripMark[] = [];
   const stack: number[] = [];
   for (let start = 0; start < data.length; start++) {
-    if ((data[start] ?? 255) >= INK || (labels[start] ?? 0) >= 0) continue;
+    if ((data[start] ?? 255) >= ink || (labels[start] ?? 0) >= 0) continue;
     const pixels: number[] = [];
     let [x0, x1, y0, y1] = [width, -1, height, -1];
     labels[start] = dots.length;
@@ -1074,16 +1132,16 @@ export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
       for (const next of [at - 1, at + 1, at - width, at + width]) {
         if (next < 0 || next >= data.length) continue;
         if (Math.abs((next % width) - x) > 1) continue;
-        if ((data[next] ?? 255) >= INK || (labels[next] ?? 0) >= 0) continue;
+        if ((data[next] ?? 255) >= ink || (labels[next] ?? 0) >= 0) continue;
         labels[next] = dots.length;
         stack.push(next);
       }
     }
-    // Only marks no larger than a point are kept as candidates.
-    if (x1 - x0 + 1 <= largest && y1 - y0 + 1 <= largest) dots.push({ x0, x1, y0, y1, pixels });
+    // Only marks of the size looked for are kept as candidates.
+    if (rule.mark(x1 - x0 + 1, y1 - y0 + 1)) dots.push({ x0, x1, y0, y1, pixels });
     else dots.push({ x0: 0, x1: -1, y0: 0, y1: -1, pixels: [] });
   }
-  // Runs of three or more, each dot within half a digit's height of the last, on its level.
+  // Runs, each dot near the last, on its level (within 0.15 of a digit's height).
   const small = dots.filter((dot) => dot.x1 >= dot.x0).sort((a, b) => a.x0 - b.x0);
   const centre = (dot: { y0: number; y1: number }) => (dot.y0 + dot.y1) / 2;
   const runs: (typeof small)[] = [];
@@ -1092,7 +1150,7 @@ export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
       const last = r[r.length - 1];
       return (
         last !== undefined &&
-        dot.x0 - last.x0 <= digitHeight * 0.5 &&
+        rule.near(dot, last) &&
         Math.abs(centre(dot) - centre(last)) <= digitHeight * 0.15
       );
     });
@@ -1100,7 +1158,7 @@ export function eraseLeaders(strip: GreyImage, digitHeight: number): void {
     else runs.push([dot]);
   }
   for (const run of runs) {
-    if (run.length < 3) continue;
+    if (run.length < rule.fewest) continue;
     for (const dot of run) for (const at of dot.pixels) data[at] = 255;
   }
 }

@@ -137,6 +137,17 @@ describe('createOnDeviceTextRecognition', () => {
     expect(decodeImage).toHaveBeenCalledTimes(5);
   });
 
+  it("looks at the tilt of a photo's middle without decoding it again", async () => {
+    const { decodeImage, recognition } = counting();
+    await recognition.recognize('data:,A');
+    // Tilted as its whole: nothing to read straightened.
+    expect(await recognition.recognize('data:,A', { straighten: 'middle' })).toStrictEqual([]);
+    expect(decodeImage).toHaveBeenCalledTimes(1);
+    // A photo not read yet is decoded for it.
+    await recognition.recognize('data:,B', { straighten: 'middle' });
+    expect(decodeImage).toHaveBeenCalledTimes(2);
+  });
+
   it('shuts the engine down after a minute unused, and starts it again when needed', async () => {
     const clock = createFakeClock();
     const engines = [engineAnswering('pH 7.40'), engineAnswering('pH 7.41')];

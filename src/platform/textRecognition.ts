@@ -422,10 +422,15 @@ export function createOnDeviceTextRecognition(
       const turned = turn === 0 ? dataUrl : `${dataUrl}#turn${turn}`;
       const pictureKey = options.straighten === 'middle' ? `${turned}#middle` : turned;
       if (options.straighten === 'middle' && (lastUrl !== pictureKey || !lastPixels)) {
-        const image = turnImage(await deps.decodeImage(dataUrl), turn);
+        // The photo as it was just read this way, where it was: not decoded again, and the
+        // tilt of its whole is the turn its preparation applied (`estimateSkew` finds tilts in
+        // half degrees, and the preparation leaves out only those under 0.4°: none).
+        const read = lastUrl === turned && lastPixels ? await lastPixels : undefined;
+        const image = read?.image ?? turnImage(await deps.decodeImage(dataUrl), turn);
         const grey = toGreyscale(image);
         const skew = middleSkew(grey);
-        if (Math.abs(skew - estimateSkew(grey)) < TILTS_APART) return [];
+        const whole = read ? read.prepared.skew : estimateSkew(grey);
+        if (Math.abs(skew - whole) < TILTS_APART) return [];
         dropAhead();
         lastUrl = pictureKey;
         lastPixels = Promise.resolve({ image, prepared: prepareForRecognition(image, { skew }) });

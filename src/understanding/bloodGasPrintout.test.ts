@@ -14,6 +14,7 @@ import {
   type PrintoutLine,
   type PrintoutReading,
   type PrintoutWord,
+  type ReadingSource,
   type ReadValue,
   type RefusalReason,
   type TextBox,
@@ -719,6 +720,9 @@ describe('readPrintout on an analyser screen', () => {
     return { ...word, symbols: [...symbols, { ...last, box }] };
   };
   const flagDigit = [0.5, 1, 12] as const;
+  // A digit boxed with the point run into it, and a last glyph standing apart.
+  const wide = [0, 1, 4, 40] as const;
+  const apart = [0, 1, 30] as const;
   const flagMark = [0.45, 1, 12] as const;
 
   it.each<[string, string, PrintoutWord, Partial<Record<BloodGasKey, number>>]>([
@@ -797,6 +801,31 @@ describe('readPrintout on an analyser screen', () => {
       'a pCO2 of two decimals, the last no «1»',
       'pco2',
       glyphs('74.47', 20, { 4: [0, 1, 12] }),
+      undefined,
+    ],
+    // «7.199↓» read «7.1998», the arrow boxed as wide as a digit.
+    ['a pH whose flag came out another digit', 'ph', glyphs('7.1998', 20, { 5: apart }), 7.199],
+    ['a pH of four digits after its point', 'ph', glyphs('7.1998', 20), undefined],
+    // «24.5↓», «12.1↓» of an A4 report read «2451», «1214»: the point run into the box of the
+    // digit before it, the arrow's stem a «1» or a narrow «4» apart from the digits.
+    ['a pCO2 whose point was lost too', 'pco2', glyphs('2451', 20, { 1: wide, 3: apart }), 24.5],
+    [
+      'a bicarbonate whose flag came out a narrow digit',
+      'hco3',
+      glyphs('1214', 20, { 1: wide, 3: [0, 1, 30, 8] }),
+      12.1,
+    ],
+    ['a lost point that no box shows', 'pco2', glyphs('2451', 20, { 3: apart }), undefined],
+    [
+      'a bicarbonate whose last digit is no flag',
+      'hco3',
+      glyphs('1214', 20, { 1: wide }),
+      undefined,
+    ],
+    [
+      'a pCO2 whose digits fit as read, its point lost',
+      'pco2',
+      glyphs('2431', 20, { 1: wide, 3: [0, 1, 4] }),
       undefined,
     ],
   ])(
@@ -1758,6 +1787,23 @@ describe('combineReadings', () => {
       ];
       expect(combineReadings(readings(102)).values.ph?.value).toBe(7.385);
       expect(combineReadings(readings(124)).refused.ph).toBe('conflict');
+    });
+
+    it('takes the label of a blurred row as the page read it at the same place', () => {
+      // «pH» of small print read «oH» at 47 on the row scaled up from the photo's pixels, and
+      // at 79 on the page, where the row's number stands.
+      const at = (y0: number) => ({ numberBox: { x0: 300, y0, x1: 350, y1: y0 + 18 } });
+      const blurred = photo({ labelConfidence: 47, ...at(100) });
+      const twice = [blurred, digits(7.385, at(100)), photo({ labelConfidence: 51, ...at(101) })];
+      const page = (labelConfidence: number, y0: number, source: ReadingSource = 'page') =>
+        reading({ ph: small(7.387, { confidence: 88, labelConfidence, ...at(y0) }) }, {}, source);
+      expect(combineReadings([page(79, 101), ...twice]).values.ph?.value).toBe(7.385);
+      expect(combineReadings([page(79, 101, 'scattered'), ...twice]).values.ph?.value).toBe(7.385);
+      // Not a label read as blurred on the page, nor one of another row.
+      expect(combineReadings([page(50, 101), ...twice]).refused.ph).toBe('unsure');
+      expect(combineReadings([page(90, 140), ...twice]).refused.ph).toBe('conflict');
+      // Nor digits read once only.
+      expect(combineReadings([page(79, 101), blurred]).refused.ph).toBe('unsure');
     });
 
     it("backs print of the page's own height as a line read again does", () => {

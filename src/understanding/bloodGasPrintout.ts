@@ -486,8 +486,19 @@ const APART_ONE = 2;
  */
 function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   const { symbols, text } = word;
-  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d\d$/u.test(text)) return word;
-  if (symbols.some((symbol, i) => symbol.text !== text[i])) return word;
+  if (!symbols || !lastDigitApart(word)) return word;
+  return text.endsWith('1') || isNarrowLastDigit(symbols) ? { ...word, doubtful: true } : word;
+}
+
+/**
+ * Whether the last digit of a number-led word stands apart from the digit before it: by more
+ * than `APART_ONE` times the widest gap between two of its other digits side by side, and at
+ * least `FLAG_GAP` of their height. Only where the engine gave one box per character.
+ */
+function lastDigitApart(word: PrintoutWord): boolean {
+  const { symbols, text } = word;
+  if (!symbols || symbols.length !== text.length || !/^\d[\d.,]*\d\d$/u.test(text)) return false;
+  if (symbols.some((symbol, i) => symbol.text !== text[i])) return false;
   const gaps: number[] = [];
   for (let i = 1; i < symbols.length - 1; i += 1) {
     if (/\d/u.test(text[i - 1]!) && /\d/u.test(text[i]!))
@@ -500,12 +511,9 @@ function doubtApartLastOne(word: PrintoutWord): PrintoutWord {
   );
   const gap = last.x0 - before.x1;
   // Without two other digits side by side there is no measure of how close digits stand.
-  if (gaps.length === 0) return word;
+  if (gaps.length === 0) return false;
   const usual = Math.max(1, ...gaps);
-  const apart = gap > APART_ONE * usual && gap >= FLAG_GAP * height;
-  return apart && (text.endsWith('1') || isNarrowLastDigit(symbols))
-    ? { ...word, doubtful: true }
-    : word;
+  return gap > APART_ONE * usual && gap >= FLAG_GAP * height;
 }
 
 // A digit other than «1» less wide than this, in widths of the widest other such digit of its
@@ -531,9 +539,10 @@ function isNarrowLastDigit(symbols: readonly PrintoutSymbol[]): boolean {
 /**
  * A number with one decimal more than its quantity is ever printed with («39.61», «74.41» for
  * a bicarbonate or a pCO2 in mmHg, «7.4781» for a pH), whose last «1» stands apart from the
- * digits before it (`doubtApartLastOne`) or less tall than they (`SHORT_ONE`): that «1» is no
- * digit of the value but the flag glued to it («39.6!», «74.4↑»), and the number is the digits
- * before it. Only a word that is the
+ * digits before it (`doubtApartLastOne`) or less tall than they (`SHORT_ONE`), or on a pH any
+ * last digit standing apart: that «1» is no digit of the value but the flag glued to it
+ * («39.6!», «74.4↑», «7.199↓» read «7.1998»), and the number is the digits before it. Only a
+ * word that is the
  * number and nothing else; where the form leaves room for the digit («7.361» of a pH with
  * three decimals, «241» of a bicarbonate) the «1» may be a digit, and the word stays doubtful.
  *
@@ -552,14 +561,21 @@ function withoutFlagOne(
   if (words.length !== 1 || !word || word.text !== number.text) return undefined;
   if (fraction === undefined || fraction.length !== Math.max(...form.decimals) + 1)
     return undefined;
-  if (!fraction.endsWith('1') || word.symbols?.length !== word.text.length) return undefined;
+  if (word.symbols?.length !== word.text.length) return undefined;
   const symbols = word.symbols.slice(0, -1);
   const last = word.symbols[word.symbols.length - 1]?.box;
   const tallest = Math.max(
     0,
     ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
   );
-  if (!last || (!word.doubtful && !(last.y1 - last.y0 < SHORT_ONE * tallest))) return undefined;
+  if (!last) return undefined;
+  // A «1» apart or less tall; on a pH, whose every form has a point and no other unit, any
+  // other digit apart too («7.199↓» read «7.1998», the arrow boxed as wide as a digit). Not on
+  // a pCO2 or a bicarbonate: «12.47» apart may be a pCO2 in kPa whose unit was not read.
+  const flag = fraction.endsWith('1')
+    ? word.doubtful === true || last.y1 - last.y0 < SHORT_ONE * tallest
+    : form === FORMS.ph && lastDigitApart(word);
+  if (!flag) return undefined;
   const text = number.text.slice(0, -1);
   const { doubtful: _doubtful, ...sure } = word;
   const box = unionBox(symbols.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
@@ -1377,16 +1393,21 @@ function candidateAt(
     : null;
   const words = wordsIn(context, labelStart, number.end + (unitAfter?.[0].length ?? 0));
   const wordsRead = wordsIn(context, number.start, number.end);
-  const { number: digits, words: numberWords } = withoutFlagOne(
+  const {
+    number: digits,
+    words: numberWords,
+    flagRemoved,
+  }: { number: NumberToken; words: readonly PrintoutWord[]; flagRemoved?: true } = withoutFlagOne(
     FORMS[inKpa && key === 'pco2' ? 'pco2Kpa' : key],
     number,
     wordsRead,
-  ) ?? { number, words: wordsRead };
+  ) ??
+    withoutFlagAfterLostPoint(key, inKpa, number, wordsRead) ?? { number, words: wordsRead };
   const lowest = (list: readonly PrintoutWord[]) =>
     list.length > 0 ? Math.min(...list.map((word) => word.confidence)) : undefined;
   const confidence = lowest(numberWords);
   const labelConfidence = lowest(wordsIn(context, labelStart, labelEnd));
-  const read = numberValue(key, digits, inKpa, numberWords);
+  const read = numberValue(key, digits, inKpa, numberWords, flagRemoved);
   if (read === undefined || numberWords.some((word) => word.doubtful)) {
     return { ...base, outcome: 'unreadable' };
   }
@@ -1427,6 +1448,60 @@ function candidateAt(
 // A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
 const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
 
+/**
+ * A number whose point recognition lost and whose flag, glued after it, came out as a last
+ * digit standing apart (`doubtApartLastOne`: «24.5↓» read «2451», «12.1↓» read «1214», the
+ * arrow's stem as a «1» or a narrow «4») or as a «1» less tall than the digits: where no
+ * form of the value fits all the digits read, wherever its point went («24.51», «245.1»,
+ * «2.451» are no pCO2 in mmHg), the last is no digit of it, and the number is the digits
+ * before it, its point still to be shown by their boxes (`numberValue`: put back, so another
+ * reading as printed must back it). Where a form fits the digits as read («241», a pCO2 of
+ * 24.1 or «24↓»), the word stays doubtful.
+ *
+ * @returns the number and its word without the last digit, or undefined where this does not
+ *   apply.
+ */
+function withoutFlagAfterLostPoint(
+  key: BloodGasKey,
+  inKpa: boolean,
+  number: NumberToken,
+  words: readonly PrintoutWord[],
+): { number: NumberToken; words: PrintoutWord[]; flagRemoved: true } | undefined {
+  const [word] = words;
+  const { whole } = number;
+  if (words.length !== 1 || !word || word.text !== number.text || number.fraction !== undefined)
+    return undefined;
+  if (!/^\d{3,}$/u.test(whole) || word.symbols?.length !== whole.length) return undefined;
+  const kpa = inKpa && key === 'pco2';
+  const form = FORMS[kpa ? 'pco2Kpa' : key];
+  const fitsAsRead = [...whole].some((_, cut) => {
+    const head = cut === 0 ? whole : whole.slice(0, cut);
+    const tail = cut === 0 ? '' : whole.slice(cut);
+    return fits(form, head, tail) && inRange(key, Number(`${head}.${tail || '0'}`), kpa);
+  });
+  if (fitsAsRead) return undefined;
+  const symbols = word.symbols.slice(0, -1);
+  const last = word.symbols[word.symbols.length - 1]?.box;
+  const tallest = Math.max(
+    0,
+    ...symbols.filter((s) => /\d/u.test(s.text)).map((s) => s.box.y1 - s.box.y0),
+  );
+  const shortOne =
+    whole.endsWith('1') && last !== undefined && last.y1 - last.y0 < SHORT_ONE * tallest;
+  if (!word.doubtful && !shortOne) return undefined;
+  const text = whole.slice(0, -1);
+  const { doubtful: _doubtful, ...sure } = word;
+  const box = unionBox(symbols.map((symbol) => ({ text: '', confidence: 0, box: symbol.box })));
+  const rest = { ...sure, text, symbols, ...(box ? { box } : {}) };
+  // A digit left last that stands apart too may be the flag as well: which one is, is unsure.
+  if (doubtApartLastOne(rest).doubtful) return undefined;
+  return {
+    number: { ...number, text, end: number.end - 1, whole: text },
+    words: [rest],
+    flagRemoved: true,
+  };
+}
+
 // ---------------------------------------------------------------------------------------
 // Number forms
 
@@ -1461,6 +1536,8 @@ function numberValue(
   number: NumberToken,
   inKpa: boolean,
   numberWords: readonly PrintoutWord[],
+  // The flag glued after the number was taken off it already (`withoutFlagAfterLostPoint`).
+  flagRemoved = false,
 ): { value: number; printed: string; recovered: boolean } | undefined {
   const kpa = inKpa && key === 'pco2';
   const form = FORMS[kpa ? 'pco2Kpa' : key];
@@ -1500,7 +1577,12 @@ function numberValue(
   // as plausible, which of the two was printed cannot be told.
   const shorter = printed.slice(0, -1).replace(/\.$/u, '');
   const [head = '', tail = ''] = shorter.split('.');
-  if (printed.endsWith('1') && fits(form, head, tail) && inRange(key, Number(shorter), kpa)) {
+  if (
+    !flagRemoved &&
+    printed.endsWith('1') &&
+    fits(form, head, tail) &&
+    inRange(key, Number(shorter), kpa)
+  ) {
     return undefined;
   }
   return { value: toValue(Number(printed)), printed, recovered: true };
@@ -2205,7 +2287,7 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
         return numberBox !== undefined && !placed.some((box) => samePlace(box, numberBox));
       });
       if (placed.length > 0 && elsewhere) refused[key] = 'conflict';
-      else if (photoBacked(given)) values[key] = value;
+      else if (photoBacked(given, labelledAtPlace(all, given))) values[key] = value;
       else refused[key] = 'unsure';
       continue;
     }
@@ -2422,23 +2504,53 @@ function samePlace(a: TextBox, b: TextBox): boolean {
  * (`BACKING_READING`) and none unsure (`CORROBORATING_READING`; a row whose number has its
  * flag glued to it, `flagGlued`, counts as neither), all with digits at least
  * `PHOTO_MIN_DIGIT_HEIGHT` tall in the photo and as printed (no point put back), one of them
- * a row with its label read fairly clearly (`CORROBORATING_READING`): a blurred «pO2» may
- * come out as «pCO2».
+ * a row with its label read fairly clearly (`CORROBORATING_READING`), or a row whose label a
+ * reading of the whole picture read so at that place (`labelledElsewhere`): a blurred «pO2»
+ * may come out as «pCO2».
  */
-function photoBacked(read: readonly { value: ReadValue; source: ReadingSource }[]): boolean {
+function photoBacked(
+  read: readonly { value: ReadValue; source: ReadingSource }[],
+  labelledElsewhere = false,
+): boolean {
   const confident = read.filter(({ value }) => (value.confidence ?? 100) >= BACKING_READING);
   return (
     confident.length >= 2 &&
-    read.some(
-      ({ value, source }) =>
-        source === 'photo' && (value.labelConfidence ?? 100) >= CORROBORATING_READING,
-    ) &&
+    (labelledElsewhere ||
+      read.some(
+        ({ value, source }) =>
+          source === 'photo' && (value.labelConfidence ?? 100) >= CORROBORATING_READING,
+      )) &&
     read.every(
       ({ value }) =>
         !value.recovered &&
         ((value.confidence ?? 100) >= CORROBORATING_READING || value.flagGlued === true) &&
         (value.digitHeight ?? 0) >= PHOTO_MIN_DIGIT_HEIGHT,
     )
+  );
+}
+
+/**
+ * Whether a reading of the whole picture (the page, or its text read scattered) read the
+ * label of a value fairly clearly (`CORROBORATING_READING`) on the row where rows cut out of
+ * the photo's own pixels read the number (`photo`, at the same place): the label's strokes
+ * are larger than the digits' and come out at the page's scale where the row, scaled up from
+ * the photo's fewer pixels, blurs a small «pH» into «oH». It tells which row was read, not
+ * what its digits say: those still stand on the rows read again alone.
+ */
+function labelledAtPlace(
+  all: readonly { value: ReadValue; source: ReadingSource }[],
+  photo: readonly { value: ReadValue; source: ReadingSource }[],
+): boolean {
+  const rows = photo.flatMap(({ value, source }) =>
+    source === 'photo' && value.numberBox ? [value.numberBox] : [],
+  );
+  return all.some(
+    ({ value, source }) =>
+      (source === 'page' || source === 'scattered') &&
+      value.labelConfidence !== undefined &&
+      value.labelConfidence >= CORROBORATING_READING &&
+      value.numberBox !== undefined &&
+      rows.some((row) => samePlace(row, value.numberBox!)),
   );
 }
 
