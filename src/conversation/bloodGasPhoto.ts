@@ -45,6 +45,7 @@ import {
   tileValueBoxes,
   usesKpa,
   withLabelsReadElsewhere,
+  withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
   type BloodGasKey,
   type BloodGasValues,
@@ -791,8 +792,10 @@ async function readPasses(
   onRecognised(sparse);
   const scattered = read(sparse);
   readings.push({
-    ...scattered,
-    values: withoutOtherRowsNumbers(scattered.values, sparse, first),
+    ...withoutDecimalsLostOnPage(
+      { ...scattered, values: withoutOtherRowsNumbers(scattered.values, sparse, first) },
+      first,
+    ),
     source: 'scattered',
   });
   if (smallPrint) await rereadFromPhoto(sparse, kpa || usesKpa(sparse));

@@ -20,6 +20,7 @@ import {
   type TextBox,
   tileValueBoxes,
   withLabelsReadElsewhere,
+  withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
 
@@ -115,6 +116,21 @@ describe('readPrintout on recognised texts', () => {
     ],
     ['a pCO2 in kPa, converted', 'pCO2 5.30 kPa\npO2 12.1 kPa', { pco2: 39.8 }],
     ['a pCO2 whose unit stands before it', 'pCO2 (kPa) 6.1', { pco2: 45.8 }],
+    [
+      'a pCO2 in kPa, its flag glued to the unit misread, on a screen that says kPa below',
+      'pCO2 3.69Lkra\npO2 8.19L kpPa\nkPa 37.0 °C',
+      { pco2: 27.7 },
+    ],
+    [
+      'a pCO2 in kPa, the unit misread with an extra letter',
+      'pCO2 3.69 LkpPa\nkPa',
+      { pco2: 27.7 },
+    ],
+    [
+      'a pCO2 in mmHg beside a word that looks like kPa, on a kPa printout: not converted',
+      'pO2 11.2 kPa\npCO2 24 mmHg Ikra',
+      { pco2: 24 },
+    ],
     ['all three on one line', 'pH 7.44 pCO2 36 HCO3 23.9', { ph: 7.44, pco2: 36, hco3: 23.9 }],
     [
       'the arterial pCO2 named PaCO2, mangled as recognition gives it',
@@ -133,7 +149,17 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript 2 read as «?» or «s»', 'PCO? 93.1\nHCO3 36.0', { pco2: 93.1, hco3: 36 }],
     ['a subscript 2 read as «s», with an H flag', 'pcos 56 H mmHg [35 - 45]', { pco2: 56 }],
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
+    [
+      'the C of a dot-matrix print read as an O, the standard one too',
+      'HOO3 STD 40.5 MMOL/L\nHOO3 ACT 44.5H MMOL/L 22-26',
+      { hco3: 44.5 },
+    ],
     ['flags A and B (alto, bajo)', 'pH 7.199B\npCO2 76.3A mmHg', { ph: 7.199, pco2: 76.3 }],
+    [
+      "a dot-matrix printer's plus and minus flags glued to the value",
+      'pH 7.535+ 7.35-7.45\nPaCO2 29.1- mmHg 35-45\nHCO3 ACT 17.9-',
+      { ph: 7.535, pco2: 29.1, hco3: 17.9 },
+    ],
     [
       'the actual bicarbonate named «real» after the standard one, as a Spanish report prints it',
       'Bic. estándar 20,6 mmol/L 22-26\nHCO3 real 21,2 mmol/L 22-26\ntCO2 21,9 mmol/L',
@@ -311,6 +337,7 @@ describe('readPrintout on recognised texts', () => {
     ['pH 7.502H mmHg', true],
     ['pH 7.49 *', false],
     ['pH 7.28 L', false],
+    ['pH 7.28-', true],
   ])('tells whether a flag is glued to the number in «%s»', (text, glued) => {
     expect(readPrintout(lines(text)).values.ph?.flagGlued === true).toBe(glued);
   });
@@ -382,6 +409,14 @@ describe('readPrintout on recognised texts', () => {
       'not-found',
     ],
     ['only a reference range', 'pH 7.35 - 7.45', 'ph', 'not-found'],
+    ['only a reference range, its dash glued', 'pCO2 35- 45 mmHg', 'pco2', 'not-found'],
+    ['a range that lost its upper bound to a point', 'HCO3 22-.26', 'hco3', 'unreadable'],
+    [
+      'a value whose minus flag runs into the range after it',
+      'pH 7.28- 7.35-7.45',
+      'ph',
+      'unreadable',
+    ],
     ['a reference range that lost its dash, the result unread', 'pH 7.35 7.45', 'ph', 'unreadable'],
     ['two numbers and a unit after the label', 'pCO2 35 45 mmHg', 'pco2', 'unreadable'],
     ['a lone «1» that may be the last decimal of the pH', 'pH 7.49 1', 'ph', 'unreadable'],
@@ -392,6 +427,12 @@ describe('readPrintout on recognised texts', () => {
     ['a pH that lost its point, from text alone', 'pH 7276', 'ph', 'unreadable'],
     ['a bicarbonate that lost its point, from text alone', 'HCO3 243', 'hco3', 'unreadable'],
     ['a pCO2 with no unit on a kPa printout', 'pO2 11.2 kPa\npCO2 5.3', 'pco2', 'unit'],
+    [
+      'a pCO2 whose unit only looks like kPa, on a printout that nowhere says kPa',
+      'pCO2 3.69Lkra',
+      'pco2',
+      'unreadable',
+    ],
     ['a label inside a longer word', 'graph 1.5\nphosphate 1.12', 'ph', 'not-found'],
     ['a pCO2 whose digits ran on', 'pCO2 1234', 'pco2', 'unreadable'],
     ['a temperature after the label', 'pCO2 41°C', 'pco2', 'unreadable'],
@@ -1255,6 +1296,39 @@ describe('withoutOtherRowsNumbers', () => {
       line(word('Dec', [840, 1760, 1035, 1864]), word('mews', [1000, 1740, 1738, 1800])),
     ];
     expect(withoutOtherRowsNumbers(values, askew, junk)).toStrictEqual(values);
+  });
+
+  // A blurred dot-matrix «PCO2 ....... 49.9»: the page reads «OPCO2 43.9» (no label), the
+  // scattered pass «PCO2» and «43» apart, the point and the decimals lost.
+  describe('withoutDecimalsLostOnPage', () => {
+    const scatteredRow = [
+      line(word('PCO2', [220, 1099, 310, 1127])),
+      line(word('43', [854, 1099, 897, 1126])),
+    ];
+    it.each<[string, PrintoutLine[], number | undefined]>([
+      [
+        'drops a whole number that the page read with decimals at its place',
+        [line(word('OPCO2', [220, 1099, 310, 1127]), word('43.9', [855, 1099, 945, 1126]))],
+        undefined,
+      ],
+      [
+        'keeps it where the page read no decimals after it',
+        [line(word('OPCO2', [220, 1099, 310, 1127]), word('43', [855, 1099, 897, 1126]))],
+        43,
+      ],
+      [
+        'keeps it where the page read the number on another row',
+        [line(word('43.9', [855, 1160, 945, 1187]))],
+        43,
+      ],
+      ['keeps it where the page read nothing', [], 43],
+    ])('%s', (_name, page, expected) => {
+      const reading = readPrintout(scatteredRow);
+      expect(reading.values.pco2?.value).toBe(43);
+      const kept = withoutDecimalsLostOnPage(reading, page);
+      expect(kept.values.pco2?.value).toBe(expected);
+      if (expected === undefined) expect(kept.refused.pco2).toBe('cut');
+    });
   });
 });
 

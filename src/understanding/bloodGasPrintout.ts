@@ -200,8 +200,10 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
   // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
   // the minus after it («HCO:s»).
+  // The C of a dot-matrix print, an open ring of dots, also comes out as an O («HOO3»): no
+  // other quantity is named HOO.
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
-  hco3: `(?:c|a)?h\\s?[cс(e]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
+  hco3: `(?:c|a)?h\\s?[cс(eoо]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -307,17 +309,25 @@ const NUMBER = /^(\d{1,4})(?:([.,])(\d{1,4}))?(?![\d])/u;
 // is a double quote (the star of a dot-matrix printer, set high: «16.3"»).
 // So is a degree sign with no C or F after it: a temperature it is not.
 // The letter flags are H and L, or A and B (alto, bajo); a handheld analyser's screen glues
-// the flag and its unit to the value («57HmmHg», «14.1Lmmol/L»).
+// the flag and its unit to the value («57HmmHg», «14.1Lmmol/L»). A dot-matrix printer flags
+// high and low with a plus and a minus glued to the value («7.535+», «29.1-»): a minus with
+// no number after it (that would be a range, `RANGE_REST`).
 const NUMBER_END =
-  /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?:(?![\p{L}])|(?=m[me]|kp))|m[me]|kp)/iu;
+  /^(?:$|[\s*!↑↓+#|¦%"”]|[°º](?!\s?[cf])|[hlab](?:(?![\p{L}])|(?=m[me]|k[pr]))|m[me]|kp|-(?=\s*$|\s+[^\d\s.,+\-–—]))/iu;
 const STRAY_MARK = /^[,:;.](?=\s*$|\s+[^\d\s])/u;
 // A second number alone at the end of the line, perhaps with its unit.
 const LONE_SECOND_NUMBER = /^\s+\d{1,4}(?:[.,]\d{1,3})?\s*(?:mm\s?hg|kpa|mmol\/l|meq\/l)?\s*$/iu;
 // A number followed by a dash (or "a", "to") and another number is the start of a range.
 const RANGE_REST = /^\s*[*!↑↓]?\s*(?:[-–—~]|a\s|to\s)\s*\d+(?:[.,]\d+)?/iu;
+// After a range, a dash and a number at once: the range was no range.
+const RANGE_RUN_ON = /^\s*[-–—~]\s*\d/u;
 const LOST_DECIMALS = /^\s\d{1,2}(?![\d.,\-–—~])/u;
 const OXYGEN_LABEL = /^(?:p|s|fi|ct)[oо0]2(?![\d.,])/iu;
 const KPA = /k\s?pa/iu;
+// How recognition misreads the «kPa» after a value on a small screen, its flag glued to it
+// («3.69LkpPa», «3.69Lkra»): taken for kPa only on a printout that says kPa elsewhere, and
+// never beside an mmHg.
+const KPA_MISREAD = /k\s?p?\s?[pr]a/iu;
 const MMHG = /mm\s?hg/iu;
 
 interface NumberToken {
@@ -384,6 +394,9 @@ function valueNumber(
     const range = RANGE_REST.exec(rest);
     if (range) {
       at = end + range[0].length;
+      // Three numbers strung by dashes («7.28- 7.35-7.45»): a value flagged low with a minus
+      // before its reference range, or a range run into another number; which, it cannot tell.
+      if (RANGE_RUN_ON.test(line.slice(at))) return 'unreadable';
       continue;
     }
     // A bracketed number standing alone is a reference or a previous value, not this one.
@@ -1381,7 +1394,9 @@ function candidateAt(
     return m ? m.index : rest.length;
   }).reduce((a, b) => Math.min(a, b), rest.length);
   const unitText = between + rest.slice(0, nextLabel);
-  const inKpa = KPA.test(unitText);
+  const inKpa =
+    KPA.test(unitText) ||
+    (context.printoutUsesKpa && KPA_MISREAD.test(unitText) && !MMHG.test(unitText));
   if (key === 'pco2' && !inKpa && context.printoutUsesKpa && !MMHG.test(unitText)) {
     return { ...base, outcome: 'unit' };
   }
@@ -1446,7 +1461,7 @@ function candidateAt(
 }
 
 // A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
-const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}]))/iu;
+const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}])|-(?=\s*$|\s+[^\d\s.,+\-–—]))/iu;
 
 /**
  * A number whose point recognition lost and whose flag, glued after it, came out as a last
@@ -2178,6 +2193,45 @@ function ownRowReadElsewhere(
 // How much taller or less tall than a label or a number a word of the page at its place
 // may stand and still be read as it.
 const OWN_SIZE = 1.5;
+
+/**
+ * A reading of scattered text that read a whole number where the page's reading read, at the
+ * same place and from the same first digit, that number with decimals («43» where the page
+ * read «43.9», its label mangled past reading): the scattered pass made a word of what stood
+ * apart and lost the point and the decimals, and the number it gives is not the one printed.
+ * Such a value is dropped and the decimals count as cut off (`'cut'`), which speaks against
+ * any other reading of the whole number.
+ *
+ * @example withoutDecimalsLostOnPage(reading, page) // no pCO2 «43», pCO2 refused "cut"
+ */
+export function withoutDecimalsLostOnPage(
+  reading: PrintoutReading,
+  page: readonly PrintoutLine[],
+): PrintoutReading {
+  const values = { ...reading.values };
+  const refused = { ...reading.refused };
+  for (const key of BLOOD_GAS_KEYS) {
+    const value = values[key];
+    const place = value?.numberBox;
+    if (!value || !place || /[.,]/u.test(value.printed)) continue;
+    const digit = place.y1 - place.y0;
+    const withDecimals = new RegExp(`^${value.printed}[.,]\\d`, 'u');
+    const lost = page.some((line) =>
+      (line.words ?? []).some(
+        (word) =>
+          word.box !== undefined &&
+          withDecimals.test(word.text) &&
+          samePlace(word.box, place) &&
+          Math.abs(word.box.x0 - place.x0) <= digit / 2,
+      ),
+    );
+    if (lost) {
+      delete values[key];
+      refused[key] = 'cut';
+    }
+  }
+  return { ...reading, values, refused };
+}
 
 // How far from a label's start another row's label still stands in its column, in heights
 // of the number.

@@ -144,6 +144,7 @@ export {
   readPrintout,
   usesKpa,
   withLabelsReadElsewhere,
+  withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
 export type {
