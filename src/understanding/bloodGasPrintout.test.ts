@@ -6,6 +6,7 @@ import {
   labelLines,
   labelRows,
   onlyCorrectedLabel,
+  onlyStandardLabel,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -792,6 +793,16 @@ describe('readPrintout on an analyser screen', () => {
     ['a «¢» as tall as the digits', 'pCO2', glyphs('29.5¢', 20, { 4: [0, 1, 12] }), {}],
     ['a last digit as tall as the others', 'pH', glyphs('7.584', 20), { ph: 7.584 }],
     ['a point on the baseline, its decimals lost', 'HCO3', glyphs('26.', 20), {}],
+    // «29,2» of a receipt's monospace face, its «2» lost: the comma, its tail below the
+    // baseline, reaches 0.4 of the digits up; on a row rising to the right (the «2» set lower
+    // than the «9») it stands higher still above the number's first digit.
+    ['a monospace comma, its decimals lost', 'HCO3', glyphs('29,', 20, { 2: [0.6, 1.07, 12] }), {}],
+    [
+      'a monospace comma on a row askew, its decimals lost',
+      'HCO3',
+      glyphs('29,', 20, { 0: [0.175, 1.175], 1: [0.075, 1], 2: [0.575, 1.075, 12] }),
+      {},
+    ],
     ['a tall mark right against the digits', 'HCO3', glyphs('26.', 20, { 2: [0.45, 1] }), {}],
     ['a mark wider than a digit', 'HCO3', widened(glyphs('29.', 20, { 2: flagMark })), {}],
   ])(
@@ -1290,6 +1301,38 @@ describe('withoutOtherRowsNumbers', () => {
     ];
     expect(withoutOtherRowsNumbers(values, level, own)).toStrictEqual(values);
     expect(withoutOtherRowsNumbers(values, level, [])).toStrictEqual(values);
+  });
+
+  // A thermal receipt askew (its right side higher): «HCO3- ..... 31,9* mM» over
+  // «HCO3 std .. 29,2* mM». Scattered text pairs «HCO3-» with the «29,» level with it (its
+  // decimals lost); the page read the label's row with a junk word where «31,9» stands, and
+  // «29,2» on a line of its own.
+  it("drops a value whose label's row the page read with another word in the number's column", () => {
+    const askew = [
+      line(word('31,', [1253, 1726, 1328, 1764]), word('gt', [1338, 1711, 1387, 1750])),
+      line(word('HCO3-', [848, 1770, 1001, 1811])),
+      line(word('Hnco3', [860, 1831, 988, 1871]), word('st', [1023, 1824, 1080, 1864])),
+      line(word('29,2', [1264, 1786, 1375, 1830])),
+    ];
+    const { values } = readPrintout(askew);
+    expect(values.hco3?.printed).toMatch(/^29/u);
+    const rows = [
+      line(
+        word('HCO3-', [848, 1771, 1001, 1811]),
+        word('«rott', [1053, 1767, 1185, 1797]),
+        word('XT.', [1253, 1725, 1328, 1764]),
+        word('aM', [1382, 1755, 1488, 1797]),
+      ),
+      line(word('29,2', [1264, 1775, 1375, 1830])),
+      line(word('Hco3', [860, 1832, 987, 1871]), word('std', [1023, 1814, 1112, 1865])),
+    ];
+    expect(withoutOtherRowsNumbers(values, askew, rows)).toStrictEqual({});
+    // A page read as junk, its words as tall as two rows and as wide as the table, says
+    // nothing of where the row runs.
+    const junk = [
+      line(word('Dec', [840, 1760, 1035, 1864]), word('mews', [1000, 1740, 1738, 1800])),
+    ];
+    expect(withoutOtherRowsNumbers(values, askew, junk)).toStrictEqual(values);
   });
 
   // A blurred dot-matrix «PCO2 ....... 49.9»: the page reads «OPCO2 43.9» (no label), the
@@ -2064,6 +2107,17 @@ describe('keepAgreeing', () => {
     },
   );
 
+  it.each<[string, Partial<Record<BloodGasKey, RefusalReason>>, boolean]>([
+    ['the labels of both others found nowhere', { ph: 'not-found', pco2: 'not-found' }, false],
+    ['the label of one other found, its number unsure', { ph: 'unsure', pco2: 'not-found' }, true],
+    ['both others read otherwise by two readings', { ph: 'conflict', pco2: 'conflict' }, true],
+  ])('keeps a value read alone only with another label found: %s', (_name, refused, keeps) => {
+    const reading: PrintoutReading = { values: { hco3: value('26.2') }, refused };
+    const result = keepAgreeing(reading);
+    expect(result.values.hco3 !== undefined).toBe(keeps);
+    if (!keeps) expect(result.refused.hco3).toBe('unsure');
+  });
+
   it('leaves a reading with a value missing as it is', () => {
     const reading: PrintoutReading = {
       values: { ph: value('7.36'), pco2: value('24') },
@@ -2071,6 +2125,60 @@ describe('keepAgreeing', () => {
     };
     expect(keepAgreeing(reading)).toBe(reading);
   });
+
+  // A dot-matrix report whose slashed zeros every reading took for an «8»: pH «7.097» read
+  // «7.897» by the page, the line read again and the number read alone; its pCO2 «60.8» read
+  // «66.8» by one reading and «60.8» by another, and asked for.
+  const readOf = (values: Partial<Record<BloodGasKey, string>>): PrintoutReading => ({
+    values: Object.fromEntries(
+      Object.entries(values).map(([key, printed]) => [key, value(printed)]),
+    ),
+    refused: {},
+  });
+  it.each<
+    [string, Partial<Record<BloodGasKey, string>>, Partial<Record<BloodGasKey, string>>[], boolean]
+  >([
+    [
+      'a pH misread that no pCO2 read agrees with',
+      { ph: '7.897', hco3: '18.5' },
+      [{ pco2: '66.8' }, { pco2: '60.8' }],
+      false,
+    ],
+    [
+      'the same values read right, one pCO2 read agreeing',
+      { ph: '7.097', hco3: '18.5' },
+      [{ pco2: '66.8' }, { pco2: '60.8' }],
+      true,
+    ],
+    [
+      'a lone bicarbonate of the next row, the pH and pCO2 read unsurely',
+      { hco3: '29' },
+      [{ ph: '7.325', pco2: '61.0' }, { ph: '7.351' }],
+      false,
+    ],
+    [
+      'a lone bicarbonate that one pH and one pCO2 read agree with',
+      { hco3: '31.9' },
+      [
+        { ph: '7.325', pco2: '80.7' },
+        { ph: '7.351', pco2: '61.9' },
+      ],
+      true,
+    ],
+    [
+      'a value left out that no reading read',
+      { ph: '7.897', hco3: '18.5' },
+      [{ ph: '7.897' }],
+      true,
+    ],
+  ])(
+    'checks the values kept against what was read for those left out: %s',
+    (_name, kept, others, keeps) => {
+      const reading: PrintoutReading = { ...readOf(kept), refused: { pco2: 'unsure' } };
+      const result = keepAgreeing(reading, others.map(readOf));
+      expect(Object.keys(result.values)).toHaveLength(keeps ? Object.keys(kept).length : 0);
+    },
+  );
 });
 
 describe('labelRows', () => {
@@ -2110,6 +2218,32 @@ describe('labelRows', () => {
     expect(readPrintout([line(mangled, word('29.3', 300, 200, 20))]).values.hco3).toBeUndefined();
   });
 
+  // A letter report photographed whole: its «HCO3−» read «HCO», and the row of «Std
+  // bicarbonate 26.2» under it read again from its label on would lose its «Std».
+  it('gives no row of a label that the standard qualifier stands before', () => {
+    const rows = labelRows(
+      [
+        line(word('HCO', 40, 100, 20), word('259', 300, 100, 20)),
+        line(
+          word('Std', 40, 140, 20),
+          word('bicarbonate', 80, 140, 20),
+          word('26.2', 300, 140, 20),
+        ),
+        line(word('Standard', 40, 180, 20), word('HCO3', 130, 180, 20), word('26.0', 300, 180, 20)),
+      ],
+      ['hco3'],
+    );
+    expect(rows).toStrictEqual([]);
+    const both = line(
+      word('Std', 40, 140, 20),
+      word('bicarb.', 80, 140, 20),
+      word('26.2', 200, 140, 20),
+      word('HCO3', 300, 140, 20),
+      word('25.9', 400, 140, 20),
+    );
+    expect(labelRows([both], ['hco3'])).toStrictEqual([{ x0: 300, y0: 140, x1: 440, y1: 160 }]);
+  });
+
   it('gives only the rows of the values asked for, and none without word boxes', () => {
     const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
     expect(labelRows(lines, ['hco3'])).toStrictEqual([]);
@@ -2130,6 +2264,18 @@ describe('onlyCorrectedLabel', () => {
     ['pH ] 7.35', 'ph', false],
   ])('«%s» names %s only corrected: %s', (text, key, expected) => {
     expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
+  });
+});
+
+describe('onlyStandardLabel', () => {
+  it.each<[string, BloodGasKey, boolean]>([
+    ['Std bicarbonate 26.2 mmol/l 220-260', 'hco3', true],
+    ['HCO3 std 25.6', 'hco3', true],
+    ['bicarbonate 26.2 mmol/L 220-260', 'hco3', false],
+    ['HCO3 act 25.9 HCO3 std 26.2', 'hco3', false],
+    ['pH(T) 7.307', 'ph', false],
+  ])('«%s» names %s only as the standard quantity: %s', (text, key, expected) => {
+    expect(onlyStandardLabel({ text }, key)).toBe(expected);
   });
 });
 

@@ -469,8 +469,11 @@ function valueNumber(
 
 // A glyph less tall than this, in heights of the number's digits, is none of its digits.
 const SMALL_GLYPH = 0.7;
-// A point or a comma reaches no higher than this above the digits' baseline, in their heights.
+// A point reaches no higher than this above the digits' baseline, in their heights; a comma,
+// its tail below the baseline, no higher than `COMMA_TOP` (the comma of a receipt's monospace
+// face stands 0.35–0.45 of its digits tall; a flag set smaller and read as one, 0.55 or more).
 const POINT_TOP = 0.35;
+const COMMA_TOP = 0.45;
 // A flag stands at least this far after the number's last digit, in heights of its digits.
 const FLAG_GAP = 0.15;
 
@@ -713,7 +716,13 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const heights = digits.map((s) => s.box.y1 - s.box.y0).sort((a, b) => a - b);
   const height = heights[heights.length - 1] ?? 0;
   const baselines = digits.map((s) => s.box.y1).sort((a, b) => a - b);
-  const baseline = baselines[Math.floor(baselines.length / 2)] ?? 0;
+  // On a row askew the baseline rises or falls along the number: the mark after it is
+  // measured from the higher of the digits' usual baseline and the last digit's, so that a
+  // point or comma is not taken for a flag for standing where a row rising to the right puts it.
+  const baseline = Math.min(
+    baselines[Math.floor(baselines.length / 2)] ?? 0,
+    digits[digits.length - 1]?.box.y1 ?? Infinity,
+  );
   if (!(height > 0)) return [word];
   const widest = Math.max(...digits.map((s) => s.box.x1 - s.box.x0));
   // A point or comma by how high it reaches; a digit or another mark («¢», «°» of a star
@@ -721,7 +730,7 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const small = (symbol: PrintoutSymbol) =>
     symbol.box.x1 - symbol.box.x0 <= widest &&
     (/^[.,:;]$/u.test(symbol.text)
-      ? baseline - symbol.box.y0 > POINT_TOP * height
+      ? baseline - symbol.box.y0 > (symbol.text === ',' ? COMMA_TOP : POINT_TOP) * height
       : /^[^\p{L}\-–—~()[\]{}/]$/u.test(symbol.text) &&
         symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height);
   // The trailing run of small glyphs, after at least one digit of full height.
@@ -1418,6 +1427,21 @@ export function onlyCorrectedLabel(line: PrintoutLine, key: BloodGasKey): boolea
 }
 
 /**
+ * Whether a line names `key` only as the standard quantity («Std bicarbonate 26.2», «HCO3 std
+ * 25.6»): a reading of the same row that lost the qualifier («bicarbonate 26.2», the «Std» at
+ * the edge of the row read again) does not give the actual bicarbonate.
+ *
+ * @example onlyStandardLabel({ text: 'Std bicarbonate 26.2 mmol/l' }, 'hco3') // true
+ */
+export function onlyStandardLabel(line: PrintoutLine, key: BloodGasKey): boolean {
+  const { text } = lineText(line);
+  const ranks = [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].map((m) =>
+    qualifierAt(text, key, m.index, m.index + m[0].length),
+  );
+  return ranks.length > 0 && ranks.every((r) => r === 'standard');
+}
+
+/**
  * The candidate of a label found at [labelStart, labelEnd) of a line, with the number after it.
  * Given the page's `lines`, a number that lies off the label's row, about as near to another
  * label of the column, is taken from neither: recognition strings the words of a tilted or
@@ -1979,7 +2003,8 @@ const ROW_LABEL_HINTS: Partial<Record<BloodGasKey, RegExp>> = {
  * that stands on its row (a row that recognition cut into pieces, or read word by word, is
  * read whole): where a row is to be read again, all rows at one scale of their digits. Not
  * the line's box, which a tilted row or a stray mark makes as tall as two rows. Only lines
- * with word boxes.
+ * with word boxes. Not the row of a label with the standard quantity's qualifier before it
+ * («Std bicarbonate 26.2»): read again from the label on, it would lose its qualifier.
  *
  * @param keys - the values whose labels count; all three unless given.
  * @example labelRows(lines, ['ph']) // [{ x0: 434, y0: 812, x1: 1930, y1: 829 }]
@@ -1998,8 +2023,15 @@ export function labelRows(
     return keys.flatMap((key) => {
       // The hint in the words as read: a mangled label may have been taken for leader dots.
       const raw = own.map((word) => word.text).join(' ');
+      // Not a label with the qualifier of the standard quantity before it («Std bicarbonate»):
+      // the row starts at the label, and read again so it would lose the qualifier.
+      const unqualified = (found: string, pattern: RegExp) =>
+        [...found.matchAll(new RegExp(pattern.source, 'giu'))].find(
+          (m) => !STANDARD_BEFORE.test(found.slice(0, m.index)),
+        );
+      const hint = ROW_LABEL_HINTS[key];
       const match =
-        new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text) ?? ROW_LABEL_HINTS[key]?.exec(raw);
+        unqualified(text, LABEL_PATTERNS[key]) ?? (hint ? unqualified(raw, hint) : undefined);
       if (!match) return [];
       const label = unionBox(wordsIn(context, match.index, match.index + match[0].length));
       if (!label) return [];
@@ -2238,7 +2270,9 @@ export function readNumberAt(
  * is dropped when a page line has a number-led word at the place of its number and carries no
  * label of the value, and that line starts, in the label's column but not at the label's
  * place, with a word of letters: the label of the row the number belongs to. A page line
- * with a word at the label's place is its own row, however mangled its label («co3 25»).
+ * with a word at the label's place is its own row, however mangled its label («co3 25»); one
+ * that has a word in the number's column elsewhere found the row's number there instead
+ * (`ownRowReadElsewhere`), and the value is dropped too.
  *
  * @example withoutOtherRowsNumbers(reading.values, lines, page) // {} for «HCO3» paired with «4»
  */
@@ -2279,10 +2313,54 @@ export function withoutOtherRowsNumbers(
             Math.abs(box.x0 - label.x0) <= height * LABEL_COLUMN,
         );
       });
-    if (!otherRow) kept[key] = value;
+    if (!otherRow && !(place && label && ownRowReadElsewhere(page, label, place))) {
+      kept[key] = value;
+    }
   }
   return kept;
 }
+
+/**
+ * Whether the page read the row of the label at `label` (its line with a word at the label's
+ * place) with a word in the column of `number` that does not stand where `number` stands:
+ * the page followed the row along its slope and found its number higher or lower, so the
+ * number that scattered text paired with the label by height alone is another row's («HCO3-»
+ * level with the «29,» of «HCO3 std 29,2» on a receipt askew, its own «31,9» higher up).
+ */
+function ownRowReadElsewhere(
+  page: readonly PrintoutLine[],
+  label: TextBox,
+  number: TextBox,
+): boolean {
+  // Words of the size of what they stand for: a page read as junk strings boxes as tall as
+  // three rows and as wide as the table, which say nothing of where a row runs.
+  const sized = (box: TextBox, like: TextBox) => {
+    const ratio = (box.y1 - box.y0) / (like.y1 - like.y0);
+    return ratio >= 1 / OWN_SIZE && ratio <= OWN_SIZE;
+  };
+  return page.some((line) => {
+    const words = line.words ?? [];
+    const at = words.findIndex(
+      ({ box }) =>
+        box !== undefined &&
+        sized(box, label) &&
+        Math.abs(box.x0 - label.x0) <= label.y1 - label.y0 &&
+        samePlace(box, label),
+    );
+    return (
+      at >= 0 &&
+      words.slice(at + 1).some(({ box }) => {
+        if (!box || !sized(box, number)) return false;
+        const across = Math.min(box.x1, number.x1) - Math.max(box.x0, number.x0);
+        return across > 0 && !samePlace(box, number);
+      })
+    );
+  });
+}
+
+// How much taller or less tall than a label or a number a word of the page at its place
+// may stand and still be read as it.
+const OWN_SIZE = 1.5;
 
 /**
  * A reading of scattered text that read a whole number where the page's reading read, at the
@@ -2516,15 +2594,73 @@ function agreeWithEachOther(values: PrintoutReading['values']): boolean {
  * A reading whose three values do not agree with each other (see `agreeWithEachOther`) keeps
  * none of them: which one was misread cannot be told, so all three are asked for.
  *
+ * Values kept with another left out (read unsurely, or read otherwise by two readings) are
+ * checked against what `readings`, the readings they were put together from, read for it:
+ * where every value left out was read, and no number so read for it agrees with the values
+ * kept, these are asked for too. Every reading of a slashed zero of a dot-matrix face may give
+ * the same «8» («7.097» read «7.897» each time), but the pCO2 read unsurely as «60.8» or
+ * «66.8» agrees with no pH of 7.897 and bicarbonate of 18.5. Where a value left out was not
+ * read at all, nothing checks the others; a value read alone, the labels of both others
+ * found nowhere (`aloneOfItsLabels`), is asked for.
+ *
  * @example keepAgreeing(combineReadings(readings)).values // {} when pH, pCO2, HCO3 disagree
  */
-export function keepAgreeing(reading: PrintoutReading): PrintoutReading {
-  if (agreeWithEachOther(reading.values)) return reading;
+export function keepAgreeing(
+  reading: PrintoutReading,
+  readings: readonly PrintoutReading[] = [],
+): PrintoutReading {
+  if (aloneOfItsLabels(reading)) {
+    const [key] = Object.keys(reading.values) as BloodGasKey[];
+    return key
+      ? { ...reading, values: {}, refused: { ...reading.refused, [key]: 'unsure' } }
+      : reading;
+  }
+  if (agreeWithEachOther(reading.values) && agreesWithReadings(reading.values, readings)) {
+    return reading;
+  }
   return {
     ...reading,
     values: {},
     refused: { ...reading.refused, ph: 'conflict', pco2: 'conflict', hco3: 'conflict' },
   };
+}
+
+/**
+ * One value read and the labels of the other two found nowhere: the reader has not made out
+ * how this printout sets its rows (a table whose label column was lost, a standard
+ * bicarbonate's row taken without its qualifier, a label paired with the next row's number),
+ * and nothing checks the one value. It is asked for with the others. Of the harder copies
+ * of the bench photos, one in thirteen such lone values was wrong; none of three read together.
+ */
+function aloneOfItsLabels(reading: PrintoutReading): boolean {
+  const kept = BLOOD_GAS_KEYS.filter((key) => reading.values[key] !== undefined);
+  return (
+    kept.length === 1 &&
+    BLOOD_GAS_KEYS.every(
+      (key) => reading.values[key] !== undefined || reading.refused[key] === 'not-found',
+    )
+  );
+}
+
+// The values kept agree with some number that `readings` read for each value left out, where
+// every one of those was read (see `keepAgreeing`).
+function agreesWithReadings(
+  values: PrintoutReading['values'],
+  readings: readonly PrintoutReading[],
+): boolean {
+  const kept = BLOOD_GAS_KEYS.filter((key) => values[key] !== undefined);
+  if (kept.length === 0 || kept.length === BLOOD_GAS_KEYS.length) return true;
+  const left = BLOOD_GAS_KEYS.filter((key) => values[key] === undefined);
+  const read = left.map((key) => readings.flatMap((reading) => reading.values[key] ?? []));
+  if (read.some((list) => list.length === 0)) return true;
+  // Every way of filling the values left out with numbers read for them.
+  let filled: PrintoutReading['values'][] = [values];
+  left.forEach((key, i) => {
+    filled = filled.flatMap((partial) =>
+      (read[i] ?? []).map((value) => ({ ...partial, [key]: value })),
+    );
+  });
+  return filled.some(agreeWithEachOther);
 }
 
 /**
