@@ -486,6 +486,40 @@ describe('captureAndAnalyze', () => {
     expect(state.photoReading?.values).toStrictEqual({ ph: 7.286, pco2: 75.3, hco3: 35.5 });
   });
 
+  // A letter report: «HCO3− 25.9» read «HCO 259», «Std bicarbonate 26.2» under it read
+  // again without its «Std».
+  it('takes no value from a standard bicarbonate row read again without its qualifier', async () => {
+    const { deps, recognition, state, open } = setup();
+    await open();
+    const line = (y0: number, label: string, value: string) => ({
+      text: `${label} ${value}`,
+      box: { x0: 10, y0, x1: 400, y1: y0 + 20 },
+      words: [
+        ...label.split(' ').map((part, i) => boxedWord(part, 95, 10 + 60 * i, y0)),
+        boxedWord(value, 95, 200, y0),
+      ],
+    });
+    const analysis = captureAndAnalyze(deps);
+    recognition.answer([
+      line(100, 'pH', '7.439'),
+      line(130, 'pCO2', '38.7'),
+      line(160, 'HCO', '259'),
+      line(190, 'Std bicarbonate', '26.2'),
+    ]);
+    const next = answerPass(recognition);
+    await next(2, [line(190, 'bicarbonate', '26.2')]);
+    // Its number read again alone, as digits, would agree (were the row taken for the value).
+    await next(3, [{ text: '26.2', words: [boxedWord('26.2', 95, 200, 190)] }]);
+    let done = false;
+    void analysis.then(() => (done = true));
+    while (!done) {
+      if (recognition.pending > 0) recognition.answer([]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(recognition.passes[1]).toBe('lines');
+    expect(state.photoReading?.values).toStrictEqual({ ph: 7.439, pco2: 38.7 });
+  });
+
   it("counts a tile's label row read again more clearly for the value under it", async () => {
     const { deps, recognition, state, open } = setup();
     await open();
@@ -841,7 +875,9 @@ describe('correcting the values read', () => {
   });
 
   it('asks for the next missing value after a typed one', async () => {
-    const { deps, state, spoken } = await confirming(['pH 7.35']);
+    // A pH read, the pCO2's label found and its number not read (a pH read alone, no other
+    // label found, is asked for too).
+    const { deps, state, spoken } = await confirming(['pH 7.35', 'pCO2 4O']);
     expect(correctPhotoValue(deps, 'pco2', '40')).toBe('accepted');
     expect(state.photoReading).toMatchObject({
       values: { ph: 7.35, pco2: 40 },

@@ -32,6 +32,7 @@ import {
   MIN_DIGIT_HEIGHT,
   numbersHeight,
   onlyCorrectedLabel,
+  onlyStandardLabel,
   PCO2_KEYWORDS,
   printOneWidth,
   PH_KEYWORDS,
@@ -415,7 +416,7 @@ export async function readPhotoValues(
       readings,
     );
     if (!readNothing(upright)) {
-      const read = keepAgreeing(upright);
+      const read = keepAgreeing(upright, readings);
       if (BLOOD_GAS_KEYS.every((key) => read.values[key] !== undefined)) return read;
       // A page askew on a strongly patterned background (a checked cloth) that kept the whole
       // picture level has its rows strung with the numbers of the next: where the middle of
@@ -435,12 +436,13 @@ export async function readPhotoValues(
           picture: { straighten: 'middle' },
           first: middle,
         }),
+        readings,
       );
       return readsAllAgreeing(straightened, read)
         ? straightened
         : withoutReadOtherwise(before, readings);
     }
-    if (readsUpright(page ?? [])) return keepAgreeing(upright);
+    if (readsUpright(page ?? [])) return keepAgreeing(upright, readings);
     // No number read for any value, nor the labels of two: the photo may have come out
     // sideways or upside down (the junk read of a page upside down may hold a label or so).
     // Each other way it may stand is given a quick look as a page, `TURN_LOOKS_AT_ONCE` side
@@ -460,15 +462,16 @@ export async function readPhotoValues(
       readings.length = 0;
       return keepAgreeing(
         await readPasses(passes, dataUrl, onRecognised, readings, { picture: { turn } }),
+        readings,
       );
     }
-    return keepAgreeing(upright);
+    return keepAgreeing(upright, readings);
   } catch (error) {
     if (error !== OUT_OF_TIME) throw error;
     log.warning('Photo reading ended at its time limit, after ms:', clock.now() - started);
     return before
       ? withoutReadOtherwise(before, readings)
-      : keepAgreeing(combineReadings(readings));
+      : keepAgreeing(combineReadings(readings), readings);
   } finally {
     timer.cancel();
   }
@@ -892,7 +895,8 @@ function distinctBoxes(boxes: readonly PrintoutBox[]): PrintoutBox[] {
 /**
  * The values of lines read again, each the line `pageLines[i]` of the page, less those of a
  * line whose label the page read with a qualifier of another temperature («pH(T) 7.307»
- * read again as «pH 7.307»): the row is still the corrected value's.
+ * read again as «pH 7.307») or of the standard quantity («Std bicarbonate 26.2» read again
+ * as «bicarbonate 26.2»): the row is still the corrected or the standard value's.
  */
 function withoutLostQualifiers(
   values: PrintoutReading['values'],
@@ -903,7 +907,8 @@ function withoutLostQualifiers(
   for (const key of BLOOD_GAS_KEYS) {
     const value = values[key];
     const line = value ? page[pageLines[value.line] ?? -1] : undefined;
-    if (value && !(line && onlyCorrectedLabel(line, key))) kept[key] = value;
+    const other = line && (onlyCorrectedLabel(line, key) || onlyStandardLabel(line, key));
+    if (value && !other) kept[key] = value;
   }
   return kept;
 }

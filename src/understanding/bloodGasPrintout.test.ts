@@ -6,6 +6,7 @@ import {
   labelLines,
   labelRows,
   onlyCorrectedLabel,
+  onlyStandardLabel,
   readNumberAgain,
   readNumberAt,
   readPrintout,
@@ -149,6 +150,18 @@ describe('readPrintout on recognised texts', () => {
     ['a subscript 2 read as «s», with an H flag', 'pcos 56 H mmHg [35 - 45]', { pco2: 56 }],
     ['a subscript read twice', 'PaC02Z 21* mmHg', { pco2: 21 }],
     [
+      'the pH at 37 °C with the degree sign or the point of «37.0°» lost, as receipts read',
+      'pH 37.0 7.523 H\npH(T) 7.501',
+      { ph: 7.523 },
+    ],
+    ['a pH whose 7 was read as a 1', 'pH (37°C) ........ 1,083 *', { ph: 7.083 }],
+    ['the pH at 37 °C as «370°»', 'pH 370° 7.196! [7.35-7 45]\npH) 7.233', { ph: 7.196 }],
+    [
+      'up arrows read as «t» after numbers with all their decimals',
+      'p C02 63.0t mmHg\nHCO3 act 31.4T mmol/L\npH 7.312t',
+      { ph: 7.312, pco2: 63, hco3: 31.4 },
+    ],
+    [
       'the C of a dot-matrix print read as an O, the standard one too',
       'HOO3 STD 40.5 MMOL/L\nHOO3 ACT 44.5H MMOL/L 22-26',
       { hco3: 44.5 },
@@ -269,12 +282,6 @@ describe('readPrintout on recognised texts', () => {
       'the sample named in full, its word mangled',
       'pH sangre anenal 7.508 H 7.350 - 7.450',
       { ph: 7.508 },
-    ],
-    [
-      'typeset subscripts lost altogether, beside the standard bicarbonate',
-      'pH 7.439 7.350 - 7.450\npCO 38.7 mmHg 35.0 - 45.0\nHCO 25.9 mmol/l 22.0-26.0\n' +
-        'Std bicarbonate 26.2 mmol/l 22.0- 26.0',
-      { ph: 7.439, pco2: 38.7, hco3: 25.9 },
     ],
     [
       'the temperature of the values named in words, and a calculated bicarbonate',
@@ -513,6 +520,12 @@ describe('readPrintout on recognised texts', () => {
     ['a whole number ending in a point (decimals cut off)', 'HCO3 26.', 'hco3', 'cut'],
     ['a flag read as a second decimal', 'HCO3- ...... 30.31 mmol/L', 'hco3', 'unreadable'],
     ['a pCO2 with two decimals in mmHg', 'pCO2 41.44 mmHg', 'pco2', 'unreadable'],
+    ['a «t» after a pH that may lack a decimal', 'pH 7.31t', 'ph', 'unreadable'],
+    ['a pH read «1.583», which may be 6.583 or 7.583', 'pH 1.583', 'ph', 'unreadable'],
+    ['a pH read «1.08», two decimals', 'pH 1.08', 'ph', 'unreadable'],
+    ['a «t» after a pCO2 that may be in kPa', 'pCO2 4.6t\npO2 11.2 kPa', 'pco2', 'unreadable'],
+    ['a «t» after a whole number', 'HCO3 24t mmol/L', 'hco3', 'unreadable'],
+    ['a pCO2 after a temperature with no degree', 'pCO2 37.0 45.2', 'pco2', 'unreadable'],
     ['a leading zero (the rest of «40.8»)', 'Bicarb. actual 08H mmol/L', 'hco3', 'unreadable'],
     ['a point lost between spaced digits', 'pCo2 41 4 mmHg', 'pco2', 'unreadable'],
     ['«Bic.» with no qualifier', 'Bic. 26.9 mmol/L', 'hco3', 'not-found'],
@@ -861,6 +874,16 @@ describe('readPrintout on an analyser screen', () => {
     ['a «¢» as tall as the digits', 'pCO2', glyphs('29.5¢', 20, { 4: [0, 1, 12] }), {}],
     ['a last digit as tall as the others', 'pH', glyphs('7.584', 20), { ph: 7.584 }],
     ['a point on the baseline, its decimals lost', 'HCO3', glyphs('26.', 20), {}],
+    // «29,2» of a receipt's monospace face, its «2» lost: the comma, its tail below the
+    // baseline, reaches 0.4 of the digits up; on a row rising to the right (the «2» set lower
+    // than the «9») it stands higher still above the number's first digit.
+    ['a monospace comma, its decimals lost', 'HCO3', glyphs('29,', 20, { 2: [0.6, 1.07, 12] }), {}],
+    [
+      'a monospace comma on a row askew, its decimals lost',
+      'HCO3',
+      glyphs('29,', 20, { 0: [0.175, 1.175], 1: [0.075, 1], 2: [0.575, 1.075, 12] }),
+      {},
+    ],
     ['a tall mark right against the digits', 'HCO3', glyphs('26.', 20, { 2: [0.45, 1] }), {}],
     ['a mark wider than a digit', 'HCO3', widened(glyphs('29.', 20, { 2: flagMark })), {}],
   ])(
@@ -1274,6 +1297,25 @@ describe('readPrintout on a reading of scattered text, a word of each part of a 
     ];
     expect(readPrintout(lines).values.pco2).toBeUndefined();
   });
+
+  // «pCO2 3.41! kPa (4.67-6.00)» on a receipt in kPa, each word a line of its own.
+  const kpaRow = (unit: string, x0: number) => [
+    word('pCO2', { x0: 170, y0: 1092, x1: 320, y1: 1146 }),
+    word('3.41!', { x0: 864, y0: 1093, x1: 1001, y1: 1138 }),
+    word(unit, { x0, y0: 1092, x1: x0 + 90, y1: 1138 }),
+    word('pO2', { x0: 170, y0: 1160, x1: 290, y1: 1212 }),
+    word('12.13', { x0: 864, y0: 1160, x1: 1001, y1: 1206 }),
+    word('kPa', { x0: 1060, y0: 1160, x1: 1150, y1: 1206 }),
+  ];
+  it.each<[string, string, number, number | undefined, RefusalReason | undefined]>([
+    ['takes the unit standing after the number on its row', 'kPa', 1060, 25.6, undefined],
+    ['takes no unit far along the row', 'kPa', 1400, undefined, 'unit'],
+    ['takes no word but a unit', '(4.67-6.00)', 1060, undefined, 'unit'],
+  ])('%s', (_name, unit, x0, value, reason) => {
+    const reading = readPrintout(kpaRow(unit, x0));
+    expect(reading.values.pco2?.value).toBe(value);
+    expect(reading.refused.pco2).toBe(reason);
+  });
 });
 
 describe('withoutOtherRowsNumbers', () => {
@@ -1340,6 +1382,38 @@ describe('withoutOtherRowsNumbers', () => {
     ];
     expect(withoutOtherRowsNumbers(values, level, own)).toStrictEqual(values);
     expect(withoutOtherRowsNumbers(values, level, [])).toStrictEqual(values);
+  });
+
+  // A thermal receipt askew (its right side higher): «HCO3- ..... 31,9* mM» over
+  // «HCO3 std .. 29,2* mM». Scattered text pairs «HCO3-» with the «29,» level with it (its
+  // decimals lost); the page read the label's row with a junk word where «31,9» stands, and
+  // «29,2» on a line of its own.
+  it("drops a value whose label's row the page read with another word in the number's column", () => {
+    const askew = [
+      line(word('31,', [1253, 1726, 1328, 1764]), word('gt', [1338, 1711, 1387, 1750])),
+      line(word('HCO3-', [848, 1770, 1001, 1811])),
+      line(word('Hnco3', [860, 1831, 988, 1871]), word('st', [1023, 1824, 1080, 1864])),
+      line(word('29,2', [1264, 1786, 1375, 1830])),
+    ];
+    const { values } = readPrintout(askew);
+    expect(values.hco3?.printed).toMatch(/^29/u);
+    const rows = [
+      line(
+        word('HCO3-', [848, 1771, 1001, 1811]),
+        word('«rott', [1053, 1767, 1185, 1797]),
+        word('XT.', [1253, 1725, 1328, 1764]),
+        word('aM', [1382, 1755, 1488, 1797]),
+      ),
+      line(word('29,2', [1264, 1775, 1375, 1830])),
+      line(word('Hco3', [860, 1832, 987, 1871]), word('std', [1023, 1814, 1112, 1865])),
+    ];
+    expect(withoutOtherRowsNumbers(values, askew, rows)).toStrictEqual({});
+    // A page read as junk, its words as tall as two rows and as wide as the table, says
+    // nothing of where the row runs.
+    const junk = [
+      line(word('Dec', [840, 1760, 1035, 1864]), word('mews', [1000, 1740, 1738, 1800])),
+    ];
+    expect(withoutOtherRowsNumbers(values, askew, junk)).toStrictEqual(values);
   });
 
   // A blurred dot-matrix «PCO2 ....... 49.9»: the page reads «OPCO2 43.9» (no label), the
@@ -1497,6 +1571,37 @@ describe('readPrintout puts back a lost decimal point only where the characters 
     expect((values.ph ?? values.hco3)?.value).toBe(expected);
   });
 
+  // Small type whose point recognition read into the number («25.6» as «256»), giving the
+  // point's own box to the «5» and the «2» a box as wide as «25».
+  const pointBoxed = (mark: TextBox, last = { x0: 30, x1: 40 }): PrintoutWord => ({
+    text: '256',
+    confidence: 90,
+    box: { x0: 0, y0: 0, x1: last.x1, y1: 20 },
+    symbols: [
+      { text: '2', box: { x0: 0, y0: 0, x1: 22, y1: 20 } },
+      { text: '5', box: mark },
+      { text: '6', box: { ...last, y0: 0, y1: 20 } },
+    ],
+  });
+  it.each<[string, PrintoutWord, number | undefined]>([
+    ['a point on the baseline', pointBoxed({ x0: 24, y0: 16, x1: 28, y1: 20 }), 25.6],
+    [
+      'a speck up by the tops of the digits',
+      pointBoxed({ x0: 24, y0: 0, x1: 28, y1: 4 }),
+      undefined,
+    ],
+    [
+      'a mark where no point of this value stands',
+      pointBoxed({ x0: 4, y0: 16, x1: 8, y1: 20 }, { x0: 10, x1: 40 }),
+      undefined,
+    ],
+    ['a mark of more than a point', pointBoxed({ x0: 24, y0: 10, x1: 28, y1: 20 }), undefined],
+  ])('puts back a point that recognition boxed as a digit: %s', (_name, word, expected) => {
+    const value = readPrintout([wordLine(label('HCO3'), word)]).values.hco3;
+    expect(value?.value).toBe(expected);
+    if (value) expect(value.pointSeen).toBe(true);
+  });
+
   // «37»: a bicarbonate of 37, or of 3.7 with its point lost.
   it.each<[string, PrintoutLine, number | undefined]>([
     ['digits close together', wordLine(label('HCO3'), digitsWord('37', [0, 11])), 37],
@@ -1596,6 +1701,23 @@ describe('combineReadings', () => {
     const combined = combineReadings(readings);
     expect(combined.values.ph).toBeUndefined();
     expect(combined.refused.ph).toBe(reason);
+  });
+
+  it('keeps what every reading saw of a point or a 7 put back, not a point inferred from a gap', () => {
+    const again = (extra: Partial<ReadValue>) =>
+      (['page', 'lines', 'lines'] as const).map((source) =>
+        reading(
+          { hco3: read(25.6, { confidence: 90, labelConfidence: 70, recovered: true, ...extra }) },
+          {},
+          source,
+        ),
+      );
+    expect(combineReadings(again({ pointSeen: true })).values.hco3?.value).toBe(25.6);
+    expect(combineReadings(again({ leadRestored: true })).values.hco3?.value).toBe(25.6);
+    expect(combineReadings(again({})).refused.hco3).toBe('unsure');
+    // One reading alone, however sure, is not enough.
+    const once = reading({ hco3: read(25.6, { recovered: true, pointSeen: true }) });
+    expect(combineReadings([once]).refused.hco3).toBe('unsure');
   });
 
   it('keeps nothing whose characters stand too small in the photo, however many agree', () => {
@@ -2066,6 +2188,17 @@ describe('keepAgreeing', () => {
     },
   );
 
+  it.each<[string, Partial<Record<BloodGasKey, RefusalReason>>, boolean]>([
+    ['the labels of both others found nowhere', { ph: 'not-found', pco2: 'not-found' }, false],
+    ['the label of one other found, its number unsure', { ph: 'unsure', pco2: 'not-found' }, true],
+    ['both others read otherwise by two readings', { ph: 'conflict', pco2: 'conflict' }, true],
+  ])('keeps a value read alone only with another label found: %s', (_name, refused, keeps) => {
+    const reading: PrintoutReading = { values: { hco3: value('26.2') }, refused };
+    const result = keepAgreeing(reading);
+    expect(result.values.hco3 !== undefined).toBe(keeps);
+    if (!keeps) expect(result.refused.hco3).toBe('unsure');
+  });
+
   it('leaves a reading with a value missing as it is', () => {
     const reading: PrintoutReading = {
       values: { ph: value('7.36'), pco2: value('24') },
@@ -2073,6 +2206,60 @@ describe('keepAgreeing', () => {
     };
     expect(keepAgreeing(reading)).toBe(reading);
   });
+
+  // A dot-matrix report whose slashed zeros every reading took for an «8»: pH «7.097» read
+  // «7.897» by the page, the line read again and the number read alone; its pCO2 «60.8» read
+  // «66.8» by one reading and «60.8» by another, and asked for.
+  const readOf = (values: Partial<Record<BloodGasKey, string>>): PrintoutReading => ({
+    values: Object.fromEntries(
+      Object.entries(values).map(([key, printed]) => [key, value(printed)]),
+    ),
+    refused: {},
+  });
+  it.each<
+    [string, Partial<Record<BloodGasKey, string>>, Partial<Record<BloodGasKey, string>>[], boolean]
+  >([
+    [
+      'a pH misread that no pCO2 read agrees with',
+      { ph: '7.897', hco3: '18.5' },
+      [{ pco2: '66.8' }, { pco2: '60.8' }],
+      false,
+    ],
+    [
+      'the same values read right, one pCO2 read agreeing',
+      { ph: '7.097', hco3: '18.5' },
+      [{ pco2: '66.8' }, { pco2: '60.8' }],
+      true,
+    ],
+    [
+      'a lone bicarbonate of the next row, the pH and pCO2 read unsurely',
+      { hco3: '29' },
+      [{ ph: '7.325', pco2: '61.0' }, { ph: '7.351' }],
+      false,
+    ],
+    [
+      'a lone bicarbonate that one pH and one pCO2 read agree with',
+      { hco3: '31.9' },
+      [
+        { ph: '7.325', pco2: '80.7' },
+        { ph: '7.351', pco2: '61.9' },
+      ],
+      true,
+    ],
+    [
+      'a value left out that no reading read',
+      { ph: '7.897', hco3: '18.5' },
+      [{ ph: '7.897' }],
+      true,
+    ],
+  ])(
+    'checks the values kept against what was read for those left out: %s',
+    (_name, kept, others, keeps) => {
+      const reading: PrintoutReading = { ...readOf(kept), refused: { pco2: 'unsure' } };
+      const result = keepAgreeing(reading, others.map(readOf));
+      expect(Object.keys(result.values)).toHaveLength(keeps ? Object.keys(kept).length : 0);
+    },
+  );
 });
 
 describe('labelRows', () => {
@@ -2135,6 +2322,32 @@ describe('labelRows', () => {
     ]);
   });
 
+  // A letter report photographed whole: its «HCO3−» read «HCO», and the row of «Std
+  // bicarbonate 26.2» under it read again from its label on would lose its «Std».
+  it('gives no row of a label that the standard qualifier stands before', () => {
+    const rows = labelRows(
+      [
+        line(word('HCO', 40, 100, 20), word('259', 300, 100, 20)),
+        line(
+          word('Std', 40, 140, 20),
+          word('bicarbonate', 80, 140, 20),
+          word('26.2', 300, 140, 20),
+        ),
+        line(word('Standard', 40, 180, 20), word('HCO3', 130, 180, 20), word('26.0', 300, 180, 20)),
+      ],
+      ['hco3'],
+    );
+    expect(rows).toStrictEqual([]);
+    const both = line(
+      word('Std', 40, 140, 20),
+      word('bicarb.', 80, 140, 20),
+      word('26.2', 200, 140, 20),
+      word('HCO3', 300, 140, 20),
+      word('25.9', 400, 140, 20),
+    );
+    expect(labelRows([both], ['hco3'])).toStrictEqual([{ x0: 300, y0: 140, x1: 440, y1: 160 }]);
+  });
+
   it('gives only the rows of the values asked for, and none without word boxes', () => {
     const lines = [line(word('pH', 40, 100, 20), word('7.385', 300, 100, 20))];
     expect(labelRows(lines, ['hco3'])).toStrictEqual([]);
@@ -2155,6 +2368,18 @@ describe('onlyCorrectedLabel', () => {
     ['pH ] 7.35', 'ph', false],
   ])('«%s» names %s only corrected: %s', (text, key, expected) => {
     expect(onlyCorrectedLabel({ text }, key)).toBe(expected);
+  });
+});
+
+describe('onlyStandardLabel', () => {
+  it.each<[string, BloodGasKey, boolean]>([
+    ['Std bicarbonate 26.2 mmol/l 220-260', 'hco3', true],
+    ['HCO3 std 25.6', 'hco3', true],
+    ['bicarbonate 26.2 mmol/L 220-260', 'hco3', false],
+    ['HCO3 act 25.9 HCO3 std 26.2', 'hco3', false],
+    ['pH(T) 7.307', 'ph', false],
+  ])('«%s» names %s only as the standard quantity: %s', (text, key, expected) => {
+    expect(onlyStandardLabel({ text }, key)).toBe(expected);
   });
 });
 

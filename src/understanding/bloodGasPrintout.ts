@@ -105,6 +105,16 @@ export interface ReadValue {
   /** A decimal point was put back. */
   readonly recovered: boolean;
   /**
+   * The point put back stood as a mark of its own size at its place, which recognition read
+   * as the number without it (`markShowsPoint`): it was seen, not only its room.
+   */
+  readonly pointSeen?: boolean;
+  /**
+   * A pH whose first digit recognition read as a «1» («1.329» of «7.329»), given the only
+   * first digit that makes its decimals a pH (`sevenReadAsOne`).
+   */
+  readonly leadRestored?: boolean;
+  /**
    * How tall the number's digits stand in the photo, in its pixels, where boxes exist: its
    * own, or the print's (the median of the printout's numbers) where that is less.
    */
@@ -197,16 +207,14 @@ const LABELS: Readonly<Record<BloodGasKey, string>> = {
   ph: '[pоo]h',
   // «PaCO2»: the arterial pCO2, as many analysers name it; «PpCO2»: its p read twice.
   // A typeset subscript 2 is small enough to be lost altogether («pCO»).
-  pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?)?`,
+  // A typeset subscript 2 set low comes out as an «a» glued to the O («pCOa:»).
+  pco2: `p?p\\s?a?\\s?[cс(]\\s?${O}(?:\\s?[2zs₂,;:?][2z]?|a)?`,
   // The small subscript 3 of a screen also comes out as a 5 («HCO5»), or as two marks with
   // the minus after it («HCO:s»).
   // The C of a dot-matrix print, an open ring of dots, also comes out as an O («HOO3»): no
   // other quantity is named HOO.
   // «Bic.» is bicarbonate only with «actual» after it: alone it names no quantity surely.
-  // Its typeset subscript 3 too may be lost altogether, as the 2 of «pCO» is («HCO 25.9»):
-  // then only its three letters, set together and with their C read as a C, and a space or
-  // the end after them make the label; a mark after them is what is left of the 3 («HCO>5-»).
-  hco3: `(?:c|a)?h\\s?[cс(eoо]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|(?:c|a)?h[cс][oо0](?=\\s|$)|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
+  hco3: `(?:c|a)?h\\s?[cс(eoо]\\s?${O}\\s?(?:[3s₃³5,;:»"”~™z][3sz]?|y[”"']?)${ION_MARK}|bicarbonat[oe]|bicarb\\.?|bic\\.?(?=\\s?act)`,
 };
 
 // A label stands alone: nothing of a word or a number just before it, and after it no letter
@@ -316,6 +324,11 @@ const NAMED_BEFORE = Object.fromEntries(
   ]),
 ) as Record<BloodGasKey, RegExp>;
 
+// A receipt names the pH at 37 °C «pH 37.0°», and recognition loses the degree sign of its
+// small type («pH 37.0 7.523 H») or the point («pH 370° 7.196!»). No pH is 37 (nor 3.7): with
+// a number after it, that is the temperature the pH was measured at, and the number is the pH.
+const PH_AT_37_MANGLED = /^37[.,]?0\s*[°º*"'”’]?\s*c?(?=\s+\d)/iu;
+
 // A standard-bicarbonate qualifier as the last word before a label, its point perhaps set
 // apart from it («Std.HCO3» read «St .HCO3»).
 const STANDARD_BEFORE = /(?<![\p{L}\p{N}])(?:std|st|stand|standard|est|est[aáà]ndar)\s?\.?\s*$/iu;
@@ -366,6 +379,26 @@ const KPA = /k\s?pa/iu;
 // never beside an mmHg.
 const KPA_MISREAD = /k\s?p?\s?[pr]a/iu;
 const MMHG = /mm\s?hg/iu;
+
+// An up arrow glued to a number, as recognition reads the arrow of a receipt's small type:
+// a «t» or a «T» («63.0t mmHg» of «63.0↑ mmHg»).
+const ARROW_T = /^t(?![\p{L}\p{N}])/iu;
+
+/**
+ * Whether what follows the number `match` of `key` is an up arrow read as a «t» (`ARROW_T`)
+ * where it can be no digit of the number: the number has all the decimals its quantity is
+ * printed with (a pH three, a pCO2 in mmHg and a bicarbonate one), so that whatever the «t»
+ * was, it was not one more of them. A pCO2 only where its line says mmHg: one in kPa has two.
+ */
+function isArrowT(key: BloodGasKey, match: RegExpExecArray, rest: string): boolean {
+  const fraction = match[3];
+  return (
+    ARROW_T.test(rest) &&
+    (key !== 'pco2' || MMHG.test(rest)) &&
+    fraction !== undefined &&
+    fraction.length === Math.max(...FORMS[key].decimals)
+  );
+}
 
 interface NumberToken {
   readonly text: string;
@@ -442,7 +475,9 @@ function valueNumber(
     // A whole number and a point with no digits after it: its decimals were cut off (by the
     // edge of the photo, a fold) or lost, and a reading of the whole number alone is wrong.
     if (match[3] === undefined && /^[.,](?=\s*$|\s+[^\d\s])/u.test(rest)) return 'cut';
-    if (!stray && !NUMBER_END.test(rest)) return 'unreadable';
+    if (!stray && !NUMBER_END.test(rest) && !(key && isArrowT(key, match, rest))) {
+      return 'unreadable';
+    }
     // A leading zero is no printed form («08» is what is left of «40.8»), and a whole number
     // followed by one or two lone digits lost the point between them («41 4»).
     if (/^0\d/u.test(match[0])) return 'unreadable';
@@ -468,8 +503,11 @@ function valueNumber(
 
 // A glyph less tall than this, in heights of the number's digits, is none of its digits.
 const SMALL_GLYPH = 0.7;
-// A point or a comma reaches no higher than this above the digits' baseline, in their heights.
+// A point reaches no higher than this above the digits' baseline, in their heights; a comma,
+// its tail below the baseline, no higher than `COMMA_TOP` (the comma of a receipt's monospace
+// face stands 0.35–0.45 of its digits tall; a flag set smaller and read as one, 0.55 or more).
 const POINT_TOP = 0.35;
+const COMMA_TOP = 0.45;
 // A flag stands at least this far after the number's last digit, in heights of its digits.
 const FLAG_GAP = 0.15;
 
@@ -712,7 +750,13 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const heights = digits.map((s) => s.box.y1 - s.box.y0).sort((a, b) => a - b);
   const height = heights[heights.length - 1] ?? 0;
   const baselines = digits.map((s) => s.box.y1).sort((a, b) => a - b);
-  const baseline = baselines[Math.floor(baselines.length / 2)] ?? 0;
+  // On a row askew the baseline rises or falls along the number: the mark after it is
+  // measured from the higher of the digits' usual baseline and the last digit's, so that a
+  // point or comma is not taken for a flag for standing where a row rising to the right puts it.
+  const baseline = Math.min(
+    baselines[Math.floor(baselines.length / 2)] ?? 0,
+    digits[digits.length - 1]?.box.y1 ?? Infinity,
+  );
   if (!(height > 0)) return [word];
   const widest = Math.max(...digits.map((s) => s.box.x1 - s.box.x0));
   // A point or comma by how high it reaches; a digit or another mark («¢», «°» of a star
@@ -720,7 +764,7 @@ function splitSmallFlag(word: PrintoutWord): PrintoutWord[] {
   const small = (symbol: PrintoutSymbol) =>
     symbol.box.x1 - symbol.box.x0 <= widest &&
     (/^[.,:;]$/u.test(symbol.text)
-      ? baseline - symbol.box.y0 > POINT_TOP * height
+      ? baseline - symbol.box.y0 > (symbol.text === ',' ? COMMA_TOP : POINT_TOP) * height
       : /^[^\p{L}\-–—~()[\]{}/]$/u.test(symbol.text) &&
         symbol.box.y1 - symbol.box.y0 < SMALL_GLYPH * height);
   // The trailing run of small glyphs, after at least one digit of full height.
@@ -1215,7 +1259,14 @@ function candidateBeside(
   );
   const valueWords = nextNumber < 0 ? rowWords : rowWords.slice(0, nextNumber);
   // A tile says the unit of its value under it («7.30» over «kPa 4.67 - 6.00»).
-  const unit = at.distance >= 1e6 && valueBox ? unitUnder(lines, valueBox) : undefined;
+  // A reading of scattered text makes a line of each word: the unit after the number on its
+  // row («3.41!» «kPa») stands on a line of its own.
+  const unit =
+    at.distance >= 1e6 && valueBox
+      ? unitUnder(lines, valueBox)
+      : !valueWords.some((word) => UNIT_WORD.test(word.text)) && valueWords.length > 0
+        ? unitBeside(lines, valueWords)
+        : undefined;
   if (unit) valueWords.push(unit);
   const joined: PrintoutLine = {
     text: [...ownWords, ...valueWords].map((word) => word.text).join(' '),
@@ -1316,6 +1367,38 @@ function unitUnder(lines: readonly PrintoutLine[], value: TextBox): PrintoutWord
   return best?.word;
 }
 
+// How far after a number its unit may stand on its row, in heights of the number.
+const UNIT_GAP = 4;
+
+/**
+ * The unit word right after the last of `words` (a number and its flag) on its row, with no
+ * other word between them: the unit of a value whose row recognition read word by word.
+ */
+function unitBeside(
+  lines: readonly PrintoutLine[],
+  words: readonly PrintoutWord[],
+): PrintoutWord | undefined {
+  const last = words[words.length - 1]?.box;
+  if (!last) return undefined;
+  const height = last.y1 - last.y0;
+  if (!(height > 0)) return undefined;
+  const centre = (box: TextBox) => (box.y0 + box.y1) / 2;
+  const onRow = lines
+    .flatMap((line) => line.words ?? [])
+    .filter((word) => {
+      const box = word.box;
+      if (!box || words.includes(word)) return false;
+      return (
+        Math.abs(centre(box) - centre(last)) <= height * 0.5 &&
+        box.x0 >= last.x1 - 1 &&
+        box.x0 - last.x1 <= height * UNIT_GAP
+      );
+    })
+    .sort((a, b) => (a.box?.x0 ?? 0) - (b.box?.x0 ?? 0));
+  const next = onRow[0];
+  return next && UNIT_WORD.test(next.text) ? next : undefined;
+}
+
 // Where the reference ranges of a table stand: the span of each range («35-45», or «7.35»,
 // «-», «7.45» as three words) on the page. A range whose end closes a bracket that its start
 // does not open had the result before it run into its bracket («44 [36 - 50]» read «4436 -
@@ -1366,6 +1449,8 @@ function qualifierAt(
   // «Bicarbonate, actual», «pCO2, T»: the comma of a test name set before its qualifier.
   afterLabel = afterLabel.replace(/^,\s*(?=\p{L}|[([{])/u, '');
   const at = text.length - afterLabel.length;
+  const temperature = key === 'ph' ? PH_AT_37_MANGLED.exec(afterLabel) : null;
+  if (temperature) return { rank: 'at37', at: at + temperature[0].length, qualified: true };
   if (mangledQualifier(afterLabel, at === labelEnd, text.slice(0, labelStart))) {
     return { rank: 'corrected', at, qualified: true };
   }
@@ -1394,6 +1479,21 @@ export function onlyCorrectedLabel(line: PrintoutLine, key: BloodGasKey): boolea
     qualifierAt(text, key, m.index, m.index + m[0].length),
   );
   return ranks.length > 0 && ranks.every((r) => r !== 'standard' && r.rank === 'corrected');
+}
+
+/**
+ * Whether a line names `key` only as the standard quantity («Std bicarbonate 26.2», «HCO3 std
+ * 25.6»): a reading of the same row that lost the qualifier («bicarbonate 26.2», the «Std» at
+ * the edge of the row read again) does not give the actual bicarbonate.
+ *
+ * @example onlyStandardLabel({ text: 'Std bicarbonate 26.2 mmol/l' }, 'hco3') // true
+ */
+export function onlyStandardLabel(line: PrintoutLine, key: BloodGasKey): boolean {
+  const { text } = lineText(line);
+  const ranks = [...text.matchAll(new RegExp(LABEL_PATTERNS[key].source, 'giu'))].map((m) =>
+    qualifierAt(text, key, m.index, m.index + m[0].length),
+  );
+  return ranks.length > 0 && ranks.every((r) => r === 'standard');
 }
 
 /**
@@ -1486,6 +1586,8 @@ function candidateAt(
       ...(confidence !== undefined ? { confidence } : {}),
       ...(labelConfidence !== undefined ? { labelConfidence } : {}),
       recovered: read.recovered,
+      ...(read.pointSeen ? { pointSeen: true } : {}),
+      ...(read.leadRestored ? { leadRestored: true } : {}),
       ...(digitHeight !== undefined ? { digitHeight } : {}),
       ...(GLUED_FLAG.test(text.slice(digits.end)) || numberWords.some((word) => word.flagGlued)
         ? { flagGlued: true }
@@ -1495,7 +1597,8 @@ function candidateAt(
 }
 
 // A flag right after the last digit, with no space between: a mark, or H, L, A, B alone.
-const GLUED_FLAG = /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}])|-(?=\s*$|\s+[^\d\s.,+\-–—]))/iu;
+const GLUED_FLAG =
+  /^(?:[*!↑↓+#%"”°º]|[hlab](?![\p{L}])|t(?![\p{L}\p{N}])|-(?=\s*$|\s+[^\d\s.,+\-–—]))/iu;
 
 /**
  * A number whose point recognition lost and whose flag, glued after it, came out as a last
@@ -1587,7 +1690,15 @@ function numberValue(
   numberWords: readonly PrintoutWord[],
   // The flag glued after the number was taken off it already (`withoutFlagAfterLostPoint`).
   flagRemoved = false,
-): { value: number; printed: string; recovered: boolean } | undefined {
+):
+  | {
+      value: number;
+      printed: string;
+      recovered: boolean;
+      pointSeen?: boolean;
+      leadRestored?: boolean;
+    }
+  | undefined {
   const kpa = inKpa && key === 'pco2';
   const form = FORMS[kpa ? 'pco2Kpa' : key];
   const toValue = (printed: number) =>
@@ -1596,6 +1707,10 @@ function numberValue(
   if (fraction !== undefined) {
     if (!fits(form, whole, fraction)) return undefined;
     const printed = Number(`${whole}.${fraction}`);
+    const seven = key === 'ph' ? sevenReadAsOne(whole, fraction) : undefined;
+    if (seven !== undefined) {
+      return { value: seven, printed: `7.${fraction}`, recovered: true, leadRestored: true };
+    }
     if (!inRange(key, printed, kpa)) return undefined;
     return { value: toValue(printed), printed: `${whole}.${fraction}`, recovered: false };
   }
@@ -1618,7 +1733,12 @@ function numberValue(
   if (plain || withPoint.length !== 1) return undefined;
   const printed = withPoint[0] ?? '';
   const cut = printed.indexOf('.');
-  if (!gapShowsPoint(numberWords, whole, cut) && !digitHoldsPoint(numberWords, whole, cut)) {
+  const seen = markShowsPoint(numberWords, whole, cut);
+  if (
+    !seen &&
+    !gapShowsPoint(numberWords, whole, cut) &&
+    !digitHoldsPoint(numberWords, whole, cut)
+  ) {
     return undefined;
   }
   // A last «1» after a gap may be a flag glued to the number and read as a digit («24↓» read
@@ -1634,7 +1754,66 @@ function numberValue(
   ) {
     return undefined;
   }
-  return { value: toValue(Number(printed)), printed, recovered: true };
+  return {
+    value: toValue(Number(printed)),
+    printed,
+    recovered: true,
+    // A flag taken off the number is no more than likely: a reading as printed must back it.
+    ...(seen && !flagRemoved ? { pointSeen: true } : {}),
+  };
+}
+
+/**
+ * The pH of a number read «1.329»: a receipt's 7 with its short bar blurred comes out as a 1,
+ * and no pH is 1. With three decimals below .500, 7 is the only first digit that makes them a
+ * plausible pH (6.329 and 8.329 are none), and the pH is 7.329; from .500 on, 6 could be it
+ * as well, and nothing is taken.
+ *
+ * @example sevenReadAsOne('1', '329') // 7.329
+ * @example sevenReadAsOne('1', '583') // undefined
+ */
+function sevenReadAsOne(whole: string, fraction: string): number | undefined {
+  if (whole !== '1' || fraction.length !== 3) return undefined;
+  const firsts = ['6', '7', '8'].filter((digit) =>
+    inRange('ph', Number(`${digit}.${fraction}`), false),
+  );
+  return firsts.length === 1 && firsts[0] === '7' ? Number(`7.${fraction}`) : undefined;
+}
+
+// A mark no wider and no taller than this, in heights of the number's digits, is a point.
+const POINT_MARK = 0.35;
+// How far from the digits' baseline a point's foot may stand, in their heights.
+const POINT_FOOT = 0.25;
+
+/**
+ * Whether recognition, reading a number without its point, still boxed the point: the small
+ * type of a receipt blurs the point into the digits, and the engine reads «25.6» as «256»
+ * yet gives one of the digits the point's own box (a mark as small as a point, standing on
+ * the digits' baseline) and the digit beside it a box as wide as two. Only a mark inside the
+ * number, neither its first character nor its last, standing where a point after `cut`
+ * digits would stand (by its place across the number's width), and no other such mark.
+ */
+function markShowsPoint(words: readonly PrintoutWord[], digits: string, cut: number): boolean {
+  const spacing = digitGaps(words, digits);
+  if (!spacing || digits.length < 3) return false;
+  const { boxes, height } = spacing;
+  const small = (box: TextBox) =>
+    box.x1 - box.x0 <= POINT_MARK * height && box.y1 - box.y0 <= POINT_MARK * height;
+  const marks = boxes.flatMap((box, i) => (small(box) ? [i] : []));
+  const at = marks[0];
+  if (marks.length !== 1 || at === undefined || at === 0 || at === boxes.length - 1) return false;
+  const mark = boxes[at]!;
+  const feet = boxes
+    .filter((_, i) => i !== at)
+    .map((box) => box.y1)
+    .sort((a, b) => a - b);
+  const baseline = feet[Math.floor(feet.length / 2)] ?? 0;
+  if (Math.abs(mark.y1 - baseline) > POINT_FOOT * height) return false;
+  const x0 = Math.min(...boxes.map((box) => box.x0));
+  const x1 = Math.max(...boxes.map((box) => box.x1));
+  if (!(x1 > x0)) return false;
+  const place = (((mark.x0 + mark.x1) / 2 - x0) / (x1 - x0)) * digits.length;
+  return Math.abs(place - cut) < 0.5;
 }
 
 // A gap between two digits this wide, in digit heights, may hold a point; a narrower one not.
@@ -1703,7 +1882,9 @@ function noRoomForPoint(words: readonly PrintoutWord[], digits: string): boolean
 function digitGaps(
   words: readonly PrintoutWord[],
   digits: string,
-): { gaps: number[]; widths: number[]; heights: number[]; height: number } | undefined {
+):
+  | { gaps: number[]; widths: number[]; heights: number[]; height: number; boxes: TextBox[] }
+  | undefined {
   const word = words.find((w) => w.text.includes(digits));
   const offset = word ? word.text.indexOf(digits) : -1;
   const symbols = word?.symbols?.slice(offset, offset + digits.length);
@@ -1713,7 +1894,13 @@ function digitGaps(
   const height = Math.max(...heights);
   if (!(height > 0)) return undefined;
   const gaps = symbols.slice(1).map((s, i) => s.box.x0 - (symbols[i]?.box.x1 ?? s.box.x0));
-  return { gaps, widths: symbols.map((s) => s.box.x1 - s.box.x0), heights, height };
+  return {
+    gaps,
+    widths: symbols.map((s) => s.box.x1 - s.box.x0),
+    heights,
+    height,
+    boxes: symbols.map((s) => s.box),
+  };
 }
 
 // ---------------------------------------------------------------------------------------
@@ -1871,7 +2058,8 @@ const ROW_LABEL_HINTS: Partial<Record<BloodGasKey, RegExp>> = {
  * that stands on its row (a row that recognition cut into pieces, or read word by word, is
  * read whole): where a row is to be read again, all rows at one scale of their digits. Not
  * the line's box, which a tilted row or a stray mark makes as tall as two rows. Only lines
- * with word boxes.
+ * with word boxes. Not the row of a label with the standard quantity's qualifier before it
+ * («Std bicarbonate 26.2»): read again from the label on, it would lose its qualifier.
  *
  * @param keys - the values whose labels count; all three unless given.
  * @example labelRows(lines, ['ph']) // [{ x0: 434, y0: 812, x1: 1930, y1: 829 }]
@@ -1890,8 +2078,15 @@ export function labelRows(
     return keys.flatMap((key) => {
       // The hint in the words as read: a mangled label may have been taken for leader dots.
       const raw = own.map((word) => word.text).join(' ');
+      // Not a label with the qualifier of the standard quantity before it («Std bicarbonate»):
+      // the row starts at the label, and read again so it would lose the qualifier.
+      const unqualified = (found: string, pattern: RegExp) =>
+        [...found.matchAll(new RegExp(pattern.source, 'giu'))].find(
+          (m) => !STANDARD_BEFORE.test(found.slice(0, m.index)),
+        );
+      const hint = ROW_LABEL_HINTS[key];
       const match =
-        new RegExp(LABEL_PATTERNS[key].source, 'iu').exec(text) ?? ROW_LABEL_HINTS[key]?.exec(raw);
+        unqualified(text, LABEL_PATTERNS[key]) ?? (hint ? unqualified(raw, hint) : undefined);
       if (!match) return [];
       const label = unionBox(wordsIn(context, match.index, match.index + match[0].length));
       if (!label) return [];
@@ -2093,6 +2288,8 @@ function numberLike(
     ...(first.numberBox ? { numberBox: first.numberBox } : {}),
     ...(confidence !== undefined ? { confidence } : {}),
     recovered: read.recovered,
+    ...(read.pointSeen ? { pointSeen: true } : {}),
+    ...(read.leadRestored ? { leadRestored: true } : {}),
     ...(first.digitHeight !== undefined ? { digitHeight: first.digitHeight } : {}),
   };
 }
@@ -2133,7 +2330,9 @@ export function readNumberAt(
  * is dropped when a page line has a number-led word at the place of its number and carries no
  * label of the value, and that line starts, in the label's column but not at the label's
  * place, with a word of letters: the label of the row the number belongs to. A page line
- * with a word at the label's place is its own row, however mangled its label («co3 25»).
+ * with a word at the label's place is its own row, however mangled its label («co3 25»); one
+ * that has a word in the number's column elsewhere found the row's number there instead
+ * (`ownRowReadElsewhere`), and the value is dropped too.
  *
  * @example withoutOtherRowsNumbers(reading.values, lines, page) // {} for «HCO3» paired with «4»
  */
@@ -2174,10 +2373,54 @@ export function withoutOtherRowsNumbers(
             Math.abs(box.x0 - label.x0) <= height * LABEL_COLUMN,
         );
       });
-    if (!otherRow) kept[key] = value;
+    if (!otherRow && !(place && label && ownRowReadElsewhere(page, label, place))) {
+      kept[key] = value;
+    }
   }
   return kept;
 }
+
+/**
+ * Whether the page read the row of the label at `label` (its line with a word at the label's
+ * place) with a word in the column of `number` that does not stand where `number` stands:
+ * the page followed the row along its slope and found its number higher or lower, so the
+ * number that scattered text paired with the label by height alone is another row's («HCO3-»
+ * level with the «29,» of «HCO3 std 29,2» on a receipt askew, its own «31,9» higher up).
+ */
+function ownRowReadElsewhere(
+  page: readonly PrintoutLine[],
+  label: TextBox,
+  number: TextBox,
+): boolean {
+  // Words of the size of what they stand for: a page read as junk strings boxes as tall as
+  // three rows and as wide as the table, which say nothing of where a row runs.
+  const sized = (box: TextBox, like: TextBox) => {
+    const ratio = (box.y1 - box.y0) / (like.y1 - like.y0);
+    return ratio >= 1 / OWN_SIZE && ratio <= OWN_SIZE;
+  };
+  return page.some((line) => {
+    const words = line.words ?? [];
+    const at = words.findIndex(
+      ({ box }) =>
+        box !== undefined &&
+        sized(box, label) &&
+        Math.abs(box.x0 - label.x0) <= label.y1 - label.y0 &&
+        samePlace(box, label),
+    );
+    return (
+      at >= 0 &&
+      words.slice(at + 1).some(({ box }) => {
+        if (!box || !sized(box, number)) return false;
+        const across = Math.min(box.x1, number.x1) - Math.max(box.x0, number.x0);
+        return across > 0 && !samePlace(box, number);
+      })
+    );
+  });
+}
+
+// How much taller or less tall than a label or a number a word of the page at its place
+// may stand and still be read as it.
+const OWN_SIZE = 1.5;
 
 /**
  * A reading of scattered text that read a whole number where the page's reading read, at the
@@ -2339,7 +2582,12 @@ export function combineReadings(readings: readonly PrintoutReading[]): PrintoutR
       (g) =>
         g.value.labelConfidence === undefined || g.value.labelConfidence >= CORROBORATING_READING,
     );
-    const printed = (list: typeof given) => list.some((g) => !g.value.recovered);
+    // A point seen (`pointSeen`) or a pH's 7 read as a 1 (`leadRestored`) counts as printed:
+    // only readings that agree keep it.
+    const printed = (list: typeof given) =>
+      list.some(
+        (g) => !g.value.recovered || g.value.pointSeen === true || g.value.leadRestored === true,
+      );
     const backed =
       backing.length >= 2 &&
       backing.some((g) => g.source !== 'page' && g.source !== 'scattered') &&
@@ -2406,15 +2654,73 @@ function agreeWithEachOther(values: PrintoutReading['values']): boolean {
  * A reading whose three values do not agree with each other (see `agreeWithEachOther`) keeps
  * none of them: which one was misread cannot be told, so all three are asked for.
  *
+ * Values kept with another left out (read unsurely, or read otherwise by two readings) are
+ * checked against what `readings`, the readings they were put together from, read for it:
+ * where every value left out was read, and no number so read for it agrees with the values
+ * kept, these are asked for too. Every reading of a slashed zero of a dot-matrix face may give
+ * the same «8» («7.097» read «7.897» each time), but the pCO2 read unsurely as «60.8» or
+ * «66.8» agrees with no pH of 7.897 and bicarbonate of 18.5. Where a value left out was not
+ * read at all, nothing checks the others; a value read alone, the labels of both others
+ * found nowhere (`aloneOfItsLabels`), is asked for.
+ *
  * @example keepAgreeing(combineReadings(readings)).values // {} when pH, pCO2, HCO3 disagree
  */
-export function keepAgreeing(reading: PrintoutReading): PrintoutReading {
-  if (agreeWithEachOther(reading.values)) return reading;
+export function keepAgreeing(
+  reading: PrintoutReading,
+  readings: readonly PrintoutReading[] = [],
+): PrintoutReading {
+  if (aloneOfItsLabels(reading)) {
+    const [key] = Object.keys(reading.values) as BloodGasKey[];
+    return key
+      ? { ...reading, values: {}, refused: { ...reading.refused, [key]: 'unsure' } }
+      : reading;
+  }
+  if (agreeWithEachOther(reading.values) && agreesWithReadings(reading.values, readings)) {
+    return reading;
+  }
   return {
     ...reading,
     values: {},
     refused: { ...reading.refused, ph: 'conflict', pco2: 'conflict', hco3: 'conflict' },
   };
+}
+
+/**
+ * One value read and the labels of the other two found nowhere: the reader has not made out
+ * how this printout sets its rows (a table whose label column was lost, a standard
+ * bicarbonate's row taken without its qualifier, a label paired with the next row's number),
+ * and nothing checks the one value. It is asked for with the others. Of the harder copies
+ * of the bench photos, one in thirteen such lone values was wrong; none of three read together.
+ */
+function aloneOfItsLabels(reading: PrintoutReading): boolean {
+  const kept = BLOOD_GAS_KEYS.filter((key) => reading.values[key] !== undefined);
+  return (
+    kept.length === 1 &&
+    BLOOD_GAS_KEYS.every(
+      (key) => reading.values[key] !== undefined || reading.refused[key] === 'not-found',
+    )
+  );
+}
+
+// The values kept agree with some number that `readings` read for each value left out, where
+// every one of those was read (see `keepAgreeing`).
+function agreesWithReadings(
+  values: PrintoutReading['values'],
+  readings: readonly PrintoutReading[],
+): boolean {
+  const kept = BLOOD_GAS_KEYS.filter((key) => values[key] !== undefined);
+  if (kept.length === 0 || kept.length === BLOOD_GAS_KEYS.length) return true;
+  const left = BLOOD_GAS_KEYS.filter((key) => values[key] === undefined);
+  const read = left.map((key) => readings.flatMap((reading) => reading.values[key] ?? []));
+  if (read.some((list) => list.length === 0)) return true;
+  // Every way of filling the values left out with numbers read for them.
+  let filled: PrintoutReading['values'][] = [values];
+  left.forEach((key, i) => {
+    filled = filled.flatMap((partial) =>
+      (read[i] ?? []).map((value) => ({ ...partial, [key]: value })),
+    );
+  });
+  return filled.some(agreeWithEachOther);
 }
 
 /**

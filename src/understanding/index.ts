@@ -134,6 +134,7 @@ export {
   MIN_DIGIT_HEIGHT,
   numbersHeight,
   onlyCorrectedLabel,
+  onlyStandardLabel,
   PHOTO_MIN_DIGIT_HEIGHT,
   PLAUSIBLE_RANGES,
   printOneWidth,
