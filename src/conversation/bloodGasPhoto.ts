@@ -45,6 +45,7 @@ import {
   tileValueBoxes,
   usesKpa,
   withLabelsReadElsewhere,
+  withoutCorrectedColumnFirst,
   withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
   type BloodGasKey,
@@ -346,6 +347,30 @@ export async function readPhotoValues(
   dataUrl: string,
   onRecognised: (detections: readonly TextDetection[]) => void = () => undefined,
   limits: PhotoTimeLimits = {},
+): Promise<PrintoutReading> {
+  // A heading over two columns of values, read by any pass, says which column each row's
+  // first number came from.
+  const seen: TextDetection[] = [];
+  const read = await readPhotoPasses(
+    recognition,
+    dataUrl,
+    (lines) => {
+      seen.push(...lines);
+      onRecognised(lines);
+    },
+    limits,
+  );
+  return withoutCorrectedColumnFirst(read, seen);
+}
+
+async function readPhotoPasses(
+  recognition: Pick<
+    TextRecognition,
+    'recognize' | 'rereadLines' | 'rereadNumbers' | 'rereadFromPhoto'
+  >,
+  dataUrl: string,
+  onRecognised: (detections: readonly TextDetection[]) => void,
+  limits: PhotoTimeLimits,
 ): Promise<PrintoutReading> {
   const clock = limits.clock ?? browserClock;
   const budgetMs = limits.budgetMs ?? PHOTO_PASS_BUDGET_MS;

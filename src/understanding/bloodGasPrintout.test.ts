@@ -20,6 +20,7 @@ import {
   type TextBox,
   tileValueBoxes,
   withLabelsReadElsewhere,
+  withoutCorrectedColumnFirst,
   withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
@@ -2260,6 +2261,46 @@ describe('keepAgreeing', () => {
       expect(Object.keys(result.values)).toHaveLength(keeps ? Object.keys(kept).length : 0);
     },
   );
+});
+
+describe('withoutCorrectedColumnFirst', () => {
+  // A report with a column at 37 °C and one at the patient's temperature: each row's first
+  // number is taken, the column at 37 °C only where it comes first.
+  const table = (heading: string, first: string[], second: string[]) =>
+    lines(
+      [
+        'Temp. paciente: 36.1 °C FiO2: 21 %',
+        heading,
+        `pH ${first[0]} ${second[0]}`,
+        `pCO2 ${first[1]} ${second[1]} mmHg`,
+        'HCO3- act 25.4 mmol/L',
+      ].join('\n'),
+    );
+  it.each<[string, string, Record<string, number>]>([
+    ['37 °C first', 'Parámetro 37,0 °C 36,1 °C Unidades', { ph: 7.211, pco2: 64, hco3: 25.4 }],
+    [
+      '37 °C first, points lost',
+      'Parametro 370°C 361°C Unidades',
+      { ph: 7.211, pco2: 64, hco3: 25.4 },
+    ],
+    ['the patient first', 'Parámetro 36,1 °C 37,0 °C Unidades', { hco3: 25.4 }],
+    ['the patient first, points lost', 'Parametro 361°C 370°C', { hco3: 25.4 }],
+    ['the patient first, a fever', 'Parameter 38.5 C 37 C Units', { hco3: 25.4 }],
+  ])('keeps the first column only where it is at 37 °C: %s', (_name, heading, kept) => {
+    const page = table(heading, ['7.211L', '64.0H'], ['7.224', '61.8']);
+    const reading = withoutCorrectedColumnFirst(readPrintout(page), page);
+    expect(valuesOf(reading)).toStrictEqual(kept);
+    if (!('ph' in kept)) expect(reading.refused).toMatchObject({ ph: 'unsure', pco2: 'unsure' });
+  });
+
+  it.each([
+    ['a receipt naming its pH at 37 °C', 'pH 37.0° 7.196!\npCO2 44.0 mmHg\nHCO3 23.5'],
+    ['the patient at 37 °C, one column', 'Temp. paciente: 37.0 °C\npH 7.34\npCO2 44\nHCO3 23.5'],
+  ])('leaves a printout with one column alone: %s', (_name, text) => {
+    const page = lines(text);
+    const reading = readPrintout(page);
+    expect(withoutCorrectedColumnFirst(reading, page)).toStrictEqual(reading);
+  });
 });
 
 describe('labelRows', () => {

@@ -1994,6 +1994,44 @@ function underCorrectedHeading(
   return candidates.map((c) => (demoted.has(c) ? { ...c, rank: 'corrected' as const } : c));
 }
 
+// A temperature over a column of values: «37,0 °C», «36.1°C», «38.5 C», the point lost
+// («370°C»).
+const COLUMN_TEMPERATURE = /(?<![\d.,])(3\d|4[0-5])(?:[.,]?(\d))?\s*(?:[°º]\s*C?|C(?!\p{L}))/giu;
+
+// Whether a line heads two columns of values with the one at the patient's temperature first
+// («36,1 °C 37,0 °C»): a temperature on the line before the one at 37 °C.
+function correctedColumnFirst(text: string): boolean {
+  const at37 = [...text.matchAll(COLUMN_TEMPERATURE)].map(
+    (t) => t[1] === '37' && !/[1-9]/u.test(t[2] ?? ''),
+  );
+  return at37[0] === false && at37.includes(true);
+}
+
+/**
+ * A report that prints the values at 37 °C and at the patient's temperature side by side, in
+ * two columns, gives the pH and the pCO2 twice on their rows, and each row is read for its
+ * first number. That is the one at 37 °C where its column comes first; where the heading over
+ * the columns puts the patient's temperature first (any line of `lines` read so), the first
+ * number is the corrected value and the pH and pCO2 read are asked for. The bicarbonate is
+ * given at 37 °C only.
+ *
+ * @example withoutCorrectedColumnFirst(reading, [{ text: 'Valor 36,1 °C 37,0 °C' }]).values.ph // undefined
+ */
+export function withoutCorrectedColumnFirst(
+  reading: PrintoutReading,
+  lines: readonly PrintoutLine[],
+): PrintoutReading {
+  if (!lines.some((line) => correctedColumnFirst(line.text))) return reading;
+  const values = { ...reading.values };
+  const refused = { ...reading.refused };
+  for (const key of TEMPERATURE_CORRECTED) {
+    if (values[key] === undefined) continue;
+    delete values[key];
+    refused[key] = 'unsure';
+  }
+  return { ...reading, values, refused };
+}
+
 /**
  * How tall the printout's numbers stand in the photo, in its pixels: the median height of
  * the words that start with a digit; undefined without word boxes.

@@ -144,6 +144,7 @@ export {
   readPrintout,
   usesKpa,
   withLabelsReadElsewhere,
+  withoutCorrectedColumnFirst,
   withoutDecimalsLostOnPage,
   withoutOtherRowsNumbers,
 } from './bloodGasPrintout';
